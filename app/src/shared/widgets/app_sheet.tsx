@@ -1,0 +1,113 @@
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+
+// Modal bottom sheets and dialogs for the whole app, opened imperatively and
+// resolved with their result, so that a caller can `await` them like a route.
+
+type Kind = 'sheet' | 'dialog';
+type Close<T> = (result: T | null) => void;
+type Entry = {
+  id: number;
+  kind: Kind;
+  render: (close: Close<unknown>) => ReactNode;
+  close: Close<unknown>;
+};
+
+let entries: Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: Entry[]): void {
+  entries = next;
+  listeners.forEach((l) => l());
+}
+
+function open<T>(kind: Kind, render: (close: Close<T>) => ReactNode): Promise<T | null> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const close: Close<unknown> = (result) => {
+      if (done) return;
+      done = true;
+      publish(entries.filter((e) => e.id !== id));
+      resolve(result as T | null);
+    };
+    publish([...entries, { id, kind, render: render as Entry['render'], close }]);
+  });
+}
+
+/**
+ * Opens a modal bottom sheet. It resolves with what `close` was given, or with
+ * null when the user dismissed it (tap outside, back action).
+ */
+export function showSheet<T>(render: (close: Close<T>) => ReactNode): Promise<T | null> {
+  return open('sheet', render);
+}
+
+/** Opens a modal dialog; the render returns Paper `Dialog` parts (title, content, actions). */
+export function showAppDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | null> {
+  return open('dialog', render);
+}
+
+/** Closes every open sheet and dialog with null (sign-out, tests). */
+export function closeAllSheets(): void {
+  [...entries].reverse().forEach((e) => e.close(null));
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function SheetHost() {
+  const open = useSyncExternalStore(subscribe, () => entries);
+  const theme = useTheme();
+  return (
+    <Portal>
+      {open.map((entry) =>
+        entry.kind === 'dialog' ? (
+          <Dialog key={entry.id} visible onDismiss={() => entry.close(null)}>
+            {entry.render(entry.close)}
+          </Dialog>
+        ) : (
+          <Modal
+            key={entry.id}
+            visible
+            onDismiss={() => entry.close(null)}
+            style={styles.sheetFrame}
+            contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+          >
+            <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+              <View style={styles.handle} />
+              <ScrollView keyboardShouldPersistTaps="handled">
+                {entry.render(entry.close)}
+              </ScrollView>
+            </KeyboardAvoidingView>
+          </Modal>
+        ),
+      )}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetFrame: { justifyContent: 'flex-end', margin: 0 },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    maxHeight: '92%',
+    paddingTop: 8,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#79747E66',
+    marginBottom: 8,
+  },
+});
