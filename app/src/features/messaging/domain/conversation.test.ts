@@ -1,0 +1,59 @@
+import { JsonReadError } from '../../../core/util/json';
+import { Conversation } from './conversation';
+
+const base = { id: 'c1', providerId: 'p1' };
+
+describe('Conversation.fromJson', () => {
+  it('reads every field', () => {
+    const c = Conversation.fromJson({
+      ...base,
+      counterpartName: 'Awa Ndiaye',
+      counterpartHeadline: 'Plombière',
+      missionId: 'm9',
+      lastMessage: 'À demain',
+      lastMessageAt: '2025-03-04T10:15:00Z',
+      unread: 2,
+    });
+    expect(c).toEqual(
+      new Conversation(
+        'c1',
+        'Awa Ndiaye',
+        'p1',
+        2,
+        'Plombière',
+        'm9',
+        'À demain',
+        new Date('2025-03-04T10:15:00Z'),
+      ),
+    );
+  });
+
+  it.each([
+    ['no counterpartName', {}, { counterpartName: '—' }],
+    ['null counterpartName', { counterpartName: null }, { counterpartName: '—' }],
+    ['unread with a fraction', { unread: 3.0 }, { unread: 3 }],
+    ['unread 2.9 truncated', { unread: 2.9 }, { unread: 2 }],
+    ['no unread', {}, { unread: 0 }],
+    ['null unread', { unread: null }, { unread: 0 }],
+    ['lastMessageAt not a date', { lastMessageAt: 'hier' }, { lastMessageAt: undefined }],
+    [
+      'no optional texts',
+      {},
+      { counterpartHeadline: undefined, missionId: undefined, lastMessage: undefined },
+    ],
+  ])('%s', (_name, extra, expected) => {
+    expect(Conversation.fromJson({ ...base, ...extra })).toMatchObject(expected);
+  });
+
+  it.each([
+    ['no providerId', { id: 'c1' }],
+    ['null providerId', { id: 'c1', providerId: null }],
+    ['numeric id', { id: 7, providerId: 'p1' }],
+    ['no id', { providerId: 'p1' }],
+    ['unread as text', { ...base, unread: '3' }],
+    ['lastMessage as number', { ...base, lastMessage: 5 }],
+    ['counterpartName as boolean', { ...base, counterpartName: true }],
+  ])('fails with %s', (_name, json) => {
+    expect(() => Conversation.fromJson(json)).toThrow(JsonReadError);
+  });
+});
