@@ -1,0 +1,50 @@
+import type { ApiClient } from '../../../core/network/api_client';
+import type { JsonObject } from '../../../core/util/json';
+import { MeProfile, ProfilePhoto, UploadedImage } from '../domain/me_profile';
+
+/** The profile endpoints, one call each; no cache and no state. */
+export class ProfileRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  async getMe(): Promise<MeProfile> {
+    return MeProfile.fromJson(await this.api.getJson('/v1/me'));
+  }
+
+  /** `avatarKey` is left out of the body, not sent as null, when there is none. */
+  async updateMe(displayName: string, avatarKey?: string): Promise<MeProfile> {
+    const body: JsonObject = { displayName };
+    if (avatarKey !== undefined) body.avatarKey = avatarKey;
+    return MeProfile.fromJson(await this.api.patchJson('/v1/me', body));
+  }
+
+  async updateProviderProfile(headline: string, neighbourhood: string, bio: string): Promise<void> {
+    await this.api.patchJson('/v1/provider/profile', { headline, neighbourhood, bio });
+  }
+
+  /**
+   * `dataBase64` is the image's bytes already in base64: the picker hands them over
+   * that way, and decoding them only to encode them again would cost a low-end
+   * phone memory and time. Line breaks some encoders insert are taken out here.
+   */
+  async uploadImage(
+    dataBase64: string,
+    contentType: string,
+    filename: string,
+  ): Promise<UploadedImage> {
+    const answer = await this.api.postJson('/v1/uploads', {
+      contentType,
+      dataBase64: dataBase64.replace(/\s+/g, ''),
+      filename,
+    });
+    return UploadedImage.fromJson(answer);
+  }
+
+  async addPhoto(key: string): Promise<ProfilePhoto> {
+    return ProfilePhoto.fromJson(await this.api.postJson('/v1/provider/photos', { key }));
+  }
+
+  /** The id is escaped so that an odd one cannot turn the call into another path. */
+  async deletePhoto(id: string): Promise<void> {
+    await this.api.deleteJson('/v1/provider/photos/' + encodeURIComponent(id));
+  }
+}
