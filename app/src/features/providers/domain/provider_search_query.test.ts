@@ -1,0 +1,136 @@
+import { homeFeedQuery, ProviderSearchQuery } from './provider_search_query';
+
+const base = new ProviderSearchQuery();
+
+describe('ProviderSearchQuery.toQuery', () => {
+  it.each<[string, ProviderSearchQuery, [string, string][]]>([
+    [
+      'the default search',
+      base,
+      [
+        ['lat', '4.0511'],
+        ['lng', '9.7679'],
+        ['radiusKm', '25.0'],
+        ['limit', '20'],
+      ],
+    ],
+    [
+      'the home feed',
+      homeFeedQuery,
+      [
+        ['lat', '4.0511'],
+        ['lng', '9.7679'],
+        ['radiusKm', '8.0'],
+        ['limit', '15'],
+      ],
+    ],
+    [
+      'every filter',
+      new ProviderSearchQuery({
+        categoryId: 'home',
+        minRating: 4,
+        verifiedOnly: true,
+        availableOnly: true,
+      }),
+      [
+        ['lat', '4.0511'],
+        ['lng', '9.7679'],
+        ['radiusKm', '25.0'],
+        ['categoryId', 'home'],
+        ['minRating', '4.0'],
+        ['verifiedOnly', 'true'],
+        ['availableOnly', 'true'],
+        ['limit', '20'],
+      ],
+    ],
+    [
+      'verified only',
+      base.copyWith({ verifiedOnly: true, availableOnly: false }),
+      [
+        ['lat', '4.0511'],
+        ['lng', '9.7679'],
+        ['radiusKm', '25.0'],
+        ['verifiedOnly', 'true'],
+        ['limit', '20'],
+      ],
+    ],
+    [
+      'available only',
+      base.copyWith({ availableOnly: true }),
+      [
+        ['lat', '4.0511'],
+        ['lng', '9.7679'],
+        ['radiusKm', '25.0'],
+        ['availableOnly', 'true'],
+        ['limit', '20'],
+      ],
+    ],
+    [
+      'a category and a fractional minimum',
+      base.copyWith({ categoryId: 'beauty', minRating: 3.5 }),
+      [
+        ['lat', '4.0511'],
+        ['lng', '9.7679'],
+        ['radiusKm', '25.0'],
+        ['categoryId', 'beauty'],
+        ['minRating', '3.5'],
+        ['limit', '20'],
+      ],
+    ],
+    [
+      'a numeric-looking category id',
+      base.copyWith({ categoryId: '12' }),
+      [
+        ['lat', '4.0511'],
+        ['lng', '9.7679'],
+        ['radiusKm', '25.0'],
+        ['categoryId', '12'],
+        ['limit', '20'],
+      ],
+    ],
+  ])('sends %s in order', (_, query, expected) => {
+    expect(Object.entries(query.toQuery())).toEqual(expected);
+  });
+});
+
+describe('ProviderSearchQuery.copyWith', () => {
+  const full = new ProviderSearchQuery({
+    categoryId: 'home',
+    minRating: 4,
+    verifiedOnly: true,
+    availableOnly: true,
+  });
+
+  it('keeps every field it is not given', () => {
+    expect(full.copyWith({})).toEqual(full);
+    expect(full.copyWith({})).not.toBe(full);
+  });
+
+  it('replaces a category but cannot remove it', () => {
+    expect(full.copyWith({ categoryId: 'auto' }).categoryId).toBe('auto');
+    expect(full.copyWith({ categoryId: undefined }).categoryId).toBe('home');
+  });
+
+  it.each([
+    [{ clearMinRating: true }, undefined],
+    [{ clearMinRating: true, minRating: 4.0 }, undefined],
+    [{ minRating: 3.0 }, 3],
+    [{ clearMinRating: false }, 4],
+  ])('with %j gives a minimum of %s', (change, expected) => {
+    expect(full.copyWith(change).minRating).toBe(expected);
+  });
+
+  it('turns the flags off and on', () => {
+    const off = full.copyWith({ verifiedOnly: false, availableOnly: false });
+    expect([off.verifiedOnly, off.availableOnly]).toEqual([false, false]);
+    const on = off.copyWith({ verifiedOnly: true });
+    expect([on.verifiedOnly, on.availableOnly]).toEqual([true, false]);
+  });
+
+  it('never changes the centre, the radius or the limit', () => {
+    const changed = homeFeedQuery.copyWith({ categoryId: 'x', minRating: 4, verifiedOnly: true });
+    expect([changed.lat, changed.lng, changed.radiusKm, changed.limit]).toEqual([
+      4.0511, 9.7679, 8, 15,
+    ]);
+  });
+});

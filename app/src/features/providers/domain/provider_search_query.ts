@@ -1,0 +1,88 @@
+/** Every search is centred on this point of the city; the app has no location lookup. */
+export const searchCentre = { lat: 4.0511, lng: 9.7679 } as const;
+
+export interface ProviderSearchQueryInit {
+  lat?: number;
+  lng?: number;
+  radiusKm?: number;
+  categoryId?: string;
+  minRating?: number;
+  verifiedOnly?: boolean;
+  availableOnly?: boolean;
+  limit?: number;
+}
+
+/** A real as the server reads it: always with a decimal part ("25.0", "4.0511"). */
+function realText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/**
+ * What the server filters providers by. Immutable: a change is a new query made
+ * by `copyWith`, which never touches the centre, the radius or the limit.
+ */
+export class ProviderSearchQuery {
+  readonly lat: number;
+  readonly lng: number;
+  /** Kilometres around the centre. */
+  readonly radiusKm: number;
+  readonly categoryId?: string;
+  /** Lowest average rating, 0 to 5. */
+  readonly minRating?: number;
+  readonly verifiedOnly: boolean;
+  readonly availableOnly: boolean;
+  readonly limit: number;
+
+  /** Unset fields take the search screen's defaults. */
+  constructor(init: ProviderSearchQueryInit = {}) {
+    this.lat = init.lat ?? searchCentre.lat;
+    this.lng = init.lng ?? searchCentre.lng;
+    this.radiusKm = init.radiusKm ?? 25.0;
+    this.categoryId = init.categoryId;
+    this.minRating = init.minRating;
+    this.verifiedOnly = init.verifiedOnly ?? false;
+    this.availableOnly = init.availableOnly ?? false;
+    this.limit = init.limit ?? 20;
+  }
+
+  /** A category can be replaced but not removed; `clearMinRating` removes the minimum. */
+  copyWith(change: {
+    categoryId?: string;
+    minRating?: number;
+    verifiedOnly?: boolean;
+    availableOnly?: boolean;
+    clearMinRating?: boolean;
+  }): ProviderSearchQuery {
+    return new ProviderSearchQuery({
+      lat: this.lat,
+      lng: this.lng,
+      radiusKm: this.radiusKm,
+      categoryId: change.categoryId ?? this.categoryId,
+      minRating: change.clearMinRating ? undefined : (change.minRating ?? this.minRating),
+      verifiedOnly: change.verifiedOnly ?? this.verifiedOnly,
+      availableOnly: change.availableOnly ?? this.availableOnly,
+      limit: this.limit,
+    });
+  }
+
+  /**
+   * The URL query parameters, in a fixed order, as their
+   * wire texts. Absent filters and false flags are left out.
+   */
+  toQuery(): Record<string, string> {
+    const query: Record<string, string> = {
+      lat: realText(this.lat),
+      lng: realText(this.lng),
+      radiusKm: realText(this.radiusKm),
+    };
+    if (this.categoryId !== undefined) query.categoryId = this.categoryId;
+    if (this.minRating !== undefined) query.minRating = realText(this.minRating);
+    if (this.verifiedOnly) query.verifiedOnly = 'true';
+    if (this.availableOnly) query.availableOnly = 'true';
+    query.limit = String(Math.trunc(this.limit));
+    return query;
+  }
+}
+
+/** The home screen's fixed near-you query. */
+export const homeFeedQuery = new ProviderSearchQuery({ radiusKm: 8.0, limit: 15 });
