@@ -1,0 +1,73 @@
+import type { ApiClient } from '../../../core/network/api_client';
+import { type JsonObject, listOf } from '../../../core/util/json';
+import {
+  type CreateMissionInput,
+  Mission,
+  MissionEvent,
+  type ReviewInput,
+} from '../domain/mission';
+
+/**
+ * "/v1/missions/<id>". Mission ids also arrive from links that open the app, so
+ * each is encoded into exactly one path segment, and dot segments (which a URL
+ * resolves into a different endpoint) are refused.
+ */
+function missionPath(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new Error(`Invalid mission id "${id}"`);
+  return `/v1/missions/${encodeURIComponent(id)}`;
+}
+
+/** Every mission endpoint, one API call each; keeps no cache and no state. */
+export class MissionsRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  /** The signed-in user's missions, in the order received. */
+  async list(): Promise<Mission[]> {
+    const json = await this.api.getJson('/v1/missions', {});
+    return listOf(json, 'items', Mission.fromJson);
+  }
+
+  async getById(id: string): Promise<Mission> {
+    return Mission.fromJson(await this.api.getJson(missionPath(id)));
+  }
+
+  /** The mission's history, in the order received (the timeline keeps it). */
+  async events(id: string): Promise<MissionEvent[]> {
+    const json = await this.api.getJson(`${missionPath(id)}/events`);
+    return listOf(json, 'items', MissionEvent.fromJson);
+  }
+
+  async create(input: CreateMissionInput): Promise<Mission> {
+    return Mission.fromJson(await this.api.postJson('/v1/missions', input.toJson()));
+  }
+
+  accept(id: string, quotedAmount: number | null): Promise<Mission> {
+    return this._transition(id, 'accept', quotedAmount === null ? {} : { quotedAmount });
+  }
+
+  decline(id: string): Promise<Mission> {
+    return this._transition(id, 'decline', {});
+  }
+
+  start(id: string): Promise<Mission> {
+    return this._transition(id, 'start', {});
+  }
+
+  complete(id: string, finalAmount: number | null): Promise<Mission> {
+    return this._transition(id, 'complete', finalAmount === null ? {} : { finalAmount });
+  }
+
+  cancel(id: string): Promise<Mission> {
+    return this._transition(id, 'cancel', {});
+  }
+
+  /** The answer must be a JSON object; its content is not used. */
+  async review(id: string, input: ReviewInput): Promise<void> {
+    await this.api.postJson(`${missionPath(id)}/review`, input.toJson());
+  }
+
+  // An empty body is still sent as "{}": the server reads a JSON object on every step.
+  private async _transition(id: string, action: string, body: JsonObject): Promise<Mission> {
+    return Mission.fromJson(await this.api.postJson(`${missionPath(id)}/${action}`, body));
+  }
+}

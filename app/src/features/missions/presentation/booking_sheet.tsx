@@ -1,0 +1,218 @@
+import { useQuery } from '@tanstack/react-query';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Menu, Text, TextInput } from 'react-native-paper';
+import { ApiException } from '../../../core/network/api_exception';
+import { queryClientProvider } from '../../../core/providers/container';
+import { remoteConfigProvider } from '../../../core/providers/providers';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { useMounted } from '../../../core/util/use_mounted';
+import { useAppL10n, useTr } from '../../../l10n/app_l10n';
+import { showSheet } from '../../../shared/widgets/app_sheet';
+import type { ProviderCard } from '../../providers/domain/provider_card';
+import type { Trade } from '../../trades/domain/trade_category';
+import { taxonomyProvider } from '../../trades/presentation/trades_providers';
+import { CreateMissionInput, type Mission } from '../domain/mission';
+import { digitsOnly, readWholeNumber } from './amount_text';
+import { missionsListKey, missionsRepositoryProvider } from './missions_providers';
+import * as texts from './missions_texts';
+
+/**
+ * Asks `card`'s provider for a job. Resolves with the created mission, or with
+ * null when the sheet was closed any other way (also while a booking was being
+ * sent: that mission is created, but nobody opens it).
+ */
+export function showBookingSheet(card: ProviderCard): Promise<Mission | null> {
+  return showSheet<Mission>((close) => <_BookingSheet card={card} close={close} />);
+}
+
+const minTitleLength = 3;
+
+export function _BookingSheet({
+  card,
+  close,
+}: {
+  card: ProviderCard;
+  close: (mission: Mission | null) => void;
+}) {
+  const t = useTr();
+  const theme = useAppTheme();
+  const languageCode = useAppL10n().localeName;
+  const isMounted = useMounted();
+
+  const [title, setTitle] = useState('');
+  const [details, setDetails] = useState('');
+  const [address, setAddress] = useState('');
+  const [budget, setBudget] = useState('');
+  const [tradeId, setTradeId] = useState<string | null>(card.trades[0] ?? null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const config = useQuery(remoteConfigProvider);
+  const currency = config.data?.currency ?? 'XAF';
+  const taxonomy = useQuery(taxonomyProvider);
+  const categories = taxonomy.isError ? undefined : taxonomy.data;
+  const tradesById = useMemo(() => {
+    const lookup = new Map<string, Trade>();
+    for (const category of categories ?? []) {
+      for (const trade of category.trades) lookup.set(trade.id, trade);
+    }
+    return lookup;
+  }, [categories]);
+  const tradeLabel = (id: string) => tradesById.get(id)?.label(languageCode) ?? id;
+
+  const _submit = async () => {
+    const trimmedTitle = title.trim();
+    if (trimmedTitle.length < minTitleLength || tradeId === null || busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const input = new CreateMissionInput(
+        card.id,
+        tradeId,
+        trimmedTitle,
+        details.trim(),
+        address.trim(),
+        readWholeNumber(budget),
+      );
+      const mission = await missionsRepositoryProvider.read().create(input);
+      void queryClientProvider.read().invalidateQueries({ queryKey: missionsListKey() });
+      if (isMounted()) close(mission);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) setError(e.message);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.column}>
+      <Text variant="titleLarge">
+        {t(texts.bookHeading)}
+        {card.name}
+      </Text>
+      {card.trades.length > 1 && tradeId !== null ? (
+        <_TradePicker
+          label={t(texts.serviceLabel)}
+          tradeIds={card.trades}
+          selected={tradeId}
+          labelOf={tradeLabel}
+          onPick={setTradeId}
+        />
+      ) : null}
+      <TextInput
+        mode="outlined"
+        label={t(texts.titleLabel)}
+        placeholder={t(texts.titleHint)}
+        value={title}
+        onChangeText={setTitle}
+        autoCapitalize="sentences"
+        returnKeyType="next"
+      />
+      <TextInput
+        mode="outlined"
+        label={t(texts.detailsLabel)}
+        value={details}
+        onChangeText={setDetails}
+        multiline
+        numberOfLines={3}
+        autoCapitalize="sentences"
+        style={styles.details}
+      />
+      <TextInput
+        mode="outlined"
+        label={t(texts.addressLabel)}
+        value={address}
+        onChangeText={setAddress}
+        autoCapitalize="none"
+      />
+      <TextInput
+        mode="outlined"
+        label={t(texts.budgetLabel(currency))}
+        value={budget}
+        onChangeText={(typed) => setBudget(digitsOnly(typed))}
+        keyboardType="number-pad"
+        inputMode="numeric"
+      />
+      {error !== null ? (
+        <Text variant="bodySmall" style={{ color: theme.colors.error }}>
+          {error}
+        </Text>
+      ) : null}
+      <Button
+        mode="contained"
+        onPress={() => void _submit()}
+        disabled={busy}
+        accessibilityState={{ disabled: busy, busy }}
+        contentStyle={styles.buttonContent}
+      >
+        {busy ? (
+          <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
+        ) : (
+          t(texts.bookButton)
+        )}
+      </Button>
+    </View>
+  );
+}
+
+/** An outlined drop-down field over the provider's trades. */
+function _TradePicker({
+  label,
+  tradeIds,
+  selected,
+  labelOf,
+  onPick,
+}: {
+  label: string;
+  tradeIds: readonly string[];
+  selected: string;
+  labelOf: (id: string) => string;
+  onPick: (id: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="combobox"
+          accessibilityLabel={label}
+          accessibilityState={{ expanded: open }}
+        >
+          <View pointerEvents="none">
+            <TextInput
+              mode="outlined"
+              label={label}
+              value={labelOf(selected)}
+              editable={false}
+              right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+            />
+          </View>
+        </Pressable>
+      }
+    >
+      {tradeIds.map((id) => (
+        <Menu.Item
+          key={id}
+          title={labelOf(id)}
+          leadingIcon={id === selected ? 'check' : undefined}
+          onPress={() => {
+            onPick(id);
+            setOpen(false);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch', gap: 12, padding: 16 },
+  details: { maxHeight: 120 },
+  buttonContent: { minHeight: 44 },
+});

@@ -1,0 +1,76 @@
+import type { TextPair } from '../../../l10n/app_l10n';
+import type { MissionStatus } from '../domain/mission';
+
+// Booking sheet
+export const bookHeading: TextPair = ['Réserver ', 'Book '];
+export const serviceLabel: TextPair = ['Service', 'Service'];
+export const titleLabel: TextPair = ['Objet de la mission', 'What do you need?'];
+export const titleHint: TextPair = ['Ex. Fuite sous l’évier', 'e.g. Leak under the sink'];
+export const detailsLabel: TextPair = ['Détails (optionnel)', 'Details (optional)'];
+export const addressLabel: TextPair = [
+  'Adresse / quartier (optionnel)',
+  'Address / area (optional)',
+];
+export const budgetLabel = (currency: string): TextPair => [
+  'Budget (' + currency + ')',
+  'Budget (' + currency + ')',
+];
+export const bookButton: TextPair = ['Réserver', 'Book'];
+/** What the screen that opened the booking sheet says once the mission exists. */
+export const requestSent: TextPair = ['Demande envoyée.', 'Request sent.'];
+
+// Mission actions
+export const messageButton: TextPair = ['Message', 'Message'];
+export const acceptButton: TextPair = ['Accepter', 'Accept'];
+export const declineButton: TextPair = ['Refuser', 'Decline'];
+export const startButton: TextPair = ['Démarrer', 'Start'];
+export const completeButton: TextPair = ['Terminer', 'Mark complete'];
+export const cancelButton: TextPair = ['Annuler la mission', 'Cancel mission'];
+export const reviewButton: TextPair = ['Laisser un avis', 'Leave a review'];
+export const quoteTitle = (currency: string): TextPair => [
+  'Votre devis (' + currency + ')',
+  'Your quote (' + currency + ')',
+];
+export const finalAmountTitle = (currency: string): TextPair => [
+  'Montant final (' + currency + ')',
+  'Final amount (' + currency + ')',
+];
+export const confirmButton: TextPair = ['Confirmer', 'Confirm'];
+
+// Review sheet
+export const reviewTitle: TextPair = ['Votre avis', 'Your review'];
+export const overallLabel: TextPair = ['Note globale', 'Overall'];
+export const qualityLabel: TextPair = ['Qualité', 'Quality'];
+export const punctualityLabel: TextPair = ['Ponctualité', 'Punctuality'];
+export const priceKeptLabel: TextPair = ['Prix respecté', 'Price kept'];
+export const commentLabel: TextPair = ['Commentaire (optionnel)', 'Comment (optional)'];
+export const submitReviewButton: TextPair = ['Envoyer l’avis', 'Submit review'];
+export const reviewThanks: TextPair = ['Merci pour votre avis !', 'Thanks for your review!'];
+
+// List and detail
+export const missionsTitle: TextPair = ['Mes missions', 'My missions'];
+export const noMissions: TextPair = ['Aucune mission pour l’instant.', 'No missions yet.'];
+export const withPrefix: TextPair = ['avec ', 'with '];
+export const historyHeading: TextPair = ['Historique', 'History'];
+export const youReceive: TextPair = ['Vous recevez ', 'You receive '];
+export const emptyHistory: TextPair = ['—', '—'];
+
+export const statusLabels: Readonly<Record<MissionStatus, TextPair>> = {
+  requested: ['Demandée', 'Requested'],
+  accepted: ['Acceptée', 'Accepted'],
+  declined: ['Refusée', 'Declined'],
+  inProgress: ['En cours', 'In progress'],
+  completed: ['Terminée', 'Completed'],
+  cancelled: ['Annulée', 'Cancelled'],
+};
+
+/** History labels by event type (exact comparison); other types are shown as they are. */
+export const eventLabels: ReadonlyMap<string, TextPair> = new Map<string, TextPair>([
+  ['created', ['Mission demandée', 'Mission requested']],
+  ['accepted', ['Acceptée', 'Accepted']],
+  ['started', ['Démarrée', 'Started']],
+  ['completed', ['Terminée', 'Completed']],
+  ['declined', ['Refusée', 'Declined']],
+  ['cancelled', ['Annulée', 'Cancelled']],
+  ['reviewed', ['Avis laissé', 'Review left']],
+]);
