@@ -1,0 +1,122 @@
+import cors from '@fastify/cors';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import { registerAuth } from './auth.js';
+import { loadSettings, type Settings } from './config.js';
+import { openDatabase, type Db } from './db/database.js';
+import { migrate } from './db/migrate.js';
+import { errorHandler, notFoundHandler } from './errors.js';
+import { authRoutes } from './routes/auth.js';
+import { configRoutes } from './routes/config.js';
+import { mediaRoutes } from './routes/media.js';
+import { providersRoutes } from './routes/providers.js';
+import { tradesRoutes } from './routes/trades.js';
+import { uploadsRoutes } from './routes/uploads.js';
+import { webRoutes } from './routes/web.js';
+import { LogSmsSender } from './sms/log_sms_sender.js';
+import type { SmsSender } from './sms/sms_sender.js';
+
+/** What every route plugin receives. */
+export interface AppDeps {
+  db: Db;
+  /** The clock of the server; tests pass their own. */
+  now: () => Date;
+  settings: Settings;
+  sms: SmsSender;
+}
+
+export interface AppOptions {
+  /** An open, migrated database; otherwise `dbPath` (or the configured path) is opened. */
+  db?: Db;
+  dbPath?: string;
+  devOtp?: boolean;
+  now?: () => Date;
+  sms?: SmsSender;
+  /** Settings over the built-in defaults (the environment is read only by the caller). */
+  settings?: Partial<Settings>;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: AppDeps;
+  }
+}
+
+export type RoutePlugin = FastifyPluginAsync<AppDeps>;
+
+// The resources of the API, one plugin each; add one line per resource.
+const routePlugins: RoutePlugin[] = [
+  authRoutes,
+  configRoutes,
+  tradesRoutes,
+  providersRoutes,
+  uploadsRoutes,
+  mediaRoutes,
+  // Missions, messaging, profile and dashboard:
+];
+
+/** Default request body limit; "/v1/uploads" sets its own. */
+export const defaultBodyLimit = 64 * 1024;
+
+/** The JSON parser of the server: an empty body (a DELETE from the app) is no body. */
+function acceptEmptyJson(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parse(request, text, done);
+  });
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings({}), ...options.settings };
+  if (options.devOtp !== undefined) settings.devOtp = options.devOtp;
+  if (options.dbPath !== undefined) settings.dbPath = options.dbPath;
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: defaultBodyLimit,
+    ajv: { customOptions: { allErrors: true } },
+    return503OnClosing: true,
+  });
+
+  let db = options.db;
+  if (!db) {
+    db = openDatabase(settings.dbPath);
+    await migrate(db);
+    const opened = db;
+    app.addHook('onClose', async () => opened.destroy());
+  }
+  const deps: AppDeps = {
+    db,
+    now: options.now ?? (() => new Date()),
+    settings,
+    sms: options.sms ?? new LogSmsSender(app.log),
+  };
+  app.decorate('deps', deps);
+
+  acceptEmptyJson(app);
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['content-type', 'authorization'],
+    maxAge: 86400,
+  });
+  registerAuth(app, deps.db, deps.now);
+
+  for (const plugin of routePlugins) await app.register(plugin, deps);
+  if (settings.webDir) await app.register(webRoutes, { ...deps, webDir: settings.webDir });
+  return app;
+}

@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the server. This module is the only reader of the environment. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Path of the SQLite database file. */
+  dbPath: string;
+  /** Answer the one-time code in the "devCode" member; only for local development. */
+  devOtp: boolean;
+  corsOrigins: string[];
+  /** Folder of the exported web app, served at "/" when set. */
+  webDir: string | undefined;
+  /** Share of a completed mission's amount kept by the platform, 0 to 1. */
+  commissionRate: number;
+  logLevel: string;
+  /** Key of the HMAC that stores one-time codes hashed. */
+  otpSecret: string;
+  /** Fill an empty database with the Douala data set at start. */
+  seed: boolean;
+}
+
+const developmentOrigins = [
+  'http://localhost:8080',
+  'http://127.0.0.1:8080',
+  'http://localhost:8081',
+];
+
+export const defaultDbPath = fileURLToPath(new URL('../data/vorel.sqlite', import.meta.url));
+
+function list(value: string | undefined): string[] | undefined {
+  if (value === undefined) return undefined;
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+}
+
+function number(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed)) throw new Error(`${name} must be a number, got "${value}"`);
+  return parsed;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const port = number('PORT', env.PORT, 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT out of range: ${port}`);
+  const commissionRate = number('VOREL_COMMISSION_RATE', env.VOREL_COMMISSION_RATE, 0.1);
+  if (commissionRate < 0 || commissionRate > 1) {
+    throw new Error(`VOREL_COMMISSION_RATE must lie between 0 and 1, got ${commissionRate}`);
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    dbPath: env.VOREL_DB || defaultDbPath,
+    devOtp: env.VOREL_DEV_OTP === '1',
+    corsOrigins: list(env.VOREL_CORS_ORIGINS) ?? (production ? [] : developmentOrigins),
+    webDir: env.VOREL_WEB_DIR || undefined,
+    commissionRate,
+    logLevel: env.VOREL_LOG_LEVEL || 'info',
+    // Without a configured key, codes issued before a restart can no longer be checked: they
+    // live five minutes, so that only asks the user for a new code.
+    otpSecret: env.VOREL_OTP_SECRET || randomBytes(32).toString('hex'),
+    seed: env.VOREL_SEED !== '0',
+  };
+}

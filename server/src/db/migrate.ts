@@ -1,0 +1,22 @@
+import { Migrator, type Migration } from 'kysely';
+
+import type { Db } from './database.js';
+import * as m001 from './migrations/001_accounts.js';
+import * as m002 from './migrations/002_trades_providers.js';
+import * as m003 from './migrations/003_uploads.js';
+
+// Applied in the order of their names; add one line per new migration.
+const migrations: Record<string, Migration> = {
+  '001_accounts': m001,
+  '002_trades_providers': m002,
+  '003_uploads': m003,
+};
+
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

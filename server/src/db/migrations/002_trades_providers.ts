@@ -1,0 +1,83 @@
+import type { Kysely } from 'kysely';
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('trade_categories')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('label_fr', 'text', (c) => c.notNull())
+    .addColumn('label_en', 'text', (c) => c.notNull())
+    .addColumn('icon', 'text', (c) => c.notNull())
+    .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+
+  await db.schema
+    .createTable('trades')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('category_id', 'text', (c) =>
+      c.notNull().references('trade_categories.id').onDelete('cascade'),
+    )
+    .addColumn('label_fr', 'text', (c) => c.notNull())
+    .addColumn('label_en', 'text', (c) => c.notNull())
+    .addColumn('rate_unit', 'text', (c) => c.notNull())
+    .addColumn('rate_min', 'integer')
+    .addColumn('rate_max', 'integer')
+    .addColumn('rate_note_fr', 'text')
+    .addColumn('rate_note_en', 'text')
+    .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema.createIndex('trades_category').on('trades').column('category_id').execute();
+
+  await db.schema
+    .createTable('providers')
+    .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+    .addColumn('headline', 'text')
+    .addColumn('neighbourhood', 'text')
+    .addColumn('bio', 'text')
+    .addColumn('lat', 'real', (c) => c.notNull())
+    .addColumn('lng', 'real', (c) => c.notNull())
+    .addColumn('verification', 'text', (c) => c.notNull().defaultTo('none'))
+    .addColumn('available', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('sponsored', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('top_of_neighbourhood', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('reply_rate', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('reply_minutes', 'integer')
+    .addColumn('jobs_done', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('rating_sum', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('rating_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('quality_sum', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('quality_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('punctuality_sum', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('punctuality_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('price_sum', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('price_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
+  // Searches narrow by a latitude band first, then longitude, inside the index.
+  await db.schema
+    .createIndex('providers_lat_lng')
+    .on('providers')
+    .columns(['lat', 'lng'])
+    .execute();
+
+  await db.schema
+    .createTable('provider_trades')
+    .addColumn('provider_id', 'text', (c) =>
+      c.notNull().references('providers.user_id').onDelete('cascade'),
+    )
+    .addColumn('trade_id', 'text', (c) => c.notNull().references('trades.id').onDelete('cascade'))
+    .addPrimaryKeyConstraint('provider_trades_pk', ['provider_id', 'trade_id'])
+    .execute();
+  await db.schema
+    .createIndex('provider_trades_trade')
+    .on('provider_trades')
+    .column('trade_id')
+    .execute();
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('provider_trades').execute();
+  await db.schema.dropTable('providers').execute();
+  await db.schema.dropTable('trades').execute();
+  await db.schema.dropTable('trade_categories').execute();
+}

@@ -1,0 +1,53 @@
+import type { Db, Role, UsersTable } from './database.js';
+import { newId } from './database.js';
+
+export type User = UsersTable;
+
+export async function findUserById(db: Db, id: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findUserByPhone(db: Db, phone: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function createUser(
+  db: Db,
+  values: { phone: string; role: Role; displayName: string | null; id?: string },
+  now: Date,
+): Promise<User> {
+  const at = now.toISOString();
+  const user: User = {
+    id: values.id ?? newId(),
+    phone: values.phone,
+    role: values.role,
+    display_name: values.displayName,
+    avatar_key: null,
+    created_at: at,
+    updated_at: at,
+  };
+  await db.insertInto('users').values(user).execute();
+  return user;
+}
+
+export async function updateUser(
+  db: Db,
+  id: string,
+  changes: { role?: Role; displayName?: string | null },
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      ...(changes.role !== undefined ? { role: changes.role } : {}),
+      ...(changes.displayName !== undefined ? { display_name: changes.displayName } : {}),
+      updated_at: now.toISOString(),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The user as the API shows it to its owner. */
+export function userJson(user: Pick<User, 'id' | 'phone' | 'role' | 'display_name'>) {
+  return { id: user.id, phone: user.phone, role: user.role, displayName: user.display_name };
+}

@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppDeps } from '../app.js';
+
+export async function providersRoutes(_app: FastifyInstance, _deps: AppDeps): Promise<void> {}

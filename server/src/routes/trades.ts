@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppDeps } from '../app.js';
+import { categoryJson, loadTaxonomy } from '../db/trades.js';
+
+export async function tradesRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  app.get('/v1/trades', async () => {
+    const categories = await loadTaxonomy(deps.db);
+    return { categories: categories.map(categoryJson) };
+  });
+}
