@@ -1,0 +1,30 @@
+import type { TextPair } from '../../../l10n/app_l10n';
+
+export const title: TextPair = ['Espace prestataire', 'Provider dashboard'];
+export const available: TextPair = ['Disponible', 'Available'];
+export const availableOn: TextPair = [
+  'Vous êtes visible dans les recherches.',
+  'You appear in searches.',
+];
+export const availableOff: TextPair = [
+  'Vous n’apparaissez pas dans les recherches.',
+  "You're hidden from searches.",
+];
+export const requested: TextPair = ['Demandes', 'Requests'];
+export const active: TextPair = ['En cours', 'Active'];
+export const completed: TextPair = ['Terminées', 'Completed'];
+export const earnings: TextPair = ['Revenus', 'Earnings'];
+export const netEarned: TextPair = ['Net encaissé', 'Net earned'];
+export const gross: TextPair = ['Brut', 'Gross'];
+export const commission: TextPair = ['Commission', 'Commission'];
+export const thisMonth: TextPair = ['Ce mois-ci', 'This month'];
+
+/** The reviews line under the average rating. */
+export function reviews(count: number): TextPair {
+  if (count === 0) return ['Aucun avis', 'No reviews'];
+  if (count === 1) return ['1 avis', '1 review'];
+  return [`${count}` + ' avis', `${count}` + ' reviews'];
+}
+
+/** The commission is written as a positive amount after an en dash and a space. */
+export const commissionAmount = (money: string): TextPair => ['– ' + money, '– ' + money];

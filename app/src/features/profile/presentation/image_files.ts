@@ -1,0 +1,83 @@
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
+import {
+  type CameraType,
+  type ImagePickerOptions,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+} from 'expo-image-picker';
+
+import { fileNameOf, pickerCompresses } from './image_platform';
+
+// Picked images are bounded before upload: at most this wide (height follows the
+// proportions), recompressed at this quality (0 to 1).
+export const maxImageWidth = 1600;
+export const imageQuality = 0.85;
+
+export type ImageSource = 'gallery' | 'camera';
+
+/** A picked image file, before its bytes are read for upload. */
+export type PickedFile = {
+  uri: string;
+  /** The file's name, sent with the upload and used to choose its type. */
+  name: string;
+  width: number;
+  base64?: string | null;
+};
+
+/** The upload type of a file, from its name alone. */
+export function contentTypeFor(fileName: string): string {
+  const lower = fileName.toLowerCase();
+  if (lower.endsWith('.png')) return 'image/png';
+  if (lower.endsWith('.webp')) return 'image/webp';
+  return 'image/jpeg';
+}
+
+const pickerOptions: ImagePickerOptions = {
+  mediaTypes: ['images'],
+  quality: imageQuality,
+  base64: true,
+  exif: false,
+  cameraType: 'back' as CameraType,
+};
+
+/** One image from the gallery or the camera, or null when the user cancels. */
+export async function pickImage(source: ImageSource): Promise<PickedFile | null> {
+  let result;
+  if (source === 'camera') {
+    const permission = await requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('Camera permission refused');
+    result = await launchCameraAsync(pickerOptions);
+  } else {
+    result = await launchImageLibraryAsync(pickerOptions);
+  }
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return null;
+  return { uri: asset.uri, name: fileNameOf(asset), width: asset.width, base64: asset.base64 };
+}
+
+function saveFormatFor(contentType: string): SaveFormat {
+  if (contentType === 'image/png') return SaveFormat.PNG;
+  if (contentType === 'image/webp') return SaveFormat.WEBP;
+  return SaveFormat.JPEG;
+}
+
+/**
+ * The file's bytes in base64, bounded to `maxImageWidth` and `imageQuality`. The
+ * image is re-encoded only when it is too wide, or when the picker did not
+ * compress it; it keeps the format its name announces, so the upload's declared
+ * type matches its content.
+ */
+export async function readImageBytes(file: PickedFile): Promise<string> {
+  const contentType = contentTypeFor(file.name);
+  const tooWide = file.width > maxImageWidth;
+  const uncompressed = !pickerCompresses && contentType !== 'image/png';
+  if (!tooWide && !uncompressed && file.base64) return file.base64;
+  const result = await manipulateAsync(
+    file.uri,
+    tooWide ? [{ resize: { width: maxImageWidth } }] : [],
+    { compress: imageQuality, format: saveFormatFor(contentType), base64: true },
+  );
+  if (!result.base64) throw new Error('The image could not be read');
+  return result.base64;
+}

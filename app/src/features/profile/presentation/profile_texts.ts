@@ -1,0 +1,42 @@
+import type { TextPair } from '../../../l10n/app_l10n';
+
+// Profile tab.
+export const profileTitle: TextPair = ['Profil', 'Profile'];
+export const editProfile: TextPair = ['Modifier le profil', 'Edit profile'];
+export const roleProvider: TextPair = ['Je propose mes services', 'I offer my services'];
+export const roleClient: TextPair = ['Je cherche un service', "I'm looking for a service"];
+export const dashboardEntry: TextPair = ['Espace prestataire', 'Provider dashboard'];
+export const signOut: TextPair = ['Se déconnecter', 'Sign out'];
+
+// Profile editor.
+export const save: TextPair = ['Enregistrer', 'Save'];
+export const genericFailure: TextPair = ['Une erreur est survenue.', 'Something went wrong.'];
+export const changePhoto: TextPair = ['Changer la photo', 'Change photo'];
+export const nameLabel: TextPair = ['Votre nom', 'Your name'];
+export const nameHint: TextPair = ['Ex. Chantal E.', 'e.g. Chantal E.'];
+export const nameMissing: TextPair = ['Veuillez saisir votre nom', 'Please enter your name'];
+export const headlineLabel: TextPair = ['Titre', 'Headline'];
+export const headlineHint: TextPair = ['ex. Plomberie & dépannage', 'e.g. Tap & pipe repair'];
+export const neighbourhoodLabel: TextPair = ['Quartier', 'Neighbourhood'];
+export const neighbourhoodHint: TextPair = ['ex. Bonapriso', 'e.g. Bonapriso'];
+export const bioLabel: TextPair = ['À propos de vous', 'About you'];
+export const bioHint: TextPair = [
+  'Expérience, spécialités, horaires…',
+  'Experience, specialties, working hours…',
+];
+export const portfolio: TextPair = ['Portfolio', 'Portfolio'];
+export const addPhoto: TextPair = ['Ajouter une photo', 'Add a photo'];
+export const fromGallery: TextPair = ['Choisir dans la galerie', 'Choose from gallery'];
+export const fromCamera: TextPair = ['Prendre une photo', 'Take a photo'];
+export const uploadFailed: TextPair = [
+  'Échec de l’envoi. Veuillez réessayer.',
+  'Upload failed. Please try again.',
+];
+export const saved: TextPair = ['Profil mis à jour', 'Profile updated'];
+export const removePhoto: TextPair = ['Retirer la photo', 'Remove photo'];
+
+/** The biography's counter: characters typed out of the limit. */
+export const bioCounter = (count: number, max: number): TextPair => [
+  `${count}/${max}`,
+  `${count}/${max}`,
+];
