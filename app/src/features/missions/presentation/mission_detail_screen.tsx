@@ -1,5 +1,181 @@
+import { type UseQueryResult, useQuery } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ApiException } from '../../../core/network/api_exception';
+import { queryClientProvider } from '../../../core/providers/container';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { Fmt } from '../../../core/util/fmt';
+import { useMounted } from '../../../core/util/use_mounted';
+import { useTr } from '../../../l10n/app_l10n';
+import { showSnackBar } from '../../../shared/widgets/snack_bar';
+import { AsyncView } from '../../../shared/widgets/async_view';
 import { TitleBar } from '../../../shared/widgets/title_bar';
+import type { Mission } from '../domain/mission';
+import {
+  invalidateMissions,
+  missionEventsProvider,
+  missionKey,
+  missionProvider,
+} from './missions_providers';
+import * as texts from './missions_texts';
+import { MissionActions, type MissionRun } from './widgets/mission_actions';
+import { MissionStatusChip } from './widgets/mission_status_chip';
+import { MissionTimeline } from './widgets/mission_timeline';
 
-export function MissionDetailScreen(_props: { id: string; mission?: unknown }) {
-  return <TitleBar title="Mission" />;
+/** The holder's state, as loaded with `mission`. */
+function loadedWith(query: UseQueryResult<Mission>, mission: Mission): UseQueryResult<Mission> {
+  return {
+    ...query,
+    data: mission,
+    error: null,
+    status: 'success',
+    fetchStatus: 'idle',
+    isPending: false,
+    isLoading: false,
+    isSuccess: true,
+    isError: false,
+    isLoadingError: false,
+    isRefetchError: false,
+    isFetching: false,
+    isRefetching: false,
+    isPlaceholderData: false,
+  } as UseQueryResult<Mission>;
 }
+
+/**
+ * "/mission/:id". The mission handed over by the opening screen (`mission`) is
+ * shown at once and again while every fetch runs, so the user never waits on it.
+ */
+export function MissionDetailScreen({ id, mission }: { id: string; mission?: Mission }) {
+  const t = useTr();
+  const initial = mission ?? null;
+  const query = useQuery(missionProvider(id));
+  const isMounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  // The state flag re-renders; the ref also stops a second tap before that render.
+  const running = useRef(false);
+
+  const _run: MissionRun = useCallback(
+    async (action) => {
+      if (running.current) return false;
+      running.current = true;
+      setBusy(true);
+      try {
+        await action();
+        // Also after the screen closed: the list and any other watcher must catch up.
+        invalidateMissions(queryClientProvider.read(), id);
+        return true;
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (isMounted()) showSnackBar(e.message);
+        return false;
+      } finally {
+        running.current = false;
+        if (isMounted()) setBusy(false);
+      }
+    },
+    [id, isMounted],
+  );
+
+  const value = initial !== null && query.isFetching ? loadedWith(query, initial) : query;
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title={t(texts.missionsTitle)} />
+      <AsyncView
+        value={value}
+        data={(m: Mission) => <_Body mission={m} busy={busy} run={_run} />}
+        onRetry={() => {
+          void queryClientProvider.read().invalidateQueries({ queryKey: missionKey(id) });
+        }}
+      />
+    </View>
+  );
+}
+
+function _Body({ mission, busy, run }: { mission: Mission; busy: boolean; run: MissionRun }) {
+  const t = useTr();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const events = useQuery(missionEventsProvider(mission.id));
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.titleRow}>
+          <Text variant="headlineSmall" style={styles.grow}>
+            {mission.title}
+          </Text>
+          <MissionStatusChip status={mission.status} />
+        </View>
+        <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
+          {t(texts.withPrefix) + mission.counterpartName}
+        </Text>
+        {mission.description === null ? null : (
+          <Text variant="bodyMedium">{mission.description}</Text>
+        )}
+        {mission.addressText === null ? null : (
+          <_InfoRow icon="map-marker-outline" text={mission.addressText} />
+        )}
+        <_InfoRow icon="clock-outline" text={Fmt.dateTime(mission.displayedDate)} />
+        <_MoneyCard mission={mission} />
+        <Text variant="titleMedium">{t(texts.historyHeading)}</Text>
+        <AsyncView value={events} data={(list) => <MissionTimeline events={list} />} />
+      </ScrollView>
+      <View style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}>
+        <MissionActions mission={mission} busy={busy} run={run} />
+      </View>
+    </View>
+  );
+}
+
+function _MoneyCard({ mission }: { mission: Mission }) {
+  const t = useTr();
+  const theme = useAppTheme();
+  const amount = mission.displayedAmount;
+  if (amount === null) return null;
+  const net = mission.side === 'provider' ? mission.providerNet : null;
+  return (
+    <View style={[styles.money, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
+      <View style={styles.grow}>
+        <Text variant="titleLarge">{Fmt.money(amount, mission.currency)}</Text>
+        {net === null ? null : (
+          <Text variant="bodySmall" style={{ color: theme.app.mutedText }}>
+            {t(texts.youReceive) + Fmt.money(net, mission.currency)}
+          </Text>
+        )}
+      </View>
+      <MaterialCommunityIcons name="cash-multiple" size={28} color={theme.app.mutedText} />
+    </View>
+  );
+}
+
+function _InfoRow({
+  icon,
+  text,
+}: {
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  text: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.infoRow}>
+      <MaterialCommunityIcons name={icon} size={18} color={theme.app.mutedText} />
+      <Text variant="bodyMedium" style={styles.grow}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { gap: 12, padding: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  grow: { flex: 1 },
+  infoRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  money: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 16 },
+  actions: { paddingHorizontal: 16, paddingTop: 12 },
+});

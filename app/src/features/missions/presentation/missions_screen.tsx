@@ -1,5 +1,106 @@
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { queryClientProvider } from '../../../core/providers/container';
+import { useAppRouter } from '../../../core/router/app_router';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { Fmt } from '../../../core/util/fmt';
+import { useMounted } from '../../../core/util/use_mounted';
+import { useTr } from '../../../l10n/app_l10n';
+import { AsyncView } from '../../../shared/widgets/async_view';
+import { RefreshAction } from '../../../shared/widgets/refresh_action';
 import { TitleBar } from '../../../shared/widgets/title_bar';
+import type { Mission } from '../domain/mission';
+import { missionsListKey, missionsListProvider } from './missions_providers';
+import * as texts from './missions_texts';
+import { MissionStatusChip } from './widgets/mission_status_chip';
 
+/** The "/missions" tab: every mission of the signed-in user, either side. */
 export function MissionsScreen() {
-  return <TitleBar title="Missions" />;
+  const t = useTr();
+  const missions = useQuery(missionsListProvider);
+  const isMounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await queryClientProvider.read().refetchQueries({ queryKey: missionsListKey() });
+    } finally {
+      if (isMounted()) setRefreshing(false);
+    }
+  };
+  const retry = () => {
+    void queryClientProvider.read().invalidateQueries({ queryKey: missionsListKey() });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title={t(texts.missionsTitle)} actions={<RefreshAction onRefresh={refresh} />} />
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      >
+        <AsyncView
+          value={missions}
+          data={(list: Mission[]) => (
+            <View style={styles.list}>
+              {list.map((m) => (
+                <_MissionCard key={m.id} mission={m} />
+              ))}
+            </View>
+          )}
+          onRetry={retry}
+          isEmpty={(list: Mission[]) => list.length === 0}
+          emptyText={t(texts.noMissions)}
+        />
+      </ScrollView>
+    </View>
+  );
 }
+
+function _MissionCard({ mission }: { mission: Mission }) {
+  const t = useTr();
+  const theme = useAppTheme();
+  const router = useAppRouter();
+  const amount = mission.displayedAmount;
+  return (
+    <Card mode="contained" style={{ backgroundColor: theme.colors.surfaceVariant }}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => router.push('/mission/' + mission.id, mission)}
+        style={styles.card}
+      >
+        <View style={styles.line}>
+          <Text variant="titleMedium" numberOfLines={1} style={styles.grow}>
+            {mission.title}
+          </Text>
+          <MissionStatusChip status={mission.status} />
+        </View>
+        <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
+          {t(texts.withPrefix) + mission.counterpartName}
+        </Text>
+        <View style={styles.line}>
+          <MaterialCommunityIcons name="clock-outline" size={14} color={theme.app.mutedText} />
+          <Text variant="bodySmall" style={[styles.grow, { color: theme.app.mutedText }]}>
+            {Fmt.dateTime(mission.displayedDate)}
+          </Text>
+          {amount === null ? null : (
+            <Text variant="labelLarge">{Fmt.money(amount, mission.currency)}</Text>
+          )}
+        </View>
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flexGrow: 1 },
+  list: { gap: 12, margin: 16 },
+  card: { gap: 6, padding: 14 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,177 @@
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+import { useAppRouter } from '../../../../core/router/app_router';
+import { useMounted } from '../../../../core/util/use_mounted';
+import { useTr } from '../../../../l10n/app_l10n';
+import { showAppDialog } from '../../../../shared/widgets/app_sheet';
+import { showSnackBar } from '../../../../shared/widgets/snack_bar';
+import { messagingRepositoryProvider } from '../../../messaging/presentation/messaging_providers';
+import type { Mission } from '../../domain/mission';
+import { digitsOnly, readWholeNumber } from '../amount_text';
+import { missionsRepositoryProvider } from '../missions_providers';
+import * as texts from '../missions_texts';
+import { showReviewSheet } from './review_sheet';
+
+/**
+ * The detail screen's action wrapper: runs one action with the busy flag, the
+ * error snack bar and the invalidation, and resolves with whether it succeeded.
+ */
+export type MissionRun = (action: () => Promise<unknown>) => Promise<boolean>;
+
+type Props = { mission: Mission; busy: boolean; run: MissionRun };
+
+/**
+ * What the viewer may do with the mission now. The server decides in the end:
+ * a refused step comes back as an error through `run`.
+ */
+export function MissionActions({ mission, busy, run }: Props) {
+  const t = useTr();
+  const router = useAppRouter();
+  const isMounted = useMounted();
+  const repo = missionsRepositoryProvider.read();
+  const { id, currency } = mission;
+
+  const _primary = (label: string, onPress: () => void): ReactNode => (
+    <Button key={label} mode="contained" disabled={busy} onPress={onPress}>
+      {label}
+    </Button>
+  );
+  const _secondary = (label: string, onPress: () => void): ReactNode => (
+    <Button key={label} mode="outlined" disabled={busy} onPress={onPress}>
+      {label}
+    </Button>
+  );
+
+  const _accept = async () => {
+    const amount = await _amountSheet(t(texts.quoteTitle(currency)), mission.budgetAmount, t);
+    if (amount !== null) await run(() => repo.accept(id, amount));
+  };
+
+  const _complete = async () => {
+    const prefill = mission.quotedAmount ?? mission.budgetAmount;
+    const amount = await _amountSheet(t(texts.finalAmountTitle(currency)), prefill, t);
+    if (amount !== null) await run(() => repo.complete(id, amount));
+  };
+
+  const _review = async () => {
+    const input = await showReviewSheet();
+    if (input === null) return;
+    const ok = await run(() => repo.review(id, input));
+    if (ok && isMounted()) showSnackBar(t(texts.reviewThanks));
+  };
+
+  const _message = async () => {
+    const conversationId =
+      mission.conversationId ??
+      (await messagingRepositoryProvider.read().startWithProvider(mission.providerId));
+    if (isMounted()) router.push('/chat/' + conversationId, mission.counterpartName);
+  };
+
+  const further: ReactNode[] = [];
+  if (mission.side === 'provider') {
+    switch (mission.status) {
+      case 'requested':
+        further.push(_primary(t(texts.acceptButton), () => void _accept()));
+        further.push(_secondary(t(texts.declineButton), () => void run(() => repo.decline(id))));
+        break;
+      case 'accepted':
+        further.push(_primary(t(texts.startButton), () => void run(() => repo.start(id))));
+        break;
+      case 'inProgress':
+        further.push(_primary(t(texts.completeButton), () => void _complete()));
+        break;
+      case 'declined':
+      case 'completed':
+      case 'cancelled':
+        break;
+    }
+  } else {
+    switch (mission.status) {
+      case 'requested':
+      case 'accepted':
+      case 'inProgress':
+        further.push(_secondary(t(texts.cancelButton), () => void run(() => repo.cancel(id))));
+        break;
+      case 'completed':
+        further.push(_primary(t(texts.reviewButton), () => void _review()));
+        break;
+      case 'declined':
+      case 'cancelled':
+        break;
+    }
+  }
+
+  return (
+    <View style={styles.column}>
+      <Button
+        mode="outlined"
+        icon="chat-outline"
+        disabled={busy}
+        // A failed start leaves the user where they are, with no message.
+        onPress={() => void _message().catch(() => undefined)}
+      >
+        {t(texts.messageButton)}
+      </Button>
+      {further}
+    </View>
+  );
+}
+
+/**
+ * Asks for an amount in whole units. Resolves with it, or with null when the
+ * dialog is dismissed or confirmed empty (0 is an amount; 007 is 7).
+ */
+function _amountSheet(
+  title: string,
+  prefill: number | null,
+  t: ReturnType<typeof useTr>,
+): Promise<number | null> {
+  return showAppDialog<number>((close) => (
+    <_AmountForm
+      title={title}
+      initial={prefill === null ? '' : String(prefill)}
+      confirmLabel={t(texts.confirmButton)}
+      onConfirm={(text) => close(readWholeNumber(text))}
+    />
+  ));
+}
+
+function _AmountForm({
+  title,
+  initial,
+  confirmLabel,
+  onConfirm,
+}: {
+  title: string;
+  initial: string;
+  confirmLabel: string;
+  onConfirm: (text: string) => void;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content style={styles.amountContent}>
+        <TextInput
+          mode="outlined"
+          value={text}
+          onChangeText={(typed) => setText(digitsOnly(typed))}
+          autoFocus
+          keyboardType="number-pad"
+          inputMode="numeric"
+          accessibilityLabel={title}
+          onSubmitEditing={() => onConfirm(text)}
+        />
+        <Button mode="contained" onPress={() => onConfirm(text)}>
+          {confirmLabel}
+        </Button>
+      </Dialog.Content>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch', gap: 8 },
+  amountContent: { gap: 16 },
+});

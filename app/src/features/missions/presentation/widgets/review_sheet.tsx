@@ -1,0 +1,96 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { useAppTheme } from '../../../../core/theme/app_theme';
+import { useTr } from '../../../../l10n/app_l10n';
+import { showSheet } from '../../../../shared/widgets/app_sheet';
+import { ReviewInput } from '../../domain/mission';
+import * as texts from '../missions_texts';
+
+/** Asks the client for a review; null when the sheet is dismissed. Starts afresh every time. */
+export function showReviewSheet(): Promise<ReviewInput | null> {
+  return showSheet<ReviewInput>((close) => <_ReviewSheet close={close} />);
+}
+
+export function _ReviewSheet({ close }: { close: (input: ReviewInput) => void }) {
+  const t = useTr();
+  const [overall, setOverall] = useState(5);
+  const [quality, setQuality] = useState<number | null>(null);
+  const [punctuality, setPunctuality] = useState<number | null>(null);
+  const [priceKept, setPriceKept] = useState<number | null>(null);
+  const [comment, setComment] = useState('');
+
+  return (
+    <View style={styles.column}>
+      <Text variant="titleLarge">{t(texts.reviewTitle)}</Text>
+      <_StarRow label={t(texts.overallLabel)} value={overall} onChanged={setOverall} />
+      <_StarRow label={t(texts.qualityLabel)} value={quality} onChanged={setQuality} />
+      <_StarRow label={t(texts.punctualityLabel)} value={punctuality} onChanged={setPunctuality} />
+      <_StarRow label={t(texts.priceKeptLabel)} value={priceKept} onChanged={setPriceKept} />
+      <TextInput
+        mode="outlined"
+        label={t(texts.commentLabel)}
+        value={comment}
+        onChangeText={setComment}
+        multiline
+        numberOfLines={3}
+        style={styles.comment}
+      />
+      <Button
+        mode="contained"
+        onPress={() =>
+          close(new ReviewInput(overall, quality, punctuality, priceKept, comment.trim()))
+        }
+      >
+        {t(texts.submitReviewButton)}
+      </Button>
+    </View>
+  );
+}
+
+const stars = [1, 2, 3, 4, 5] as const;
+
+/** One criterion: tapping star n sets it to n; a value can change but not be cleared. */
+export function _StarRow({
+  label,
+  value,
+  onChanged,
+}: {
+  label: string;
+  value: number | null;
+  onChanged: (value: number) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row}>
+      <Text variant="bodyMedium" style={styles.rowLabel}>
+        {label}
+      </Text>
+      <View style={styles.spacer} />
+      {stars.map((n) => {
+        const filled = value !== null && value >= n;
+        return (
+          <IconButton
+            key={n}
+            icon={filled ? 'star' : 'star-outline'}
+            iconColor={theme.app.brand}
+            size={24}
+            style={styles.star}
+            onPress={() => onChanged(n)}
+            accessibilityLabel={`${label} ${n}/5`}
+            accessibilityState={{ selected: filled }}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch', gap: 12, padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowLabel: { width: 96 },
+  spacer: { flex: 1 },
+  star: { margin: 0 },
+  comment: { maxHeight: 120 },
+});
