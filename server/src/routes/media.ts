@@ -1,5 +1,39 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppDeps } from '../app.js';
+import { findUpload, uploadKeyPattern } from '../db/uploads.js';
+import { notFound } from '../errors.js';
 
-export async function mediaRoutes(_app: FastifyInstance, _deps: AppDeps): Promise<void> {}
+const mediaSchema = {
+  params: {
+    type: 'object',
+    required: ['key'],
+    properties: { key: { type: 'string', maxLength: 64 } },
+  },
+} as const;
+
+const keyShape = new RegExp(uploadKeyPattern);
+
+/**
+ * Stored images, by their random key. Public like any image address: an image element cannot
+ * send a bearer token, and keys cannot be guessed.
+ */
+export async function mediaRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  app.get<{ Params: { key: string } }>(
+    '/media/:key',
+    { schema: mediaSchema },
+    async (request, reply) => {
+      const { key } = request.params;
+      const upload = keyShape.test(key) ? await findUpload(deps.db, key) : undefined;
+      if (!upload) throw notFound('Image introuvable.');
+      return (
+        reply
+          .header('content-type', upload.content_type)
+          .header('x-content-type-options', 'nosniff')
+          // A key always names the same bytes.
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .send(upload.data)
+      );
+    },
+  );
+}

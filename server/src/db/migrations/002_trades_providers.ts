@@ -59,6 +59,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('providers')
     .columns(['lat', 'lng'])
     .execute();
+  // Sponsored providers are few: the search finds the nearest of them on their own.
+  await db.schema
+    .createIndex('providers_sponsored_lat_lng')
+    .on('providers')
+    .columns(['sponsored', 'lat', 'lng'])
+    .execute();
 
   await db.schema
     .createTable('provider_trades')
