@@ -4,8 +4,10 @@ import { configure } from '@testing-library/react-native';
 // Cold runs transform a lot; the first findBy… needs more than the default second.
 configure({ asyncUtilTimeout: 5000 });
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+// The package's own mock is its default export.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 // An in-memory secure store (the preset's automatic mock returns undefined).
@@ -35,3 +37,16 @@ jest.mock('expo-image-manipulator', () => ({
   manipulateAsync: jest.fn(async (uri: string) => ({ uri, width: 1, height: 1, base64: '' })),
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
 }));
+
+// Every test starts from a fresh app: no created objects, no sheet, no snack bar,
+// no route extras, an empty secure store.
+afterEach(() => {
+  const { act } = require('@testing-library/react-native');
+  act(() => {
+    require('./src/shared/widgets/app_sheet').closeAllSheets();
+    require('./src/shared/widgets/snack_bar').hideSnackBar();
+  });
+  require('./src/core/providers/container').resetContainer();
+  require('./src/core/router/route_extras').clearExtras();
+  require('expo-secure-store').__store.clear();
+});

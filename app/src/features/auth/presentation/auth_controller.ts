@@ -1,0 +1,108 @@
+import type { TokenStorage } from '../../../core/storage/token_storage';
+import type { AuthRepository } from '../data/auth_repository';
+import type { AppUser } from '../domain/app_user';
+import type { AuthResult } from '../domain/auth_result';
+
+/** The stored session has not been examined yet. */
+export class AuthUnknown {
+  readonly kind = 'unknown' as const;
+  static readonly instance = new AuthUnknown();
+  private constructor() {}
+}
+
+/** Nobody is signed in. */
+export class AuthSignedOut {
+  readonly kind = 'signedOut' as const;
+  static readonly instance = new AuthSignedOut();
+  private constructor() {}
+}
+
+/** A user is signed in; a new value at every sign-in. */
+export class AuthSignedIn {
+  readonly kind = 'signedIn' as const;
+  constructor(readonly user: AppUser) {}
+}
+
+export type AuthState = AuthUnknown | AuthSignedOut | AuthSignedIn;
+
+/** The signed-in user, or undefined. */
+export function currentUser(state: AuthState): AppUser | undefined {
+  return state instanceof AuthSignedIn ? state.user : undefined;
+}
+
+type Listener = (state: AuthState) => void;
+
+/**
+ * The session: the stored token and the signed-in user. Listeners are told
+ * synchronously whenever the state becomes a different object; setting the same
+ * shared constant again tells nobody.
+ */
+export class AuthController {
+  private _state: AuthState = AuthUnknown.instance;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    private readonly repository: Pick<AuthRepository, 'me'>,
+    private readonly tokenStorage: TokenStorage,
+  ) {}
+
+  get state(): AuthState {
+    return this._state;
+  }
+
+  /** For `useSyncExternalStore`. */
+  readonly getState = (): AuthState => this._state;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private set state(next: AuthState) {
+    if (next === this._state) return;
+    this._state = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+
+  /** Restores the stored session once per run; every failure ends signed out. */
+  async bootstrap(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await this.tokenStorage.read();
+    } catch {
+      // An unreadable store is treated like an empty one, after trying to drop it.
+      await this.tokenStorage.clear().catch(() => undefined);
+      this.state = AuthSignedOut.instance;
+      return;
+    }
+    if (!token) {
+      this.state = AuthSignedOut.instance;
+      return;
+    }
+    try {
+      this.state = new AuthSignedIn(await this.repository.me());
+    } catch {
+      await this.tokenStorage.clear().catch(() => undefined);
+      this.state = AuthSignedOut.instance;
+    }
+  }
+
+  /** Stores the token first: a store failure leaves the state as it was and reaches the caller. */
+  async completeSignIn(result: AuthResult): Promise<void> {
+    await this.tokenStorage.write(result.accessToken);
+    this.state = new AuthSignedIn(result.user);
+  }
+
+  /** Local only: nothing is sent to the server. */
+  async signOut(): Promise<void> {
+    await this.tokenStorage.clear();
+    this.state = AuthSignedOut.instance;
+  }
+
+  /** A 401 answer: signs out when signed in, ignored otherwise (during the restore, on the sign-in screens). */
+  onUnauthorized(): void {
+    if (this._state instanceof AuthSignedIn) void this.signOut().catch(() => undefined);
+  }
+}

@@ -1,0 +1,58 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { withOpacity } from '../../core/theme/colors';
+import { useAppTheme } from '../../core/theme/app_theme';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A small pill label: solid when `filled`, tinted otherwise; the primary colour by default. */
+export function AppBadge({
+  label,
+  icon,
+  color,
+  filled = false,
+}: {
+  label: string;
+  icon?: IconName;
+  color?: string;
+  filled?: boolean;
+}) {
+  const theme = useAppTheme();
+  const base = color ?? theme.colors.primary;
+  const foreground = filled ? '#FFFFFF' : base;
+  return (
+    <View
+      testID="app-badge"
+      style={[
+        styles.pill,
+        filled
+          ? { backgroundColor: base }
+          : {
+              backgroundColor: withOpacity(base, 0.12),
+              borderWidth: 1,
+              borderColor: withOpacity(base, 0.35),
+            },
+      ]}
+    >
+      {icon ? (
+        <MaterialCommunityIcons name={icon} size={13} color={foreground} style={styles.icon} />
+      ) : null}
+      <Text style={[styles.label, { color: foreground }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  icon: { marginRight: 3 },
+  label: { fontSize: 11, fontWeight: '600' },
+});

@@ -1,0 +1,35 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+/** The star's fixed colour. */
+export const starColor = '#F5B301';
+
+/** The rating with exactly one decimal and "." whatever the language: 4.26 → "4.3". */
+export function ratingText(rating: number): string {
+  const tenths = Math.sign(rating) * Math.round(Math.abs(rating) * 10);
+  const sign = tenths < 0 ? '-' : '';
+  const abs = Math.abs(tenths);
+  return `${sign}${Math.trunc(abs / 10)}.${abs % 10}`;
+}
+
+/** A star, the average rating and the number of ratings: "★ 4.3 (12)". */
+export function RatingStars({ rating, count }: { rating: number; count: number }) {
+  return (
+    <View style={styles.row}>
+      <MaterialCommunityIcons name="star" size={16} color={starColor} />
+      <Text variant="labelMedium" style={styles.rating}>
+        {ratingText(rating)}
+      </Text>
+      <Text variant="bodySmall" style={styles.count}>
+        {`(${count})`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  rating: { marginLeft: 2, fontWeight: '700' },
+  count: { marginLeft: 4 },
+});

@@ -1,0 +1,9 @@
+import type { TextPair } from '../../l10n/app_l10n';
+
+export const widgetTexts = {
+  errorTitle: ['Une erreur est survenue.', 'Something went wrong.'] as TextPair,
+  retry: ['Réessayer', 'Retry'] as TextPair,
+  emptyProviders: ['Aucun prestataire trouvé.', 'No providers found.'] as TextPair,
+  refresh: ['Actualiser', 'Refresh'] as TextPair,
+  back: ['Retour', 'Back'] as TextPair,
+};

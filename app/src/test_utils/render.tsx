@@ -1,0 +1,110 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { createQueryClient, queryClientProvider } from '../core/providers/container';
+import { routerProvider, type AppRouter } from '../core/router/app_router';
+import { AppTheme, type AppThemeData } from '../core/theme/app_theme';
+import { AppL10nContext, AppL10nFr, type AppL10n } from '../l10n/app_l10n';
+import { SheetHost } from '../shared/widgets/app_sheet';
+import { SnackBarHost } from '../shared/widgets/snack_bar';
+
+export { deferred, fakeApi, FakeApiClient } from './fake_api';
+export type { FakeAnswer, FakeCall, FakeRoutes } from './fake_api';
+
+/** One navigation asked of the router. */
+export type RouterCall =
+  { kind: 'push' | 'go'; location: string; extra?: unknown } | { kind: 'pop' };
+
+/** A router that only records what it is asked, for screen tests. */
+export class RecordingRouter implements AppRouter {
+  readonly calls: RouterCall[] = [];
+
+  push(location: string, extra?: unknown): void {
+    this.calls.push(
+      extra === undefined ? { kind: 'push', location } : { kind: 'push', location, extra },
+    );
+  }
+
+  go(location: string, extra?: unknown): void {
+    this.calls.push(
+      extra === undefined ? { kind: 'go', location } : { kind: 'go', location, extra },
+    );
+  }
+
+  pop(): void {
+    this.calls.push({ kind: 'pop' });
+  }
+
+  /** The last navigation, or undefined. */
+  get last(): RouterCall | undefined {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+export interface AppRenderOptions extends Omit<RenderOptions, 'wrapper'> {
+  /** French by default. */
+  l10n?: AppL10n;
+  /** A recording router by default. */
+  router?: AppRouter;
+  /** The light theme by default. */
+  theme?: AppThemeData;
+}
+
+const TestStack = createNativeStackNavigator();
+
+/** The app's providers around `children`, the way the app itself installs them. */
+export function AppProviders({
+  children,
+  l10n = new AppL10nFr(),
+  theme = AppTheme.light,
+  queryClient = queryClientProvider.read(),
+}: {
+  children: ReactNode;
+  l10n?: AppL10n;
+  theme?: AppThemeData;
+  queryClient?: QueryClient;
+}) {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <PaperProvider
+        theme={theme}
+        settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
+      >
+        <AppL10nContext.Provider value={l10n}>
+          {children}
+          <SheetHost />
+          <SnackBarHost />
+        </AppL10nContext.Provider>
+      </PaperProvider>
+    </QueryClientProvider>
+  );
+}
+
+/**
+ * Renders `ui` as a screen of the app: a fresh query cache, the theme, the
+ * localisation, the snack bar and sheet hosts, and a navigation container whose
+ * only screen is `ui` (so navigation hooks work). Screens' router calls land in
+ * `router` (a `RecordingRouter` unless one is given).
+ */
+export function renderWithApp(ui: ReactElement, options: AppRenderOptions = {}) {
+  const { l10n, router = new RecordingRouter(), theme, ...rest } = options;
+  const queryClient = createQueryClient();
+  queryClientProvider.override(queryClient);
+  routerProvider.override(router);
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <AppProviders l10n={l10n} theme={theme} queryClient={queryClient}>
+      <NavigationContainer>
+        <TestStack.Navigator screenOptions={{ headerShown: false }}>
+          <TestStack.Screen name="screen">{() => children}</TestStack.Screen>
+        </TestStack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
+  );
+  const result = render(ui, { ...rest, wrapper: Wrapper });
+  return { ...result, queryClient, router };
+}
