@@ -1,23 +1,20 @@
-import type { ApiClient } from '../../../core/network/api_client';
 import { JsonReadError, type JsonObject } from '../../../core/util/json';
+import { FakeApiClient } from '../../../test_utils/fake_api';
 import { MessagingRepository } from './messaging_repository';
-
-type Call = { method: string; path: string; query?: Record<string, unknown>; body?: JsonObject };
 
 /** Answers every call with `answer` and records it. */
 function recordingApi(answer: JsonObject | Error) {
-  const calls: Call[] = [];
-  const reply = async (call: Call) => {
-    calls.push(call);
-    if (answer instanceof Error) throw answer;
-    return answer;
-  };
-  const api = {
-    getJson: (path: string, query?: Record<string, unknown>) =>
-      reply({ method: 'GET', path, query }),
-    postJson: (path: string, body: JsonObject) => reply({ method: 'POST', path, body }),
-  } as unknown as ApiClient;
-  return { api, calls };
+  const api = new FakeApiClient();
+  for (const route of [
+    'GET /v1/conversations',
+    'GET /v1/conversations/c1/messages',
+    'POST /v1/conversations',
+    'POST /v1/conversations/c1/messages',
+  ]) {
+    api.on(route, answer);
+  }
+  api.on('GET /v1/conversations/..%2Fmissions%3Fx%3D1/messages', { items: [] });
+  return { api, calls: api.calls };
 }
 
 const msg = (id: string, createdAt?: string) => ({
@@ -37,7 +34,7 @@ describe('MessagingRepository', () => {
     });
     const list = await new MessagingRepository(api).conversations();
     expect(list.map((c) => c.id)).toEqual(['b', 'a']);
-    expect(calls).toEqual([{ method: 'GET', path: '/v1/conversations', query: undefined }]);
+    expect(calls).toEqual([{ method: 'GET', path: '/v1/conversations' }]);
   });
 
   it.each([

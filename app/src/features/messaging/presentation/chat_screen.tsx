@@ -1,5 +1,206 @@
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ApiException } from '../../../core/network/api_exception';
+import { queryClientProvider } from '../../../core/providers/container';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { Fmt } from '../../../core/util/fmt';
+import { useMounted } from '../../../core/util/use_mounted';
+import { useTr } from '../../../l10n/app_l10n';
+import { AsyncView } from '../../../shared/widgets/async_view';
+import { showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
+import type { Message } from '../domain/message';
+import { ComposerField } from './chat_composer_field';
+import { messagesKey, messagesProvider, messagingRepositoryProvider } from './messaging_providers';
+import { messagingTexts as texts } from './messaging_texts';
 
-export function ChatScreen(_props: { id: string; title?: string }) {
-  return <TitleBar title="" />;
+/** Own messages: white on the brand colour. */
+const ownTextColor = '#FFFFFF';
+
+/** One conversation: its messages, oldest at the top, and the composer below. */
+export function ChatScreen({ id, title }: { id: string; title?: string }) {
+  const t = useTr();
+  const isMounted = useMounted();
+  const messages = useQuery(messagesProvider(id));
+  const [draft, setDraft] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The flag in state redraws the button; the ref blocks a second tap before that redraw.
+  const sending = useRef(false);
+  const scroll = useRef<ScrollView>(null);
+
+  // Keep the newest message in view whenever the state carries a list.
+  const hasList = messages.data !== undefined;
+  useEffect(() => {
+    if (!hasList) return;
+    const frame = requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: false }));
+    return () => cancelAnimationFrame(frame);
+  }, [hasList, messages.data, messages.status, messages.fetchStatus]);
+
+  const send = async () => {
+    const text = draft.trim();
+    if (text.length === 0 || sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    try {
+      await messagingRepositoryProvider.read().send(id, text);
+      if (isMounted()) setDraft('');
+      void queryClientProvider.read().invalidateQueries({ queryKey: messagesKey(id) });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (isMounted()) showSnackBar(error.message);
+    } finally {
+      sending.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+  const retry = () => {
+    void queryClientProvider.read().invalidateQueries({ queryKey: messagesKey(id) });
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <TitleBar title={title ?? t(texts.title)} />
+      <View style={styles.messages}>
+        <AsyncView
+          value={messages}
+          onRetry={retry}
+          isEmpty={(list) => list.length === 0}
+          emptyText={t(texts.emptyChat)}
+          data={(list) => (
+            <ScrollView ref={scroll} contentContainerStyle={styles.list}>
+              {list.map((m) => (
+                <Bubble key={m.id} message={m} />
+              ))}
+            </ScrollView>
+          )}
+        />
+      </View>
+      <Composer
+        value={draft}
+        onChange={setDraft}
+        busy={busy}
+        onSend={send}
+        hint={t(texts.composerHint)}
+      />
+    </KeyboardAvoidingView>
+  );
 }
+
+function Composer(props: {
+  value: string;
+  onChange: (text: string) => void;
+  busy: boolean;
+  onSend: () => void;
+  hint: string;
+}) {
+  const t = useTr();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.composer,
+        { paddingBottom: 8 + insets.bottom, backgroundColor: theme.colors.surface },
+      ]}
+    >
+      <ComposerField
+        value={props.value}
+        onChangeText={props.onChange}
+        onSubmitEditing={props.onSend}
+        placeholder={props.hint}
+        placeholderTextColor={theme.app.hint}
+        accessibilityLabel={props.hint}
+        autoCapitalize="sentences"
+        keyboardType="default"
+        style={[
+          styles.field,
+          {
+            backgroundColor: theme.app.fieldFill,
+            color: theme.colors.onSurface,
+            fontFamily: theme.fonts.bodyLarge.fontFamily,
+          },
+        ]}
+      />
+      <IconButton
+        mode="contained"
+        icon={
+          props.busy
+            ? ({ size }) => <ActivityIndicator size={size} color={theme.colors.onPrimary} />
+            : 'send'
+        }
+        disabled={props.busy}
+        onPress={props.onSend}
+        accessibilityLabel={t(texts.send)}
+        containerColor={theme.colors.primary}
+        iconColor={theme.colors.onPrimary}
+        style={styles.sendButton}
+      />
+    </View>
+  );
+}
+
+function Bubble({ message: m }: { message: Message }) {
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  const color = m.mine ? ownTextColor : theme.colors.onSurface;
+  return (
+    <View
+      style={[
+        styles.bubble,
+        m.mine ? styles.ownBubble : styles.otherBubble,
+        {
+          maxWidth: width * 0.75,
+          backgroundColor: m.mine
+            ? theme.app.brand
+            : (theme.app.surfaceContainerHighest ?? theme.colors.surface),
+        },
+      ]}
+    >
+      <Text variant="bodyMedium" style={{ color }}>
+        {m.body}
+      </Text>
+      <Text variant="labelSmall" style={{ color, opacity: 0.7 }}>
+        {Fmt.shortTime(m.createdAt)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  messages: { flex: 1 },
+  list: { padding: 12 },
+  bubble: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginBottom: 6,
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    alignItems: 'flex-start',
+  },
+  ownBubble: { alignSelf: 'flex-end', borderBottomLeftRadius: 14, borderBottomRightRadius: 4 },
+  otherBubble: { alignSelf: 'flex-start', borderBottomLeftRadius: 4, borderBottomRightRadius: 14 },
+  composer: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingTop: 8 },
+  field: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    fontSize: 16,
+  },
+  sendButton: { margin: 0, marginLeft: 8, marginBottom: 2 },
+});

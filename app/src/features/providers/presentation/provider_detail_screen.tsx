@@ -1,5 +1,231 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ApiException } from '../../../core/network/api_exception';
+import { useAppRouter } from '../../../core/router/app_router';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { useMounted } from '../../../core/util/use_mounted';
+import { useTr } from '../../../l10n/app_l10n';
+import { AppBadge } from '../../../shared/widgets/app_badge';
+import { ratingText, RatingStars } from '../../../shared/widgets/rating_stars';
+import { showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
+import { messagingRepositoryProvider } from '../../messaging/presentation/messaging_providers';
+import { showBookingSheet } from '../../missions/presentation/booking_sheet';
+import type { ProviderCard } from '../domain/provider_card';
+import { availableColor } from './provider_card_tile';
+import { criteriaFill, replyPercent } from './provider_detail_format';
+import { providerDetailTexts as texts, repliesTo } from './provider_detail_texts';
+import { jobsText, locationText } from './providers_format';
 
-export function ProviderDetailScreen(_props: { card?: unknown }) {
-  return <TitleBar title="" />;
+/**
+ * One provider in full, from the card its list handed over: nothing is fetched.
+ * Opened without a card (a link or a reload), it waits on "Chargement…" for good.
+ */
+export function ProviderDetailScreen({ card }: { card?: ProviderCard }) {
+  const t = useTr();
+  if (!card) {
+    return (
+      <View style={styles.screen}>
+        <TitleBar />
+        <View style={styles.centre}>
+          <Text variant="bodyMedium">{t(texts.loading)}</Text>
+        </View>
+      </View>
+    );
+  }
+  return <CardDetail card={card} />;
 }
+
+function CardDetail({ card }: { card: ProviderCard }) {
+  const t = useTr();
+  const theme = useAppTheme();
+  const router = useAppRouter();
+  const isMounted = useMounted();
+
+  const book = async () => {
+    const mission = await showBookingSheet(card);
+    if (!mission || !isMounted()) return;
+    showSnackBar(t(texts.requestSent));
+    router.push(`/mission/${mission.id}`, mission);
+  };
+
+  const message = async () => {
+    try {
+      const conversationId = await messagingRepositoryProvider.read().startWithProvider(card.id);
+      if (isMounted()) router.push(`/chat/${conversationId}`, card.name);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (isMounted()) showSnackBar(error.message);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title={card.name} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.header}>
+          <View style={styles.grow}>
+            <Text variant="headlineLarge">{card.name}</Text>
+            {card.headline !== undefined && <Text variant="bodyLarge">{card.headline}</Text>}
+            <View style={styles.gap6}>
+              <RatingStars rating={card.rating.avg} count={card.rating.count} />
+            </View>
+          </View>
+          {card.verification === 'verified' && (
+            <AppBadge label={t(texts.verified)} icon="check-decagram" filled />
+          )}
+        </View>
+        <View style={[styles.location, styles.gap12]}>
+          <MaterialCommunityIcons name="map-marker-outline" size={18} color={theme.app.mutedText} />
+          <Text variant="bodyMedium" style={[styles.grow, { color: theme.app.mutedText }]}>
+            {locationText(card, t)}
+          </Text>
+        </View>
+        <View style={styles.gap16}>
+          <StatsRow card={card} />
+        </View>
+        <Text variant="titleMedium" style={styles.gap20}>
+          {t(texts.detailedRatings)}
+        </Text>
+        <View style={styles.gap8}>
+          <CriteriaBar label={t(texts.quality)} score={card.rating.quality} />
+          <CriteriaBar label={t(texts.punctuality)} score={card.rating.punctuality} />
+          <CriteriaBar label={t(texts.price)} score={card.rating.price} />
+        </View>
+      </ScrollView>
+      <SafeAreaView
+        edges={['bottom']}
+        style={[
+          styles.bottomBar,
+          { backgroundColor: theme.colors.surface, borderTopColor: theme.app.outline },
+        ]}
+      >
+        <Button
+          mode="outlined"
+          icon="chat-outline"
+          onPress={() => void message()}
+          style={[theme.app.button.style, styles.action, theme.app.button.outlinedBorder]}
+          contentStyle={theme.app.button.contentStyle}
+          labelStyle={theme.app.button.labelStyle}
+        >
+          {t(texts.message)}
+        </Button>
+        <Button
+          mode="contained"
+          icon="calendar-check"
+          onPress={() => void book()}
+          style={[theme.app.button.style, styles.action]}
+          contentStyle={theme.app.button.contentStyle}
+          labelStyle={theme.app.button.labelStyle}
+        >
+          {t(texts.book)}
+        </Button>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function StatsRow({ card }: { card: ProviderCard }) {
+  const t = useTr();
+  const theme = useAppTheme();
+  const percent = replyPercent(card.replyRate);
+  const divider = <View style={[styles.statDivider, { backgroundColor: theme.app.outline }]} />;
+  return (
+    <View
+      style={[
+        styles.stats,
+        { borderColor: theme.app.outline, backgroundColor: theme.colors.surface },
+      ]}
+    >
+      <Stat value={String(card.jobsDone)} label={t(jobsText(card.jobsDone))} />
+      {divider}
+      <Stat value={`${percent}%`} label={t(repliesTo(percent))} />
+      {divider}
+      <Stat
+        value={card.available ? '●' : '○'}
+        label={t(card.available ? texts.available : texts.unavailable)}
+        color={card.available ? availableColor : undefined}
+      />
+    </View>
+  );
+}
+
+function Stat({ value, label, color }: { value: string; label: string; color?: string }) {
+  return (
+    <View style={styles.stat}>
+      <Text variant="titleLarge" style={color === undefined ? undefined : { color }}>
+        {value}
+      </Text>
+      <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.centredText}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function CriteriaBar({ label, score }: { label: string; score: number }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.criteria}>
+      <Text variant="bodyMedium" style={styles.criteriaLabel}>
+        {label}
+      </Text>
+      <View
+        accessibilityRole="progressbar"
+        accessibilityLabel={label}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(criteriaFill(score) * 100) }}
+        style={[styles.track, { backgroundColor: theme.app.surfaceContainerHighest }]}
+      >
+        <View
+          style={[
+            styles.fill,
+            { width: `${criteriaFill(score) * 100}%`, backgroundColor: theme.app.brand },
+          ]}
+        />
+      </View>
+      <Text variant="labelMedium" style={styles.score}>
+        {ratingText(score)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, paddingBottom: 24 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  grow: { flex: 1 },
+  location: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  gap6: { marginTop: 6 },
+  gap8: { marginTop: 8 },
+  gap12: { marginTop: 12 },
+  gap16: { marginTop: 16 },
+  gap20: { marginTop: 20 },
+  stats: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingVertical: 12,
+  },
+  stat: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
+  statDivider: { width: 1 },
+  centredText: { textAlign: 'center' },
+  criteria: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  criteriaLabel: { width: 96 },
+  track: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: 4 },
+  score: { width: 36, textAlign: 'right' },
+  bottomBar: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  action: { flex: 1 },
+});

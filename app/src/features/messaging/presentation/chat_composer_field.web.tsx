@@ -1,0 +1,39 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+export const composerLineHeight = 20;
+export const composerMaxLines = 4;
+export const composerPadding = 12;
+
+const minHeight = composerLineHeight + 2 * composerPadding;
+const maxHeight = composerMaxLines * composerLineHeight + 2 * composerPadding;
+
+/**
+ * A multi-line field that grows with its text up to four lines, then scrolls.
+ * A browser text area does not grow by itself: its measured content height
+ * (padding included) sets the height, and emptying the field brings it back to one line.
+ */
+export function ComposerField(props: TextInputProps) {
+  const [contentHeight, setContentHeight] = useState(minHeight);
+  // A text area never reports less than its current height: start over once emptied.
+  if (!props.value && contentHeight !== minHeight) setContentHeight(minHeight);
+  const height = Math.min(Math.max(contentHeight, minHeight), maxHeight);
+  return (
+    <TextInput
+      {...props}
+      multiline
+      numberOfLines={1}
+      onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+      style={[props.style, styles.field, { height }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    lineHeight: composerLineHeight,
+    paddingTop: composerPadding,
+    paddingBottom: composerPadding,
+    outlineWidth: 0,
+  },
+});
