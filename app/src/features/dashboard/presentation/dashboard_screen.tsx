@@ -1,5 +1,220 @@
-import { TitleBar } from '../../../shared/widgets/title_bar';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Divider, Switch, Text } from 'react-native-paper';
 
+import { ApiException } from '../../../core/network/api_exception';
+import { queryClientProvider } from '../../../core/providers/container';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { Fmt } from '../../../core/util/fmt';
+import { useMounted } from '../../../core/util/use_mounted';
+import { useTr } from '../../../l10n/app_l10n';
+import { AsyncView } from '../../../shared/widgets/async_view';
+import { RefreshAction } from '../../../shared/widgets/refresh_action';
+import { showSnackBar } from '../../../shared/widgets/snack_bar';
+import { TitleBar } from '../../../shared/widgets/title_bar';
+import type { ProviderDashboard } from '../domain/provider_dashboard';
+import {
+  dashboardRepositoryProvider,
+  providerDashboardKey,
+  providerDashboardProvider,
+} from './dashboard_providers';
+import * as texts from './dashboard_texts';
+
+/** The value colour of the "active" tile. */
+const activeColor = '#2E9E5B';
+
+/** The provider's summary: availability, pipeline, earnings and rating. */
 export function DashboardScreen() {
-  return <TitleBar title="Tableau de bord" />;
+  const t = useTr();
+  const theme = useAppTheme();
+  const isMounted = useMounted();
+  const dashboard = useQuery(providerDashboardProvider);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await queryClientProvider.read().refetchQueries({ queryKey: providerDashboardKey() });
+    } finally {
+      if (isMounted()) setRefreshing(false);
+    }
+  };
+  const retry = () =>
+    void queryClientProvider.read().invalidateQueries({ queryKey: providerDashboardKey() });
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
+      <TitleBar title={t(texts.title)} actions={<RefreshAction onRefresh={refresh} />} />
+      <ScrollView
+        contentContainerStyle={styles.body}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[theme.app.brand]}
+            tintColor={theme.app.brand}
+          />
+        }
+      >
+        <AsyncView
+          value={dashboard}
+          onRetry={retry}
+          data={(d) => (
+            <View style={styles.list}>
+              <AvailabilityCard dashboard={d} />
+              <Pipeline dashboard={d} />
+              <Earnings dashboard={d} />
+              <RatingCard dashboard={d} />
+            </View>
+          )}
+        />
+      </ScrollView>
+    </View>
+  );
 }
+
+/** `value`: the availability shown once the provider changed it here; `saving`: a change is in flight. */
+type _AvailabilityCardState = { value?: boolean; saving: boolean };
+
+function AvailabilityCard({ dashboard }: { dashboard: ProviderDashboard }) {
+  const t = useTr();
+  const theme = useAppTheme();
+  const isMounted = useMounted();
+  const [state, setState] = useState<_AvailabilityCardState>({ saving: false });
+  const _value = state.value;
+  const _saving = state.saving;
+  const shown = _value ?? dashboard.available;
+
+  // Optimistic: the switch shows the new value at once and is held until the answer.
+  const _toggle = async (v: boolean) => {
+    setState({ value: v, saving: true });
+    try {
+      await dashboardRepositoryProvider.read().setAvailability(v);
+      void queryClientProvider.read().invalidateQueries({ queryKey: providerDashboardKey() });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (isMounted()) {
+        setState((s) => ({ ...s, value: !v }));
+        showSnackBar(error.message);
+      }
+    } finally {
+      if (isMounted()) setState((s) => ({ ...s, saving: false }));
+    }
+  };
+
+  return (
+    <Card mode="outlined" style={theme.app.card}>
+      <Card.Content style={styles.availability}>
+        <View style={styles.grow}>
+          <Text variant="titleMedium">{t(texts.available)}</Text>
+          <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
+            {t(shown ? texts.availableOn : texts.availableOff)}
+          </Text>
+        </View>
+        <Switch
+          value={shown}
+          disabled={_saving}
+          color={theme.app.brand}
+          accessibilityLabel={t(texts.available)}
+          onValueChange={(v) => void _toggle(v)}
+        />
+      </Card.Content>
+    </Card>
+  );
+}
+
+function Pipeline({ dashboard }: { dashboard: ProviderDashboard }) {
+  const t = useTr();
+  const theme = useAppTheme();
+  return (
+    <View style={styles.pipeline}>
+      <StatTile value={dashboard.requested} label={t(texts.requested)} color={theme.app.brand} />
+      <StatTile value={dashboard.active} label={t(texts.active)} color={activeColor} />
+      <StatTile value={dashboard.completedTotal} label={t(texts.completed)} />
+    </View>
+  );
+}
+
+function StatTile({ value, label, color }: { value: number; label: string; color?: string }) {
+  const theme = useAppTheme();
+  return (
+    <Card mode="outlined" style={[theme.app.card, styles.grow]}>
+      <Card.Content style={styles.tile}>
+        <Text variant="headlineSmall" style={color ? { color } : undefined}>
+          {String(value)}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.centred}>
+          {label}
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function Earnings({ dashboard }: { dashboard: ProviderDashboard }) {
+  const t = useTr();
+  const theme = useAppTheme();
+  const money = (amount: number) => Fmt.money(amount, dashboard.currency);
+  return (
+    <Card mode="outlined" style={theme.app.card}>
+      <Card.Content>
+        <Text variant="titleMedium">{t(texts.earnings)}</Text>
+        <Text variant="headlineLarge" style={styles.net}>
+          {money(dashboard.net)}
+        </Text>
+        <Text variant="bodySmall" style={{ color: theme.app.mutedText }}>
+          {t(texts.netEarned)}
+        </Text>
+        <Divider style={styles.divider} />
+        {_line(t(texts.gross), money(dashboard.grossCompleted))}
+        {_line(t(texts.commission), t(texts.commissionAmount(money(dashboard.commission))))}
+        {_line(t(texts.thisMonth), String(dashboard.completedThisMonth))}
+      </Card.Content>
+    </Card>
+  );
+}
+
+function _line(label: string, value: string) {
+  return (
+    <View style={styles.line} key={label}>
+      <Text variant="bodyMedium">{label}</Text>
+      <Text variant="bodyMedium" style={styles.lineValue}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function RatingCard({ dashboard }: { dashboard: ProviderDashboard }) {
+  const t = useTr();
+  const theme = useAppTheme();
+  return (
+    <Card mode="outlined" style={theme.app.card}>
+      <Card.Content style={styles.rating}>
+        <MaterialCommunityIcons name="star" size={32} color={theme.app.brand} />
+        <Text variant="headlineSmall">{dashboard.ratingAvg.toFixed(2)}</Text>
+        <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
+          {t(texts.reviews(dashboard.ratingCount))}
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flexGrow: 1 },
+  list: { padding: 16, gap: 12 },
+  grow: { flex: 1 },
+  availability: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  pipeline: { flexDirection: 'row', gap: 12 },
+  tile: { alignItems: 'center', gap: 4, paddingHorizontal: 8 },
+  centred: { textAlign: 'center' },
+  net: { marginTop: 8 },
+  divider: { marginVertical: 12 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4, gap: 12 },
+  lineValue: { fontWeight: '600' },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+});

@@ -1,5 +1,160 @@
-import { TitleBar } from '../../../shared/widgets/title_bar';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery } from '@tanstack/react-query';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Avatar,
+  Button,
+  Card,
+  Chip,
+  Divider,
+  List,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
 
+import { mediaUrl } from '../../../core/network/media_url';
+import { authControllerProvider, useAuthState } from '../../../core/providers/providers';
+import { useAppRouter } from '../../../core/router/app_router';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { useTr } from '../../../l10n/app_l10n';
+import { TitleBar } from '../../../shared/widgets/title_bar';
+import { currentUser } from '../../auth/presentation/auth_controller';
+import { initialOf } from './graphemes';
+import { meProfileProvider } from './profile_providers';
+import * as texts from './profile_texts';
+
+/**
+ * The profile tab: who is signed in and in which role, with the way to the editor,
+ * to the dashboard (providers) and out. It always shows something: before the
+ * profile has arrived, or when it failed, the signed-in user stands in for it.
+ */
 export function ProfileScreen() {
-  return <TitleBar title="Profil" />;
+  const t = useTr();
+  const theme = useAppTheme();
+  const router = useAppRouter();
+  const user = currentUser(useAuthState());
+  // Only the value: no spinner and no error view here.
+  const profile = useQuery(meProfileProvider).data;
+
+  const name = profile?.displayName ?? user?.displayName;
+  const avatarUrl = mediaUrl(profile?.avatarUrl);
+  const isProvider = profile ? profile.role === 'provider' : user?.role === 'provider';
+  const showDashboard = user?.role === 'provider';
+  const letter = initialOf(name !== undefined ? name : user?.phone);
+  const avatarColor = theme.colors.primaryContainer ?? theme.colors.primary;
+  const editProfile = () => router.push('/profile/edit');
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
+      <TitleBar
+        title={t(texts.profileTitle)}
+        actions={
+          <Tooltip title={t(texts.editProfile)}>
+            <Appbar.Action
+              icon="pencil-outline"
+              color={theme.app.titleBar.color}
+              accessibilityLabel={t(texts.editProfile)}
+              onPress={editProfile}
+            />
+          </Tooltip>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.header}>
+          {avatarUrl ? (
+            <Avatar.Image
+              size={64}
+              source={{ uri: avatarUrl }}
+              style={{ backgroundColor: avatarColor }}
+            />
+          ) : (
+            <Avatar.Text
+              size={64}
+              label={letter}
+              style={{ backgroundColor: avatarColor }}
+              color={theme.colors.onPrimaryContainer}
+              labelStyle={styles.letter}
+            />
+          )}
+          <View style={styles.identity}>
+            <Text variant="titleLarge" numberOfLines={2}>
+              {name ?? t(texts.profileTitle)}
+            </Text>
+            {user ? (
+              <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
+                {user.phone}
+              </Text>
+            ) : null}
+          </View>
+          {user ? (
+            <Chip compact style={theme.app.chip.style} textStyle={theme.app.chip.textStyle}>
+              {t(isProvider ? texts.roleProvider : texts.roleClient)}
+            </Chip>
+          ) : null}
+        </View>
+
+        <Button
+          mode="outlined"
+          icon="pencil-outline"
+          onPress={editProfile}
+          style={[theme.app.button.style, theme.app.button.outlinedBorder]}
+          contentStyle={theme.app.button.contentStyle}
+          labelStyle={theme.app.button.labelStyle}
+        >
+          {t(texts.editProfile)}
+        </Button>
+
+        {showDashboard ? (
+          <Card mode="outlined" style={theme.app.card}>
+            <List.Item
+              title={t(texts.dashboardEntry)}
+              onPress={() => router.push('/dashboard')}
+              left={(props) => (
+                <View style={props.style}>
+                  <MaterialCommunityIcons
+                    name="view-dashboard-outline"
+                    size={24}
+                    color={theme.app.brand}
+                  />
+                </View>
+              )}
+              right={(props) => (
+                <View style={props.style}>
+                  <MaterialCommunityIcons
+                    name="chevron-right"
+                    size={24}
+                    color={theme.app.mutedText}
+                  />
+                </View>
+              )}
+              accessibilityRole="button"
+            />
+          </Card>
+        ) : null}
+
+        <Divider />
+
+        <List.Item
+          title={t(texts.signOut)}
+          titleStyle={{ color: theme.colors.error }}
+          onPress={() => void authControllerProvider.read().signOut()}
+          left={(props) => (
+            <View style={props.style}>
+              <MaterialCommunityIcons name="logout" size={24} color={theme.colors.error} />
+            </View>
+          )}
+          accessibilityRole="button"
+        />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 16, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  identity: { flex: 1, gap: 2 },
+  letter: { fontWeight: '700' },
+});
