@@ -12,7 +12,12 @@ import { migrate } from './db/migrate.js';
 import { errorHandler, notFoundHandler } from './errors.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
+import { conversationsRoutes } from './routes/conversations.js';
+import { dashboardRoutes } from './routes/dashboard.js';
+import { meRoutes } from './routes/me.js';
 import { mediaRoutes } from './routes/media.js';
+import { missionsRoutes } from './routes/missions.js';
+import { providerProfileRoutes } from './routes/provider_profile.js';
 import { providersRoutes } from './routes/providers.js';
 import { tradesRoutes } from './routes/trades.js';
 import { uploadsRoutes } from './routes/uploads.js';
@@ -58,6 +63,11 @@ const routePlugins: RoutePlugin[] = [
   uploadsRoutes,
   mediaRoutes,
   // Missions, messaging, profile and dashboard:
+  missionsRoutes,
+  conversationsRoutes,
+  meRoutes,
+  providerProfileRoutes,
+  dashboardRoutes,
 ];
 
 /** Default request body limit; "/v1/uploads" sets its own. */

@@ -4,12 +4,18 @@ import type { Db } from './database.js';
 import * as m001 from './migrations/001_accounts.js';
 import * as m002 from './migrations/002_trades_providers.js';
 import * as m003 from './migrations/003_uploads.js';
+import * as m010 from './migrations/010_missions.js';
+import * as m011 from './migrations/011_conversations.js';
+import * as m012 from './migrations/012_provider_photos.js';
 
 // Applied in the order of their names; add one line per new migration.
 const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_trades_providers': m002,
   '003_uploads': m003,
+  '010_missions': m010,
+  '011_conversations': m011,
+  '012_provider_photos': m012,
 };
 
 export async function migrate(db: Db): Promise<void> {

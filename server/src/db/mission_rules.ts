@@ -1,0 +1,92 @@
+// The life of a mission as data: one row per allowed step. Everything that decides whether a
+// step may happen reads this table through `decideMissionAction`.
+
+export const missionStatuses = [
+  'requested',
+  'accepted',
+  'declined',
+  'in_progress',
+  'completed',
+  'cancelled',
+] as const;
+export type MissionStatus = (typeof missionStatuses)[number];
+
+export const missionActions = [
+  'accept',
+  'decline',
+  'start',
+  'complete',
+  'cancel',
+  'review',
+] as const;
+export type MissionAction = (typeof missionActions)[number];
+
+export type MissionSide = 'client' | 'provider';
+
+/** The history entry each step writes (the app names these in the timeline). */
+export type MissionEventType =
+  'created' | 'accepted' | 'declined' | 'started' | 'completed' | 'cancelled' | 'reviewed';
+
+interface MissionRule {
+  from: MissionStatus;
+  action: MissionAction;
+  by: MissionSide;
+  to: MissionStatus;
+  event: MissionEventType;
+}
+
+export const missionRules: readonly MissionRule[] = [
+  { from: 'requested', action: 'accept', by: 'provider', to: 'accepted', event: 'accepted' },
+  { from: 'requested', action: 'decline', by: 'provider', to: 'declined', event: 'declined' },
+  { from: 'requested', action: 'cancel', by: 'client', to: 'cancelled', event: 'cancelled' },
+  { from: 'accepted', action: 'start', by: 'provider', to: 'in_progress', event: 'started' },
+  { from: 'accepted', action: 'cancel', by: 'client', to: 'cancelled', event: 'cancelled' },
+  { from: 'in_progress', action: 'complete', by: 'provider', to: 'completed', event: 'completed' },
+  { from: 'in_progress', action: 'cancel', by: 'client', to: 'cancelled', event: 'cancelled' },
+  // A review leaves the status as it is; that it happens once is kept by the reviews table.
+  { from: 'completed', action: 'review', by: 'client', to: 'completed', event: 'reviewed' },
+];
+
+/** What the user is told when the step does not fit the mission's current status. */
+const conflictMessages: Record<MissionAction, string> = {
+  accept: 'Cette demande n’est plus en attente de réponse.',
+  decline: 'Cette demande n’est plus en attente de réponse.',
+  start: 'Seule une mission acceptée peut être démarrée.',
+  complete: 'Seule une mission en cours peut être terminée.',
+  cancel: 'Cette mission ne peut plus être annulée.',
+  review: 'Seule une mission terminée peut recevoir un avis.',
+};
+
+const forbiddenMessages: Record<MissionSide, string> = {
+  client: 'Cette action est réservée au client de la mission.',
+  provider: 'Cette action est réservée au prestataire de la mission.',
+};
+
+export type MissionDecision =
+  | { outcome: 'allowed'; to: MissionStatus; event: MissionEventType }
+  | { outcome: 'forbidden'; message: string }
+  | { outcome: 'conflict'; message: string };
+
+/**
+ * Whether `side` may take `action` on a mission in `status`. An action belongs to one side
+ * whatever the status, so the wrong side is always refused as such (forbidden); the right side
+ * at the wrong moment is a conflict.
+ */
+export function decideMissionAction(
+  status: MissionStatus,
+  action: MissionAction,
+  side: MissionSide,
+): MissionDecision {
+  const rows = missionRules.filter((rule) => rule.action === action);
+  const owner = rows[0]?.by;
+  if (owner !== undefined && owner !== side) {
+    return { outcome: 'forbidden', message: forbiddenMessages[owner] };
+  }
+  const rule = rows.find((candidate) => candidate.from === status && candidate.by === side);
+  if (rule === undefined) return { outcome: 'conflict', message: conflictMessages[action] };
+  return { outcome: 'allowed', to: rule.to, event: rule.event };
+}
+
+export function isMissionStatus(value: string): value is MissionStatus {
+  return (missionStatuses as readonly string[]).includes(value);
+}

@@ -1,0 +1,304 @@
+import type { Db } from './database.js';
+import { newId } from './database.js';
+import type { MissionEventType, MissionStatus } from './mission_rules.js';
+import { after, ensureConversation } from './conversations.js';
+
+export interface MissionsTable {
+  id: string;
+  client_id: string;
+  /** The provider's user id. */
+  provider_id: string;
+  trade_id: string;
+  title: string;
+  description: string | null;
+  address_text: string | null;
+  scheduled_at: string | null;
+  budget_amount: number | null;
+  quoted_amount: number | null;
+  final_amount: number | null;
+  /** Both fixed at completion, with the commission rate of that moment. */
+  commission_amount: number | null;
+  provider_net: number | null;
+  currency: string;
+  status: MissionStatus;
+  created_at: string;
+  updated_at: string;
+  completed_at: string | null;
+}
+
+export interface MissionEventsTable {
+  id: string;
+  mission_id: string;
+  type: MissionEventType;
+  note: string | null;
+  /** Who took the step, as the timeline shows it (a display name). */
+  actor: string | null;
+  created_at: string;
+}
+
+export interface ReviewsTable {
+  id: string;
+  mission_id: string;
+  provider_id: string;
+  client_id: string;
+  overall: number;
+  quality: number | null;
+  punctuality: number | null;
+  price_kept: number | null;
+  comment: string | null;
+  created_at: string;
+}
+
+declare module './database.js' {
+  interface Database {
+    missions: MissionsTable;
+    mission_events: MissionEventsTable;
+    reviews: ReviewsTable;
+  }
+}
+
+/** A mission with what either side needs to show it. */
+export interface MissionRow extends MissionsTable {
+  client_name: string | null;
+  provider_name: string | null;
+  provider_headline: string | null;
+  conversation_id: string | null;
+}
+
+function missionRows(db: Db) {
+  return db
+    .selectFrom('missions as m')
+    .innerJoin('users as cu', 'cu.id', 'm.client_id')
+    .innerJoin('users as pu', 'pu.id', 'm.provider_id')
+    .innerJoin('providers as p', 'p.user_id', 'm.provider_id')
+    .leftJoin('conversations as c', (join) =>
+      join.onRef('c.client_id', '=', 'm.client_id').onRef('c.provider_id', '=', 'm.provider_id'),
+    )
+    .selectAll('m')
+    .select([
+      'cu.display_name as client_name',
+      'pu.display_name as provider_name',
+      'p.headline as provider_headline',
+      'c.id as conversation_id',
+    ]);
+}
+
+export async function findMission(db: Db, id: string): Promise<MissionRow | undefined> {
+  return missionRows(db).where('m.id', '=', id).executeTakeFirst();
+}
+
+/** Every mission the user takes part in, on either side, newest first. */
+export async function listMissionsOf(db: Db, userId: string): Promise<MissionRow[]> {
+  return missionRows(db)
+    .where((eb) => eb.or([eb('m.client_id', '=', userId), eb('m.provider_id', '=', userId)]))
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .execute();
+}
+
+export interface NewMission {
+  clientId: string;
+  providerId: string;
+  tradeId: string;
+  title: string;
+  description: string | null;
+  addressText: string | null;
+  budgetAmount: number | null;
+  currency: string;
+  /** History entry of the booking. */
+  actor: string | null;
+  note: string | null;
+}
+
+/**
+ * Records a booking with its first history entry, and opens the pair's conversation so that
+ * both sides can write about it at once.
+ */
+export async function createMission(db: Db, values: NewMission, now: Date): Promise<string> {
+  const at = now.toISOString();
+  const id = newId();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('missions')
+      .values({
+        id,
+        client_id: values.clientId,
+        provider_id: values.providerId,
+        trade_id: values.tradeId,
+        title: values.title,
+        description: values.description,
+        address_text: values.addressText,
+        scheduled_at: null,
+        budget_amount: values.budgetAmount,
+        quoted_amount: null,
+        final_amount: null,
+        commission_amount: null,
+        provider_net: null,
+        currency: values.currency,
+        status: 'requested',
+        created_at: at,
+        updated_at: at,
+        completed_at: null,
+      })
+      .execute();
+    await insertEvent(trx, id, 'created', values.actor, values.note, now);
+    await ensureConversation(trx, values.clientId, values.providerId, now);
+  });
+  return id;
+}
+
+/** Appends a history entry, strictly after the previous one so the history keeps its order. */
+async function insertEvent(
+  db: Db,
+  missionId: string,
+  type: MissionEventType,
+  actor: string | null,
+  note: string | null,
+  now: Date,
+): Promise<void> {
+  const last = await db
+    .selectFrom('mission_events')
+    .select('created_at')
+    .where('mission_id', '=', missionId)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  await db
+    .insertInto('mission_events')
+    .values({
+      id: newId(),
+      mission_id: missionId,
+      type,
+      note,
+      actor,
+      created_at: after(last?.created_at ?? null, now),
+    })
+    .execute();
+}
+
+export interface Transition {
+  missionId: string;
+  from: MissionStatus;
+  to: MissionStatus;
+  event: MissionEventType;
+  actor: string | null;
+  note: string | null;
+  changes?: Partial<
+    Pick<MissionsTable, 'quoted_amount' | 'final_amount' | 'commission_amount' | 'provider_net'>
+  >;
+}
+
+/**
+ * Moves a mission from `from` to `to` only if it still is in `from`: of two requests racing
+ * for the same mission, the second finds nothing to update. Returns whether this one won.
+ */
+export async function applyTransition(db: Db, step: Transition, now: Date): Promise<boolean> {
+  const at = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('missions')
+      .set({
+        ...step.changes,
+        status: step.to,
+        updated_at: at,
+        ...(step.to === 'completed' ? { completed_at: at } : {}),
+      })
+      .where('id', '=', step.missionId)
+      .where('status', '=', step.from)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await insertEvent(trx, step.missionId, step.event, step.actor, step.note, now);
+    if (step.to === 'completed') {
+      const mission = await trx
+        .selectFrom('missions')
+        .select('provider_id')
+        .where('id', '=', step.missionId)
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('providers')
+        .set((eb) => ({ jobs_done: eb('jobs_done', '+', 1), updated_at: at }))
+        .where('user_id', '=', mission.provider_id)
+        .execute();
+    }
+    return true;
+  });
+}
+
+export async function listMissionEvents(db: Db, missionId: string) {
+  return db
+    .selectFrom('mission_events')
+    .select(['type', 'note', 'actor', 'created_at'])
+    .where('mission_id', '=', missionId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+export interface NewReview {
+  missionId: string;
+  providerId: string;
+  clientId: string;
+  overall: number;
+  quality: number | null;
+  punctuality: number | null;
+  priceKept: number | null;
+  comment: string | null;
+  actor: string | null;
+  note: string | null;
+}
+
+/**
+ * Stores the client's review and adds it to the provider's rating sums, or returns undefined
+ * when the mission already has one.
+ */
+export async function addReview(
+  db: Db,
+  review: NewReview,
+  now: Date,
+): Promise<ReviewsTable | undefined> {
+  const at = now.toISOString();
+  const row: ReviewsTable = {
+    id: newId(),
+    mission_id: review.missionId,
+    provider_id: review.providerId,
+    client_id: review.clientId,
+    overall: review.overall,
+    quality: review.quality,
+    punctuality: review.punctuality,
+    price_kept: review.priceKept,
+    comment: review.comment,
+    created_at: at,
+  };
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('reviews')
+      .values(row)
+      .onConflict((oc) => oc.column('mission_id').doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return undefined;
+    const given = (mark: number | null) => (mark === null ? 0 : 1);
+    await trx
+      .updateTable('providers')
+      .set((eb) => ({
+        rating_sum: eb('rating_sum', '+', review.overall),
+        rating_count: eb('rating_count', '+', 1),
+        quality_sum: eb('quality_sum', '+', review.quality ?? 0),
+        quality_count: eb('quality_count', '+', given(review.quality)),
+        punctuality_sum: eb('punctuality_sum', '+', review.punctuality ?? 0),
+        punctuality_count: eb('punctuality_count', '+', given(review.punctuality)),
+        price_sum: eb('price_sum', '+', review.priceKept ?? 0),
+        price_count: eb('price_count', '+', given(review.priceKept)),
+        updated_at: at,
+      }))
+      .where('user_id', '=', review.providerId)
+      .execute();
+    await insertEvent(trx, review.missionId, 'reviewed', review.actor, review.note, now);
+    return row;
+  });
+}
+
+/** The platform's share of `amount` and what the provider keeps, in whole units. */
+export function splitAmount(amount: number, rate: number): { commission: number; net: number } {
+  const commission = Math.round(amount * rate);
+  return { commission, net: amount - commission };
+}

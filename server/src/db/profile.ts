@@ -1,0 +1,141 @@
+import type { Db, ProvidersTable, UsersTable } from './database.js';
+import { newId } from './database.js';
+
+export interface ProviderPhotosTable {
+  id: string;
+  provider_id: string;
+  upload_key: string;
+  sort_order: number;
+  created_at: string;
+}
+
+declare module './database.js' {
+  interface Database {
+    provider_photos: ProviderPhotosTable;
+  }
+}
+
+/** A portfolio holds at most this many photos. */
+export const maxPortfolioPhotos = 12;
+
+export interface OwnProfile {
+  user: UsersTable;
+  /** Present for provider accounts. */
+  provider?: ProvidersTable;
+  photos: ProviderPhotosTable[];
+}
+
+export async function loadOwnProfile(db: Db, userId: string): Promise<OwnProfile | undefined> {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  if (!user) return undefined;
+  if (user.role !== 'provider') return { user, photos: [] };
+  const provider = await findProviderRow(db, userId);
+  if (!provider) return { user, photos: [] };
+  return { user, provider, photos: await listPhotos(db, userId) };
+}
+
+export async function findProviderRow(db: Db, userId: string): Promise<ProvidersTable | undefined> {
+  return db.selectFrom('providers').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+export async function listPhotos(db: Db, providerId: string): Promise<ProviderPhotosTable[]> {
+  return db
+    .selectFrom('provider_photos')
+    .selectAll()
+    .where('provider_id', '=', providerId)
+    .orderBy('sort_order')
+    .orderBy('created_at')
+    .execute();
+}
+
+export async function updateAccount(
+  db: Db,
+  userId: string,
+  changes: { displayName: string; avatarKey?: string },
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      display_name: changes.displayName,
+      ...(changes.avatarKey !== undefined ? { avatar_key: changes.avatarKey } : {}),
+      updated_at: now.toISOString(),
+    })
+    .where('id', '=', userId)
+    .execute();
+}
+
+export async function updateProviderTexts(
+  db: Db,
+  userId: string,
+  texts: { headline: string | null; neighbourhood: string | null; bio: string | null },
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('providers')
+    .set({ ...texts, updated_at: now.toISOString() })
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+export type AddPhotoResult =
+  { outcome: 'added'; photo: ProviderPhotosTable } | { outcome: 'full' } | { outcome: 'duplicate' };
+
+/**
+ * Adds an upload to the end of the portfolio. The limit is part of the insert itself, so two
+ * additions at once cannot take a full portfolio past it.
+ */
+export async function addPhoto(
+  db: Db,
+  providerId: string,
+  uploadKey: string,
+  now: Date,
+): Promise<AddPhotoResult> {
+  const id = newId();
+  const at = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom('provider_photos')
+      .select('id')
+      .where('provider_id', '=', providerId)
+      .where('upload_key', '=', uploadKey)
+      .executeTakeFirst();
+    if (existing) return { outcome: 'duplicate' };
+    const inserted = await trx
+      .insertInto('provider_photos')
+      .columns(['id', 'provider_id', 'upload_key', 'sort_order', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('provider_photos')
+          .select((inner) => [
+            inner.val(id).as('id'),
+            inner.val(providerId).as('provider_id'),
+            inner.val(uploadKey).as('upload_key'),
+            inner(inner.fn.coalesce(inner.fn.max('sort_order'), inner.lit(-1)), '+', 1).as(
+              'sort_order',
+            ),
+            inner.val(at).as('created_at'),
+          ])
+          .where('provider_id', '=', providerId)
+          .having((h) => h.fn.countAll(), '<', maxPortfolioPhotos),
+      )
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return { outcome: 'full' };
+    const photo = await trx
+      .selectFrom('provider_photos')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    return { outcome: 'added', photo };
+  });
+}
+
+/** Removes one of the provider's own photos; false when they have no photo of that id. */
+export async function deletePhoto(db: Db, providerId: string, photoId: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('provider_photos')
+    .where('id', '=', photoId)
+    .where('provider_id', '=', providerId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}

@@ -1,0 +1,159 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppDeps } from '../app.js';
+import { caller, type AuthUser } from '../auth.js';
+import type { Db } from '../db/database.js';
+import {
+  addMessage,
+  clientsOfProvider,
+  type ConversationsTable,
+  ensureConversation,
+  findConversationOf,
+  listConversationsOf,
+  type MessagesTable,
+  readMessages,
+} from '../db/conversations.js';
+import { notFound, validationError } from '../errors.js';
+import { charCount } from './missions.js';
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+const startSchema = {
+  body: {
+    type: 'object',
+    required: ['providerId'],
+    properties: { providerId: { type: 'string', minLength: 1, maxLength: 64 } },
+  },
+} as const;
+
+const listMessagesSchema = {
+  params: idParams,
+  querystring: {
+    type: 'object',
+    properties: { limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 } },
+  },
+} as const;
+
+const sendSchema = {
+  params: idParams,
+  body: {
+    type: 'object',
+    required: ['body'],
+    properties: { body: { type: 'string', maxLength: 10_000 } },
+  },
+} as const;
+
+const maxMessageChars = 2000;
+const conversationNotFound = 'Conversation introuvable.';
+
+export function messageJson(message: MessagesTable, readerId: string) {
+  return {
+    id: message.id,
+    conversationId: message.conversation_id,
+    senderId: message.sender_id,
+    mine: message.sender_id === readerId,
+    body: message.body,
+    readAt: message.read_at,
+    createdAt: message.created_at,
+  };
+}
+
+/**
+ * The conversation a "message" button opens for `providerId`. A client (or anyone who is not
+ * that provider) gets their conversation with the provider. The app's mission screens always
+ * name the mission's provider, so the provider themself lands here too: they get their
+ * conversation with their one client, and a refusal when there is no single client to choose.
+ */
+async function conversationFor(db: Db, user: AuthUser, providerId: string, now: Date) {
+  if (providerId === user.id) {
+    const clients = await clientsOfProvider(db, user.id);
+    if (clients.length !== 1) {
+      throw validationError('Vous ne pouvez pas démarrer une conversation avec vous-même.');
+    }
+    return ensureConversation(db, clients[0], user.id, now);
+  }
+  const provider = await db
+    .selectFrom('providers as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select('p.user_id')
+    .where('p.user_id', '=', providerId)
+    .where('u.role', '=', 'provider')
+    .executeTakeFirst();
+  if (!provider) throw notFound('Prestataire introuvable.');
+  return ensureConversation(db, user.id, providerId, now);
+}
+
+async function ownConversation(
+  db: Db,
+  conversationId: string,
+  user: AuthUser,
+): Promise<ConversationsTable> {
+  const conversation = await findConversationOf(db, conversationId, user.id);
+  if (!conversation) throw notFound(conversationNotFound);
+  return conversation;
+}
+
+export async function conversationsRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { db, now } = deps;
+
+  app.get('/v1/conversations', async (request) => {
+    const user = caller(request);
+    const rows = await listConversationsOf(db, user.id);
+    return {
+      items: rows.map((row) => {
+        const asClient = row.client_id === user.id;
+        return {
+          id: row.id,
+          counterpartName: asClient ? row.provider_name : row.client_name,
+          counterpartHeadline: asClient ? row.provider_headline : null,
+          providerId: row.provider_id,
+          missionId: row.mission_id,
+          lastMessage: row.last_message,
+          lastMessageAt: row.last_message_at,
+          unread: row.unread,
+        };
+      }),
+    };
+  });
+
+  app.post<{ Body: { providerId: string } }>(
+    '/v1/conversations',
+    { schema: startSchema },
+    async (request, reply) => {
+      const user = caller(request);
+      const { id, created } = await conversationFor(db, user, request.body.providerId, now());
+      return reply.code(created ? 201 : 200).send({ id });
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { limit: number } }>(
+    '/v1/conversations/:id/messages',
+    { schema: listMessagesSchema },
+    async (request) => {
+      const user = caller(request);
+      const conversation = await ownConversation(db, request.params.id, user);
+      const messages = await readMessages(db, conversation.id, user.id, request.query.limit, now());
+      return { items: messages.map((message) => messageJson(message, user.id)) };
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { body: string } }>(
+    '/v1/conversations/:id/messages',
+    { schema: sendSchema },
+    async (request, reply) => {
+      const user = caller(request);
+      const conversation = await ownConversation(db, request.params.id, user);
+      const body = request.body.body.trim();
+      if (body === '') throw validationError('Le message ne doit pas être vide.');
+      if (charCount(body) > maxMessageChars) {
+        throw validationError(`Le message doit comporter au plus ${maxMessageChars} caractères.`);
+      }
+      const message = await addMessage(db, conversation.id, user.id, body, now());
+      return reply.code(201).send(messageJson(message, user.id));
+    },
+  );
+}

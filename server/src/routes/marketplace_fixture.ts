@@ -1,0 +1,118 @@
+// A small marketplace for the tests of missions, messaging, profile and dashboard: two trades,
+// two providers, two clients, signed in through the real endpoints.
+import assert from 'node:assert/strict';
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { auth, signIn, type SignedIn } from '../test_support.js';
+
+export interface Marketplace {
+  plumber: SignedIn;
+  electrician: SignedIn;
+  client: SignedIn;
+  otherClient: SignedIn;
+}
+
+export const trades = { plumbing: 'plomberie-fuites', wiring: 'electricite-pannes' };
+
+export async function marketplace(app: FastifyInstance): Promise<Marketplace> {
+  const { db } = app.deps;
+  await db
+    .insertInto('trade_categories')
+    .values({ id: 'maison', label_fr: 'Maison', label_en: 'Home', icon: 'home', sort_order: 0 })
+    .execute();
+  await db
+    .insertInto('trades')
+    .values(
+      [trades.plumbing, trades.wiring].map((id, i) => ({
+        id,
+        category_id: 'maison',
+        label_fr: id,
+        label_en: id,
+        rate_unit: 'job',
+        rate_min: null,
+        rate_max: null,
+        rate_note_fr: null,
+        rate_note_en: null,
+        sort_order: i,
+      })),
+    )
+    .execute();
+  const plumber = await signIn(app, '+237690000101', 'provider', 'Paul Ngando');
+  const electrician = await signIn(app, '+237690000102', 'provider', 'Eric Mbarga');
+  const client = await signIn(app, '+237690000201', 'client', 'Chantal E.');
+  const otherClient = await signIn(app, '+237690000202', 'client', 'Brice T.');
+  await db
+    .insertInto('provider_trades')
+    .values([
+      { provider_id: plumber.user.id, trade_id: trades.plumbing },
+      { provider_id: electrician.user.id, trade_id: trades.wiring },
+    ])
+    .execute();
+  return { plumber, electrician, client, otherClient };
+}
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/** One API call as the app makes it: JSON in, JSON out, with the caller's token when given. */
+export async function call(
+  app: FastifyInstance,
+  method: Method,
+  url: string,
+  who?: SignedIn,
+  payload?: unknown,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method,
+    url,
+    headers: { 'content-type': 'application/json', ...(who ? auth(who.token) : {}) },
+    ...(payload !== undefined ? { payload: JSON.stringify(payload) } : {}),
+  });
+}
+
+export type Json = Record<string, unknown>;
+
+/** The body of a successful answer; fails the test with the answer otherwise. */
+export function ok(response: LightMyRequestResponse, status = 200): Json {
+  assert.equal(response.statusCode, status, response.body);
+  return response.json() as Json;
+}
+
+/** Asserts an error answer: its status, the error body's shape and a French message. */
+export function refused(response: LightMyRequestResponse, status: number): Json {
+  assert.equal(response.statusCode, status, response.body);
+  const body = response.json() as Json;
+  assert.equal(typeof body.error, 'string');
+  const messages = Array.isArray(body.message) ? body.message : [body.message];
+  assert.ok(messages.length > 0 && messages.every((m) => typeof m === 'string' && m.length > 0));
+  return body;
+}
+
+/** Books the plumber for the client (or the given parties). */
+export async function book(
+  app: FastifyInstance,
+  client: SignedIn,
+  provider: SignedIn,
+  extra: Json = {},
+): Promise<Json> {
+  return ok(
+    await call(app, 'POST', '/v1/missions', client, {
+      providerId: provider.user.id,
+      tradeId: trades.plumbing,
+      title: 'Fuite sous l’évier',
+      ...extra,
+    }),
+    201,
+  );
+}
+
+/** Posts a mission step and returns the raw answer. */
+export async function step(
+  app: FastifyInstance,
+  who: SignedIn | undefined,
+  missionId: string,
+  action: string,
+  body: Json = {},
+): Promise<LightMyRequestResponse> {
+  return call(app, 'POST', `/v1/missions/${missionId}/${action}`, who, body);
+}

@@ -1,0 +1,422 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppDeps } from '../app.js';
+import { caller, type AuthUser } from '../auth.js';
+import type { Db } from '../db/database.js';
+import {
+  decideMissionAction,
+  type MissionAction,
+  type MissionDecision,
+  type MissionSide,
+} from '../db/mission_rules.js';
+import {
+  addReview,
+  applyTransition,
+  createMission,
+  findMission,
+  listMissionEvents,
+  listMissionsOf,
+  type MissionRow,
+  splitAmount,
+  type Transition,
+} from '../db/missions.js';
+import { conflict, forbidden, notFound, validationError } from '../errors.js';
+
+const currency = 'XAF';
+
+/** Length in characters as a reader counts them (code points, not UTF-16 units). */
+export function charCount(text: string): number {
+  return [...text].length;
+}
+
+/**
+ * The trimmed text, or null when it is empty; adds `message` to `problems` when the trimmed
+ * text is shorter than `min` or longer than `max` characters.
+ */
+export function trimmedText(
+  value: string | undefined | null,
+  min: number,
+  max: number,
+  message: string,
+  problems: string[],
+): string | null {
+  const text = (value ?? '').trim();
+  const length = charCount(text);
+  if (length < min || length > max) problems.push(message);
+  return text === '' ? null : text;
+}
+
+/** Whole XAF, as the French interface writes them: "18 000 XAF" (narrow no-break space). */
+export function formatMoney(amount: number): string {
+  return `${new Intl.NumberFormat('fr-FR').format(amount)} ${currency}`;
+}
+
+// Amounts above a billion XAF are typing mistakes, not jobs.
+const amount = { type: 'integer', minimum: 1, maximum: 1_000_000_000 } as const;
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+const createSchema = {
+  body: {
+    type: 'object',
+    required: ['providerId', 'tradeId', 'title'],
+    properties: {
+      providerId: { type: 'string', minLength: 1, maxLength: 64 },
+      tradeId: { type: 'string', minLength: 1, maxLength: 64 },
+      title: { type: 'string', maxLength: 1000 },
+      description: { type: ['string', 'null'], maxLength: 10_000 },
+      addressText: { type: ['string', 'null'], maxLength: 2000 },
+      budgetAmount: { ...amount, type: ['integer', 'null'] },
+    },
+  },
+} as const;
+
+interface CreateBody {
+  providerId: string;
+  tradeId: string;
+  title: string;
+  description?: string | null;
+  addressText?: string | null;
+  budgetAmount?: number | null;
+}
+
+const reviewSchema = {
+  params: idParams,
+  body: {
+    type: 'object',
+    required: ['overall'],
+    properties: {
+      overall: { type: 'integer', minimum: 1, maximum: 5 },
+      quality: { type: ['integer', 'null'], minimum: 1, maximum: 5 },
+      punctuality: { type: ['integer', 'null'], minimum: 1, maximum: 5 },
+      priceKept: { type: ['integer', 'null'], minimum: 1, maximum: 5 },
+      comment: { type: ['string', 'null'], maxLength: 10_000 },
+    },
+  },
+} as const;
+
+interface ReviewBody {
+  overall: number;
+  quality?: number | null;
+  punctuality?: number | null;
+  priceKept?: number | null;
+  comment?: string | null;
+}
+
+interface AmountBody {
+  quotedAmount?: number | null;
+  finalAmount?: number | null;
+}
+
+// The app posts an empty object for a step without an amount; a missing body is accepted too.
+const actionSchemas: Record<Exclude<MissionAction, 'review'>, object> = {
+  accept: {
+    params: idParams,
+    body: {
+      type: ['object', 'null'],
+      properties: { quotedAmount: { ...amount, type: ['integer', 'null'] } },
+    },
+  },
+  decline: { params: idParams },
+  start: { params: idParams },
+  complete: {
+    params: idParams,
+    body: {
+      type: ['object', 'null'],
+      properties: { finalAmount: { ...amount, type: ['integer', 'null'] } },
+    },
+  },
+  cancel: { params: idParams },
+};
+
+const missionNotFound = 'Mission introuvable.';
+
+/** The side from which `userId` sees the mission, or undefined when it is not theirs. */
+function sideOf(mission: MissionRow, userId: string): MissionSide | undefined {
+  if (mission.provider_id === userId) return 'provider';
+  if (mission.client_id === userId) return 'client';
+  return undefined;
+}
+
+/** The mission as `side` sees it. The provider's net is the provider's business only. */
+export function missionJson(mission: MissionRow, side: MissionSide, commissionRate: number) {
+  const basis = mission.final_amount ?? mission.quoted_amount;
+  let providerNet: number | null = null;
+  if (side === 'provider') {
+    providerNet =
+      mission.provider_net ?? (basis === null ? null : splitAmount(basis, commissionRate).net);
+  }
+  return {
+    id: mission.id,
+    status: mission.status,
+    viewerRole: side,
+    clientName: mission.client_name,
+    providerId: mission.provider_id,
+    providerName: mission.provider_name,
+    providerHeadline: mission.provider_headline,
+    tradeId: mission.trade_id,
+    title: mission.title,
+    description: mission.description,
+    addressText: mission.address_text,
+    scheduledAt: mission.scheduled_at,
+    budgetAmount: mission.budget_amount,
+    quotedAmount: mission.quoted_amount,
+    finalAmount: mission.final_amount,
+    providerNet,
+    currency: mission.currency,
+    conversationId: mission.conversation_id,
+    createdAt: mission.created_at,
+  };
+}
+
+/** A mission of the caller's with their side; anybody else learns nothing, not even that it exists. */
+async function ownMission(db: Db, id: string, user: AuthUser) {
+  const mission = await findMission(db, id);
+  const side = mission ? sideOf(mission, user.id) : undefined;
+  if (!mission || !side) throw notFound(missionNotFound);
+  return { mission, side };
+}
+
+/** The name the history shows for whoever took a step. */
+function actorName(mission: MissionRow, side: MissionSide): string {
+  const name = side === 'provider' ? mission.provider_name : mission.client_name;
+  return name ?? (side === 'provider' ? 'Prestataire' : 'Client');
+}
+
+async function offersTrade(db: Db, providerId: string, tradeId: string) {
+  return db
+    .selectFrom('providers as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('provider_trades as pt', (join) =>
+      join.onRef('pt.provider_id', '=', 'p.user_id').on('pt.trade_id', '=', tradeId),
+    )
+    .select(['p.user_id', 'u.role', 'pt.trade_id'])
+    .where('p.user_id', '=', providerId)
+    .executeTakeFirst();
+}
+
+export async function missionsRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { db, now, settings } = deps;
+  const rate = settings.commissionRate;
+
+  app.get('/v1/missions', async (request) => {
+    const user = caller(request);
+    const missions = await listMissionsOf(db, user.id);
+    return {
+      items: missions.map((mission) => missionJson(mission, sideOf(mission, user.id)!, rate)),
+    };
+  });
+
+  app.post<{ Body: CreateBody }>(
+    '/v1/missions',
+    { schema: createSchema },
+    async (request, reply) => {
+      const user = caller(request);
+      if (user.role !== 'client')
+        throw forbidden('Seuls les clients peuvent réserver une mission.');
+      const body = request.body;
+      const problems: string[] = [];
+      const title = trimmedText(
+        body.title,
+        3,
+        120,
+        'Le titre doit comporter entre 3 et 120 caractères.',
+        problems,
+      );
+      const description = trimmedText(
+        body.description,
+        0,
+        2000,
+        'La description doit comporter au plus 2000 caractères.',
+        problems,
+      );
+      const addressText = trimmedText(
+        body.addressText,
+        0,
+        200,
+        'L’adresse doit comporter au plus 200 caractères.',
+        problems,
+      );
+      if (problems.length > 0) throw validationError(problems);
+
+      const provider = await offersTrade(db, body.providerId, body.tradeId);
+      if (!provider || provider.role !== 'provider') throw notFound('Prestataire introuvable.');
+      if (provider.user_id === user.id) {
+        throw validationError('Vous ne pouvez pas réserver vos propres services.');
+      }
+      if (provider.trade_id === null) {
+        throw validationError('Ce prestataire ne propose pas ce métier.');
+      }
+      const budget = body.budgetAmount ?? null;
+      const client = await db
+        .selectFrom('users')
+        .select('display_name')
+        .where('id', '=', user.id)
+        .executeTakeFirst();
+      const id = await createMission(
+        db,
+        {
+          clientId: user.id,
+          providerId: body.providerId,
+          tradeId: body.tradeId,
+          title: title!,
+          description,
+          addressText,
+          budgetAmount: budget,
+          currency,
+          actor: client?.display_name ?? 'Client',
+          note: budget === null ? null : `Budget : ${formatMoney(budget)}`,
+        },
+        now(),
+      );
+      const mission = await findMission(db, id);
+      return reply.code(201).send(missionJson(mission!, 'client', rate));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/v1/missions/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const { mission, side } = await ownMission(db, request.params.id, caller(request));
+      return missionJson(mission, side, rate);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/v1/missions/:id/events',
+    { schema: { params: idParams } },
+    async (request) => {
+      const { mission } = await ownMission(db, request.params.id, caller(request));
+      const events = await listMissionEvents(db, mission.id);
+      return {
+        items: events.map((event) => ({
+          type: event.type,
+          note: event.note,
+          actor: event.actor,
+          createdAt: event.created_at,
+        })),
+      };
+    },
+  );
+
+  for (const action of ['accept', 'decline', 'start', 'complete', 'cancel'] as const) {
+    app.post<{ Params: { id: string }; Body: AmountBody | null | undefined }>(
+      `/v1/missions/:id/${action}`,
+      { schema: actionSchemas[action] },
+      async (request) => {
+        const { mission, side } = await ownMission(db, request.params.id, caller(request));
+        const step = planStep(mission, side, action, request.body ?? {}, rate);
+        if (!(await applyTransition(db, step, now()))) {
+          throw await raceLost(db, mission.id, side, action);
+        }
+        const moved = await findMission(db, mission.id);
+        return missionJson(moved!, side, rate);
+      },
+    );
+  }
+
+  app.post<{ Params: { id: string }; Body: ReviewBody }>(
+    '/v1/missions/:id/review',
+    { schema: reviewSchema },
+    async (request, reply) => {
+      const { mission, side } = await ownMission(db, request.params.id, caller(request));
+      refuseUnlessAllowed(mission, side, 'review');
+      const body = request.body;
+      const problems: string[] = [];
+      const comment = trimmedText(
+        body.comment,
+        0,
+        1000,
+        'Le commentaire doit comporter au plus 1000 caractères.',
+        problems,
+      );
+      if (problems.length > 0) throw validationError(problems);
+      const review = await addReview(
+        db,
+        {
+          missionId: mission.id,
+          providerId: mission.provider_id,
+          clientId: mission.client_id,
+          overall: body.overall,
+          quality: body.quality ?? null,
+          punctuality: body.punctuality ?? null,
+          priceKept: body.priceKept ?? null,
+          comment,
+          actor: actorName(mission, side),
+          note: `Note : ${body.overall}/5`,
+        },
+        now(),
+      );
+      if (!review) throw conflict('Vous avez déjà laissé un avis pour cette mission.');
+      return reply.code(201).send({
+        id: review.id,
+        missionId: review.mission_id,
+        overall: review.overall,
+        quality: review.quality,
+        punctuality: review.punctuality,
+        priceKept: review.price_kept,
+        comment: review.comment,
+        createdAt: review.created_at,
+      });
+    },
+  );
+}
+
+function refuseUnlessAllowed(
+  mission: MissionRow,
+  side: MissionSide,
+  action: MissionAction,
+): Extract<MissionDecision, { outcome: 'allowed' }> {
+  const decision = decideMissionAction(mission.status, action, side);
+  if (decision.outcome === 'forbidden') throw forbidden(decision.message);
+  if (decision.outcome === 'conflict') throw conflict(decision.message);
+  return decision;
+}
+
+/** The refusal of a step that was allowed when read but lost the update to another request. */
+async function raceLost(db: Db, missionId: string, side: MissionSide, action: MissionAction) {
+  const current = await findMission(db, missionId);
+  const decision = current && decideMissionAction(current.status, action, side);
+  return conflict(
+    decision?.outcome === 'conflict'
+      ? decision.message
+      : 'Cette mission vient de changer. Actualisez et réessayez.',
+  );
+}
+
+/** The update one step makes, with the amounts it fixes. */
+function planStep(
+  mission: MissionRow,
+  side: MissionSide,
+  action: Exclude<MissionAction, 'review'>,
+  body: AmountBody,
+  rate: number,
+): Transition {
+  const decision = refuseUnlessAllowed(mission, side, action);
+  const step: Transition = {
+    missionId: mission.id,
+    from: mission.status,
+    to: decision.to,
+    event: decision.event,
+    actor: actorName(mission, side),
+    note: null,
+  };
+  if (action === 'accept') {
+    const quoted = body.quotedAmount ?? null;
+    step.changes = { quoted_amount: quoted };
+    if (quoted !== null) step.note = `Devis : ${formatMoney(quoted)}`;
+  }
+  if (action === 'complete') {
+    // Without a stated amount the job is settled at the agreed price.
+    const final = body.finalAmount ?? mission.quoted_amount ?? mission.budget_amount;
+    if (final === null) throw validationError('Indiquez le montant final de la mission.');
+    const { commission, net } = splitAmount(final, rate);
+    step.changes = { final_amount: final, commission_amount: commission, provider_net: net };
+    step.note = `Montant final : ${formatMoney(final)}`;
+  }
+  return step;
+}

@@ -1,0 +1,139 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppDeps } from '../app.js';
+import { caller, type AuthUser } from '../auth.js';
+import type { Db } from '../db/database.js';
+import {
+  addPhoto,
+  deletePhoto,
+  findProviderRow,
+  maxPortfolioPhotos,
+  updateProviderTexts,
+} from '../db/profile.js';
+import { isUploadOwnedBy } from '../db/uploads.js';
+import { conflict, forbidden, notFound, validationError } from '../errors.js';
+import { meProfileJson, photoJson } from './me.js';
+
+const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
+
+/** Characters as the user sees them: the editor's biography counter counts these. */
+function graphemeCount(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count += 1;
+  return count;
+}
+
+const limits = { headline: 80, neighbourhood: 60, bio: 1000 };
+
+const textsSchema = {
+  body: {
+    type: 'object',
+    required: ['headline', 'neighbourhood', 'bio'],
+    properties: {
+      headline: { type: ['string', 'null'], maxLength: 1000 },
+      neighbourhood: { type: ['string', 'null'], maxLength: 1000 },
+      bio: { type: ['string', 'null'], maxLength: 20_000 },
+    },
+  },
+} as const;
+
+interface TextsBody {
+  headline: string | null;
+  neighbourhood: string | null;
+  bio: string | null;
+}
+
+const addPhotoSchema = {
+  body: {
+    type: 'object',
+    required: ['key'],
+    properties: { key: { type: 'string', minLength: 1, maxLength: 64 } },
+  },
+} as const;
+
+const photoParams = {
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+  },
+} as const;
+
+/** The caller as a provider; other accounts have no public profile to edit. */
+export async function requireProvider(db: Db, user: AuthUser) {
+  const provider = user.role === 'provider' ? await findProviderRow(db, user.id) : undefined;
+  if (!provider) throw forbidden('Cette action est réservée aux prestataires.');
+  return provider;
+}
+
+/** Trimmed text or null when blank; a problem when longer than `max` visible characters. */
+function boundedText(value: string | null, max: number, label: string, problems: string[]) {
+  const text = (value ?? '').trim();
+  if (graphemeCount(text) > max)
+    problems.push(`${label} doit comporter au plus ${max} caractères.`);
+  return text === '' ? null : text;
+}
+
+export async function providerProfileRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { db, now } = deps;
+
+  app.patch<{ Body: TextsBody }>(
+    '/v1/provider/profile',
+    { schema: textsSchema },
+    async (request) => {
+      const user = caller(request);
+      await requireProvider(db, user);
+      const problems: string[] = [];
+      const texts = {
+        headline: boundedText(request.body.headline, limits.headline, 'Le titre', problems),
+        neighbourhood: boundedText(
+          request.body.neighbourhood,
+          limits.neighbourhood,
+          'Le quartier',
+          problems,
+        ),
+        bio: boundedText(request.body.bio, limits.bio, 'La présentation', problems),
+      };
+      if (problems.length > 0) throw validationError(problems);
+      await updateProviderTexts(db, user.id, texts, now());
+      return meProfileJson(db, user.id);
+    },
+  );
+
+  app.post<{ Body: { key: string } }>(
+    '/v1/provider/photos',
+    { schema: addPhotoSchema },
+    async (request, reply) => {
+      const user = caller(request);
+      await requireProvider(db, user);
+      const { key } = request.body;
+      if (!(await isUploadOwnedBy(db, key, user.id))) {
+        throw notFound('Image introuvable. Envoyez-la de nouveau.');
+      }
+      const result = await addPhoto(db, user.id, key, now());
+      if (result.outcome === 'duplicate') {
+        throw conflict('Cette photo est déjà dans votre portfolio.');
+      }
+      if (result.outcome === 'full') {
+        throw conflict(
+          `Votre portfolio compte déjà ${maxPortfolioPhotos} photos : retirez-en une pour en ajouter une autre.`,
+        );
+      }
+      return reply.code(201).send(photoJson(result.photo));
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/v1/provider/photos/:id',
+    { schema: photoParams },
+    async (request) => {
+      const user = caller(request);
+      await requireProvider(db, user);
+      if (!(await deletePhoto(db, user.id, request.params.id))) {
+        throw notFound('Photo introuvable.');
+      }
+      // The app reads every answer as a JSON object, a deletion included.
+      return { id: request.params.id, deleted: true };
+    },
+  );
+}
