@@ -118,6 +118,7 @@ function AvailabilityCard({ dashboard }: { dashboard: ProviderDashboard }) {
           disabled={_saving}
           color={theme.app.brand}
           accessibilityLabel={t(texts.available)}
+          accessibilityState={{ checked: shown, disabled: _saving }}
           onValueChange={(v) => void _toggle(v)}
         />
       </Card.Content>
