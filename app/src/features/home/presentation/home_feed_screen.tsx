@@ -1,5 +1,231 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { queryClientProvider } from '../../../core/providers/container';
+import { useAppRouter } from '../../../core/router/app_router';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { useMounted } from '../../../core/util/use_mounted';
+import { useTr } from '../../../l10n/app_l10n';
+import { RefreshAction } from '../../../shared/widgets/refresh_action';
 import { TitleBar } from '../../../shared/widgets/title_bar';
+import { widgetTexts } from '../../../shared/widgets/widget_texts';
+import { ProviderCardTile } from '../../providers/presentation/provider_card_tile';
+import { homeFeedKey, homeFeedProvider } from '../../providers/presentation/providers_providers';
+import { providersTexts } from '../../providers/presentation/providers_texts';
+import type { TradeCategory } from '../../trades/domain/trade_category';
+import { categoryIcon } from '../../trades/presentation/category_icon';
+import { taxonomyKey, taxonomyProvider } from '../../trades/presentation/trades_providers';
+import { homeFeedTexts } from './home_feed_texts';
 
-export function HomeFeedScreen() {
-  return <TitleBar title="Vorel" />;
+/**
+ * Reloads the feed and the categories, in that order, and resolves once the feed
+ * has loaded again or failed; the categories are not waited for.
+ */
+export function refreshHomeFeed(): Promise<void> {
+  const client = queryClientProvider.read();
+  const feed = client.invalidateQueries({ queryKey: homeFeedKey() });
+  void client.invalidateQueries({ queryKey: taxonomyKey() });
+  return feed;
 }
+
+function SearchLauncher({ hint, onTap }: { hint: string; onTap: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="search"
+      onPress={onTap}
+      style={[
+        styles.launcher,
+        { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline },
+      ]}
+    >
+      <MaterialCommunityIcons name="magnify" size={22} color={theme.colors.onSurfaceVariant} />
+      <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={1}>
+        {hint}
+      </Text>
+    </Pressable>
+  );
+}
+
+function CategoryChip({ category, onTap }: { category: TradeCategory; onTap: () => void }) {
+  const theme = useAppTheme();
+  const label = category.label() ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={styles.chip}
+    >
+      <View style={[styles.chipIcon, { backgroundColor: theme.colors.primaryContainer }]}>
+        <MaterialCommunityIcons
+          name={categoryIcon(category.icon)}
+          size={28}
+          color={theme.colors.onPrimaryContainer}
+        />
+      </View>
+      <Text variant="labelSmall" numberOfLines={1} style={styles.chipLabel}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function CategoryStrip({ onCategory }: { onCategory: (category: TradeCategory) => void }) {
+  const taxonomy = useQuery(taxonomyProvider);
+  if (taxonomy.status === 'success') {
+    return (
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        contentContainerStyle={styles.stripContent}
+        testID="category-strip"
+      >
+        {taxonomy.data.map((category) => (
+          <CategoryChip key={category.id} category={category} onTap={() => onCategory(category)} />
+        ))}
+      </ScrollView>
+    );
+  }
+  // Failing quietly: the strip comes back with the next successful refresh.
+  if (taxonomy.status === 'error') return <View style={styles.stripGap} />;
+  return (
+    <View style={[styles.strip, styles.centred]}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+function InlineError({ onRetry }: { onRetry: () => void }) {
+  const t = useTr();
+  return (
+    <View style={styles.inlineError}>
+      <MaterialCommunityIcons name="cloud-off-outline" size={40} />
+      <Text variant="titleMedium">{t(widgetTexts.errorTitle)}</Text>
+      <Button mode="outlined" onPress={onRetry}>
+        {t(widgetTexts.retry)}
+      </Button>
+    </View>
+  );
+}
+
+/** The first tab: categories and the providers near the centre. */
+export function HomeFeedScreen() {
+  const t = useTr();
+  const router = useAppRouter();
+  const theme = useAppTheme();
+  const isMounted = useMounted();
+  const feed = useQuery(homeFeedProvider);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await refreshHomeFeed();
+    if (isMounted()) setRefreshing(false);
+  };
+
+  let feedView;
+  if (feed.status === 'pending') {
+    feedView = <ActivityIndicator style={styles.feedSpinner} />;
+  } else if (feed.status === 'error') {
+    feedView = (
+      <InlineError
+        onRetry={() =>
+          void queryClientProvider.read().invalidateQueries({ queryKey: homeFeedKey() })
+        }
+      />
+    );
+  } else if (feed.data.length === 0) {
+    feedView = (
+      <Text variant="bodyMedium" style={styles.empty}>
+        {t(widgetTexts.emptyProviders)}
+      </Text>
+    );
+  } else {
+    feedView = (
+      <View style={styles.feed}>
+        {feed.data.map((card) => (
+          <ProviderCardTile
+            key={card.id}
+            card={card}
+            onTap={() => router.push(`/provider/${card.id}`, card)}
+          />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}
+      edges={['top', 'left', 'right']}
+    >
+      {/* The pull gesture does not exist on the web: the bar carries the same refresh. */}
+      {Platform.OS === 'web' && <TitleBar actions={<RefreshAction onRefresh={refresh} />} />}
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        <Text variant="headlineLarge" style={styles.padded}>
+          {t(homeFeedTexts.appName)}
+        </Text>
+        <View style={styles.padded}>
+          <SearchLauncher hint={t(providersTexts.searchHint)} onTap={() => router.go('/search')} />
+        </View>
+        <Text variant="titleMedium" style={[styles.padded, styles.section]}>
+          {t(homeFeedTexts.categories)}
+        </Text>
+        <CategoryStrip onCategory={(category) => router.go('/search', category.id)} />
+        <Text variant="titleMedium" style={[styles.padded, styles.section]}>
+          {t(homeFeedTexts.nearYou)}
+        </Text>
+        {feedView}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingTop: 12, paddingBottom: 24, gap: 8 },
+  padded: { paddingHorizontal: 16 },
+  section: { marginTop: 8 },
+  launcher: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  strip: { height: 96 },
+  stripContent: { paddingHorizontal: 12, alignItems: 'flex-start' },
+  stripGap: { height: 8 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  chip: { width: 76, alignItems: 'center', gap: 6, paddingTop: 4 },
+  chipIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipLabel: { textAlign: 'center', alignSelf: 'stretch' },
+  feed: { paddingHorizontal: 16, gap: 10 },
+  feedSpinner: { marginTop: 24 },
+  empty: { textAlign: 'center', marginTop: 24, paddingHorizontal: 16 },
+  inlineError: { alignItems: 'center', gap: 10, marginTop: 16, paddingHorizontal: 16 },
+});

@@ -1,5 +1,175 @@
-import { TitleBar } from '../../../shared/widgets/title_bar';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { queryClientProvider } from '../../../core/providers/container';
+import { useAppRouter } from '../../../core/router/app_router';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { useTr } from '../../../l10n/app_l10n';
+import { AsyncView } from '../../../shared/widgets/async_view';
+import type { ProviderCard } from '../domain/provider_card';
+import type { ProviderSearchQuery } from '../domain/provider_search_query';
+import { ProviderCardTile } from './provider_card_tile';
+import {
+  searchQueryProvider,
+  searchResultsKey,
+  searchResultsProvider,
+  useSearchQuery,
+} from './providers_providers';
+import { providersTexts } from './providers_texts';
 
-export function SearchScreen(_props: { categoryId?: string }) {
-  return <TitleBar title="Recherche" />;
+/** Stores `change` of the current query as the new one, which searches again. */
+function _update(change: (query: ProviderSearchQuery) => ProviderSearchQuery): void {
+  const holder = searchQueryProvider.read();
+  holder.replace(change(holder.value));
 }
+
+/**
+ * The cards whose name or headline contains `text` (already trimmed and
+ * lower-cased), in their order; a plain substring test, no accent folding.
+ */
+export function _filter(cards: readonly ProviderCard[], text: string): readonly ProviderCard[] {
+  if (text === '') return cards;
+  return cards.filter(
+    (card) =>
+      card.name.toLowerCase().includes(text) ||
+      (card.headline !== undefined && card.headline.toLowerCase().includes(text)),
+  );
+}
+
+function FilterChip(props: {
+  label: string;
+  selected: boolean;
+  onSelected: (selected: boolean) => void;
+}) {
+  const theme = useAppTheme();
+  const { style, textStyle } = theme.app.chip;
+  return (
+    <Chip
+      mode="outlined"
+      selected={props.selected}
+      onPress={() => props.onSelected(!props.selected)}
+      style={[style, props.selected && { backgroundColor: theme.colors.secondaryContainer }]}
+      textStyle={textStyle}
+      accessibilityState={{ selected: props.selected }}
+    >
+      {props.label}
+    </Chip>
+  );
+}
+
+/**
+ * The search tab. The chips edit the shared query (filtered on the server); the
+ * text only narrows the results already received, on the device.
+ */
+export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: string }) {
+  const t = useTr();
+  const router = useAppRouter();
+  const current = useSearchQuery();
+  const results = useQuery(searchResultsProvider(current));
+  const [field, setField] = useState('');
+  // Focus only when the screen is created without a category to search in.
+  const [autoFocus] = useState(initialCategoryId === undefined);
+  const _text = field.trim().toLowerCase();
+  const query = current.query;
+  const theme = useAppTheme();
+  const fieldStyle = theme.app.field;
+
+  // After the first frame, so that it first shows the query as it was. A later
+  // category handed over while the screen lives on is applied the same way.
+  useEffect(() => {
+    if (initialCategoryId !== undefined) {
+      _update((q) => q.copyWith({ categoryId: initialCategoryId }));
+    }
+  }, [initialCategoryId]);
+
+  return (
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}
+      edges={['top', 'left', 'right']}
+    >
+      <TextInput
+        mode="outlined"
+        dense
+        outlineColor={fieldStyle.borderColor}
+        activeOutlineColor={fieldStyle.focusedBorderColor}
+        outlineStyle={{ borderRadius: fieldStyle.radius }}
+        style={[styles.field, { backgroundColor: fieldStyle.fill }]}
+        value={field}
+        onChangeText={setField}
+        placeholder={t(providersTexts.searchHint)}
+        autoFocus={autoFocus}
+        returnKeyType="search"
+        left={<TextInput.Icon icon="magnify" />}
+        right={
+          _text !== '' ? (
+            <TextInput.Icon
+              icon="close"
+              accessibilityLabel={t(providersTexts.clearSearch)}
+              onPress={() => setField('')}
+            />
+          ) : undefined
+        }
+      />
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          <FilterChip
+            label={t(providersTexts.verifiedOnly)}
+            selected={query.verifiedOnly}
+            onSelected={(on) => _update((q) => q.copyWith({ verifiedOnly: on }))}
+          />
+          <FilterChip
+            label={t(providersTexts.availableNow)}
+            selected={query.availableOnly}
+            onSelected={(on) => _update((q) => q.copyWith({ availableOnly: on }))}
+          />
+          <FilterChip
+            label={t(providersTexts.minRating4)}
+            selected={(query.minRating ?? 0) >= 4}
+            onSelected={(on) =>
+              _update((q) =>
+                on ? q.copyWith({ minRating: 4.0 }) : q.copyWith({ clearMinRating: true }),
+              )
+            }
+          />
+        </ScrollView>
+      </View>
+      <View style={styles.results}>
+        <AsyncView
+          value={results}
+          onRetry={() =>
+            void queryClientProvider.read().invalidateQueries({ queryKey: searchResultsKey() })
+          }
+          isEmpty={(cards) => _filter(cards, _text).length === 0}
+          data={(cards) => (
+            <FlatList
+              data={_filter(cards, _text)}
+              keyExtractor={(card) => card.id}
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={styles.list}
+              renderItem={({ item }) => (
+                <ProviderCardTile
+                  card={item}
+                  onTap={() => router.push(`/provider/${item.id}`, item)}
+                />
+              )}
+            />
+          )}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  field: { marginHorizontal: 16, marginTop: 12 },
+  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  results: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingBottom: 16, gap: 10 },
+});

@@ -1,7 +1,4 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from '../../../shared/widgets/app_badge';
 
 // Category keys as the server sends them; comparison is exact (case-sensitive).
 const iconByKey: Readonly<Record<string, IconName>> = {

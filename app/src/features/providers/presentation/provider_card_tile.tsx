@@ -1,0 +1,150 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { useTr } from '../../../l10n/app_l10n';
+import { AppBadge } from '../../../shared/widgets/app_badge';
+import { RatingStars } from '../../../shared/widgets/rating_stars';
+import { graphemes } from '../../profile/presentation/graphemes';
+import type { ProviderCard } from '../domain/provider_card';
+import { jobsText, locationText } from './providers_format';
+import { providersTexts } from './providers_texts';
+
+/** The colour of availability, on the badge and on the avatar's dot. */
+export const availableColor = '#2E9E5B';
+const topOfNeighbourhoodColor = '#C97F06';
+const sponsoredColor = '#7A5AF8';
+
+/** The avatar's text: first characters of the first two words, upper-cased; "?" for none. */
+export function _initials(name: string): string {
+  const parts = name
+    .trim()
+    .split(/\s+/)
+    .filter((part) => part.length > 0);
+  if (parts.length === 0) return '?';
+  // Whole user-perceived characters: an accent written as a combining mark stays.
+  return parts
+    .slice(0, 2)
+    .map((part) => graphemes(part)[0])
+    .join('')
+    .toUpperCase();
+}
+
+function Avatar({ initials, available }: { initials: string; available: boolean }) {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}
+      testID="provider-avatar"
+    >
+      <Text style={[styles.initials, { color: theme.colors.onPrimaryContainer }]}>{initials}</Text>
+      {available && (
+        <View
+          testID="provider-available-dot"
+          style={[
+            styles.dot,
+            { backgroundColor: availableColor, borderColor: theme.colors.surface },
+          ]}
+        />
+      )}
+    </View>
+  );
+}
+
+/** One provider in a result list; the whole card runs `onTap`. */
+export function ProviderCardTile({ card, onTap }: { card: ProviderCard; onTap: () => void }) {
+  const t = useTr();
+  const theme = useAppTheme();
+  const muted = theme.colors.onSurfaceVariant;
+  const hasBadges = card.available || card.topOfNeighbourhood || card.sponsored;
+  return (
+    <Card mode="outlined" style={theme.app.card} onPress={onTap} accessibilityRole="button">
+      <Card.Content style={styles.content}>
+        <View style={styles.top}>
+          <Avatar initials={_initials(card.name)} available={card.available} />
+          <View style={styles.main}>
+            <View style={styles.nameRow}>
+              <Text variant="titleMedium" numberOfLines={1} style={styles.shrink}>
+                {card.name}
+              </Text>
+              {card.verification === 'verified' && (
+                <MaterialCommunityIcons
+                  name="check-decagram"
+                  size={18}
+                  color={theme.app.brand}
+                  accessibilityLabel={t(providersTexts.verifiedMark)}
+                  testID="provider-verified-mark"
+                />
+              )}
+            </View>
+            {card.headline !== undefined && (
+              <Text variant="bodySmall" numberOfLines={1}>
+                {card.headline}
+              </Text>
+            )}
+            <RatingStars rating={card.rating.avg} count={card.rating.count} />
+          </View>
+        </View>
+        <View style={styles.locationRow}>
+          <MaterialCommunityIcons name="map-marker-outline" size={16} color={muted} />
+          <Text variant="bodySmall" numberOfLines={1} style={styles.shrink}>
+            {locationText(card, t)}
+          </Text>
+          <View style={styles.grow} />
+          <Text variant="bodySmall">{t(jobsText(card.jobsDone))}</Text>
+        </View>
+        {hasBadges && (
+          <View style={styles.badges} testID="provider-badges">
+            {card.available && (
+              <AppBadge
+                label={t(providersTexts.available)}
+                icon="circle"
+                color={availableColor}
+                filled={false}
+              />
+            )}
+            {card.topOfNeighbourhood && (
+              <AppBadge
+                label={t(providersTexts.topOfNeighbourhood)}
+                icon="trending-up"
+                color={topOfNeighbourhoodColor}
+                filled={false}
+              />
+            )}
+            {card.sponsored && (
+              <AppBadge label={t(providersTexts.sponsored)} color={sponsoredColor} filled={false} />
+            )}
+          </View>
+        )}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 10 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  main: { flex: 1, gap: 2 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  shrink: { flexShrink: 1 },
+  grow: { flex: 1 },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { fontWeight: '700', fontSize: 17 },
+  dot: {
+    position: 'absolute',
+    right: -3,
+    bottom: -3,
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 2,
+  },
+});
