@@ -1,34 +1,149 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { auth, createTestApp, signIn } from './test_support.js';
 
-describe('server skeleton', () => {
+describe('transport and error bodies', () => {
   let app: FastifyInstance;
+  let token: string;
   before(async () => {
     app = await createTestApp();
+    // Routes of this test only, to reach the parser and the error handler directly.
+    app.delete('/v1/test/echo', async (request) => ({ body: request.body ?? null }));
+    app.post(
+      '/v1/test/echo',
+      { schema: { body: { type: 'object', properties: { n: { type: 'integer' } } } } },
+      async (request) => ({ body: request.body }),
+    );
+    app.get('/v1/test/crash', async () => {
+      throw new Error('database on fire at /secret/path');
+    });
+    ({ token } = await signIn(app, '+237 690 00 00 42', 'client', 'Chantal E.'));
   });
   after(async () => app.close());
 
-  it('signs in with the development code and knows the caller', async () => {
-    const { token, user } = await signIn(app, '+237 690 00 00 42', 'client', 'Chantal E.');
-    assert.deepEqual(
-      { phone: user.phone, role: user.role, displayName: user.displayName },
-      { phone: '+237690000042', role: 'client', displayName: 'Chantal E.' },
-    );
-    const me = await app.inject({ method: 'GET', url: '/v1/auth/me', headers: auth(token) });
-    assert.equal(me.statusCode, 200);
-    assert.equal(me.json().id, user.id);
+  it('accepts a DELETE with a JSON content type and no body', async () => {
+    const res = await app.inject({
+      method: 'DELETE',
+      url: '/v1/test/echo',
+      headers: { ...auth(token), 'content-type': 'application/json' },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { body: null });
   });
 
-  it('refuses a "/v1/" route without a session with the French error body', async () => {
-    const res = await app.inject({ method: 'GET', url: '/v1/config' });
+  it('still parses a JSON body and refuses a malformed one in French', async () => {
+    const ok = await app.inject({
+      method: 'POST',
+      url: '/v1/test/echo',
+      headers: { ...auth(token), 'content-type': 'application/json; charset=utf-8' },
+      payload: '{"n":3}',
+    });
+    assert.deepEqual(ok.json(), { body: { n: 3 } });
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/v1/test/echo',
+      headers: { ...auth(token), 'content-type': 'application/json' },
+      payload: '{"n":',
+    });
+    assert.equal(bad.statusCode, 400);
+    assert.deepEqual(bad.json(), {
+      error: 'bad_request',
+      message: 'Le corps de la requête n’est pas un JSON valide.',
+    });
+  });
+
+  it('refuses prototype poisoning', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/test/echo',
+      headers: { ...auth(token), 'content-type': 'application/json' },
+      payload: '{"__proto__":{"admin":true}}',
+    });
+    assert.equal(res.statusCode, 400);
+    assert.equal(res.json().error, 'bad_request');
+  });
+
+  const refusals: [string, InjectOptions, number, string][] = [
+    [
+      'another content type',
+      {
+        method: 'POST',
+        url: '/v1/test/echo',
+        headers: { 'content-type': 'text/plain' },
+        payload: 'x',
+      },
+      415,
+      'unsupported_media_type',
+    ],
+    [
+      'a body over 64 KB',
+      {
+        method: 'POST',
+        url: '/v1/test/echo',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ pad: 'x'.repeat(70_000) }),
+      },
+      413,
+      'payload_too_large',
+    ],
+    ['an unknown route', { method: 'GET', url: '/v1/nothing/here' }, 404, 'not_found'],
+    ['an unknown method', { method: 'PUT', url: '/v1/auth/me' }, 404, 'not_found'],
+  ];
+  for (const [name, request, status, code] of refusals) {
+    it(`answers ${status} with a French message for ${name}`, async () => {
+      const res = await app.inject({ ...request, headers: { ...auth(token), ...request.headers } });
+      assert.equal(res.statusCode, status);
+      const body = res.json();
+      assert.equal(body.error, code);
+      assert.equal(typeof body.message, 'string');
+      assert.ok(body.message.length > 0);
+    });
+  }
+
+  it('answers a failure as 500 without a stack or internal detail', async () => {
+    const res = await app.inject({ method: 'GET', url: '/v1/test/crash', headers: auth(token) });
+    assert.equal(res.statusCode, 500);
+    assert.deepEqual(res.json(), {
+      error: 'internal',
+      message: 'Une erreur interne est survenue. Réessayez plus tard.',
+    });
+    assert.doesNotMatch(res.body, /secret|at |fire/);
+  });
+
+  it('refuses a "/v1/" route without a session, before reading its body', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/test/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"n":',
+    });
     assert.equal(res.statusCode, 401);
     assert.deepEqual(res.json(), {
       error: 'unauthorized',
       message: 'Session expirée. Veuillez vous reconnecter.',
     });
+  });
+
+  it('allows the configured origins only', async () => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/v1/providers',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
+    const foreign = await app.inject({
+      method: 'GET',
+      url: '/v1/config',
+      headers: { ...auth(token), origin: 'http://evil.example' },
+    });
+    assert.equal(foreign.headers['access-control-allow-origin'], undefined);
   });
 });
