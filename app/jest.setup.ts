@@ -39,14 +39,20 @@ jest.mock('expo-image-manipulator', () => ({
 }));
 
 // Every test starts from a fresh app: no created objects, no sheet, no snack bar,
-// no route extras, an empty secure store.
+// no route extras, an empty secure store. Loaded here, not in the hook, so that a
+// cold first load does not count against a test's time.
+const { act } = require('@testing-library/react-native');
+const { closeAllSheets } = require('./src/shared/widgets/app_sheet');
+const { hideSnackBar } = require('./src/shared/widgets/snack_bar');
+const { resetContainer } = require('./src/core/providers/container');
+const { clearExtras } = require('./src/core/router/route_extras');
+
 afterEach(() => {
-  const { act } = require('@testing-library/react-native');
   act(() => {
-    require('./src/shared/widgets/app_sheet').closeAllSheets();
-    require('./src/shared/widgets/snack_bar').hideSnackBar();
+    closeAllSheets();
+    hideSnackBar();
   });
-  require('./src/core/providers/container').resetContainer();
-  require('./src/core/router/route_extras').clearExtras();
+  resetContainer();
+  clearExtras();
   require('expo-secure-store').__store.clear();
 });

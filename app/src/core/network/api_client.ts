@@ -202,11 +202,13 @@ function decode(response: Response, text: string): unknown {
 }
 
 /**
- * fetch rejects with a TypeError when no connection could be made (refused, no
- * network, unknown host) on every platform; other rejections are not classified.
+ * fetch rejects only when no response could be had: a refused connection, no
+ * network, an unknown host (a TypeError in browsers and Node, a "fetch failed"
+ * error from the native fetch). An abort that is not one of our time-outs is not
+ * classified.
  */
 function transportKind(error: unknown): TransportFailureKind {
-  return error instanceof TypeError ? 'connectionError' : 'unknown';
+  return error instanceof Error && error.name === 'AbortError' ? 'unknown' : 'connectionError';
 }
 
 function queryString(query?: Readonly<Record<string, unknown>>): string {

@@ -1,6 +1,7 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+import { AppL10nContext } from '../../l10n/app_l10n';
 
 // Modal bottom sheets and dialogs for the whole app, opened imperatively and
 // resolved with their result, so that a caller can `await` them like a route.
@@ -63,30 +64,34 @@ function subscribe(listener: () => void): () => void {
 export function SheetHost() {
   const open = useSyncExternalStore(subscribe, () => entries);
   const theme = useTheme();
+  // A portal renders at the theme provider, above the localisation: hand it on.
+  const l10n = useContext(AppL10nContext);
   return (
     <Portal>
-      {open.map((entry) =>
-        entry.kind === 'dialog' ? (
-          <Dialog key={entry.id} visible onDismiss={() => entry.close(null)}>
-            {entry.render(entry.close)}
-          </Dialog>
-        ) : (
-          <Modal
-            key={entry.id}
-            visible
-            onDismiss={() => entry.close(null)}
-            style={styles.sheetFrame}
-            contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
-          >
-            <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-              <View style={styles.handle} />
-              <ScrollView keyboardShouldPersistTaps="handled">
-                {entry.render(entry.close)}
-              </ScrollView>
-            </KeyboardAvoidingView>
-          </Modal>
-        ),
-      )}
+      <AppL10nContext.Provider value={l10n}>
+        {open.map((entry) =>
+          entry.kind === 'dialog' ? (
+            <Dialog key={entry.id} visible onDismiss={() => entry.close(null)}>
+              {entry.render(entry.close)}
+            </Dialog>
+          ) : (
+            <Modal
+              key={entry.id}
+              visible
+              onDismiss={() => entry.close(null)}
+              style={styles.sheetFrame}
+              contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+            >
+              <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+                <View style={styles.handle} />
+                <ScrollView keyboardShouldPersistTaps="handled">
+                  {entry.render(entry.close)}
+                </ScrollView>
+              </KeyboardAvoidingView>
+            </Modal>
+          ),
+        )}
+      </AppL10nContext.Provider>
     </Portal>
   );
 }

@@ -1,0 +1,191 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { ApiException } from '../../../core/network/api_exception';
+import {
+  apiClientProvider,
+  authControllerProvider,
+  tokenStorageProvider,
+} from '../../../core/providers/providers';
+import { accessTokenKey } from '../../../core/storage/token_storage';
+import { JsonReadError } from '../../../core/util/json';
+import { fakeApi } from '../../../test_utils/fake_api';
+import {
+  AuthController,
+  AuthSignedIn,
+  AuthSignedOut,
+  AuthUnknown,
+  type AuthState,
+} from './auth_controller';
+
+// The in-memory secure store of jest.setup.ts.
+const secureStore: Map<string, string> = jest.requireMock('expo-secure-store').__store;
+const user = { id: 'u1', phone: '+237600000000', role: 'client' };
+
+function watch(controller: AuthController): AuthState[] {
+  const seen: AuthState[] = [];
+  controller.subscribe((state) => seen.push(state));
+  return seen;
+}
+
+describe('AuthController.bootstrap', () => {
+  it('signs out without a request when no token is stored', async () => {
+    const api = fakeApi();
+    const controller = authControllerProvider.read();
+    expect(controller.state).toBe(AuthUnknown.instance);
+    const seen = watch(controller);
+    await controller.bootstrap();
+    expect(seen).toEqual([AuthSignedOut.instance]);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('signs in with the user of a valid token', async () => {
+    secureStore.set(accessTokenKey, 'tok');
+    fakeApi({ 'GET /v1/auth/me': { ...user, role: 'provider' } });
+    const controller = authControllerProvider.read();
+    await controller.bootstrap();
+    expect(controller.state).toBeInstanceOf(AuthSignedIn);
+    expect((controller.state as AuthSignedIn).user).toMatchObject({ id: 'u1', role: 'provider' });
+    expect(secureStore.get(accessTokenKey)).toBe('tok');
+  });
+
+  it.each([
+    ['a 401', new ApiException('Session expirée.', 401, 'unauthorized')],
+    [
+      'no network',
+      new ApiException(
+        'Connexion impossible. Vérifiez votre réseau.',
+        undefined,
+        'connectionError',
+      ),
+    ],
+    ['an unreadable user', new JsonReadError('"id": required text')],
+  ])('deletes the token and signs out on %s', async (_case, failure) => {
+    secureStore.set(accessTokenKey, 'tok');
+    fakeApi({ 'GET /v1/auth/me': failure });
+    const controller = authControllerProvider.read();
+    const seen = watch(controller);
+    await controller.bootstrap();
+    expect(seen).toEqual([AuthSignedOut.instance]);
+    expect(secureStore.has(accessTokenKey)).toBe(false);
+  });
+
+  it('leaves the unknown state when the store cannot be read', async () => {
+    const storage = tokenStorageProvider.read();
+    jest.spyOn(storage, 'read').mockRejectedValue(new Error('keystore locked'));
+    fakeApi();
+    const controller = authControllerProvider.read();
+    await controller.bootstrap();
+    expect(controller.state).toBe(AuthSignedOut.instance);
+  });
+});
+
+describe('AuthController sign-in and sign-out', () => {
+  it('stores the token, then signs in; sign-out deletes it', async () => {
+    fakeApi();
+    const controller = authControllerProvider.read();
+    await controller.bootstrap();
+    const seen = watch(controller);
+    await controller.completeSignIn({
+      accessToken: 'new',
+      user: { id: 'u2', phone: '+237', role: 'client' },
+    });
+    expect(secureStore.get(accessTokenKey)).toBe('new');
+    expect(controller.state).toBeInstanceOf(AuthSignedIn);
+    await controller.signOut();
+    expect(secureStore.has(accessTokenKey)).toBe(false);
+    expect(seen.map((s) => s.kind)).toEqual(['signedIn', 'signedOut']);
+  });
+
+  it('a failure to store the token leaves the state unchanged and reaches the caller', async () => {
+    fakeApi();
+    const controller = authControllerProvider.read();
+    await controller.bootstrap();
+    jest.spyOn(tokenStorageProvider.read(), 'write').mockRejectedValue(new Error('full'));
+    await expect(
+      controller.completeSignIn({
+        accessToken: 'x',
+        user: { id: 'u', phone: '+2', role: 'client' },
+      }),
+    ).rejects.toThrow('full');
+    expect(controller.state).toBe(AuthSignedOut.instance);
+  });
+
+  it('signing out while signed out tells nobody', async () => {
+    fakeApi();
+    const controller = authControllerProvider.read();
+    await controller.bootstrap();
+    const listener = jest.fn();
+    controller.subscribe(listener);
+    await controller.signOut();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('every sign-in is a new state object', async () => {
+    fakeApi();
+    const controller = authControllerProvider.read();
+    const result = { accessToken: 't', user: { id: 'u', phone: '+2', role: 'client' as const } };
+    await controller.completeSignIn(result);
+    const first = controller.state;
+    await controller.completeSignIn(result);
+    expect(controller.state).not.toBe(first);
+  });
+});
+
+/** A fetch answering every call with one status and JSON body (the API client's own wiring). */
+function answerEveryCallWith(status: number, body: unknown): jest.Mock {
+  const fake = jest.fn(async () => ({
+    status,
+    headers: { get: () => 'application/json' },
+    text: async () => JSON.stringify(body),
+  }));
+  Object.defineProperty(globalThis, 'fetch', { value: fake, configurable: true, writable: true });
+  return fake;
+}
+
+describe('a 401 through the wired API client', () => {
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
+  afterEach(() => {
+    if (original) Object.defineProperty(globalThis, 'fetch', original);
+  });
+
+  it('signs out a signed-in user and deletes the token', async () => {
+    secureStore.set(accessTokenKey, 'tok');
+    answerEveryCallWith(200, user);
+    const controller = authControllerProvider.read();
+    await controller.bootstrap();
+    expect(controller.state).toBeInstanceOf(AuthSignedIn);
+
+    const fetch = answerEveryCallWith(401, { error: 'unauthorized', message: 'Session expirée.' });
+    await expect(apiClientProvider.read().getJson('/v1/missions')).rejects.toMatchObject({
+      statusCode: 401,
+      message: 'Session expirée.',
+    });
+    await waitFor(() => expect(controller.state).toBe(AuthSignedOut.instance));
+    expect(secureStore.has(accessTokenKey)).toBe(false);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a signed-out user as is and the error reaches the caller', async () => {
+    answerEveryCallWith(401, { error: 'invalidCode', message: 'Code invalide.' });
+    const controller = authControllerProvider.read();
+    await controller.bootstrap();
+    const listener = jest.fn();
+    controller.subscribe(listener);
+    await expect(
+      apiClientProvider.read().postJson('/v1/auth/otp/verify', { phone: '+237', code: '1' }),
+    ).rejects.toMatchObject({ statusCode: 401, message: 'Code invalide.' });
+    await Promise.resolve();
+    expect(controller.state).toBe(AuthSignedOut.instance);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('is ignored during the restore, which signs out by itself', async () => {
+    secureStore.set(accessTokenKey, 'tok');
+    answerEveryCallWith(401, { error: 'unauthorized', message: 'Session expirée.' });
+    const controller = authControllerProvider.read();
+    const seen = watch(controller);
+    await controller.bootstrap();
+    expect(seen).toEqual([AuthSignedOut.instance]);
+    expect(secureStore.has(accessTokenKey)).toBe(false);
+  });
+});
