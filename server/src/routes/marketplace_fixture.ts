@@ -116,3 +116,48 @@ export async function step(
 ): Promise<LightMyRequestResponse> {
   return call(app, 'POST', `/v1/missions/${missionId}/${action}`, who, body);
 }
+
+type Kind = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'array' | 'null';
+
+/** Asserts that every listed key is present with one of the given JSON kinds ("string|null"). */
+export function assertShape(value: unknown, shape: Record<string, string>, where = 'answer'): void {
+  assert.ok(value !== null && typeof value === 'object', `${where} is an object`);
+  const record = value as Json;
+  for (const [key, kinds] of Object.entries(shape)) {
+    assert.ok(key in record, `${where} has "${key}"`);
+    const actual = record[key];
+    const matches = (kinds.split('|') as Kind[]).some((kind) => {
+      if (kind === 'null') return actual === null;
+      if (kind === 'array') return Array.isArray(actual);
+      if (kind === 'object') return actual !== null && typeof actual === 'object';
+      if (kind === 'integer') return Number.isInteger(actual);
+      return typeof actual === kind;
+    });
+    assert.ok(matches, `${where}."${key}" is ${kinds}, got ${JSON.stringify(actual)}`);
+  }
+}
+
+/** What the app's mission reader requires, key by key. */
+export const missionShape = {
+  id: 'string',
+  status: 'string',
+  viewerRole: 'string',
+  clientName: 'string|null',
+  providerId: 'string',
+  providerName: 'string|null',
+  providerHeadline: 'string|null',
+  tradeId: 'string',
+  title: 'string',
+  description: 'string|null',
+  addressText: 'string|null',
+  scheduledAt: 'string|null',
+  budgetAmount: 'integer|null',
+  quotedAmount: 'integer|null',
+  finalAmount: 'integer|null',
+  providerNet: 'integer|null',
+  currency: 'string',
+  conversationId: 'string|null',
+  createdAt: 'string',
+};
+
+export const isoInstant = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/;
