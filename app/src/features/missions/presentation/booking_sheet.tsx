@@ -23,12 +23,12 @@ import * as texts from './missions_texts';
  * sent: that mission is created, but nobody opens it).
  */
 export function showBookingSheet(card: ProviderCard): Promise<Mission | null> {
-  return showSheet<Mission>((close) => <_BookingSheet card={card} close={close} />);
+  return showSheet<Mission>((close) => <BookingSheet card={card} close={close} />);
 }
 
 const minTitleLength = 3;
 
-export function _BookingSheet({
+function BookingSheet({
   card,
   close,
 }: {
@@ -93,7 +93,7 @@ export function _BookingSheet({
         {card.name}
       </Text>
       {card.trades.length > 1 && tradeId !== null ? (
-        <_TradePicker
+        <TradePicker
           label={t(texts.serviceLabel)}
           tradeIds={card.trades}
           selected={tradeId}
@@ -104,6 +104,7 @@ export function _BookingSheet({
       <TextInput
         mode="outlined"
         label={t(texts.titleLabel)}
+        accessibilityLabel={t(texts.titleLabel)}
         placeholder={t(texts.titleHint)}
         value={title}
         onChangeText={setTitle}
@@ -113,6 +114,7 @@ export function _BookingSheet({
       <TextInput
         mode="outlined"
         label={t(texts.detailsLabel)}
+        accessibilityLabel={t(texts.detailsLabel)}
         value={details}
         onChangeText={setDetails}
         multiline
@@ -123,6 +125,7 @@ export function _BookingSheet({
       <TextInput
         mode="outlined"
         label={t(texts.addressLabel)}
+        accessibilityLabel={t(texts.addressLabel)}
         value={address}
         onChangeText={setAddress}
         autoCapitalize="none"
@@ -130,6 +133,7 @@ export function _BookingSheet({
       <TextInput
         mode="outlined"
         label={t(texts.budgetLabel(currency))}
+        accessibilityLabel={t(texts.budgetLabel(currency))}
         value={budget}
         onChangeText={(typed) => setBudget(digitsOnly(typed))}
         keyboardType="number-pad"
@@ -145,7 +149,9 @@ export function _BookingSheet({
         onPress={() => void _submit()}
         disabled={busy}
         accessibilityState={{ disabled: busy, busy }}
-        contentStyle={styles.buttonContent}
+        style={theme.app.button.style}
+        contentStyle={theme.app.button.contentStyle}
+        labelStyle={theme.app.button.labelStyle}
       >
         {busy ? (
           <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
@@ -158,7 +164,7 @@ export function _BookingSheet({
 }
 
 /** An outlined drop-down field over the provider's trades. */
-function _TradePicker({
+function TradePicker({
   label,
   tradeIds,
   selected,
@@ -214,5 +220,4 @@ function _TradePicker({
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 12, padding: 16 },
   details: { maxHeight: 120 },
-  buttonContent: { minHeight: 44 },
 });

@@ -13,7 +13,7 @@ import { useTr } from '../../../l10n/app_l10n';
 import { showSnackBar } from '../../../shared/widgets/snack_bar';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { TitleBar } from '../../../shared/widgets/title_bar';
-import type { Mission } from '../domain/mission';
+import type { Mission, MissionEvent } from '../domain/mission';
 import {
   invalidateMissions,
   missionEventsProvider,
@@ -87,7 +87,7 @@ export function MissionDetailScreen({ id, mission }: { id: string; mission?: Mis
       <TitleBar title={t(texts.missionsTitle)} />
       <AsyncView
         value={value}
-        data={(m: Mission) => <_Body mission={m} busy={busy} run={_run} />}
+        data={(m: Mission) => <Body mission={m} busy={busy} run={_run} />}
         onRetry={() => {
           void queryClientProvider.read().invalidateQueries({ queryKey: missionKey(id) });
         }}
@@ -96,7 +96,7 @@ export function MissionDetailScreen({ id, mission }: { id: string; mission?: Mis
   );
 }
 
-function _Body({ mission, busy, run }: { mission: Mission; busy: boolean; run: MissionRun }) {
+function Body({ mission, busy, run }: { mission: Mission; busy: boolean; run: MissionRun }) {
   const t = useTr();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -105,7 +105,7 @@ function _Body({ mission, busy, run }: { mission: Mission; busy: boolean; run: M
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.titleRow}>
-          <Text variant="headlineSmall" style={styles.grow}>
+          <Text variant="headlineMedium" style={styles.grow}>
             {mission.title}
           </Text>
           <MissionStatusChip status={mission.status} />
@@ -117,12 +117,15 @@ function _Body({ mission, busy, run }: { mission: Mission; busy: boolean; run: M
           <Text variant="bodyMedium">{mission.description}</Text>
         )}
         {mission.addressText === null ? null : (
-          <_InfoRow icon="map-marker-outline" text={mission.addressText} />
+          <InfoRow icon="map-marker-outline" text={mission.addressText} />
         )}
-        <_InfoRow icon="clock-outline" text={Fmt.dateTime(mission.displayedDate)} />
-        <_MoneyCard mission={mission} />
+        <InfoRow icon="clock-outline" text={Fmt.dateTime(mission.displayedDate)} />
+        <MoneyCard mission={mission} />
         <Text variant="titleMedium">{t(texts.historyHeading)}</Text>
-        <AsyncView value={events} data={(list) => <MissionTimeline events={list} />} />
+        <AsyncView
+          value={events}
+          data={(list: MissionEvent[]) => <MissionTimeline events={list} />}
+        />
       </ScrollView>
       <View style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}>
         <MissionActions mission={mission} busy={busy} run={run} />
@@ -131,14 +134,14 @@ function _Body({ mission, busy, run }: { mission: Mission; busy: boolean; run: M
   );
 }
 
-function _MoneyCard({ mission }: { mission: Mission }) {
+function MoneyCard({ mission }: { mission: Mission }) {
   const t = useTr();
   const theme = useAppTheme();
   const amount = mission.displayedAmount;
   if (amount === null) return null;
   const net = mission.side === 'provider' ? mission.providerNet : null;
   return (
-    <View style={[styles.money, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
+    <View style={[styles.money, { backgroundColor: theme.app.surfaceContainerHighest }]}>
       <View style={styles.grow}>
         <Text variant="titleLarge">{Fmt.money(amount, mission.currency)}</Text>
         {net === null ? null : (
@@ -152,7 +155,7 @@ function _MoneyCard({ mission }: { mission: Mission }) {
   );
 }
 
-function _InfoRow({
+function InfoRow({
   icon,
   text,
 }: {

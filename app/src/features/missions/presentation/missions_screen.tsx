@@ -48,7 +48,7 @@ export function MissionsScreen() {
           data={(list: Mission[]) => (
             <View style={styles.list}>
               {list.map((m) => (
-                <_MissionCard key={m.id} mission={m} />
+                <MissionCard key={m.id} mission={m} />
               ))}
             </View>
           )}
@@ -61,13 +61,13 @@ export function MissionsScreen() {
   );
 }
 
-function _MissionCard({ mission }: { mission: Mission }) {
+function MissionCard({ mission }: { mission: Mission }) {
   const t = useTr();
   const theme = useAppTheme();
   const router = useAppRouter();
   const amount = mission.displayedAmount;
   return (
-    <Card mode="contained" style={{ backgroundColor: theme.colors.surfaceVariant }}>
+    <Card mode="outlined" style={theme.app.card}>
       <Pressable
         accessibilityRole="button"
         onPress={() => router.push('/mission/' + mission.id, mission)}

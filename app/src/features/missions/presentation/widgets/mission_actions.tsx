@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { useAppRouter } from '../../../../core/router/app_router';
+import { useAppTheme } from '../../../../core/theme/app_theme';
 import { useMounted } from '../../../../core/util/use_mounted';
 import { useTr } from '../../../../l10n/app_l10n';
 import { showAppDialog } from '../../../../shared/widgets/app_sheet';
@@ -32,13 +33,30 @@ export function MissionActions({ mission, busy, run }: Props) {
   const repo = missionsRepositoryProvider.read();
   const { id, currency } = mission;
 
+  const { button } = useAppTheme().app;
   const _primary = (label: string, onPress: () => void): ReactNode => (
-    <Button key={label} mode="contained" disabled={busy} onPress={onPress}>
+    <Button
+      key={label}
+      mode="contained"
+      disabled={busy}
+      onPress={onPress}
+      style={button.style}
+      contentStyle={button.contentStyle}
+      labelStyle={button.labelStyle}
+    >
       {label}
     </Button>
   );
   const _secondary = (label: string, onPress: () => void): ReactNode => (
-    <Button key={label} mode="outlined" disabled={busy} onPress={onPress}>
+    <Button
+      key={label}
+      mode="outlined"
+      disabled={busy}
+      onPress={onPress}
+      style={[button.style, button.outlinedBorder]}
+      contentStyle={button.contentStyle}
+      labelStyle={button.labelStyle}
+    >
       {label}
     </Button>
   );
@@ -108,6 +126,9 @@ export function MissionActions({ mission, busy, run }: Props) {
         mode="outlined"
         icon="chat-outline"
         disabled={busy}
+        style={[button.style, button.outlinedBorder]}
+        contentStyle={button.contentStyle}
+        labelStyle={button.labelStyle}
         // A failed start leaves the user where they are, with no message.
         onPress={() => void _message().catch(() => undefined)}
       >
@@ -128,7 +149,7 @@ function _amountSheet(
   t: ReturnType<typeof useTr>,
 ): Promise<number | null> {
   return showAppDialog<number>((close) => (
-    <_AmountForm
+    <AmountForm
       title={title}
       initial={prefill === null ? '' : String(prefill)}
       confirmLabel={t(texts.confirmButton)}
@@ -137,7 +158,7 @@ function _amountSheet(
   ));
 }
 
-function _AmountForm({
+function AmountForm({
   title,
   initial,
   confirmLabel,
@@ -149,6 +170,7 @@ function _AmountForm({
   onConfirm: (text: string) => void;
 }) {
   const [text, setText] = useState(initial);
+  const { button } = useAppTheme().app;
   return (
     <>
       <Dialog.Title>{title}</Dialog.Title>
@@ -163,7 +185,13 @@ function _AmountForm({
           accessibilityLabel={title}
           onSubmitEditing={() => onConfirm(text)}
         />
-        <Button mode="contained" onPress={() => onConfirm(text)}>
+        <Button
+          mode="contained"
+          onPress={() => onConfirm(text)}
+          style={button.style}
+          contentStyle={button.contentStyle}
+          labelStyle={button.labelStyle}
+        >
           {confirmLabel}
         </Button>
       </Dialog.Content>

@@ -15,7 +15,7 @@ export function MissionTimeline({ events }: { events: readonly MissionEvent[] })
   return (
     <View>
       {events.map((event, i) => (
-        <_Row
+        <Row
           // Events carry no id; their order is fixed for one fetch.
           key={i}
           event={event}
@@ -30,7 +30,7 @@ export function MissionTimeline({ events }: { events: readonly MissionEvent[] })
 /** The label of an event type (exact comparison); an unknown type names itself. */
 MissionTimeline._labelFor = (type: string): TextPair => eventLabels.get(type) ?? [type, type];
 
-function _Row({ event, label, isLast }: { event: MissionEvent; label: string; isLast: boolean }) {
+function Row({ event, label, isLast }: { event: MissionEvent; label: string; isLast: boolean }) {
   const theme = useAppTheme();
   const when = Fmt.dateTime(event.createdAt);
   return (

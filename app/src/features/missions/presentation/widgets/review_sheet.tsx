@@ -9,27 +9,29 @@ import * as texts from '../missions_texts';
 
 /** Asks the client for a review; null when the sheet is dismissed. Starts afresh every time. */
 export function showReviewSheet(): Promise<ReviewInput | null> {
-  return showSheet<ReviewInput>((close) => <_ReviewSheet close={close} />);
+  return showSheet<ReviewInput>((close) => <ReviewSheet close={close} />);
 }
 
-export function _ReviewSheet({ close }: { close: (input: ReviewInput) => void }) {
+function ReviewSheet({ close }: { close: (input: ReviewInput) => void }) {
   const t = useTr();
   const [overall, setOverall] = useState(5);
   const [quality, setQuality] = useState<number | null>(null);
   const [punctuality, setPunctuality] = useState<number | null>(null);
   const [priceKept, setPriceKept] = useState<number | null>(null);
   const [comment, setComment] = useState('');
+  const { button } = useAppTheme().app;
 
   return (
     <View style={styles.column}>
       <Text variant="titleLarge">{t(texts.reviewTitle)}</Text>
-      <_StarRow label={t(texts.overallLabel)} value={overall} onChanged={setOverall} />
-      <_StarRow label={t(texts.qualityLabel)} value={quality} onChanged={setQuality} />
-      <_StarRow label={t(texts.punctualityLabel)} value={punctuality} onChanged={setPunctuality} />
-      <_StarRow label={t(texts.priceKeptLabel)} value={priceKept} onChanged={setPriceKept} />
+      <StarRow label={t(texts.overallLabel)} value={overall} onChanged={setOverall} />
+      <StarRow label={t(texts.qualityLabel)} value={quality} onChanged={setQuality} />
+      <StarRow label={t(texts.punctualityLabel)} value={punctuality} onChanged={setPunctuality} />
+      <StarRow label={t(texts.priceKeptLabel)} value={priceKept} onChanged={setPriceKept} />
       <TextInput
         mode="outlined"
         label={t(texts.commentLabel)}
+        accessibilityLabel={t(texts.commentLabel)}
         value={comment}
         onChangeText={setComment}
         multiline
@@ -38,6 +40,9 @@ export function _ReviewSheet({ close }: { close: (input: ReviewInput) => void })
       />
       <Button
         mode="contained"
+        style={button.style}
+        contentStyle={button.contentStyle}
+        labelStyle={button.labelStyle}
         onPress={() =>
           close(new ReviewInput(overall, quality, punctuality, priceKept, comment.trim()))
         }
@@ -51,7 +56,7 @@ export function _ReviewSheet({ close }: { close: (input: ReviewInput) => void })
 const stars = [1, 2, 3, 4, 5] as const;
 
 /** One criterion: tapping star n sets it to n; a value can change but not be cleared. */
-export function _StarRow({
+function StarRow({
   label,
   value,
   onChanged,

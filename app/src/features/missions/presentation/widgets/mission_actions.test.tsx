@@ -1,0 +1,292 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppL10nEn } from '../../../../l10n/app_l10n';
+import { currentSnackBar } from '../../../../shared/widgets/snack_bar';
+import { fakeApi, RecordingRouter, renderWithApp } from '../../../../test_utils/render';
+import { Mission } from '../../domain/mission';
+import { MissionActions } from './mission_actions';
+
+const wire = {
+  id: 'm1',
+  providerId: 'p1',
+  tradeId: 't1',
+  title: 'Fuite',
+  clientName: 'Awa',
+  providerName: 'Jean',
+};
+
+const missionOf = (extra: Record<string, unknown> = {}) => Mission.fromJson({ ...wire, ...extra });
+
+type Node = ReturnType<typeof screen.getByRole>;
+
+function textOf(node: Node | string): string {
+  return typeof node === 'string' ? node : node.children.map(textOf).join('');
+}
+
+/** The labels of the buttons shown, in order (icon glyphs, private-use characters, left out). */
+const buttonLabels = () =>
+  screen.getAllByRole('button').map((b) =>
+    textOf(b)
+      .replace(/\p{Co}/gu, '')
+      .trim(),
+  );
+
+/** A run that just runs the action and reports success. */
+const plainRun = () =>
+  jest.fn(async (action: () => Promise<unknown>) => {
+    await action();
+    return true;
+  });
+
+describe('MissionActions', () => {
+  it.each([
+    ['provider', 'requested', ['Message', 'Accepter', 'Refuser']],
+    ['provider', 'accepted', ['Message', 'Démarrer']],
+    ['provider', 'in_progress', ['Message', 'Terminer']],
+    ['provider', 'declined', ['Message']],
+    ['provider', 'completed', ['Message']],
+    ['provider', 'cancelled', ['Message']],
+    ['provider', 'unheard_of', ['Message', 'Accepter', 'Refuser']],
+    ['client', 'requested', ['Message', 'Annuler la mission']],
+    ['client', 'accepted', ['Message', 'Annuler la mission']],
+    ['client', 'in_progress', ['Message', 'Annuler la mission']],
+    ['client', 'completed', ['Message', 'Laisser un avis']],
+    ['client', 'declined', ['Message']],
+    ['client', 'cancelled', ['Message']],
+    ['client', 'unheard_of', ['Message', 'Annuler la mission']],
+  ])('%s side, status %s: offers %j', (viewerRole, status, labels) => {
+    renderWithApp(
+      <MissionActions mission={missionOf({ viewerRole, status })} busy={false} run={plainRun()} />,
+    );
+    expect(buttonLabels()).toEqual(labels);
+  });
+
+  it('speaks English under the English localisation', () => {
+    renderWithApp(
+      <MissionActions
+        mission={missionOf({ viewerRole: 'provider', status: 'in_progress' })}
+        busy={false}
+        run={plainRun()}
+      />,
+      { l10n: new AppL10nEn() },
+    );
+    expect(buttonLabels()).toEqual(['Message', 'Mark complete']);
+  });
+
+  it('disables every button, Message included, while busy', () => {
+    renderWithApp(
+      <MissionActions mission={missionOf({ viewerRole: 'provider' })} busy run={plainRun()} />,
+    );
+    for (const b of screen.getAllByRole('button')) expect(b).toBeDisabled();
+  });
+
+  it.each([
+    ['decline', 'provider', 'requested', 'Refuser', 'POST /v1/missions/m1/decline'],
+    ['start', 'provider', 'accepted', 'Démarrer', 'POST /v1/missions/m1/start'],
+    ['cancel', 'client', 'in_progress', 'Annuler la mission', 'POST /v1/missions/m1/cancel'],
+  ])(
+    '%s runs at once, without confirmation, through the wrapper',
+    async (_n, viewerRole, status, label, route) => {
+      const api = fakeApi({ [route]: { ...wire, status } });
+      const run = plainRun();
+      renderWithApp(
+        <MissionActions mission={missionOf({ viewerRole, status })} busy={false} run={run} />,
+      );
+      fireEvent.press(screen.getByText(label));
+      await waitFor(() =>
+        expect(api.callsTo(route)).toEqual([expect.objectContaining({ body: {} })]),
+      );
+      expect(run).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('accept asks for a quote prefilled with the budget and sends it', async () => {
+    const api = fakeApi({ 'POST /v1/missions/m1/accept': { ...wire, status: 'accepted' } });
+    renderWithApp(
+      <MissionActions
+        mission={missionOf({ viewerRole: 'provider', budgetAmount: 20000 })}
+        busy={false}
+        run={plainRun()}
+      />,
+    );
+    fireEvent.press(screen.getByText('Accepter'));
+    expect(await screen.findByText('Votre devis (XAF)')).toBeTruthy();
+    expect(screen.getByLabelText('Votre devis (XAF)').props.value).toBe('20000');
+    fireEvent.press(screen.getByText('Confirmer'));
+    await waitFor(() =>
+      expect(api.callsTo('POST /v1/missions/m1/accept')).toEqual([
+        expect.objectContaining({ body: { quotedAmount: 20000 } }),
+      ]),
+    );
+  });
+
+  it('accept with no budget starts empty; confirming it empty sends nothing', async () => {
+    const api = fakeApi();
+    const run = plainRun();
+    renderWithApp(
+      <MissionActions mission={missionOf({ viewerRole: 'provider' })} busy={false} run={run} />,
+    );
+    fireEvent.press(screen.getByText('Accepter'));
+    const field = await screen.findByLabelText('Votre devis (XAF)');
+    expect(field.props.value).toBe('');
+    fireEvent.press(screen.getByText('Confirmer'));
+    await waitFor(() => expect(screen.queryByText('Confirmer')).toBeNull());
+    expect(run).not.toHaveBeenCalled();
+    expect(api.calls).toEqual([]);
+  });
+
+  it('the amount field keeps only digits; leading zeros and 0 are amounts', async () => {
+    const api = fakeApi({ 'POST /v1/missions/m1/accept': { ...wire, status: 'accepted' } });
+    renderWithApp(
+      <MissionActions
+        mission={missionOf({ viewerRole: 'provider', currency: 'EUR' })}
+        busy={false}
+        run={plainRun()}
+      />,
+    );
+    fireEvent.press(screen.getByText('Accepter'));
+    const field = await screen.findByLabelText('Votre devis (EUR)');
+    fireEvent.changeText(field, '00 7a5€');
+    expect(screen.getByLabelText('Votre devis (EUR)').props.value).toBe('0075');
+    fireEvent.press(screen.getByText('Confirmer'));
+    await waitFor(() =>
+      expect(api.callsTo('POST /v1/missions/m1/accept')[0]?.body).toEqual({ quotedAmount: 75 }),
+    );
+  });
+
+  it.each([
+    [{ quotedAmount: 18000, budgetAmount: 20000 }, '18000'],
+    [{ budgetAmount: 20000 }, '20000'],
+    [{}, ''],
+  ])('complete with %j prefills %j and sends the final amount', async (amounts, prefill) => {
+    const api = fakeApi({ 'POST /v1/missions/m1/complete': { ...wire, status: 'completed' } });
+    renderWithApp(
+      <MissionActions
+        mission={missionOf({ viewerRole: 'provider', status: 'in_progress', ...amounts })}
+        busy={false}
+        run={plainRun()}
+      />,
+    );
+    fireEvent.press(screen.getByText('Terminer'));
+    const field = await screen.findByLabelText('Montant final (XAF)');
+    expect(field.props.value).toBe(prefill);
+    fireEvent.changeText(field, '17500');
+    fireEvent.press(screen.getByText('Confirmer'));
+    await waitFor(() =>
+      expect(api.callsTo('POST /v1/missions/m1/complete')[0]?.body).toEqual({ finalAmount: 17500 }),
+    );
+  });
+
+  it('review opens at five overall stars and empty criteria; submitting at once sends only overall', async () => {
+    const api = fakeApi({ 'POST /v1/missions/m1/review': { ok: true } });
+    renderWithApp(
+      <MissionActions mission={missionOf({ status: 'completed' })} busy={false} run={plainRun()} />,
+    );
+    fireEvent.press(screen.getByText('Laisser un avis'));
+    expect(await screen.findByText('Votre avis')).toBeTruthy();
+    const selected = (label: string) =>
+      [1, 2, 3, 4, 5].filter(
+        (n) => screen.getByLabelText(`${label} ${n}/5`).props.accessibilityState?.selected,
+      );
+    expect(selected('Note globale')).toEqual([1, 2, 3, 4, 5]);
+    for (const label of ['Qualité', 'Ponctualité', 'Prix respecté'])
+      expect(selected(label)).toEqual([]);
+    fireEvent.press(screen.getByText('Envoyer l’avis'));
+    await waitFor(() => expect(currentSnackBar()).toBe('Merci pour votre avis !'));
+    expect(api.callsTo('POST /v1/missions/m1/review')[0]?.body).toEqual({ overall: 5 });
+  });
+
+  it('review sends the stars tapped and the trimmed comment; it never clears a star', async () => {
+    const api = fakeApi({ 'POST /v1/missions/m1/review': {} });
+    renderWithApp(
+      <MissionActions mission={missionOf({ status: 'completed' })} busy={false} run={plainRun()} />,
+    );
+    fireEvent.press(screen.getByText('Laisser un avis'));
+    fireEvent.press(await screen.findByLabelText('Note globale 3/5'));
+    fireEvent.press(screen.getByLabelText('Ponctualité 2/5'));
+    fireEvent.press(screen.getByLabelText('Ponctualité 4/5'));
+    fireEvent.press(screen.getByLabelText('Ponctualité 4/5'));
+    fireEvent.changeText(screen.getByLabelText('Commentaire (optionnel)'), '  Très bien  ');
+    fireEvent.press(screen.getByText('Envoyer l’avis'));
+    await waitFor(() =>
+      expect(api.callsTo('POST /v1/missions/m1/review')[0]?.body).toEqual({
+        overall: 3,
+        punctuality: 4,
+        comment: 'Très bien',
+      }),
+    );
+  });
+
+  it('a failed review shows no thanks', async () => {
+    fakeApi({ 'POST /v1/missions/m1/review': {} });
+    const run = jest.fn(async () => false);
+    renderWithApp(
+      <MissionActions mission={missionOf({ status: 'completed' })} busy={false} run={run} />,
+    );
+    fireEvent.press(screen.getByText('Laisser un avis'));
+    fireEvent.press(await screen.findByText('Envoyer l’avis'));
+    await waitFor(() => expect(run).toHaveBeenCalledTimes(1));
+    expect(currentSnackBar()).toBeNull();
+  });
+
+  it('a dismissed review sheet sends nothing and says nothing', async () => {
+    const { closeAllSheets } = jest.requireActual('../../../../shared/widgets/app_sheet');
+    const run = plainRun();
+    renderWithApp(
+      <MissionActions mission={missionOf({ status: 'completed' })} busy={false} run={run} />,
+    );
+    fireEvent.press(screen.getByText('Laisser un avis'));
+    await screen.findByText('Votre avis');
+    act(() => closeAllSheets());
+    await waitFor(() => expect(screen.queryByText('Votre avis')).toBeNull());
+    expect(run).not.toHaveBeenCalled();
+    expect(currentSnackBar()).toBeNull();
+  });
+
+  it('Message opens a known conversation at once, titled with the counterpart', async () => {
+    const api = fakeApi();
+    const run = plainRun();
+    const router = new RecordingRouter();
+    renderWithApp(
+      <MissionActions mission={missionOf({ conversationId: 'c9' })} busy={false} run={run} />,
+      { router },
+    );
+    fireEvent.press(screen.getByText('Message'));
+    await waitFor(() =>
+      expect(router.calls).toEqual([{ kind: 'push', location: '/chat/c9', extra: 'Jean' }]),
+    );
+    expect(api.calls).toEqual([]);
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  it('Message first starts a conversation with the mission’s provider, from either side', async () => {
+    const api = fakeApi({ 'POST /v1/conversations': { id: 'c5' } });
+    const router = new RecordingRouter();
+    renderWithApp(
+      <MissionActions
+        mission={missionOf({ viewerRole: 'provider' })}
+        busy={false}
+        run={plainRun()}
+      />,
+      { router },
+    );
+    fireEvent.press(screen.getByText('Message'));
+    await waitFor(() =>
+      expect(router.calls).toEqual([{ kind: 'push', location: '/chat/c5', extra: 'Awa' }]),
+    );
+    expect(api.callsTo('POST /v1/conversations')[0]?.body).toEqual({ providerId: 'p1' });
+  });
+
+  it('Message that fails to start a conversation goes nowhere, silently', async () => {
+    const api = fakeApi();
+    const router = new RecordingRouter();
+    renderWithApp(<MissionActions mission={missionOf()} busy={false} run={plainRun()} />, {
+      router,
+    });
+    fireEvent.press(screen.getByText('Message'));
+    await waitFor(() => expect(api.calls).toHaveLength(1));
+    await act(async () => undefined);
+    expect(router.calls).toEqual([]);
+    expect(currentSnackBar()).toBeNull();
+    expect(screen.getByRole('button', { name: /Message/ })).toBeEnabled();
+  });
+});
