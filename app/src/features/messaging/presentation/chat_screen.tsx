@@ -159,6 +159,7 @@ function Bubble({ message: m }: { message: Message }) {
   const color = m.mine ? ownTextColor : theme.colors.onSurface;
   return (
     <View
+      testID={m.mine ? 'bubble-mine' : 'bubble-theirs'}
       style={[
         styles.bubble,
         m.mine ? styles.ownBubble : styles.otherBubble,

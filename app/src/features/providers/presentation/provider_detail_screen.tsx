@@ -173,12 +173,14 @@ function CriteriaBar({ label, score }: { label: string; score: number }) {
         {label}
       </Text>
       <View
+        accessible
         accessibilityRole="progressbar"
         accessibilityLabel={label}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(criteriaFill(score) * 100) }}
         style={[styles.track, { backgroundColor: theme.app.surfaceContainerHighest }]}
       >
         <View
+          testID="criteria-fill"
           style={[
             styles.fill,
             { width: `${criteriaFill(score) * 100}%`, backgroundColor: theme.app.brand },

@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ApiException } from '../../../core/network/api_exception';
+import { AppL10nEn } from '../../../l10n/app_l10n';
+import { closeAllSheets } from '../../../shared/widgets/app_sheet';
+import { currentSnackBar } from '../../../shared/widgets/snack_bar';
+import { fakeApi, renderWithApp } from '../../../test_utils/render';
+import { Mission } from '../../missions/domain/mission';
+import { ProviderCard } from '../domain/provider_card';
+import { ProviderDetailScreen } from './provider_detail_screen';
+
+const card = (extra: Record<string, unknown> = {}) =>
+  ProviderCard.fromJson({
+    id: 'p7',
+    name: 'Awa Ndiaye',
+    headline: 'Plombière depuis 10 ans',
+    neighbourhood: 'Akwa',
+    trades: ['plumbing'],
+    distanceKm: 2.34,
+    rating: { avg: 4.26, count: 12, quality: 4, punctuality: 3.55, price: 2 },
+    jobsDone: 37,
+    replyRate: 0.125,
+    verification: 'verified',
+    available: true,
+    ...extra,
+  });
+
+const bar = (label: string) => screen.getByRole('progressbar', { name: label });
+
+describe('ProviderDetailScreen', () => {
+  it('shows the card it was given without any request', () => {
+    const api = fakeApi();
+    renderWithApp(<ProviderDetailScreen card={card()} />);
+    expect(screen.getAllByText('Awa Ndiaye')).toHaveLength(2); // title bar and header
+    expect(screen.getByText('Plombière depuis 10 ans')).toBeTruthy();
+    expect(screen.getByText('4.3')).toBeTruthy();
+    expect(screen.getByText('(12)')).toBeTruthy();
+    expect(screen.getByText('Vérifié')).toBeTruthy();
+    expect(screen.getByText('Akwa · à 2.3 km')).toBeTruthy();
+    expect(screen.getByText('37')).toBeTruthy();
+    expect(screen.getByText('37 missions')).toBeTruthy();
+    expect(screen.getByText('13%')).toBeTruthy();
+    expect(screen.getByText('Répond à 13%')).toBeTruthy();
+    expect(screen.getByText('●')).toBeTruthy();
+    expect(screen.getByText('Disponible')).toBeTruthy();
+    expect(screen.getByText('Notes détaillées')).toBeTruthy();
+    expect(screen.getByText('Message')).toBeTruthy();
+    expect(screen.getByText('Réserver')).toBeTruthy();
+    expect(api.calls).toEqual([]);
+  });
+
+  it('speaks English under the English localisation', () => {
+    fakeApi();
+    renderWithApp(<ProviderDetailScreen card={card({ available: false, jobsDone: 1 })} />, {
+      l10n: new AppL10nEn(),
+    });
+    for (const text of [
+      'Verified',
+      'Akwa · 2.3 km away',
+      '1 job',
+      'Replies to 13%',
+      '○',
+      'Unavailable',
+      'Detailed ratings',
+      'Quality',
+      'Punctuality',
+      'Price',
+      'Book',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it.each([
+    [0, '0%', 'Répond à 0%'],
+    [0.125, '13%', 'Répond à 13%'],
+    [0.994, '99%', 'Répond à 99%'],
+    [0.995, '100%', 'Répond à 100%'],
+    [1, '100%', 'Répond à 100%'],
+  ])('writes a reply rate of %d as %s', (replyRate, value, label) => {
+    fakeApi();
+    renderWithApp(<ProviderDetailScreen card={card({ replyRate })} />);
+    expect(screen.getByText(value)).toBeTruthy();
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it.each([
+    [{ jobsDone: 0 }, 'Aucune mission'],
+    [{ jobsDone: 1 }, '1 mission'],
+    [{ jobsDone: 2 }, '2 missions'],
+  ])('labels the jobs stat for %j', (extra, label) => {
+    fakeApi();
+    renderWithApp(<ProviderDetailScreen card={card(extra)} />);
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it.each([
+    [7.5, 100, '7.5'],
+    [5, 100, '5.0'],
+    [4, 80, '4.0'],
+    [2.25, 45, '2.3'],
+    [0, 0, '0.0'],
+    [-1, 0, '-1.0'],
+  ])('fills the criterion bar for a score of %d to %d%% and writes %s', (quality, fill, text) => {
+    fakeApi();
+    renderWithApp(
+      <ProviderDetailScreen
+        card={card({ rating: { avg: 4.26, count: 12, quality, punctuality: 3.55, price: 2 } })}
+      />,
+    );
+    expect(bar('Qualité').props.accessibilityValue).toMatchObject({ now: fill });
+    const filled = within(bar('Qualité')).getByTestId('criteria-fill');
+    expect(StyleSheet.flatten(filled.props.style).width).toBe(`${fill}%`);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows no badge for an unverified provider, and no leading dot without neighbourhood', () => {
+    fakeApi();
+    renderWithApp(
+      <ProviderDetailScreen
+        card={card({ verification: 'pending', neighbourhood: null, distanceKm: 0.35 })}
+      />,
+    );
+    expect(screen.queryByText('Vérifié')).toBeNull();
+    expect(screen.getByText('à 350 m')).toBeTruthy();
+  });
+
+  it('without a card shows only "Chargement…" and asks for nothing', async () => {
+    const api = fakeApi();
+    renderWithApp(<ProviderDetailScreen />);
+    expect(screen.getByText('Chargement…')).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.queryByText('Message')).toBeNull();
+    expect(screen.queryByText('Réserver')).toBeNull();
+    expect(api.calls).toEqual([]);
+  });
+
+  it('"Message" opens the conversation with the provider under their name', async () => {
+    const api = fakeApi({ 'POST /v1/conversations': { id: 'c42' } });
+    const { router } = renderWithApp(<ProviderDetailScreen card={card()} />);
+    fireEvent.press(screen.getByText('Message'));
+    await waitFor(() =>
+      expect(router.calls).toEqual([{ kind: 'push', location: '/chat/c42', extra: 'Awa Ndiaye' }]),
+    );
+    expect(api.calls).toEqual([
+      { method: 'POST', path: '/v1/conversations', body: { providerId: 'p7' } },
+    ]);
+  });
+
+  it('a failed start of a conversation shows the server message and stays', async () => {
+    fakeApi({
+      'POST /v1/conversations': new ApiException('Prestataire introuvable.', 404, 'notFound'),
+    });
+    const { router } = renderWithApp(<ProviderDetailScreen card={card()} />);
+    fireEvent.press(screen.getByText('Message'));
+    await waitFor(() => expect(currentSnackBar()).toBe('Prestataire introuvable.'));
+    expect(router.calls).toEqual([]);
+  });
+
+  it('"Réserver" books through the sheet, says so and opens the new mission', async () => {
+    const api = fakeApi({
+      'GET /v1/config': {},
+      'GET /v1/trades': { items: [] },
+      'POST /v1/missions': {
+        id: 'm5',
+        status: 'requested',
+        providerId: 'p7',
+        tradeId: 'plumbing',
+        title: 'Fuite sous l’évier',
+      },
+    });
+    const { router } = renderWithApp(<ProviderDetailScreen card={card()} />);
+    fireEvent.press(screen.getByText('Réserver'));
+    fireEvent.changeText(
+      (await screen.findAllByLabelText('Objet de la mission')).at(-1)!,
+      'Fuite sous l’évier',
+    );
+    const submit = screen.getAllByText('Réserver').at(-1)!;
+    fireEvent.press(submit);
+
+    await waitFor(() => expect(currentSnackBar()).toBe('Demande envoyée.'));
+    expect(router.calls).toHaveLength(1);
+    const [call] = router.calls;
+    expect(call).toMatchObject({ kind: 'push', location: '/mission/m5' });
+    expect(call.kind === 'push' && call.extra).toBeInstanceOf(Mission);
+    expect(call.kind === 'push' && (call.extra as Mission).id).toBe('m5');
+    expect(api.callsTo('POST /v1/missions')[0].body).toMatchObject({ providerId: 'p7' });
+  });
+
+  it('closing the sheet without booking neither says anything nor navigates', async () => {
+    fakeApi({ 'GET /v1/config': {}, 'GET /v1/trades': { items: [] } });
+    const { router } = renderWithApp(<ProviderDetailScreen card={card()} />);
+    fireEvent.press(screen.getByText('Réserver'));
+    await screen.findByLabelText('Objet de la mission');
+    act(() => closeAllSheets());
+    await act(async () => undefined);
+    expect(currentSnackBar()).toBeNull();
+    expect(router.calls).toEqual([]);
+  });
+});
