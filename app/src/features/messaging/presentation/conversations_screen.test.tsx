@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 import { ApiException } from '../../../core/network/api_exception';
 import { Fmt } from '../../../core/util/fmt';
 import { AppL10nEn } from '../../../l10n/app_l10n';
-import { deferred, fakeApi, renderWithApp } from '../../../test_utils/render';
+import { deferred, fakeApi, RecordingRouter, renderWithApp } from '../../../test_utils/render';
 import { ConversationsScreen } from './conversations_screen';
 
 const lastMessageAt = '2020-02-03T09:05:00Z';
@@ -78,7 +78,8 @@ describe('ConversationsScreen', () => {
     fakeApi({
       'GET /v1/conversations': { items: [{ id: 'c7', providerId: 'p', counterpartName: 'Awa' }] },
     });
-    const { router } = renderWithApp(<ConversationsScreen />);
+    const router = new RecordingRouter();
+    renderWithApp(<ConversationsScreen />, { router });
     fireEvent.press(await screen.findByText('Awa'));
     expect(router.calls).toEqual([{ kind: 'push', location: '/chat/c7', extra: 'Awa' }]);
   });

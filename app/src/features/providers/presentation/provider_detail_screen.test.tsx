@@ -4,7 +4,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { closeAllSheets } from '../../../shared/widgets/app_sheet';
 import { currentSnackBar } from '../../../shared/widgets/snack_bar';
-import { fakeApi, renderWithApp } from '../../../test_utils/render';
+import { fakeApi, RecordingRouter, renderWithApp } from '../../../test_utils/render';
 import { Mission } from '../../missions/domain/mission';
 import { ProviderCard } from '../domain/provider_card';
 import { ProviderDetailScreen } from './provider_detail_screen';
@@ -137,7 +137,8 @@ describe('ProviderDetailScreen', () => {
 
   it('"Message" opens the conversation with the provider under their name', async () => {
     const api = fakeApi({ 'POST /v1/conversations': { id: 'c42' } });
-    const { router } = renderWithApp(<ProviderDetailScreen card={card()} />);
+    const router = new RecordingRouter();
+    renderWithApp(<ProviderDetailScreen card={card()} />, { router });
     fireEvent.press(screen.getByText('Message'));
     await waitFor(() =>
       expect(router.calls).toEqual([{ kind: 'push', location: '/chat/c42', extra: 'Awa Ndiaye' }]),
@@ -151,7 +152,8 @@ describe('ProviderDetailScreen', () => {
     fakeApi({
       'POST /v1/conversations': new ApiException('Prestataire introuvable.', 404, 'notFound'),
     });
-    const { router } = renderWithApp(<ProviderDetailScreen card={card()} />);
+    const router = new RecordingRouter();
+    renderWithApp(<ProviderDetailScreen card={card()} />, { router });
     fireEvent.press(screen.getByText('Message'));
     await waitFor(() => expect(currentSnackBar()).toBe('Prestataire introuvable.'));
     expect(router.calls).toEqual([]);
@@ -169,7 +171,8 @@ describe('ProviderDetailScreen', () => {
         title: 'Fuite sous l’évier',
       },
     });
-    const { router } = renderWithApp(<ProviderDetailScreen card={card()} />);
+    const router = new RecordingRouter();
+    renderWithApp(<ProviderDetailScreen card={card()} />, { router });
     fireEvent.press(screen.getByText('Réserver'));
     fireEvent.changeText(
       (await screen.findAllByLabelText('Objet de la mission')).at(-1)!,
@@ -189,7 +192,8 @@ describe('ProviderDetailScreen', () => {
 
   it('closing the sheet without booking neither says anything nor navigates', async () => {
     fakeApi({ 'GET /v1/config': {}, 'GET /v1/trades': { items: [] } });
-    const { router } = renderWithApp(<ProviderDetailScreen card={card()} />);
+    const router = new RecordingRouter();
+    renderWithApp(<ProviderDetailScreen card={card()} />, { router });
     fireEvent.press(screen.getByText('Réserver'));
     await screen.findByLabelText('Objet de la mission');
     act(() => closeAllSheets());
