@@ -102,6 +102,7 @@ function CardDetail({ card }: { card: ProviderCard }) {
           { backgroundColor: theme.colors.surface, borderTopColor: theme.app.outline },
         ]}
       >
+        {/* The closest community icons to Material's chat_bubble_outline and event_available. */}
         <Button
           mode="outlined"
           icon="chat-outline"
