@@ -161,3 +161,43 @@ export const missionShape = {
 };
 
 export const isoInstant = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/;
+
+/**
+ * Holds the next `n` requests once they are authenticated and parsed, then lets them go together,
+ * so that their handlers interleave at every wait as they would under load.
+ */
+export function raceGate(server: FastifyInstance) {
+  let group = 0;
+  let parked: (() => void)[] = [];
+  server.addHook('preHandler', async () => {
+    if (group === 0) return;
+    await new Promise<void>((resolve) => {
+      parked.push(resolve);
+      if (parked.length === group) {
+        const released = parked;
+        parked = [];
+        group = 0;
+        for (const release of released) release();
+      }
+    });
+  });
+  return {
+    together<T>(calls: (() => Promise<T>)[]): Promise<T[]> {
+      group = calls.length;
+      return Promise.all(calls.map((run) => run()));
+    },
+  };
+}
+
+/** A tiny PNG as the app would upload it; the server only looks at its first bytes. */
+export async function uploadImage(app: FastifyInstance, who: SignedIn): Promise<string> {
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+  const body = ok(
+    await call(app, 'POST', '/v1/uploads', who, {
+      contentType: 'image/png',
+      dataBase64: png.toString('base64'),
+      filename: 'photo.png',
+    }),
+  );
+  return String(body.key);
+}

@@ -15,6 +15,7 @@ import {
   missionShape,
   ok,
   refused,
+  raceGate,
   step,
   trades,
 } from './marketplace_fixture.js';
@@ -362,33 +363,6 @@ describe('steps over HTTP: state × action × actor', () => {
     assert.deepEqual(hidden, unknown);
   });
 });
-
-/**
- * Holds the next `n` requests once they are authenticated and parsed, then lets them go together,
- * so that their handlers interleave at every wait as they would under load.
- */
-function raceGate(server: FastifyInstance) {
-  let group = 0;
-  let parked: (() => void)[] = [];
-  server.addHook('preHandler', async () => {
-    if (group === 0) return;
-    await new Promise<void>((resolve) => {
-      parked.push(resolve);
-      if (parked.length === group) {
-        const released = parked;
-        parked = [];
-        group = 0;
-        for (const release of released) release();
-      }
-    });
-  });
-  return {
-    together<T>(calls: (() => Promise<T>)[]): Promise<T[]> {
-      group = calls.length;
-      return Promise.all(calls.map((run) => run()));
-    },
-  };
-}
 
 describe('racing steps', () => {
   let raceApp: FastifyInstance;
