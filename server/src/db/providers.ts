@@ -153,10 +153,10 @@ async function candidatesWithin(
  * as much as a sparse one.
  */
 export async function searchProviderIds(db: Db, search: ProviderSearch): Promise<Candidate[]> {
-  const needed = search.limit + search.maxSponsored;
+  // `limit` nearest are enough: each lifted provider found among them frees one place.
   let radius = Math.min(1, search.radiusKm);
   let nearest = await candidatesWithin(db, search, radius, false);
-  while (nearest.length < needed && radius < search.radiusKm) {
+  while (nearest.length < search.limit && radius < search.radiusKm) {
     radius = Math.min(radius * 2, search.radiusKm);
     nearest = await candidatesWithin(db, search, radius, false);
   }
