@@ -3,15 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { caller } from '../auth.js';
 import { dashboardFigures, setAvailability } from '../db/dashboard.js';
+import { validationError } from '../errors.js';
 import { average } from './me.js';
 import { requireProvider } from './provider_profile.js';
 
+// The type is checked by the handler: schema coercion would read null or "" as false and hide
+// the provider from searches on a malformed request.
 const availabilitySchema = {
-  body: {
-    type: 'object',
-    required: ['available'],
-    properties: { available: { type: 'boolean' } },
-  },
+  body: { type: 'object', required: ['available'], properties: { available: {} } },
 } as const;
 
 export async function dashboardRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
@@ -59,14 +58,18 @@ export async function dashboardRoutes(app: FastifyInstance, deps: AppDeps): Prom
     };
   });
 
-  app.patch<{ Body: { available: boolean } }>(
+  app.patch<{ Body: { available: unknown } }>(
     '/v1/provider/availability',
     { schema: availabilitySchema },
     async (request) => {
       const user = caller(request);
       await requireProvider(db, user);
-      await setAvailability(db, user.id, request.body.available, now());
-      return { available: request.body.available };
+      const { available } = request.body;
+      if (typeof available !== 'boolean') {
+        throw validationError('Le champ « available » doit être un booléen (true ou false).');
+      }
+      await setAvailability(db, user.id, available, now());
+      return { available };
     },
   );
 }
