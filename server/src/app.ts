@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import { Ajv, type Options as AjvOptions } from 'ajv';
 import Fastify, {
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -73,6 +74,19 @@ const routePlugins: RoutePlugin[] = [
 /** Default request body limit; "/v1/uploads" sets its own. */
 export const defaultBodyLimit = 64 * 1024;
 
+const ajvOptions: AjvOptions = {
+  allErrors: true,
+  useDefaults: true,
+  removeAdditional: true,
+  // A schema with a misspelt keyword fails at start instead of validating nothing.
+  strict: true,
+  allowUnionTypes: true,
+};
+// Query and path parameters arrive as texts and are converted to the schema's types; a JSON
+// body must already carry the right types ("available": null is not false).
+const coercing = new Ajv({ ...ajvOptions, coerceTypes: 'array' });
+const exact = new Ajv({ ...ajvOptions, coerceTypes: false });
+
 /** The JSON parser of the server: an empty body (a DELETE from the app) is no body. */
 function acceptEmptyJson(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
@@ -96,7 +110,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: defaultBodyLimit,
-    ajv: { customOptions: { allErrors: true } },
     return503OnClosing: true,
   });
 
@@ -115,6 +128,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   app.decorate('deps', deps);
 
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === 'body' ? exact : coercing).compile(schema),
+  );
   acceptEmptyJson(app);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
