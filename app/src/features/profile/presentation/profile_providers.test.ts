@@ -86,14 +86,17 @@ describe('meProfileProvider', () => {
     expect(cached()?.id).not.toBe(awa.id);
   });
 
-  it('drops what was fetched while signed out when someone signs in', async () => {
-    const { controller, signIn } = setUp();
+  it('fails without a request while nobody is signed in, and that failure is dropped at sign-in', async () => {
+    const { controller, signIn, getMe } = setUp();
     await signIn(awa);
-    await queryClientProvider.read().fetchQuery(meProfileProvider);
+    const client = queryClientProvider.read();
+    await client.fetchQuery(meProfileProvider);
     await controller.signOut();
-    await queryClientProvider.read().fetchQuery(meProfileProvider);
-    expect(cached()?.id).toBe('nobody');
+    await expect(client.fetchQuery(meProfileProvider)).rejects.toThrow();
+    expect(getMe).toHaveBeenCalledTimes(1);
+    expect(client.getQueryState(meProfileKey())?.status).toBe('error');
     await signIn(paul);
-    expect(cached()).toBeUndefined();
+    expect(client.getQueryState(meProfileKey())).toBeUndefined();
+    expect((await client.fetchQuery(meProfileProvider)).id).toBe(paul.id);
   });
 });

@@ -33,12 +33,14 @@ const _accountWatchProvider = plainProvider(() => {
 /**
  * The signed-in user's own profile, kept for the app's life once read. Only a
  * save in the editor invalidates it; a failed fetch stays failed (no new attempt
- * when another screen starts watching it).
+ * when another screen starts watching it). With nobody signed in it fails without
+ * a request: a screen still on its way out during a sign-out must not spend one.
  */
 export const meProfileProvider = queryOptions({
   queryKey: meProfileKey(),
-  queryFn: (): Promise<MeProfile> => {
+  queryFn: async (): Promise<MeProfile> => {
     _accountWatchProvider.read();
+    if (!currentUser(authControllerProvider.read().state)) throw new Error('Nobody is signed in');
     return profileRepositoryProvider.read().getMe();
   },
   retryOnMount: false,

@@ -64,6 +64,7 @@ export function ProfileScreen() {
         <View style={styles.header}>
           {avatarUrl ? (
             <Avatar.Image
+              testID="profile-avatar-image"
               size={64}
               source={{ uri: avatarUrl }}
               style={{ backgroundColor: avatarColor }}
