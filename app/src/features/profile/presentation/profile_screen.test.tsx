@@ -150,7 +150,8 @@ describe('ProfileScreen', () => {
   it('pushes the editor from both edit controls and the dashboard from its entry', async () => {
     fakeApi({ 'GET /v1/me': me() });
     await signIn(awa);
-    const { router } = await renderScreen();
+    const router = new RecordingRouter();
+    await renderScreen({ router });
     fireEvent.press(screen.getByLabelText('Modifier le profil'));
     fireEvent.press(screen.getByText('Modifier le profil'));
     fireEvent.press(screen.getByText('Espace prestataire'));
