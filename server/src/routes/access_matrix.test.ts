@@ -1,0 +1,307 @@
+// Every route of missions, messaging, profile and dashboard, called by nobody, by a client and a
+// provider who have nothing to do with the data, and by its owner. Strangers never get a byte of
+// the owner's private data back, whatever the status.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { insertUpload } from '../db/uploads.js';
+import { createTestApp, type SignedIn } from '../test_support.js';
+import {
+  book,
+  call,
+  type Json,
+  type Marketplace,
+  marketplace,
+  ok,
+  step,
+} from './marketplace_fixture.js';
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type State = 'requested' | 'accepted' | 'in_progress' | 'completed';
+
+/** One owner's private data: a mission in a given state, its conversation and a photo. */
+interface World {
+  missionId: string;
+  title: string;
+  conversationId: string;
+  message: string;
+  uploadKey: string;
+  photoId: string;
+}
+
+let app: FastifyInstance;
+let m: Marketplace;
+let worlds = 0;
+
+before(async () => {
+  app = await createTestApp();
+  m = await marketplace(app);
+});
+after(() => app.close());
+
+async function world(state: State): Promise<World> {
+  worlds += 1;
+  const title = `Mission privée ${worlds}`;
+  const mission = await book(app, m.client, m.plumber, { title, budgetAmount: 15000 });
+  const missionId = String(mission.id);
+  const steps: Record<State, [string, Json][]> = {
+    requested: [],
+    accepted: [['accept', { quotedAmount: 15000 }]],
+    in_progress: [
+      ['accept', { quotedAmount: 15000 }],
+      ['start', {}],
+    ],
+    completed: [
+      ['accept', { quotedAmount: 15000 }],
+      ['start', {}],
+      ['complete', { finalAmount: 15000 }],
+    ],
+  };
+  for (const [action, body] of steps[state])
+    ok(await step(app, m.plumber, missionId, action, body));
+  const conversationId = String(mission.conversationId);
+  const message = `Code du portail ${worlds}-4512`;
+  ok(
+    await call(app, 'POST', `/v1/conversations/${conversationId}/messages`, m.client, {
+      body: message,
+    }),
+    201,
+  );
+  // Uploads go straight to the table: the upload route's daily limit is not under test here, and
+  // each world starts with a portfolio of one photo.
+  await app.deps.db.deleteFrom('provider_photos').execute();
+  const uploadKey = await storedImage();
+  const photoKey = await storedImage();
+  const photo = ok(
+    await call(app, 'POST', '/v1/provider/photos', m.plumber, { key: photoKey }),
+    201,
+  );
+  return { missionId, title, conversationId, message, uploadKey, photoId: String(photo.id) };
+}
+
+async function storedImage(): Promise<string> {
+  const data = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return insertUpload(
+    app.deps.db,
+    { owner_id: m.plumber.user.id, content_type: 'image/png', size: data.length, data },
+    new Date(),
+  );
+}
+
+type Who = 'anonymous' | 'otherClient' | 'otherProvider' | 'owner';
+
+interface Row {
+  route: string;
+  owner: 'client' | 'provider';
+  state?: State;
+  request: (w: World, who: SignedIn | undefined) => [Method, string, Json?];
+  expect: Record<Who, number | number[]>;
+}
+
+const strangersNotFound = { anonymous: 401, otherClient: 404, otherProvider: 404 };
+const ownOnly = { anonymous: 401, otherClient: 200, otherProvider: 200 };
+const providersOnly = { anonymous: 401, otherClient: 403, otherProvider: 200 };
+
+const rows: Row[] = [
+  {
+    route: 'GET /v1/missions',
+    owner: 'client',
+    request: () => ['GET', '/v1/missions'],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
+    route: 'POST /v1/missions',
+    owner: 'client',
+    request: () => [
+      'POST',
+      '/v1/missions',
+      { providerId: m.plumber.user.id, tradeId: 'plomberie-fuites', title: 'Robinet' },
+    ],
+    expect: { anonymous: 401, otherClient: 201, otherProvider: 403, owner: 201 },
+  },
+  {
+    route: 'GET /v1/missions/:id',
+    owner: 'client',
+    request: (w) => ['GET', `/v1/missions/${w.missionId}`],
+    expect: { ...strangersNotFound, owner: 200 },
+  },
+  {
+    route: 'GET /v1/missions/:id/events',
+    owner: 'provider',
+    request: (w) => ['GET', `/v1/missions/${w.missionId}/events`],
+    expect: { ...strangersNotFound, owner: 200 },
+  },
+  {
+    route: 'POST /v1/missions/:id/accept',
+    owner: 'provider',
+    request: (w) => ['POST', `/v1/missions/${w.missionId}/accept`, { quotedAmount: 9000 }],
+    expect: { ...strangersNotFound, owner: 200 },
+  },
+  {
+    route: 'POST /v1/missions/:id/decline',
+    owner: 'provider',
+    request: (w) => ['POST', `/v1/missions/${w.missionId}/decline`, {}],
+    expect: { ...strangersNotFound, owner: 200 },
+  },
+  {
+    route: 'POST /v1/missions/:id/start',
+    owner: 'provider',
+    state: 'accepted',
+    request: (w) => ['POST', `/v1/missions/${w.missionId}/start`, {}],
+    expect: { ...strangersNotFound, owner: 200 },
+  },
+  {
+    route: 'POST /v1/missions/:id/complete',
+    owner: 'provider',
+    state: 'in_progress',
+    request: (w) => ['POST', `/v1/missions/${w.missionId}/complete`, { finalAmount: 9000 }],
+    expect: { ...strangersNotFound, owner: 200 },
+  },
+  {
+    route: 'POST /v1/missions/:id/cancel',
+    owner: 'client',
+    request: (w) => ['POST', `/v1/missions/${w.missionId}/cancel`, {}],
+    expect: { ...strangersNotFound, owner: 200 },
+  },
+  {
+    route: 'POST /v1/missions/:id/review',
+    owner: 'client',
+    state: 'completed',
+    request: (w) => ['POST', `/v1/missions/${w.missionId}/review`, { overall: 5 }],
+    expect: { ...strangersNotFound, owner: 201 },
+  },
+  {
+    route: 'GET /v1/conversations',
+    owner: 'client',
+    request: () => ['GET', '/v1/conversations'],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
+    route: 'POST /v1/conversations',
+    owner: 'client',
+    request: () => ['POST', '/v1/conversations', { providerId: m.plumber.user.id }],
+    // Strangers open (or find) conversations of their own with the same provider.
+    expect: { anonymous: 401, otherClient: [200, 201], otherProvider: [200, 201], owner: 200 },
+  },
+  {
+    route: 'GET /v1/conversations/:id/messages',
+    owner: 'provider',
+    request: (w) => ['GET', `/v1/conversations/${w.conversationId}/messages`],
+    expect: { ...strangersNotFound, owner: 200 },
+  },
+  {
+    route: 'POST /v1/conversations/:id/messages',
+    owner: 'provider',
+    request: (w) => ['POST', `/v1/conversations/${w.conversationId}/messages`, { body: 'Salut' }],
+    expect: { ...strangersNotFound, owner: 201 },
+  },
+  {
+    route: 'GET /v1/me',
+    owner: 'client',
+    request: () => ['GET', '/v1/me'],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
+    route: 'PATCH /v1/me',
+    owner: 'client',
+    // Each caller saves their own name again.
+    request: (_, who) => ['PATCH', '/v1/me', { displayName: who?.user.displayName ?? 'Anonyme' }],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
+    route: 'PATCH /v1/provider/profile',
+    owner: 'provider',
+    request: () => [
+      'PATCH',
+      '/v1/provider/profile',
+      { headline: 'Plombier', neighbourhood: 'Akwa', bio: '' },
+    ],
+    expect: { ...providersOnly, owner: 200 },
+  },
+  {
+    route: 'POST /v1/provider/photos',
+    owner: 'provider',
+    request: (w) => ['POST', '/v1/provider/photos', { key: w.uploadKey }],
+    expect: { anonymous: 401, otherClient: 403, otherProvider: 404, owner: 201 },
+  },
+  {
+    route: 'DELETE /v1/provider/photos/:id',
+    owner: 'provider',
+    request: (w) => ['DELETE', `/v1/provider/photos/${w.photoId}`],
+    expect: { anonymous: 401, otherClient: 403, otherProvider: 404, owner: 200 },
+  },
+  {
+    route: 'GET /v1/provider/dashboard',
+    owner: 'provider',
+    request: () => ['GET', '/v1/provider/dashboard'],
+    expect: { ...providersOnly, owner: 200 },
+  },
+  {
+    route: 'PATCH /v1/provider/availability',
+    owner: 'provider',
+    request: () => ['PATCH', '/v1/provider/availability', { available: true }],
+    expect: { ...providersOnly, owner: 200 },
+  },
+];
+
+/** What must never reach a stranger: the owner pair's phones and the world's private items. */
+function secrets(w: World): string[] {
+  return [
+    m.client.user.phone,
+    m.plumber.user.phone,
+    'Chantal E.',
+    w.missionId,
+    w.title,
+    w.conversationId,
+    w.message,
+    w.uploadKey,
+    w.photoId,
+  ];
+}
+
+describe('access to every route', () => {
+  for (const row of rows) {
+    it(`${row.route}: 401 without a session, strangers learn nothing, the owner is served`, async () => {
+      const w = await world(row.state ?? 'requested');
+      const callers: [Who, SignedIn | undefined][] = [
+        ['anonymous', undefined],
+        ['otherClient', m.otherClient],
+        ['otherProvider', m.electrician],
+        ['owner', row.owner === 'client' ? m.client : m.plumber],
+      ];
+      for (const [who, signedIn] of callers) {
+        const [method, url, body] = row.request(w, signedIn);
+        const response = await call(app, method, url, signedIn, body);
+        const allowed = [row.expect[who]].flat();
+        assert.ok(allowed.includes(response.statusCode), `${who}: ${response.body}`);
+        if (who === 'owner') continue;
+        for (const secret of secrets(w)) {
+          assert.ok(!response.body.includes(secret), `${who} got "${secret}": ${response.body}`);
+        }
+      }
+    });
+  }
+
+  it('leaves the owner’s data as it was after every stranger’s attempt', async () => {
+    const w = await world('requested');
+    for (const row of rows) {
+      for (const stranger of [m.otherClient, m.electrician]) {
+        const [method, url, body] = row.request(w, stranger);
+        await call(app, method, url, stranger, body);
+      }
+    }
+    const mission = ok(await call(app, 'GET', `/v1/missions/${w.missionId}`, m.client));
+    assert.equal(mission.status, 'requested');
+    const messages = ok(
+      await call(app, 'GET', `/v1/conversations/${w.conversationId}/messages`, m.client),
+    ).items as Json[];
+    // The pair's conversation holds earlier worlds too: nothing came after this world's message.
+    assert.equal(messages[messages.length - 1].body, w.message);
+    const me = ok(await call(app, 'GET', '/v1/me', m.plumber));
+    const photos = ((me.provider as Json).photos as Json[]).map((photo) => photo.id);
+    assert.ok(photos.includes(w.photoId));
+    assert.equal(ok(await call(app, 'GET', '/v1/me', m.client)).displayName, 'Chantal E.');
+  });
+});
