@@ -29,7 +29,9 @@ export function sniffImageType(bytes: Buffer): string | undefined {
   return undefined;
 }
 
-const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// With the length a multiple of 4, this is padded standard base64. (A pattern with a repeated
+// group overflows the regular expression stack on images of a few megabytes.)
+const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Bytes a well-formed base64 text decodes to, without decoding it. */
 function decodedLength(text: string): number {
