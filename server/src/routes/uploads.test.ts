@@ -82,6 +82,12 @@ describe('uploads and media', () => {
       'validation_failed',
     ],
     [
+      'padding inside the base64',
+      { contentType: 'image/png', dataBase64: 'iVBO=w0K', filename: 'a.png' },
+      422,
+      'validation_failed',
+    ],
+    [
       'base64 without its padding',
       { contentType: 'image/png', dataBase64: 'iVBORw0KGg', filename: 'a.png' },
       422,
