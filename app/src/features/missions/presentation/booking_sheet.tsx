@@ -189,6 +189,7 @@ function TradePicker({
           accessibilityRole="combobox"
           accessibilityLabel={label}
           accessibilityState={{ expanded: open }}
+          accessibilityValue={{ text: labelOf(selected) }}
         >
           <View pointerEvents="none">
             <TextInput

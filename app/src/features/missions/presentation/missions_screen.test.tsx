@@ -1,0 +1,109 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+import { ApiException } from '../../../core/network/api_exception';
+import { AppL10nEn } from '../../../l10n/app_l10n';
+import { deferred, fakeApi, RecordingRouter, renderWithApp } from '../../../test_utils/render';
+import { Mission } from '../domain/mission';
+import { MissionsScreen } from './missions_screen';
+
+const wire = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  providerId: 'p1',
+  tradeId: 't1',
+  title: 'Mission ' + id,
+  clientName: 'Awa',
+  providerName: 'Jean',
+  createdAt: '2024-03-01T08:00:00',
+  ...extra,
+});
+
+describe('MissionsScreen', () => {
+  it.each([
+    [undefined, 'Mes missions', 'Aucune mission pour l’instant.'],
+    [new AppL10nEn(), 'My missions', 'No missions yet.'],
+  ])('an empty list shows its empty text (%#)', async (l10n, title, empty) => {
+    fakeApi({ 'GET /v1/missions': {} });
+    renderWithApp(<MissionsScreen />, { l10n });
+    expect(await screen.findByText(empty)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('shows one card per mission in the order received', async () => {
+    fakeApi({
+      'GET /v1/missions': {
+        items: [
+          wire('b', { status: 'in_progress', finalAmount: 0, quotedAmount: 9000 }),
+          wire('a', {
+            viewerRole: 'provider',
+            status: 'shipped',
+            scheduledAt: '2024-05-12T14:30:00',
+          }),
+          wire('c', { status: 'declined', budgetAmount: 15000 }),
+        ],
+      },
+    });
+    renderWithApp(<MissionsScreen />);
+    expect(await screen.findByText('Mission b')).toBeTruthy();
+    const titles = screen.getAllByText(/^Mission [abc]$/).map((n) => n.props.children);
+    expect(titles).toEqual(['Mission b', 'Mission a', 'Mission c']);
+    expect(screen.getAllByText('avec Jean')).toHaveLength(2);
+    expect(screen.getByText('avec Awa')).toBeTruthy();
+    expect(screen.getByText('En cours')).toBeTruthy();
+    expect(screen.getByText('Demandée')).toBeTruthy();
+    expect(screen.getByText('Refusée')).toBeTruthy();
+    expect(screen.getByText('0 XAF')).toBeTruthy();
+    expect(screen.getByText('15\u202f000 XAF')).toBeTruthy();
+    expect(screen.getByText('12 mai 14:30')).toBeTruthy();
+    expect(screen.getAllByText('1 mars 08:00')).toHaveLength(2);
+    expect(screen.queryByText(/9\u202f000/)).toBeNull();
+  });
+
+  it('a card opens its mission above the list, with the mission as extra', async () => {
+    fakeApi({ 'GET /v1/missions': { items: [wire('m1')] } });
+    const router = new RecordingRouter();
+    renderWithApp(<MissionsScreen />, { router });
+    fireEvent.press(await screen.findByText('Mission m1'));
+    expect(router.calls).toEqual([
+      { kind: 'push', location: '/mission/m1', extra: expect.any(Mission) },
+    ]);
+    expect((router.last as { extra: Mission }).extra.id).toBe('m1');
+  });
+
+  it('a failed list shows the error view, whose retry fetches the list again', async () => {
+    let answer: Record<string, unknown> | Error = { items: { id: 'x' } };
+    const api = fakeApi({ 'GET /v1/missions': () => answer });
+    renderWithApp(<MissionsScreen />);
+    expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
+    answer = new ApiException('Serveur indisponible', 503, 'unavailable');
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(
+      await screen.findByText('ApiException(503, unavailable): Serveur indisponible'),
+    ).toBeTruthy();
+    answer = { items: [wire('m1')] };
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Mission m1')).toBeTruthy();
+    expect(api.callsTo('GET /v1/missions')).toHaveLength(3);
+  });
+
+  it('pull-to-refresh keeps the list and its indicator until the new list arrives', async () => {
+    const next = deferred<Record<string, unknown>>();
+    let first = true;
+    fakeApi({
+      'GET /v1/missions': () => {
+        if (!first) return next.promise;
+        first = false;
+        return { items: [wire('m1')] };
+      },
+    });
+    renderWithApp(<MissionsScreen />);
+    expect(await screen.findByText('Mission m1')).toBeTruthy();
+    const control = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl;
+    act(() => control().props.onRefresh());
+    await waitFor(() => expect(control().props.refreshing).toBe(true));
+    expect(screen.getByText('Mission m1')).toBeTruthy();
+    await act(async () => next.resolve({ items: [wire('m2', { status: 'completed' })] }));
+    expect(await screen.findByText('Mission m2')).toBeTruthy();
+    expect(screen.getByText('Terminée')).toBeTruthy();
+    await waitFor(() => expect(control().props.refreshing).toBe(false));
+  });
+});
