@@ -24,6 +24,7 @@ import * as texts from './missions_texts';
 import { MissionActions, type MissionRun } from './widgets/mission_actions';
 import { MissionStatusChip } from './widgets/mission_status_chip';
 import { MissionTimeline } from './widgets/mission_timeline';
+import { missionIcons } from './widgets/mission_icons';
 
 /** The holder's state, as loaded with `mission`. */
 function loadedWith(query: UseQueryResult<Mission>, mission: Mission): UseQueryResult<Mission> {
@@ -117,9 +118,9 @@ function Body({ mission, busy, run }: { mission: Mission; busy: boolean; run: Mi
           <Text variant="bodyMedium">{mission.description}</Text>
         )}
         {mission.addressText === null ? null : (
-          <InfoRow icon="map-marker-outline" text={mission.addressText} />
+          <InfoRow icon={missionIcons.place_outlined} text={mission.addressText} />
         )}
-        <InfoRow icon="clock-outline" text={Fmt.dateTime(mission.displayedDate)} />
+        <InfoRow icon={missionIcons.schedule_rounded} text={Fmt.dateTime(mission.displayedDate)} />
         <MoneyCard mission={mission} />
         <Text variant="titleMedium">{t(texts.historyHeading)}</Text>
         <AsyncView
@@ -150,7 +151,11 @@ function MoneyCard({ mission }: { mission: Mission }) {
           </Text>
         )}
       </View>
-      <MaterialCommunityIcons name="cash-multiple" size={28} color={theme.app.mutedText} />
+      <MaterialCommunityIcons
+        name={missionIcons.payments_outlined}
+        size={28}
+        color={theme.app.mutedText}
+      />
     </View>
   );
 }

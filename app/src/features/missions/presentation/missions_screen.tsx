@@ -16,6 +16,7 @@ import type { Mission } from '../domain/mission';
 import { missionsListKey, missionsListProvider } from './missions_providers';
 import * as texts from './missions_texts';
 import { MissionStatusChip } from './widgets/mission_status_chip';
+import { missionIcons } from './widgets/mission_icons';
 
 /** The "/missions" tab: every mission of the signed-in user, either side. */
 export function MissionsScreen() {
@@ -83,7 +84,11 @@ function MissionCard({ mission }: { mission: Mission }) {
           {t(texts.withPrefix) + mission.counterpartName}
         </Text>
         <View style={styles.line}>
-          <MaterialCommunityIcons name="clock-outline" size={14} color={theme.app.mutedText} />
+          <MaterialCommunityIcons
+            name={missionIcons.schedule_rounded}
+            size={14}
+            color={theme.app.mutedText}
+          />
           <Text variant="bodySmall" style={[styles.grow, { color: theme.app.mutedText }]}>
             {Fmt.dateTime(mission.displayedDate)}
           </Text>

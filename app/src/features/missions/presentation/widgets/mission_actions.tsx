@@ -13,6 +13,7 @@ import { digitsOnly, readWholeNumber } from '../amount_text';
 import { missionsRepositoryProvider } from '../missions_providers';
 import * as texts from '../missions_texts';
 import { showReviewSheet } from './review_sheet';
+import { missionIcons } from './mission_icons';
 
 /**
  * The detail screen's action wrapper: runs one action with the busy flag, the
@@ -124,7 +125,7 @@ export function MissionActions({ mission, busy, run }: Props) {
     <View style={styles.column}>
       <Button
         mode="outlined"
-        icon="chat-outline"
+        icon={missionIcons.chat_bubble_outline_rounded}
         disabled={busy}
         style={[button.style, button.outlinedBorder]}
         contentStyle={button.contentStyle}

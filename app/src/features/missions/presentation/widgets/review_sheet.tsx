@@ -6,6 +6,7 @@ import { useTr } from '../../../../l10n/app_l10n';
 import { showSheet } from '../../../../shared/widgets/app_sheet';
 import { ReviewInput } from '../../domain/mission';
 import * as texts from '../missions_texts';
+import { missionIcons } from './mission_icons';
 
 /** Asks the client for a review; null when the sheet is dismissed. Starts afresh every time. */
 export function showReviewSheet(): Promise<ReviewInput | null> {
@@ -77,7 +78,7 @@ function StarRow({
         return (
           <IconButton
             key={n}
-            icon={filled ? 'star' : 'star-outline'}
+            icon={filled ? missionIcons.star_rounded : missionIcons.star_outline_rounded}
             iconColor={theme.app.brand}
             size={24}
             style={styles.star}
