@@ -1,7 +1,78 @@
-import { Text } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { queryClientProvider } from './core/providers/container';
+import { authControllerProvider } from './core/providers/providers';
+import { AppNavigation } from './core/router/app_navigator';
+import { routerProvider } from './core/router/app_router';
+import { AppTheme } from './core/theme/app_theme';
+import { _AppL10nDelegate, AppL10nContext, appLocale } from './l10n/app_l10n';
+import { SheetHost } from './shared/widgets/app_sheet';
+import { SnackBarHost } from './shared/widgets/snack_bar';
+
+// The locale is fixed to French whatever the device's language.
+const l10n = _AppL10nDelegate.load(appLocale);
+
+/** Controllers whose session restore has started: once per run, even if the root remounts. */
+const restored = new WeakSet<object>();
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialCommunityIcons
+      {...props}
+      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
+    />
+  ),
+};
+
+/**
+ * The root of the app: the query cache, the theme the device's setting picks, the
+ * French localisation, the router, and the hosts of snack bars and sheets. After
+ * the first frame it starts the session restore, which it does not await.
+ */
+export function VorelApp() {
+  const scheme = useColorScheme();
+  const theme = scheme === 'dark' ? AppTheme.dark : AppTheme.light;
+  const queryClient = useMemo(() => queryClientProvider.read(), []);
+  routerProvider.read();
+
+  useEffect(() => {
+    // Effects run once the first frame is committed; the extra frame makes sure it
+    // was drawn, so the first frame always shows the splash screen.
+    const frame = requestAnimationFrame(() => {
+      const controller = authControllerProvider.read();
+      if (restored.has(controller)) return;
+      restored.add(controller);
+      void controller.bootstrap();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <AppL10nContext.Provider value={l10n}>
+            <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+            <AppNavigation theme={theme} />
+            <SheetHost />
+            <SnackBarHost />
+          </AppL10nContext.Provider>
+        </PaperProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** `_VorelAppState` of the root object: the root keeps no state of its own. */
+export const _VorelAppState = VorelApp;
+
+/** The entry point: the root component the platform registers. */
 export function main() {
-  return function Boot() {
-    return <Text>Vorel</Text>;
-  };
+  return VorelApp;
 }

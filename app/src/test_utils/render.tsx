@@ -46,11 +46,14 @@ export class RecordingRouter implements AppRouter {
   }
 }
 
-export interface AppRenderOptions extends Omit<RenderOptions, 'wrapper'> {
+export interface AppRenderOptions<R extends AppRouter = RecordingRouter> extends Omit<
+  RenderOptions,
+  'wrapper'
+> {
   /** French by default. */
   l10n?: AppL10n;
   /** A recording router by default. */
-  router?: AppRouter;
+  router?: R;
   /** The light theme by default. */
   theme?: AppThemeData;
 }
@@ -91,8 +94,12 @@ export function AppProviders({
  * only screen is `ui` (so navigation hooks work). Screens' router calls land in
  * `router` (a `RecordingRouter` unless one is given).
  */
-export function renderWithApp(ui: ReactElement, options: AppRenderOptions = {}) {
-  const { l10n, router = new RecordingRouter(), theme, ...rest } = options;
+export function renderWithApp<R extends AppRouter = RecordingRouter>(
+  ui: ReactElement,
+  options: AppRenderOptions<R> = {},
+) {
+  const { l10n, theme, router: given, ...rest } = options;
+  const router = (given ?? new RecordingRouter()) as R;
   const queryClient = createQueryClient();
   queryClientProvider.override(queryClient);
   routerProvider.override(router);

@@ -1,0 +1,19 @@
+import type { TextPair } from '../../l10n/app_l10n';
+
+export const routerTexts = {
+  tabHome: ['Accueil', 'Home'] as TextPair,
+  tabSearch: ['Recherche', 'Search'] as TextPair,
+  tabMissions: ['Missions', 'Missions'] as TextPair,
+  tabMessages: ['Messages', 'Messages'] as TextPair,
+  tabProfile: ['Profil', 'Profile'] as TextPair,
+  notFoundTitle: ['Page introuvable', 'Page not found'] as TextPair,
+  notFoundDetails: (location: string): TextPair => [
+    `Aucune page ne correspond à ${location}.`,
+    `No page matches ${location}.`,
+  ],
+  badExtra: (location: string): TextPair => [
+    `La page ${location} n’a pas reçu les données attendues.`,
+    `The page ${location} did not get the data it expects.`,
+  ],
+  goHome: ['Aller à l’accueil', 'Go to home'] as TextPair,
+};

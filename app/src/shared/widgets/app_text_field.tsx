@@ -1,0 +1,70 @@
+import { useState, type ComponentProps } from 'react';
+import { View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { useAppTheme } from '../../core/theme/app_theme';
+
+type PaperInputProps = ComponentProps<typeof TextInput>;
+
+/**
+ * The theme's text field: filled with the field colour, radius 12, a 1-pixel
+ * outline that turns brand-coloured and 1.6 wide with the focus, the error colour
+ * and the message below the field when `errorText` is given. `filter` drops the
+ * characters a field does not accept, typed or pasted.
+ */
+export function AppTextField({
+  errorText,
+  filter,
+  onChangeText,
+  onFocus,
+  onBlur,
+  leftIcon,
+  style,
+  ...rest
+}: Omit<PaperInputProps, 'mode' | 'error' | 'left'> & {
+  errorText?: string;
+  filter?: (text: string) => string;
+  leftIcon?: string;
+}) {
+  const theme = useAppTheme();
+  const field = theme.app.field;
+  const [focused, setFocused] = useState(false);
+  const hasError = errorText !== undefined;
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        error={hasError}
+        outlineColor={field.borderColor}
+        activeOutlineColor={field.focusedBorderColor}
+        placeholderTextColor={theme.app.hint}
+        outlineStyle={{
+          borderRadius: field.radius,
+          borderWidth: focused ? field.focusedBorderWidth : field.borderWidth,
+          borderColor: hasError
+            ? field.errorBorderColor
+            : focused
+              ? field.focusedBorderColor
+              : field.borderColor,
+        }}
+        style={[{ backgroundColor: field.fill }, style]}
+        left={leftIcon ? <TextInput.Icon icon={leftIcon} /> : undefined}
+        onChangeText={(text) => onChangeText?.(filter ? filter(text) : text)}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        {...rest}
+      />
+      {hasError ? (
+        <HelperText type="error" visible>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
