@@ -3,22 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { caller, type AuthUser } from '../auth.js';
 import type { Db } from '../db/database.js';
-import {
-  decideMissionAction,
-  type MissionAction,
-  type MissionDecision,
-  type MissionSide,
-} from '../db/mission_rules.js';
+import { decideMissionAction, type MissionAction, type MissionSide } from '../db/mission_rules.js';
 import {
   addReview,
   applyTransition,
   createMission,
   findMission,
+  formatMoney,
   listMissionEvents,
   listMissionsOf,
+  missionActorName,
   type MissionRow,
+  planStep,
   splitAmount,
-  type Transition,
+  type StepAmounts,
 } from '../db/missions.js';
 import { conflict, forbidden, notFound, validationError } from '../errors.js';
 
@@ -44,11 +42,6 @@ export function trimmedText(
   const length = charCount(text);
   if (length < min || length > max) problems.push(message);
   return text === '' ? null : text;
-}
-
-/** Whole XAF, as the French interface writes them: "18 000 XAF" (narrow no-break space). */
-export function formatMoney(amount: number): string {
-  return `${new Intl.NumberFormat('fr-FR').format(amount)} ${currency}`;
 }
 
 // Amounts above a billion XAF are typing mistakes, not jobs.
@@ -104,11 +97,6 @@ interface ReviewBody {
   punctuality?: number | null;
   priceKept?: number | null;
   comment?: string | null;
-}
-
-interface AmountBody {
-  quotedAmount?: number | null;
-  finalAmount?: number | null;
 }
 
 // The app posts an empty object for a step without an amount; a missing body is accepted too.
@@ -178,12 +166,6 @@ async function ownMission(db: Db, id: string, user: AuthUser) {
   const side = mission ? sideOf(mission, user.id) : undefined;
   if (!mission || !side) throw notFound(missionNotFound);
   return { mission, side };
-}
-
-/** The name the history shows for whoever took a step. */
-function actorName(mission: MissionRow, side: MissionSide): string {
-  const name = side === 'provider' ? mission.provider_name : mission.client_name;
-  return name ?? (side === 'provider' ? 'Prestataire' : 'Client');
 }
 
 async function offersTrade(db: Db, providerId: string, tradeId: string) {
@@ -304,12 +286,14 @@ export async function missionsRoutes(app: FastifyInstance, deps: AppDeps): Promi
   );
 
   for (const action of ['accept', 'decline', 'start', 'complete', 'cancel'] as const) {
-    app.post<{ Params: { id: string }; Body: AmountBody | null | undefined }>(
+    app.post<{ Params: { id: string }; Body: StepAmounts | null | undefined }>(
       `/v1/missions/:id/${action}`,
       { schema: actionSchemas[action] },
       async (request) => {
         const { mission, side } = await ownMission(db, request.params.id, caller(request));
-        const step = planStep(mission, side, action, request.body ?? {}, rate);
+        const plan = planStep(mission, side, action, request.body ?? {}, rate);
+        if (plan.outcome !== 'ready') throw refusal(plan);
+        const step = plan.step;
         if (!(await applyTransition(db, step, now()))) {
           throw await raceLost(db, mission.id, side, action);
         }
@@ -346,7 +330,7 @@ export async function missionsRoutes(app: FastifyInstance, deps: AppDeps): Promi
           punctuality: body.punctuality ?? null,
           priceKept: body.priceKept ?? null,
           comment,
-          actor: actorName(mission, side),
+          actor: missionActorName(mission, side),
           note: `Note : ${body.overall}/5`,
         },
         now(),
@@ -366,15 +350,15 @@ export async function missionsRoutes(app: FastifyInstance, deps: AppDeps): Promi
   );
 }
 
-function refuseUnlessAllowed(
-  mission: MissionRow,
-  side: MissionSide,
-  action: MissionAction,
-): Extract<MissionDecision, { outcome: 'allowed' }> {
+function refuseUnlessAllowed(mission: MissionRow, side: MissionSide, action: MissionAction) {
   const decision = decideMissionAction(mission.status, action, side);
-  if (decision.outcome === 'forbidden') throw forbidden(decision.message);
-  if (decision.outcome === 'conflict') throw conflict(decision.message);
-  return decision;
+  if (decision.outcome !== 'allowed') throw refusal(decision);
+}
+
+function refusal(problem: { outcome: 'forbidden' | 'conflict' | 'invalid'; message: string }) {
+  if (problem.outcome === 'forbidden') return forbidden(problem.message);
+  if (problem.outcome === 'conflict') return conflict(problem.message);
+  return validationError(problem.message);
 }
 
 /** The refusal of a step that was allowed when read but lost the update to another request. */
@@ -386,37 +370,4 @@ async function raceLost(db: Db, missionId: string, side: MissionSide, action: Mi
       ? decision.message
       : 'Cette mission vient de changer. Actualisez et réessayez.',
   );
-}
-
-/** The update one step makes, with the amounts it fixes. */
-function planStep(
-  mission: MissionRow,
-  side: MissionSide,
-  action: Exclude<MissionAction, 'review'>,
-  body: AmountBody,
-  rate: number,
-): Transition {
-  const decision = refuseUnlessAllowed(mission, side, action);
-  const step: Transition = {
-    missionId: mission.id,
-    from: mission.status,
-    to: decision.to,
-    event: decision.event,
-    actor: actorName(mission, side),
-    note: null,
-  };
-  if (action === 'accept') {
-    const quoted = body.quotedAmount ?? null;
-    step.changes = { quoted_amount: quoted };
-    if (quoted !== null) step.note = `Devis : ${formatMoney(quoted)}`;
-  }
-  if (action === 'complete') {
-    // Without a stated amount the job is settled at the agreed price.
-    const final = body.finalAmount ?? mission.quoted_amount ?? mission.budget_amount;
-    if (final === null) throw validationError('Indiquez le montant final de la mission.');
-    const { commission, net } = splitAmount(final, rate);
-    step.changes = { final_amount: final, commission_amount: commission, provider_net: net };
-    step.note = `Montant final : ${formatMoney(final)}`;
-  }
-  return step;
 }
