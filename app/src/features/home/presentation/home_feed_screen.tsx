@@ -102,9 +102,11 @@ function CategoryStrip({ onCategory }: { onCategory: (category: TradeCategory) =
 
 function InlineError({ onRetry }: { onRetry: () => void }) {
   const t = useTr();
+  const theme = useAppTheme();
   return (
     <View style={styles.inlineError}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={40} />
+      {/* the cloud_off icon of Material Symbols */}
+      <MaterialCommunityIcons name="cloud-off-outline" size={40} color={theme.colors.onSurface} />
       <Text variant="titleMedium">{t(widgetTexts.errorTitle)}</Text>
       <Button mode="outlined" onPress={onRetry}>
         {t(widgetTexts.retry)}
@@ -123,6 +125,7 @@ export function HomeFeedScreen() {
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = async () => {
+    if (refreshing) return;
     setRefreshing(true);
     await refreshHomeFeed();
     if (isMounted()) setRefreshing(false);

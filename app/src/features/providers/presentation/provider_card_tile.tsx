@@ -106,7 +106,7 @@ export function ProviderCardTile({ card, onTap }: { card: ProviderCard; onTap: (
             {card.topOfNeighbourhood && (
               <AppBadge
                 label={t(providersTexts.topOfNeighbourhood)}
-                icon="trending-up"
+                icon="trending-up" // trending_up
                 color={topOfNeighbourhoodColor}
                 filled={false}
               />

@@ -50,6 +50,7 @@ function FilterChip(props: {
       mode="outlined"
       selected={props.selected}
       onPress={() => props.onSelected(!props.selected)}
+      selectedColor={props.selected ? theme.colors.onSecondaryContainer : undefined}
       style={[style, props.selected && { backgroundColor: theme.colors.secondaryContainer }]}
       textStyle={textStyle}
       accessibilityState={{ selected: props.selected }}
