@@ -232,6 +232,7 @@ export function EditProfileScreen() {
           <TextInput
             {...fieldProps}
             label={t(texts.nameLabel)}
+            accessibilityLabel={t(texts.nameLabel)}
             placeholder={t(texts.nameHint)}
             value={name}
             onChangeText={setName}
@@ -253,6 +254,7 @@ export function EditProfileScreen() {
               {...fieldProps}
               ref={headlineRef}
               label={t(texts.headlineLabel)}
+              accessibilityLabel={t(texts.headlineLabel)}
               placeholder={t(texts.headlineHint)}
               value={headline}
               onChangeText={setHeadline}
@@ -261,6 +263,7 @@ export function EditProfileScreen() {
             <TextInput
               {...fieldProps}
               label={t(texts.neighbourhoodLabel)}
+              accessibilityLabel={t(texts.neighbourhoodLabel)}
               placeholder={t(texts.neighbourhoodHint)}
               value={neighbourhood}
               onChangeText={setNeighbourhood}
@@ -270,6 +273,7 @@ export function EditProfileScreen() {
               <TextInput
                 {...fieldProps}
                 label={t(texts.bioLabel)}
+                accessibilityLabel={t(texts.bioLabel)}
                 placeholder={t(texts.bioHint)}
                 value={bio}
                 onChangeText={(text) => setBio(takeGraphemes(text, bioMaxLength))}
@@ -345,6 +349,7 @@ function _avatarPicker(p: {
       <View style={styles.avatarFrame}>
         {image ? (
           <Avatar.Image
+            testID="edit-avatar-image"
             size={112}
             source={{ uri: image }}
             style={{ backgroundColor: background }}

@@ -34,8 +34,15 @@ function useController(): AuthController {
   return controller;
 }
 
-/** Lets pending answers and the query cache's batched notifications through. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+/**
+ * Lets pending answers and the query cache's batched notifications (sent on a
+ * timer) through: a few turns of the event loop.
+ */
+async function settle() {
+  for (let turn = 0; turn < 4; turn++) {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  }
+}
 
 /** Renders the screen and lets its first fetch run. */
 async function renderScreen(options?: Parameters<typeof renderWithApp>[1]) {
