@@ -148,24 +148,33 @@ async function candidatesWithin(
 }
 
 /**
- * The nearest matching providers, the `maxSponsored` nearest sponsored ones lifted to the top.
- * The box grows from one kilometre until it holds enough providers, so a dense city costs about
- * as much as a sparse one.
+ * The `needed` nearest matching providers within the search radius (fewer when there are not so
+ * many). The box grows from one kilometre until it holds enough of them, so that a dense city
+ * costs about as much as a sparse one.
  */
-export async function searchProviderIds(db: Db, search: ProviderSearch): Promise<Candidate[]> {
-  // `limit` nearest are enough: each lifted provider found among them frees one place.
+async function nearest(
+  db: Db,
+  search: ProviderSearch,
+  needed: number,
+  sponsoredOnly: boolean,
+): Promise<Candidate[]> {
   let radius = Math.min(1, search.radiusKm);
-  let nearest = await candidatesWithin(db, search, radius, false);
-  while (nearest.length < search.limit && radius < search.radiusKm) {
+  let found = await candidatesWithin(db, search, radius, sponsoredOnly);
+  while (found.length < needed && radius < search.radiusKm) {
     radius = Math.min(radius * 2, search.radiusKm);
-    nearest = await candidatesWithin(db, search, radius, false);
+    found = await candidatesWithin(db, search, radius, sponsoredOnly);
   }
+  return found.slice(0, needed);
+}
+
+/** The nearest matching providers, the `maxSponsored` nearest sponsored ones lifted to the top. */
+export async function searchProviderIds(db: Db, search: ProviderSearch): Promise<Candidate[]> {
   const lifted =
-    search.maxSponsored > 0
-      ? (await candidatesWithin(db, search, search.radiusKm, true)).slice(0, search.maxSponsored)
-      : [];
+    search.maxSponsored > 0 ? await nearest(db, search, search.maxSponsored, true) : [];
   const liftedIds = new Set(lifted.map((c) => c.id));
-  return [...lifted, ...nearest.filter((c) => !liftedIds.has(c.id))].slice(0, search.limit);
+  // `limit` nearest are enough: each lifted provider found among them frees one place.
+  const rest = (await nearest(db, search, search.limit, false)).filter((c) => !liftedIds.has(c.id));
+  return [...lifted, ...rest].slice(0, search.limit);
 }
 
 function average(sum: number, count: number): number {

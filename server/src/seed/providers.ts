@@ -345,3 +345,75 @@ export async function seedPeople(db: Db, now: Date): Promise<Omit<SeededIds, 'tr
   });
   return { clients: seedClients, providers: generated.map((p) => p.account) };
 }
+
+/** Phones of synthetic providers: +23765 and seven digits, apart from the seeded numbers. */
+export function syntheticPhone(n: number): string {
+  return `+23765${String(n).padStart(7, '0')}`;
+}
+
+/**
+ * Adds `count` synthetic providers spread over 20 km around the centre, for benchmarks. Rows go in
+ * batches inside one transaction; numbering continues after the synthetic providers already there.
+ */
+export async function seedSyntheticProviders(db: Db, count: number, now: Date): Promise<number> {
+  if (!Number.isInteger(count) || count < 0 || count > 9_999_999) {
+    throw new Error(`cannot add ${count} synthetic providers`);
+  }
+  const at = now.toISOString();
+  const existing = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', 'like', '+23765%')
+    .executeTakeFirstOrThrow();
+  const first = Number(existing.n) + 1;
+  const random = prng(first);
+  const centre = { name: 'Douala', lat: 4.0511, lng: 9.7679 };
+  const batch = 500;
+  await db.transaction().execute(async (trx) => {
+    for (let start = 0; start < count; start += batch) {
+      const generated: GeneratedProvider[] = [];
+      for (let i = start; i < Math.min(count, start + batch); i += 1) {
+        const place = neighbourhoods[i % neighbourhoods.length];
+        const p = generateProvider(
+          random,
+          first + i,
+          at,
+          { ...place, lat: centre.lat, lng: centre.lng },
+          20,
+        );
+        p.account.phone = syntheticPhone(first + i);
+        p.account.id = hexId(random);
+        p.row.user_id = p.account.id;
+        p.row.sponsored = random() < 0.02 ? 1 : 0;
+        generated.push(p);
+      }
+      await trx
+        .insertInto('users')
+        .values(
+          generated.map((p) => ({
+            id: p.account.id,
+            phone: p.account.phone,
+            role: 'provider' as const,
+            display_name: p.account.name,
+            avatar_key: null,
+            created_at: at,
+            updated_at: at,
+          })),
+        )
+        .execute();
+      await trx
+        .insertInto('providers')
+        .values(generated.map((p) => p.row))
+        .execute();
+      await trx
+        .insertInto('provider_trades')
+        .values(
+          generated.flatMap((p) =>
+            p.account.trades.map((trade_id) => ({ provider_id: p.account.id, trade_id })),
+          ),
+        )
+        .execute();
+    }
+  });
+  return count;
+}
