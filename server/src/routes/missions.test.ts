@@ -494,21 +494,14 @@ describe('reviews', () => {
       assert.equal(part.ratingCount, 2);
       const dashboard = ok(await call(fresh, 'GET', '/v1/provider/dashboard', people.plumber));
       assert.deepEqual(dashboard.rating, { avg: 3.5, count: 2 });
-      // Each criterion averages only the reviews that gave it.
-      const sums = await fresh.deps.db
-        .selectFrom('providers')
-        .selectAll()
-        .where('user_id', '=', people.plumber.user.id)
-        .executeTakeFirstOrThrow();
-      assert.deepEqual(
-        [
-          sums.jobs_done,
-          sums.quality_sum / sums.quality_count,
-          sums.punctuality_sum / sums.punctuality_count,
-          sums.price_sum / sums.price_count,
-        ],
-        [2, 4, 3, 1],
+      // The search card shows the new marks at once; each criterion averages only the
+      // reviews that gave it.
+      const found = ok(
+        await call(fresh, 'GET', '/v1/providers?radiusKm=25.0&limit=20', people.client),
       );
+      const card = (found.items as Json[]).find((item) => item.id === people.plumber.user.id)!;
+      assert.deepEqual(card.rating, { avg: 3.5, count: 2, quality: 4, punctuality: 3, price: 1 });
+      assert.equal(card.jobsDone, 2);
       const stored = await fresh.deps.db
         .selectFrom('reviews')
         .select('comment')
