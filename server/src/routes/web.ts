@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -81,24 +82,51 @@ export function loadWebFiles(webDir: string): Map<string, WebFile> {
     const identity = readFileSync(file);
     const entry: WebFile = {
       type: contentTypes[ext] ?? 'application/octet-stream',
-      etag: `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`,
+      // Weak: the same version travels in several encodings.
+      etag: `W/"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`,
       cacheControl: cacheControlOf(path),
       identity,
     };
     if (compressible.has(ext) && identity.length > 512) {
-      const br = brotliCompressSync(identity, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: 11,
-          [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-        },
-      });
-      const gzip = gzipSync(identity, { level: 9 });
-      if (br.length < identity.length) entry.br = br;
-      if (gzip.length < identity.length) entry.gzip = gzip;
+      // Quick settings first, so that the server starts at once; `recompress` improves on them.
+      keepSmaller(entry, 'br', brotliCompressSync(identity, brotliOptions(identity, 5)));
+      keepSmaller(entry, 'gzip', gzipSync(identity, { level: 6 }));
     }
     files.set(path, entry);
   }
   return files;
+}
+
+function brotliOptions(identity: Buffer, quality: number) {
+  return {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: quality,
+      [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+    },
+  };
+}
+
+function keepSmaller(entry: WebFile, encoding: 'br' | 'gzip', bytes: Buffer): void {
+  if (bytes.length < (entry[encoding] ?? entry.identity).length) entry[encoding] = bytes;
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Compresses every file again at the best settings, off the main thread, swapping as it goes. */
+export async function recompress(files: Map<string, WebFile>): Promise<void> {
+  await Promise.all(
+    [...files.values()]
+      .filter((entry) => entry.br || entry.gzip)
+      .map(async (entry) => {
+        const [br, gz] = await Promise.all([
+          brotliAsync(entry.identity, brotliOptions(entry.identity, 11)),
+          gzipAsync(entry.identity, { level: 9 }),
+        ]);
+        keepSmaller(entry, 'br', br);
+        keepSmaller(entry, 'gzip', gz);
+      }),
+  );
 }
 
 /** The encodings the client accepts, with their weights ("br;q=0.5" gives br → 0.5). */
@@ -151,6 +179,9 @@ export async function webRoutes(
   const files = loadWebFiles(deps.webDir);
   const index = files.get('/index.html');
   if (!index) throw new Error(`no index.html in ${deps.webDir}`);
+  recompress(files).catch((error: unknown) => {
+    app.log.warn({ err: error }, 'web files keep their quick compression');
+  });
 
   app.get('/*', async (request, reply) => {
     const path = decodePath(request.url);
