@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { defaultDbPath, loadSettings } from './config.js';
+
+describe('settings', () => {
+  it('has development defaults with the development code off', () => {
+    const s = loadSettings({});
+    assert.deepEqual(
+      [s.host, s.port, s.dbPath, s.devOtp, s.commissionRate, s.webDir, s.seed],
+      ['127.0.0.1', 8080, defaultDbPath, false, 0.1, undefined, true],
+    );
+    assert.ok(defaultDbPath.endsWith('server/data/vorel.sqlite'));
+    assert.deepEqual(s.corsOrigins, [
+      'http://localhost:8080',
+      'http://127.0.0.1:8080',
+      'http://localhost:8081',
+    ]);
+    assert.notEqual(s.otpSecret, loadSettings({}).otpSecret);
+  });
+
+  it('reads every variable', () => {
+    const s = loadSettings({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      VOREL_DB: '/tmp/v.sqlite',
+      VOREL_DEV_OTP: '1',
+      VOREL_CORS_ORIGINS: ' https://a.example , https://b.example,',
+      VOREL_WEB_DIR: '/srv/web',
+      VOREL_COMMISSION_RATE: '0.15',
+      VOREL_LOG_LEVEL: 'warn',
+      VOREL_OTP_SECRET: 'k',
+      VOREL_SEED: '0',
+    });
+    assert.deepEqual(s, {
+      host: '0.0.0.0',
+      port: 9000,
+      dbPath: '/tmp/v.sqlite',
+      devOtp: true,
+      corsOrigins: ['https://a.example', 'https://b.example'],
+      webDir: '/srv/web',
+      commissionRate: 0.15,
+      logLevel: 'warn',
+      otpSecret: 'k',
+      seed: false,
+    });
+  });
+
+  it('allows no browser origin by default in production', () => {
+    assert.deepEqual(loadSettings({ NODE_ENV: 'production' }).corsOrigins, []);
+  });
+
+  const invalid: [Record<string, string>, RegExp][] = [
+    [{ PORT: 'http' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ VOREL_COMMISSION_RATE: '1.5' }, /between 0 and 1/],
+    [{ VOREL_COMMISSION_RATE: 'ten' }, /must be a number/],
+  ];
+  for (const [env, message] of invalid) {
+    it(`refuses ${JSON.stringify(env)}`, () => {
+      assert.throws(() => loadSettings(env), message);
+    });
+  }
+});
