@@ -8,7 +8,13 @@ import type { AuthController } from '../../features/auth/presentation/auth_contr
 import { plainProvider } from '../providers/container';
 import { authControllerProvider } from '../providers/providers';
 import { registerExtra } from './route_extras';
-import { matchLocation, redirectFor, shellBranches, type RouteMatch } from './route_table';
+import {
+  locationOf,
+  matchLocation,
+  redirectFor,
+  shellBranches,
+  type RouteMatch,
+} from './route_table';
 
 /** Navigation by location, as the route table spells them ("/mission/" + id, "/search", …). */
 export interface AppRouter {
@@ -25,6 +31,13 @@ export const _rootKey = createNavigationContainerRef();
 
 /** The id of the navigator of the shell's first branch. */
 export const _shellKey = 'shell';
+
+/** The location shown now ("/mission/m1", "/search", …), or undefined before the first frame. */
+export function currentLocation(): string | undefined {
+  if (!_rootKey.isReady()) return undefined;
+  const route = _rootKey.getCurrentRoute();
+  return route ? locationOf(route.name, route.params) : undefined;
+}
 
 /** Params of every route: only the key of its extra. */
 export type RouteParams = { id?: string; extraKey?: string } | undefined;

@@ -81,3 +81,24 @@ export function redirectFor(state: AuthState, location: string): string | undefi
   if (state instanceof AuthSignedOut) return signInPaths.has(path) ? undefined : '/login';
   return path === '/splash' || signInPaths.has(path) ? '/' : undefined;
 }
+
+/** The location of a route of the navigators (the inverse of `matchLocation`). */
+export function locationOf(name: string, params?: object): string | undefined {
+  const id = (params as { id?: unknown } | undefined)?.id;
+  const branch = shellBranches.find((b) => b.screen === name);
+  if (branch) return branch.path;
+  switch (name) {
+    case 'provider':
+    case 'mission':
+    case 'chat':
+      return typeof id === 'string' ? `/${name}/${id}` : undefined;
+    case 'profileEdit':
+      return '/profile/edit';
+    case 'splash':
+    case 'login':
+    case 'otp':
+    case 'dashboard':
+      return `/${name}`;
+  }
+  return undefined;
+}

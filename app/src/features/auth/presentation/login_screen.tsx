@@ -8,6 +8,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { authRepositoryProvider } from '../../../core/providers/providers';
 import { routerProvider } from '../../../core/router/app_router';
 import { brandColor, useAppTheme } from '../../../core/theme/app_theme';
+import { passOn } from '../../../core/util/pass_on';
 import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
@@ -41,8 +42,8 @@ export function LoginScreen() {
       if (!isMounted()) return;
       routerProvider.read().push('/otp', { phone: number, devCode });
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (isMounted()) showSnackBar(error.message);
+      if (!(error instanceof ApiException)) passOn(error);
+      else if (isMounted()) showSnackBar(error.message);
     } finally {
       if (isMounted()) setBusy(false);
     }

@@ -7,6 +7,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { authControllerProvider, authRepositoryProvider } from '../../../core/providers/providers';
 import { withOpacity } from '../../../core/theme/colors';
 import { brandColor, useAppTheme } from '../../../core/theme/app_theme';
+import { passOn } from '../../../core/util/pass_on';
 import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
@@ -49,8 +50,8 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
         .verifyOtp(phone, code.trim(), role, name.trim());
       await authControllerProvider.read().completeSignIn(result);
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (isMounted()) showSnackBar(error.message);
+      if (!(error instanceof ApiException)) passOn(error);
+      else if (isMounted()) showSnackBar(error.message);
     } finally {
       busyRef.current = false;
       if (isMounted()) setBusy(false);
@@ -167,7 +168,10 @@ function RoleChip({
 }) {
   const theme = useAppTheme();
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const shown = useRef(selected);
   useEffect(() => {
+    if (shown.current === selected) return;
+    shown.current = selected;
     Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: 150,

@@ -107,6 +107,8 @@ function ShellBar({ state, navigation, insets }: BottomTabBarProps) {
         );
       }}
       getLabelText={({ route }) => t(items[route.name as ShellTabName].label)}
+      getAccessibilityLabel={({ route }) => t(items[route.name as ShellTabName].label)}
+      getTestID={({ route }) => `tab-${route.name}`}
       renderLabel={({ route, color }) => (
         <Text variant="labelSmall" style={{ color, textAlign: 'center' }}>
           {t(items[route.name as ShellTabName].label)}
