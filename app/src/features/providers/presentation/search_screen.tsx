@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -74,6 +74,7 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
   const [autoFocus] = useState(initialCategoryId === undefined);
   const _text = field.trim().toLowerCase();
   const query = current.query;
+  const shown = useMemo(() => _filter(results.data ?? [], _text), [results.data, _text]);
   const theme = useAppTheme();
   const fieldStyle = theme.app.field;
 
@@ -146,10 +147,10 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
           onRetry={() =>
             void queryClientProvider.read().invalidateQueries({ queryKey: searchResultsKey() })
           }
-          isEmpty={(cards) => _filter(cards, _text).length === 0}
-          data={(cards) => (
+          isEmpty={() => shown.length === 0}
+          data={() => (
             <FlatList
-              data={_filter(cards, _text)}
+              data={shown}
               keyExtractor={(card) => card.id}
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={styles.list}
