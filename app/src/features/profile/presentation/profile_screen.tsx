@@ -1,17 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Avatar,
-  Button,
-  Card,
-  Chip,
-  Divider,
-  List,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { Appbar, Avatar, Button, Card, Divider, List, Text, Tooltip } from 'react-native-paper';
 
 import { mediaUrl } from '../../../core/network/media_url';
 import { authControllerProvider, useAuthState } from '../../../core/providers/providers';
@@ -83,15 +73,22 @@ export function ProfileScreen() {
               {name ?? t(texts.profileTitle)}
             </Text>
             {user ? (
-              <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
+              <Text variant="bodyMedium" numberOfLines={1} style={{ color: theme.app.mutedText }}>
                 {user.phone}
               </Text>
             ) : null}
           </View>
           {user ? (
-            <Chip compact style={theme.app.chip.style} textStyle={theme.app.chip.textStyle}>
-              {t(isProvider ? texts.roleProvider : texts.roleClient)}
-            </Chip>
+            <View
+              style={[
+                styles.chip,
+                { backgroundColor: theme.app.chipBackground, borderColor: theme.app.outline },
+              ]}
+            >
+              <Text variant="labelMedium" numberOfLines={2} style={styles.chipText}>
+                {t(isProvider ? texts.roleProvider : texts.roleClient)}
+              </Text>
+            </View>
           ) : null}
         </View>
 
@@ -155,7 +152,16 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 16, gap: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   identity: { flex: 1, gap: 2 },
+  // A label, not a control: it may take two lines so the phone number keeps one.
+  chip: {
+    maxWidth: 136,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  chipText: { textAlign: 'center' },
   letter: { fontWeight: '700' },
 });
