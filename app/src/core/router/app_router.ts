@@ -2,6 +2,7 @@ import {
   CommonActions,
   StackActions,
   createNavigationContainerRef,
+  type ParamListBase,
 } from '@react-navigation/native';
 
 import type { AuthController } from '../../features/auth/presentation/auth_controller';
@@ -27,7 +28,7 @@ export interface AppRouter {
 }
 
 /** The root navigator: the navigation container's handle. */
-export const _rootKey = createNavigationContainerRef();
+export const _rootKey = createNavigationContainerRef<ParamListBase>();
 
 /** The id of the navigator of the shell's first branch. */
 export const _shellKey = 'shell';
