@@ -8,7 +8,12 @@ type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 const native: Segmenter | undefined = (() => {
   const ctor = (Intl as unknown as { Segmenter?: new (l?: string, o?: object) => Segmenter })
     .Segmenter;
-  return ctor ? new ctor(undefined, { granularity: 'grapheme' }) : undefined;
+  try {
+    return ctor ? new ctor(undefined, { granularity: 'grapheme' }) : undefined;
+  } catch {
+    // An engine with a partial Intl: the fallback below does the work.
+    return undefined;
+  }
 })();
 
 // Code point ranges that attach to the character before them.
