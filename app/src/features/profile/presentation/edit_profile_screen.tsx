@@ -30,7 +30,7 @@ import { showSheet } from '../../../shared/widgets/app_sheet';
 import { hideSnackBar, showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { MeProfile, ProfilePhoto } from '../domain/me_profile';
-import { graphemes, initialOf, takeGraphemes } from './graphemes';
+import { graphemes, initialOf, takeGraphemes } from '../../../core/util/graphemes';
 import {
   contentTypeFor as _contentTypeFor,
   type ImageSource,

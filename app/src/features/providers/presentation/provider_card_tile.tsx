@@ -5,7 +5,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppBadge } from '../../../shared/widgets/app_badge';
 import { RatingStars } from '../../../shared/widgets/rating_stars';
-import { graphemes } from '../../profile/presentation/graphemes';
+import { graphemes } from '../../../core/util/graphemes';
 import type { ProviderCard } from '../domain/provider_card';
 import { jobsText, locationText } from './providers_format';
 import { providersTexts } from './providers_texts';
