@@ -10,7 +10,8 @@ type PaperInputProps = ComponentProps<typeof TextInput>;
  * The theme's text field: filled with the field colour, radius 12, a 1-pixel
  * outline that turns brand-coloured and 1.6 wide with the focus, the error colour
  * and the message below the field when `errorText` is given. `filter` drops the
- * characters a field does not accept, typed or pasted.
+ * characters a field does not accept, typed or pasted. The field's accessible
+ * name is its label.
  */
 export function AppTextField({
   errorText,
@@ -58,6 +59,8 @@ export function AppTextField({
           setFocused(false);
           onBlur?.(e);
         }}
+        // The floating label is drawn beside the input, not tied to it: name the field by it.
+        accessibilityLabel={typeof rest.label === 'string' ? rest.label : undefined}
         {...rest}
       />
       {hasError ? (
