@@ -137,7 +137,7 @@ describe('navigation', () => {
   it('starts on the splash screen and moves to login once the empty store is read', async () => {
     renderApp();
     expect(await screen.findByTestId('splash')).toBeTruthy();
-    expect(currentLocation()).toBe('/splash');
+    await waitFor(() => expect(currentLocation()).toBe('/splash'));
     await act(() => authControllerProvider.read().bootstrap());
     expect(await screen.findByText('Trouvez un pro près de chez vous')).toBeTruthy();
     expect(currentLocation()).toBe('/login');

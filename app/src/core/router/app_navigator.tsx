@@ -135,6 +135,8 @@ export function AppNavigation({ theme }: { theme: AppThemeData }) {
       linking={linking}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Vorel' }}
+      // Shown while the platform reports the link the app was opened at.
+      fallback={<SplashScreen />}
     >
       <RootNavigator />
     </NavigationContainer>
