@@ -178,6 +178,7 @@ function TradePicker({
   onPick: (id: string) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const brand = useAppTheme().app.brand;
   return (
     <Menu
       visible={open}
@@ -207,7 +208,7 @@ function TradePicker({
         <Menu.Item
           key={id}
           title={labelOf(id)}
-          leadingIcon={id === selected ? 'check' : undefined}
+          titleStyle={id === selected ? { color: brand, fontWeight: '600' } : undefined}
           onPress={() => {
             onPick(id);
             setOpen(false);
