@@ -79,7 +79,10 @@ export class FakeApiClient extends ApiClient {
   }
 }
 
-/** A `FakeApiClient` installed as the app's API client for the current test. */
+/**
+ * A `FakeApiClient` installed as the app's API client for the current test. Call it
+ * before anything reads the client (repositories keep the client they were built with).
+ */
 export function fakeApi(routes: FakeRoutes = {}): FakeApiClient {
   const api = new FakeApiClient(routes);
   apiClientProvider.override(api);
