@@ -34,6 +34,8 @@ const styles = StyleSheet.create({
     lineHeight: composerLineHeight,
     paddingTop: composerPadding,
     paddingBottom: composerPadding,
-    outlineWidth: 0,
+    // Borderless: no focus ring around the filled field. The browser's value "none"
+    // is missing from the native style type.
+    outlineStyle: 'none' as 'solid',
   },
 });

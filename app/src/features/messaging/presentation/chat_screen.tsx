@@ -114,7 +114,7 @@ function Composer(props: {
     <View
       style={[
         styles.composer,
-        { paddingBottom: 8 + insets.bottom, backgroundColor: theme.colors.surface },
+        { paddingBottom: 8 + insets.bottom, backgroundColor: theme.app.screenBackground },
       ]}
     >
       <ComposerField
