@@ -26,7 +26,8 @@ const server = spawn('npx', ['tsx', 'src/main.ts'], {
     PORT: port,
     VOREL_DEV_OTP: '1',
     VOREL_WEB_DIR: webDir,
-    VOREL_CORS_ORIGINS: process.env.VOREL_CORS_ORIGINS ?? `http://${host}:${port},http://localhost:${port}`,
+    VOREL_CORS_ORIGINS:
+      process.env.VOREL_CORS_ORIGINS ?? `http://${host}:${port},http://localhost:${port}`,
   },
 });
 console.log(`\n  Vorel is starting at http://${host}:${port}/ (Ctrl-C to stop)\n`);

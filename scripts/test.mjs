@@ -48,7 +48,10 @@ const steps = [
       return check(eslint.code === 0 && prettier.code === 0);
     },
   },
-  { name: 'typecheck', run: async () => check((await run('npm', ['run', 'typecheck'])).code === 0) },
+  {
+    name: 'typecheck',
+    run: async () => check((await run('npm', ['run', 'typecheck'])).code === 0),
+  },
   {
     name: 'app',
     run: async () => {
@@ -61,7 +64,10 @@ const steps = [
         const failedSuites = report.numRuntimeErrorTestSuites ?? 0;
         return {
           passed: report.numPassedTests,
-          failed: report.numFailedTests + failedSuites + (result.code !== 0 && !report.numFailedTests && !failedSuites ? 1 : 0),
+          failed:
+            report.numFailedTests +
+            failedSuites +
+            (result.code !== 0 && !report.numFailedTests && !failedSuites ? 1 : 0),
         };
       } catch {
         return { passed: 0, failed: 1 };
@@ -116,7 +122,9 @@ rmSync(scratch, { recursive: true, force: true });
 
 console.log('\n=== summary ===');
 for (const r of results) {
-  console.log(`${r.name.padEnd(12)} ${String(r.passed).padStart(5)} passed ${String(r.failed).padStart(4)} failed  ${r.seconds.toFixed(0)} s`);
+  console.log(
+    `${r.name.padEnd(12)} ${String(r.passed).padStart(5)} passed ${String(r.failed).padStart(4)} failed  ${r.seconds.toFixed(0)} s`,
+  );
 }
 const passed = results.reduce((s, r) => s + r.passed, 0);
 const failed = results.reduce((s, r) => s + r.failed, 0);
