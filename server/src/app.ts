@@ -10,7 +10,7 @@ import { registerAuth } from './auth.js';
 import { loadSettings, type Settings } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
-import { errorHandler, notFoundHandler } from './errors.js';
+import { errorHandler, HttpError, notFoundHandler } from './errors.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
 import { conversationsRoutes } from './routes/conversations.js';
@@ -111,6 +111,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: options.logger ?? false,
     bodyLimit: defaultBodyLimit,
     return503OnClosing: true,
+    // A broken percent-encoding or an over-long path id is refused before routing; Fastify's own
+    // answer would echo the path in English outside the error body of the API.
+    frameworkErrors: (_error, request, reply) =>
+      errorHandler(new HttpError(400, 'bad_request', 'Requête invalide.'), request, reply),
   });
 
   let db = options.db;
