@@ -6,8 +6,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { hashToken } from '../db/tokens.js';
 import { insertUpload } from '../db/uploads.js';
-import { createTestApp, type SignedIn } from '../test_support.js';
+import { createTestApp, signIn, TestClock, type SignedIn } from '../test_support.js';
 import {
   book,
   call,
@@ -34,9 +35,10 @@ interface World {
 let app: FastifyInstance;
 let m: Marketplace;
 let worlds = 0;
+const clock = new TestClock();
 
 before(async () => {
-  app = await createTestApp();
+  app = await createTestApp({ clock });
   m = await marketplace(app);
 });
 after(() => app.close());
@@ -173,6 +175,44 @@ const rows: Row[] = [
     expect: { ...strangersNotFound, owner: 201 },
   },
   {
+    route: 'GET /v1/auth/me',
+    owner: 'client',
+    request: () => ['GET', '/v1/auth/me'],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
+    route: 'GET /v1/providers',
+    owner: 'provider',
+    request: () => ['GET', '/v1/providers'],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
+    route: 'POST /v1/uploads',
+    owner: 'provider',
+    request: () => [
+      'POST',
+      '/v1/uploads',
+      {
+        contentType: 'image/png',
+        dataBase64: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString(
+          'base64',
+        ),
+        filename: 'x.png',
+      },
+    ],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
+    route: 'PATCH /v1/me with another account’s upload as avatar',
+    owner: 'provider',
+    request: (w, who) => [
+      'PATCH',
+      '/v1/me',
+      { displayName: who?.user.displayName ?? 'Anonyme', avatarKey: w.uploadKey },
+    ],
+    expect: { anonymous: 401, otherClient: 404, otherProvider: 404, owner: 200 },
+  },
+  {
     route: 'GET /v1/conversations',
     owner: 'client',
     request: () => ['GET', '/v1/conversations'],
@@ -303,5 +343,156 @@ describe('access to every route', () => {
     const photos = ((me.provider as Json).photos as Json[]).map((photo) => photo.id);
     assert.ok(photos.includes(w.photoId));
     assert.equal(ok(await call(app, 'GET', '/v1/me', m.client)).displayName, 'Chantal E.');
+  });
+});
+
+const sessionExpired = {
+  error: 'unauthorized',
+  message: 'Session expirée. Veuillez vous reconnecter.',
+};
+
+describe('tokens that open no session', () => {
+  it('an expired token is refused on every route', async () => {
+    const w = await world('requested');
+    const thirtyDays = 30 * 24 * 3600_000;
+    clock.advance(thirtyDays);
+    try {
+      for (const row of rows) {
+        for (const who of [m.client, m.plumber]) {
+          const [method, url, body] = row.request(w, who);
+          const response = await call(app, method, url, who, body);
+          assert.equal(response.statusCode, 401, `${row.route}: ${response.body}`);
+          assert.deepEqual(response.json(), sessionExpired);
+        }
+      }
+    } finally {
+      clock.advance(-thirtyDays);
+    }
+    assert.equal(
+      ok(await call(app, 'GET', `/v1/missions/${w.missionId}`, m.client)).status,
+      'requested',
+    );
+  });
+
+  it('forged and malformed authorization headers are refused on every route', async () => {
+    const w = await world('requested');
+    const token = m.plumber.token;
+    const flipped = (token[0] === 'A' ? 'B' : 'A') + token.slice(1);
+    const headers = [
+      '',
+      'Bearer',
+      'Bearer ',
+      `bearer ${token}`,
+      `Basic ${Buffer.from(`x:${token}`).toString('base64')}`,
+      `Bearer ${flipped}`,
+      `Bearer ${token.slice(0, -1)}`,
+      `Bearer ${token}A`,
+      `Bearer ${token} ${token}`,
+      `Bearer ${token}\u0000`,
+      `Bearer ${token},Bearer ${m.client.token}`,
+      // What the database keeps: a stolen copy of the table opens nothing.
+      `Bearer ${hashToken(token)}`,
+      `Bearer ${"' OR '1'='1' --".padEnd(20, 'x')}`,
+      `Bearer ${'A'.repeat(10_000)}`,
+      `Token ${token}`,
+    ];
+    for (const row of rows) {
+      for (const header of headers) {
+        const [method, url, body] = row.request(w, m.plumber);
+        const response = await app.inject({
+          method,
+          url,
+          headers: { 'content-type': 'application/json', authorization: header },
+          ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
+        });
+        assert.equal(response.statusCode, 401, `${row.route} with "${header.slice(0, 40)}"`);
+        assert.deepEqual(response.json(), sessionExpired);
+      }
+    }
+    assert.equal(
+      ok(await call(app, 'GET', `/v1/missions/${w.missionId}`, m.client)).status,
+      'requested',
+    );
+  });
+});
+
+/** Signs in again once the number may ask for a new code (one per 30 s). */
+async function signInAgain(phone: string, role: 'client' | 'provider'): Promise<SignedIn> {
+  clock.advance(31_000);
+  return signIn(app, phone, role);
+}
+
+describe('an account that changes role at sign-in', () => {
+  it('a provider who signs in as a client loses every provider right, old token included', async () => {
+    const provider = await signIn(app, '+237690000111', 'provider', 'Yves Plombier');
+    await app.deps.db
+      .insertInto('provider_trades')
+      .values({ provider_id: provider.user.id, trade_id: 'plomberie-fuites' })
+      .execute();
+    const mission = await book(app, m.client, provider, { title: 'Chauffe-eau' });
+    const listed = (
+      ok(await call(app, 'GET', '/v1/providers?limit=50', m.client)).items as Json[]
+    ).map((card) => card.id);
+    assert.ok(listed.includes(provider.user.id));
+
+    const asClient = await signInAgain('+237690000111', 'client');
+    assert.equal(asClient.user.id, provider.user.id);
+    for (const who of [provider, asClient]) {
+      for (const [method, url, body] of [
+        ['GET', '/v1/provider/dashboard'],
+        ['PATCH', '/v1/provider/availability', { available: false }],
+        ['PATCH', '/v1/provider/profile', { headline: 'x', neighbourhood: 'y', bio: 'z' }],
+        ['POST', '/v1/provider/photos', { key: await storedImage() }],
+      ] as [Method, string, Json?][]) {
+        const response = await call(app, method, url, who, body);
+        assert.equal(response.statusCode, 403, `${method} ${url}: ${response.body}`);
+      }
+      assert.equal(ok(await call(app, 'GET', '/v1/auth/me', who)).role, 'client');
+    }
+    // Hidden from searches and from new bookings and conversations while a client.
+    const after = (
+      ok(await call(app, 'GET', '/v1/providers?limit=50', m.client)).items as Json[]
+    ).map((card) => card.id);
+    assert.ok(!after.includes(provider.user.id));
+    const booking = await call(app, 'POST', '/v1/missions', m.client, {
+      providerId: provider.user.id,
+      tradeId: 'plomberie-fuites',
+      title: 'Autre fuite',
+    });
+    assert.equal(booking.statusCode, 404, booking.body);
+    const talk = await call(app, 'POST', '/v1/conversations', m.otherClient, {
+      providerId: provider.user.id,
+    });
+    assert.equal(talk.statusCode, 404, talk.body);
+
+    // Back as a provider, the earlier request is still theirs to answer.
+    const again = await signInAgain('+237690000111', 'provider');
+    ok(await step(app, again, String(mission.id), 'accept', { quotedAmount: 5000 }));
+  });
+
+  it('a client who signs in as a provider gains no right over the missions they booked', async () => {
+    const w = await world('requested');
+    const mission = ok(await call(app, 'GET', `/v1/missions/${w.missionId}`, m.client));
+    const clientAsProvider = await signInAgain(m.client.user.phone, 'provider');
+    for (const action of ['accept', 'decline', 'start', 'complete']) {
+      const response = await step(app, clientAsProvider, w.missionId, action, {});
+      assert.equal(response.statusCode, 403, `${action}: ${response.body}`);
+    }
+    const seen = ok(await call(app, 'GET', `/v1/missions/${w.missionId}`, clientAsProvider));
+    assert.equal(seen.viewerRole, 'client');
+    assert.equal(seen.providerNet, null);
+    const dashboard = ok(await call(app, 'GET', '/v1/provider/dashboard', clientAsProvider));
+    assert.deepEqual(dashboard.missions, {
+      requested: 0,
+      active: 0,
+      completedTotal: 0,
+      completedThisMonth: 0,
+      cancelled: 0,
+    });
+    assert.equal(
+      ok(await call(app, 'GET', `/v1/missions/${w.missionId}`, m.client)).status,
+      mission.status,
+    );
+    await signInAgain(m.client.user.phone, 'client');
   });
 });
