@@ -5,7 +5,10 @@ import { fileURLToPath } from 'node:url';
 export interface Settings {
   host: string;
   port: number;
-  /** Path of the SQLite database file. */
+  /**
+   * Where the data lives: the path of the SQLite file, or the `postgres://` address of
+   * `VOREL_DATABASE_URL` when that is set (several servers then share one database).
+   */
   dbPath: string;
   /** Answer the one-time code in the "devCode" member; only for local development. */
   devOtp: boolean;
@@ -44,6 +47,21 @@ function number(name: string, value: string | undefined, fallback: number): numb
   return parsed;
 }
 
+function postgresUrl(name: string, value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(url)) throw new Error(`${name} must be a postgres:// address`);
+  return url;
+}
+
+/**
+ * The PostgreSQL server the tests create their throwaway databases on, when they run there
+ * (`VOREL_TEST_DATABASE_URL`); its role needs the right to create databases.
+ */
+export function testDatabaseUrl(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return postgresUrl('VOREL_TEST_DATABASE_URL', env.VOREL_TEST_DATABASE_URL);
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const port = number('PORT', env.PORT, 8080);
@@ -56,7 +74,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    dbPath: env.VOREL_DB || defaultDbPath,
+    dbPath:
+      postgresUrl('VOREL_DATABASE_URL', env.VOREL_DATABASE_URL) ?? (env.VOREL_DB || defaultDbPath),
     devOtp: env.VOREL_DEV_OTP === '1',
     corsOrigins: list(env.VOREL_CORS_ORIGINS) ?? (production ? [] : developmentOrigins),
     webDir: env.VOREL_WEB_DIR || undefined,

@@ -1,12 +1,14 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 
 import { buildApp, type AppOptions } from './app.js';
-import type { Settings } from './config.js';
-import { openDatabase } from './db/database.js';
+import { testDatabaseUrl, type Settings } from './config.js';
+import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { MemorySmsSender } from './sms/log_sms_sender.js';
 
@@ -30,32 +32,129 @@ export interface TestAppOptions extends Omit<AppOptions, 'db' | 'dbPath' | 'sett
   settings?: Partial<Settings>;
 }
 
+/** Which database the tests run on: PostgreSQL when `VOREL_TEST_DATABASE_URL` is set. */
+export const testDialect: 'sqlite' | 'postgres' = testDatabaseUrl() ? 'postgres' : 'sqlite';
+
+/** A fresh, migrated database of its own, gone after `drop()`. */
+export interface TestDatabase {
+  db: Db;
+  /** Opens one more handle on the same database, as another server would; `drop()` closes it. */
+  connect(): Db;
+  drop(): Promise<void>;
+}
+
+// Few connections each: the test files run side by side against one PostgreSQL server.
+const testPool = { maxConnections: 4, allowExitOnIdle: true };
+
+async function onAdminConnection(adminUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * On SQLite a file in a temporary folder. On PostgreSQL a database of its own, created on the
+ * server of `VOREL_TEST_DATABASE_URL` and dropped afterwards, so test files running at the same
+ * time never see each other's rows.
+ */
+export async function openTestDatabase(): Promise<TestDatabase> {
+  const adminUrl = testDatabaseUrl();
+  if (!adminUrl) {
+    const dir = mkdtempSync(join(tmpdir(), 'vorel-test-'));
+    const db = openDatabase(join(dir, 'test.sqlite'));
+    await migrate(db);
+    return {
+      db,
+      // One SQLite file is one server's: a second server shares its handle.
+      connect: () => db,
+      drop: async () => {
+        await db.destroy();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  // Letters and digits only: the name is written into the statements below.
+  const name = `vorel_test_${randomBytes(8).toString('hex')}`;
+  await onAdminConnection(adminUrl, `create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const handles: Db[] = [];
+  const connect = (): Db => {
+    const handle = openDatabase(url.toString(), testPool);
+    handles.push(handle);
+    return handle;
+  };
+  const db = connect();
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.destroy();
+    await onAdminConnection(adminUrl, `drop database if exists ${name} with (force)`);
+    throw error;
+  }
+  return {
+    db,
+    connect,
+    drop: async () => {
+      await Promise.all(handles.map((handle) => handle.destroy()));
+      await onAdminConnection(adminUrl, `drop database if exists ${name} with (force)`);
+    },
+  };
+}
+
+const databases = new WeakMap<FastifyInstance, TestDatabase>();
+
+function testSettings(options: TestAppOptions) {
+  return {
+    corsOrigins: ['http://localhost:8081'],
+    otpSecret: 'test-secret',
+    ...options.settings,
+  };
+}
+
 /**
  * A server on a fresh temporary database (removed by `app.close()`), with development codes on,
  * a test clock in `app.deps.now` and an in-memory SMS sender.
  */
 export async function createTestApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
-  const dir = mkdtempSync(join(tmpdir(), 'vorel-test-'));
-  const db = openDatabase(join(dir, 'test.sqlite'));
-  await migrate(db);
+  const database = await openTestDatabase();
   const clock = options.clock ?? new TestClock();
   const app = await buildApp({
     devOtp: true,
     sms: new MemorySmsSender(),
     ...options,
     now: options.now ?? clock.now,
-    db,
-    settings: {
-      corsOrigins: ['http://localhost:8081'],
-      otpSecret: 'test-secret',
-      ...options.settings,
-    },
+    db: database.db,
+    settings: testSettings(options),
   });
-  app.addHook('onClose', async () => {
-    await db.destroy();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  databases.set(app, database);
+  app.addHook('onClose', async () => database.drop());
   return app;
+}
+
+/**
+ * A second server on the database of `app` (a test app), with connections of its own on
+ * PostgreSQL, as another instance behind the same address would have. Close it before `app`.
+ */
+export async function createTwinApp(
+  app: FastifyInstance,
+  options: TestAppOptions = {},
+): Promise<FastifyInstance> {
+  const database = databases.get(app);
+  if (!database) throw new Error('createTwinApp takes an app made by createTestApp');
+  const clock = options.clock ?? new TestClock();
+  return buildApp({
+    devOtp: true,
+    sms: new MemorySmsSender(),
+    ...options,
+    now: options.now ?? clock.now,
+    db: database.connect(),
+    settings: testSettings(options),
+  });
 }
 
 export function auth(token: string): Record<string, string> {

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db } from './database.js';
 import { newId } from './database.js';
+import { lockingRows } from './dialect.js';
 
 export interface ConversationsTable {
   id: string;
@@ -181,11 +182,12 @@ export async function addMessage(
   now: Date,
 ): Promise<MessagesTable> {
   return db.transaction().execute(async (trx) => {
-    const conversation = await trx
-      .selectFrom('conversations')
-      .select('last_message_at')
-      .where('id', '=', conversationId)
-      .executeTakeFirstOrThrow();
+    // Locked until the end: two messages sent at once, even through two servers, take their
+    // times one after the other.
+    const conversation = await lockingRows(
+      trx,
+      trx.selectFrom('conversations').select('last_message_at').where('id', '=', conversationId),
+    ).executeTakeFirstOrThrow();
     const at = after(conversation.last_message_at, now);
     const message: MessagesTable = {
       id: newId(),

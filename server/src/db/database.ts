@@ -2,10 +2,19 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Generated } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Generated,
+} from 'kysely';
+import pg from 'pg';
 
 // Conventions of every table: ids are random texts, times are ISO 8601 texts in UTC ("Z"),
-// amounts are whole XAF, flags are integers 0 or 1 (portable to PostgreSQL as they are).
+// amounts are whole XAF, flags are 0 or 1. That is what the code reads and writes on both
+// databases; PostgreSQL stores times and flags in its own types (see `columnTypes`).
 
 export type Role = 'client' | 'provider' | 'admin';
 export type VerificationState = 'none' | 'pending' | 'verified';
@@ -124,8 +133,88 @@ export interface Database {
 
 export type Db = Kysely<Database>;
 
-/** Opens (and creates when missing) the database file with WAL and foreign keys on. */
-export function openDatabase(path: string): Db {
+/** Whether a database location is a PostgreSQL address rather than a SQLite file. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+export interface OpenOptions {
+  /** Connections of the PostgreSQL pool (pg's default: 10). */
+  maxConnections?: number;
+  /** Let the process end while idle connections remain (tests and commands). */
+  allowExitOnIdle?: boolean;
+}
+
+/**
+ * Opens the database at `location`: a `postgres://` address (a pg connection pool) or the path
+ * of a SQLite file, created when missing.
+ */
+export function openDatabase(location: string, options: OpenOptions = {}): Db {
+  return isPostgresUrl(location) ? openPostgres(location, options) : openSqlite(location);
+}
+
+const pgTimestamptz = 1184;
+const pgBool = 16;
+const pgInt8 = 20;
+
+/**
+ * How pg reads PostgreSQL's values back, so that rows look as they do from SQLite: times as the
+ * ISO texts that were written, flags as 0 or 1, and 64-bit integers (counts, sums of amounts,
+ * far below 2^53) as numbers rather than texts.
+ */
+const postgresTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
+    if (format === undefined || format === 'text') {
+      if (oid === pgTimestamptz) {
+        const parseDate = pg.types.getTypeParser(pgTimestamptz, 'text');
+        return (value) => (parseDate(value) as Date).toISOString();
+      }
+      if (oid === pgBool) return (value) => (value === 't' ? 1 : 0);
+      if (oid === pgInt8) return (value) => Number(value);
+    }
+    return pg.types.getTypeParser(oid, format ?? 'text') as (value: string) => unknown;
+  },
+} as pg.CustomTypesConfig;
+
+/**
+ * PostgreSQL cannot hold U+0000 in a text (SQLite can), and would fail the query with an
+ * encoding error. No name, message or id of ours contains one, so such a request is refused
+ * as a bad request before it reaches the database.
+ */
+export class NulCharacterError extends Error {
+  readonly statusCode = 400;
+
+  constructor() {
+    super('text parameter holds a NUL character, which PostgreSQL cannot store');
+  }
+}
+
+async function refuseNulCharacters(connection: DatabaseConnection): Promise<void> {
+  const execute = connection.executeQuery.bind(connection);
+  connection.executeQuery = async <R>(query: CompiledQuery) => {
+    for (const value of query.parameters) {
+      if (typeof value === 'string' && value.includes('\u0000')) throw new NulCharacterError();
+    }
+    return execute<R>(query);
+  };
+}
+
+function openPostgres(url: string, options: OpenOptions): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: postgresTypes,
+    ...(options.maxConnections !== undefined ? { max: options.maxConnections } : {}),
+    ...(options.allowExitOnIdle ? { allowExitOnIdle: true } : {}),
+  });
+  // A connection lost while idle (a database restart) is dropped by the pool and replaced on
+  // the next query, which reports its own error; without a listener it would end the process.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool, onCreateConnection: refuseNulCharacters }),
+  });
+}
+
+function openSqlite(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SqliteDatabase(path);
   sqlite.pragma('journal_mode = WAL');

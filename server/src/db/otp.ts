@@ -2,6 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Db, OtpCodesTable } from './database.js';
 import { newId } from './database.js';
+import { lockingRows, lockKey } from './dialect.js';
 
 export const otpLifetimeSeconds = 5 * 60;
 export const otpMaxAttempts = 5;
@@ -21,6 +22,22 @@ export function codeMatches(secret: string, phone: string, code: string, hash: s
 /** Six digits from the system's CSPRNG. */
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/**
+ * Runs `work` in a transaction that no other request sending a code to `phone` runs beside,
+ * on this server or another one on the same database: the limits on sending read the codes
+ * sent so far and then add one, which must happen as one step.
+ */
+export async function withCodesOf<T>(
+  db: Db,
+  phone: string,
+  work: (trx: Db) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    await lockKey(trx, `otp:${phone}`);
+    return work(trx);
+  });
 }
 
 /** Creation times of the codes sent to `phone` since `since`, oldest first. */
@@ -59,15 +76,19 @@ export async function storeCode(
     .execute();
 }
 
-/** The code sent last to `phone`: only that one can be used. */
+/**
+ * The code sent last to `phone`: only that one can be used. Inside a transaction its row stays
+ * locked until the end, so that two checks of one code, even on two servers, count their
+ * attempts one after the other.
+ */
 export async function latestCode(db: Db, phone: string) {
-  return db
+  const query = db
     .selectFrom('otp_codes')
     .selectAll()
     .where('phone', '=', phone)
     .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1);
+  return lockingRows(db, query).executeTakeFirst();
 }
 
 export type OtpCode = Pick<OtpCodesTable, 'id' | 'code_hash' | 'expires_at' | 'consumed_at'> & {

@@ -1,5 +1,6 @@
 import type { Db, ProvidersTable, UsersTable } from './database.js';
 import { newId } from './database.js';
+import { lockKey } from './dialect.js';
 
 export interface ProviderPhotosTable {
   id: string;
@@ -82,8 +83,8 @@ export type AddPhotoResult =
   { outcome: 'added'; photo: ProviderPhotosTable } | { outcome: 'full' } | { outcome: 'duplicate' };
 
 /**
- * Adds an upload to the end of the portfolio. The limit is part of the insert itself, so two
- * additions at once cannot take a full portfolio past it.
+ * Adds an upload to the end of the portfolio. The portfolio is locked while it is counted and
+ * extended, so two additions at once, even through two servers, cannot take it past its limit.
  */
 export async function addPhoto(
   db: Db,
@@ -91,9 +92,8 @@ export async function addPhoto(
   uploadKey: string,
   now: Date,
 ): Promise<AddPhotoResult> {
-  const id = newId();
-  const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
+    await lockKey(trx, `photos:${providerId}`);
     const existing = await trx
       .selectFrom('provider_photos')
       .select('id')
@@ -101,31 +101,20 @@ export async function addPhoto(
       .where('upload_key', '=', uploadKey)
       .executeTakeFirst();
     if (existing) return { outcome: 'duplicate' };
-    const inserted = await trx
-      .insertInto('provider_photos')
-      .columns(['id', 'provider_id', 'upload_key', 'sort_order', 'created_at'])
-      .expression((eb) =>
-        eb
-          .selectFrom('provider_photos')
-          .select((inner) => [
-            inner.val(id).as('id'),
-            inner.val(providerId).as('provider_id'),
-            inner.val(uploadKey).as('upload_key'),
-            inner(inner.fn.coalesce(inner.fn.max('sort_order'), inner.lit(-1)), '+', 1).as(
-              'sort_order',
-            ),
-            inner.val(at).as('created_at'),
-          ])
-          .where('provider_id', '=', providerId)
-          .having((h) => h.fn.countAll(), '<', maxPortfolioPhotos),
-      )
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return { outcome: 'full' };
-    const photo = await trx
+    const held = await trx
       .selectFrom('provider_photos')
-      .selectAll()
-      .where('id', '=', id)
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('sort_order').as('last')])
+      .where('provider_id', '=', providerId)
       .executeTakeFirstOrThrow();
+    if (Number(held.count) >= maxPortfolioPhotos) return { outcome: 'full' };
+    const photo: ProviderPhotosTable = {
+      id: newId(),
+      provider_id: providerId,
+      upload_key: uploadKey,
+      sort_order: held.last === null ? 0 : Number(held.last) + 1,
+      created_at: now.toISOString(),
+    };
+    await trx.insertInto('provider_photos').values(photo).execute();
     return { outcome: 'added', photo };
   });
 }

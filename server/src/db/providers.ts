@@ -119,11 +119,14 @@ async function candidatesWithin(
   if (search.verifiedOnly) query = query.where('providers.verification', '=', 'verified');
   if (search.minRating !== undefined && search.minRating > 0) {
     const minRating = search.minRating;
-    query = query
-      .where('providers.rating_count', '>', 0)
-      .where((eb) =>
-        eb('providers.rating_sum', '>=', eb('providers.rating_count', '*', minRating)),
-      );
+    query = query.where('providers.rating_count', '>', 0).where((eb) =>
+      // A real factor: PostgreSQL would take a bare parameter beside an integer as one.
+      eb(
+        'providers.rating_sum',
+        '>=',
+        eb('providers.rating_count', '*', eb.cast<number>(eb.val(minRating), 'double precision')),
+      ),
+    );
   }
   if (search.categoryId !== undefined) {
     const categoryId = search.categoryId;

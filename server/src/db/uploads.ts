@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Db, UploadsTable } from './database.js';
+import { lockKey } from './dialect.js';
 
 /** The relative address of a stored image; the app puts its API origin in front. */
 export function mediaPath(key: string): string {
@@ -43,6 +44,21 @@ export async function isUploadOwnedBy(db: Db, key: string, userId: string): Prom
     .where('owner_id', '=', userId)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * Runs `work` in a transaction that no other upload of `ownerId` runs beside, on this server or
+ * another one on the same database, so that the daily limits are read and used in one step.
+ */
+export async function withUploadsOf<T>(
+  db: Db,
+  ownerId: string,
+  work: (trx: Db) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    await lockKey(trx, `uploads:${ownerId}`);
+    return work(trx);
+  });
 }
 
 /** Count, bytes and oldest time of the uploads of `ownerId` since `since`. */

@@ -16,6 +16,7 @@ import {
   otpPerHour,
   otpResendSeconds,
   storeCode,
+  withCodesOf,
 } from '../db/otp.js';
 import { ensureProvider } from '../db/providers.js';
 import { issueToken, tokenLifetimeSeconds } from '../db/tokens.js';
@@ -80,24 +81,27 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   app.post<{ Body: StartBody }>('/v1/auth/otp/start', { schema: startSchema }, async (request) => {
     const phone = checkPhone(request.body.phone);
     const at = now();
-    const lastHour = await codesSentSince(db, phone, new Date(at.getTime() - 3600_000));
-    const last = lastHour[lastHour.length - 1];
-    if (last && at.getTime() - last.getTime() < otpResendSeconds * 1000) {
-      const wait = Math.ceil((last.getTime() + otpResendSeconds * 1000 - at.getTime()) / 1000);
-      throw tooManyRequests(
-        `Veuillez patienter ${wait} s avant de demander un nouveau code.`,
-        wait,
-      );
-    }
-    if (lastHour.length >= otpPerHour) {
-      const wait = (lastHour[0].getTime() + 3600_000 - at.getTime()) / 1000;
-      throw tooManyRequests(
-        `Trop de codes demandés pour ce numéro. Réessayez dans ${Math.ceil(wait / 60)} min.`,
-        wait,
-      );
-    }
     const code = newCode();
-    await storeCode(db, { phone, codeHash: hashCode(settings.otpSecret, phone, code) }, at);
+    // Checking the limits and storing the code are one step for each number, across servers.
+    await withCodesOf(db, phone, async (trx) => {
+      const lastHour = await codesSentSince(trx, phone, new Date(at.getTime() - 3600_000));
+      const last = lastHour[lastHour.length - 1];
+      if (last && at.getTime() - last.getTime() < otpResendSeconds * 1000) {
+        const wait = Math.ceil((last.getTime() + otpResendSeconds * 1000 - at.getTime()) / 1000);
+        throw tooManyRequests(
+          `Veuillez patienter ${wait} s avant de demander un nouveau code.`,
+          wait,
+        );
+      }
+      if (lastHour.length >= otpPerHour) {
+        const wait = (lastHour[0].getTime() + 3600_000 - at.getTime()) / 1000;
+        throw tooManyRequests(
+          `Trop de codes demandés pour ce numéro. Réessayez dans ${Math.ceil(wait / 60)} min.`,
+          wait,
+        );
+      }
+      await storeCode(trx, { phone, codeHash: hashCode(settings.otpSecret, phone, code) }, at);
+    });
     if (settings.devOtp) return { sent: true, expiresIn: otpLifetimeSeconds, devCode: code };
     await sms.send(phone, `Votre code Vorel : ${code}. Il expire dans 5 minutes.`);
     return { sent: true, expiresIn: otpLifetimeSeconds };

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppDeps } from '../app.js';
 import { caller } from '../auth.js';
-import { insertUpload, mediaPath, uploadsSince } from '../db/uploads.js';
+import { insertUpload, mediaPath, uploadsSince, withUploadsOf } from '../db/uploads.js';
 import { HttpError, tooManyRequests, validationError } from '../errors.js';
 
 export const maxImageBytes = 5 * 1024 * 1024;
@@ -86,19 +86,22 @@ export async function uploadsRoutes(app: FastifyInstance, deps: AppDeps): Promis
 
       const at = deps.now();
       const since = new Date(at.getTime() - 24 * 3600_000);
-      const used = await uploadsSince(deps.db, user.id, since);
-      if (used.count >= dailyUploadCount || used.bytes + bytes.length > dailyUploadBytes) {
-        const oldest = used.oldest ? new Date(used.oldest).getTime() : at.getTime();
-        throw tooManyRequests(
-          'Limite d’envoi d’images atteinte pour aujourd’hui. Réessayez plus tard.',
-          (oldest + 24 * 3600_000 - at.getTime()) / 1000,
+      // The limits are read and used in one step, also against uploads through another server.
+      const key = await withUploadsOf(deps.db, user.id, async (trx) => {
+        const used = await uploadsSince(trx, user.id, since);
+        if (used.count >= dailyUploadCount || used.bytes + bytes.length > dailyUploadBytes) {
+          const oldest = used.oldest ? new Date(used.oldest).getTime() : at.getTime();
+          throw tooManyRequests(
+            'Limite d’envoi d’images atteinte pour aujourd’hui. Réessayez plus tard.',
+            (oldest + 24 * 3600_000 - at.getTime()) / 1000,
+          );
+        }
+        return insertUpload(
+          trx,
+          { owner_id: user.id, content_type: contentType, size: bytes.length, data: bytes },
+          at,
         );
-      }
-      const key = await insertUpload(
-        deps.db,
-        { owner_id: user.id, content_type: contentType, size: bytes.length, data: bytes },
-        at,
-      );
+      });
       return { key, url: mediaPath(key) };
     },
   );

@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
 
+import { columnTypes, flagDefault } from '../dialect.js';
+
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const t = columnTypes(db);
   await db.schema
     .createTable('trade_categories')
     .addColumn('id', 'text', (c) => c.primaryKey())
@@ -33,13 +36,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('headline', 'text')
     .addColumn('neighbourhood', 'text')
     .addColumn('bio', 'text')
-    .addColumn('lat', 'real', (c) => c.notNull())
-    .addColumn('lng', 'real', (c) => c.notNull())
+    .addColumn('lat', t.real, (c) => c.notNull())
+    .addColumn('lng', t.real, (c) => c.notNull())
     .addColumn('verification', 'text', (c) => c.notNull().defaultTo('none'))
-    .addColumn('available', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('sponsored', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('top_of_neighbourhood', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('reply_rate', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('available', t.flag, (c) => c.notNull().defaultTo(flagDefault(db, true)))
+    .addColumn('sponsored', t.flag, (c) => c.notNull().defaultTo(flagDefault(db, false)))
+    .addColumn('top_of_neighbourhood', t.flag, (c) => c.notNull().defaultTo(flagDefault(db, false)))
+    .addColumn('reply_rate', t.real, (c) => c.notNull().defaultTo(0))
     .addColumn('reply_minutes', 'integer')
     .addColumn('jobs_done', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('rating_sum', 'integer', (c) => c.notNull().defaultTo(0))
@@ -50,8 +53,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('punctuality_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('price_sum', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('price_count', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (c) => c.notNull())
-    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .addColumn('created_at', t.time, (c) => c.notNull())
+    .addColumn('updated_at', t.time, (c) => c.notNull())
     .execute();
   // Searches narrow by a latitude band first, then longitude, inside the index.
   await db.schema

@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely';
 
+import { columnTypes } from '../dialect.js';
+
 // Missions with their history and the client's one review of each.
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const t = columnTypes(db);
   await db.schema
     .createTable('missions')
     .addColumn('id', 'text', (col) => col.primaryKey())
@@ -11,7 +14,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('title', 'text', (col) => col.notNull())
     .addColumn('description', 'text')
     .addColumn('address_text', 'text')
-    .addColumn('scheduled_at', 'text')
+    .addColumn('scheduled_at', t.time)
     // Whole units of `currency`.
     .addColumn('budget_amount', 'integer')
     .addColumn('quoted_amount', 'integer')
@@ -21,9 +24,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('provider_net', 'integer')
     .addColumn('currency', 'text', (col) => col.notNull().defaultTo('XAF'))
     .addColumn('status', 'text', (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull())
-    .addColumn('updated_at', 'text', (col) => col.notNull())
-    .addColumn('completed_at', 'text')
+    .addColumn('created_at', t.time, (col) => col.notNull())
+    .addColumn('updated_at', t.time, (col) => col.notNull())
+    .addColumn('completed_at', t.time)
     .execute();
   await db.schema
     .createIndex('missions_client_created')
@@ -45,7 +48,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('type', 'text', (col) => col.notNull())
     .addColumn('note', 'text')
     .addColumn('actor', 'text')
-    .addColumn('created_at', 'text', (col) => col.notNull())
+    .addColumn('created_at', t.time, (col) => col.notNull())
     .execute();
   await db.schema
     .createIndex('mission_events_mission_created')
@@ -68,7 +71,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('punctuality', 'integer')
     .addColumn('price_kept', 'integer')
     .addColumn('comment', 'text')
-    .addColumn('created_at', 'text', (col) => col.notNull())
+    .addColumn('created_at', t.time, (col) => col.notNull())
     .execute();
   await db.schema.createIndex('reviews_provider').on('reviews').column('provider_id').execute();
 }

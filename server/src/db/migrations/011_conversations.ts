@@ -1,14 +1,17 @@
 import type { Kysely } from 'kysely';
 
+import { columnTypes } from '../dialect.js';
+
 // One conversation per client and provider pair; its missions are found through the pair.
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const t = columnTypes(db);
   await db.schema
     .createTable('conversations')
     .addColumn('id', 'text', (col) => col.primaryKey())
     .addColumn('client_id', 'text', (col) => col.notNull().references('users.id'))
     .addColumn('provider_id', 'text', (col) => col.notNull().references('providers.user_id'))
-    .addColumn('created_at', 'text', (col) => col.notNull())
-    .addColumn('last_message_at', 'text')
+    .addColumn('created_at', t.time, (col) => col.notNull())
+    .addColumn('last_message_at', t.time)
     .addUniqueConstraint('conversations_pair', ['client_id', 'provider_id'])
     .execute();
   await db.schema
@@ -25,9 +28,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )
     .addColumn('sender_id', 'text', (col) => col.notNull().references('users.id'))
     .addColumn('body', 'text', (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull())
+    .addColumn('created_at', t.time, (col) => col.notNull())
     // Set when the other member fetches the conversation.
-    .addColumn('read_at', 'text')
+    .addColumn('read_at', t.time)
     .execute();
   await db.schema
     .createIndex('messages_conversation_created')

@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely';
 
+import { columnTypes } from '../dialect.js';
+
 // A provider's portfolio: uploads of their own, in the order they were added.
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const t = columnTypes(db);
   await db.schema
     .createTable('provider_photos')
     .addColumn('id', 'text', (col) => col.primaryKey())
@@ -12,7 +15,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       col.notNull().references('uploads.key').onDelete('cascade'),
     )
     .addColumn('sort_order', 'integer', (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull())
+    .addColumn('created_at', t.time, (col) => col.notNull())
     .addUniqueConstraint('provider_photos_upload', ['provider_id', 'upload_key'])
     .execute();
 }
