@@ -155,7 +155,15 @@ function _build(brightness: Brightness): AppThemeData {
       outlineVariant: s.outline,
       background: s.screenBackground,
       onBackground: s.text,
-      elevation: { ...base.colors.elevation, level0: 'transparent' },
+      // Dialogs, menus and sheets sit on the surface colour, not the default tinted levels.
+      elevation: {
+        level0: 'transparent',
+        level1: s.surface,
+        level2: s.surface,
+        level3: s.surface,
+        level4: s.surfaceContainerHighest,
+        level5: s.surfaceContainerHighest,
+      },
     },
     app: {
       brand: brandColor,

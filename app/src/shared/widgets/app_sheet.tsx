@@ -1,16 +1,14 @@
 import { type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+import { Modal, Portal, useTheme } from 'react-native-paper';
 import { AppL10nContext } from '../../l10n/app_l10n';
 
-// Modal bottom sheets and dialogs for the whole app, opened imperatively and
-// resolved with their result, so that a caller can `await` them like a route.
+// Modal bottom sheets for the whole app, opened imperatively and resolved with
+// their result, so that a caller can `await` them like a route.
 
-type Kind = 'sheet' | 'dialog';
 type Close<T> = (result: T | null) => void;
 type Entry = {
   id: number;
-  kind: Kind;
   render: (close: Close<unknown>) => ReactNode;
   close: Close<unknown>;
 };
@@ -24,7 +22,11 @@ function publish(next: Entry[]): void {
   listeners.forEach((l) => l());
 }
 
-function open<T>(kind: Kind, render: (close: Close<T>) => ReactNode): Promise<T | null> {
+/**
+ * Opens a modal bottom sheet. It resolves with what `close` was given, or with
+ * null when the user dismissed it (tap outside, back action).
+ */
+export function showSheet<T>(render: (close: Close<T>) => ReactNode): Promise<T | null> {
   return new Promise((resolve) => {
     const id = nextId++;
     let done = false;
@@ -34,24 +36,11 @@ function open<T>(kind: Kind, render: (close: Close<T>) => ReactNode): Promise<T 
       publish(entries.filter((e) => e.id !== id));
       resolve(result as T | null);
     };
-    publish([...entries, { id, kind, render: render as Entry['render'], close }]);
+    publish([...entries, { id, render: render as Entry['render'], close }]);
   });
 }
 
-/**
- * Opens a modal bottom sheet. It resolves with what `close` was given, or with
- * null when the user dismissed it (tap outside, back action).
- */
-export function showSheet<T>(render: (close: Close<T>) => ReactNode): Promise<T | null> {
-  return open('sheet', render);
-}
-
-/** Opens a modal dialog; the render returns Paper `Dialog` parts (title, content, actions). */
-export function showAppDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | null> {
-  return open('dialog', render);
-}
-
-/** Closes every open sheet and dialog with null (sign-out, tests). */
+/** Closes every open sheet with null (sign-out, tests). */
 export function closeAllSheets(): void {
   [...entries].reverse().forEach((e) => e.close(null));
 }
@@ -69,28 +58,22 @@ export function SheetHost() {
   return (
     <Portal>
       <AppL10nContext.Provider value={l10n}>
-        {open.map((entry) =>
-          entry.kind === 'dialog' ? (
-            <Dialog key={entry.id} visible onDismiss={() => entry.close(null)}>
-              {entry.render(entry.close)}
-            </Dialog>
-          ) : (
-            <Modal
-              key={entry.id}
-              visible
-              onDismiss={() => entry.close(null)}
-              style={styles.sheetFrame}
-              contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
-            >
-              <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-                <View style={styles.handle} />
-                <ScrollView keyboardShouldPersistTaps="handled">
-                  {entry.render(entry.close)}
-                </ScrollView>
-              </KeyboardAvoidingView>
-            </Modal>
-          ),
-        )}
+        {open.map((entry) => (
+          <Modal
+            key={entry.id}
+            visible
+            onDismiss={() => entry.close(null)}
+            style={styles.sheetFrame}
+            contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+          >
+            <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+              <View style={styles.handle} />
+              <ScrollView keyboardShouldPersistTaps="handled">
+                {entry.render(entry.close)}
+              </ScrollView>
+            </KeyboardAvoidingView>
+          </Modal>
+        ))}
       </AppL10nContext.Provider>
     </Portal>
   );

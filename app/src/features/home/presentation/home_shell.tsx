@@ -81,6 +81,8 @@ function ShellBar({ state, navigation, insets }: BottomTabBarProps) {
       safeAreaInsets={insets}
       style={{ backgroundColor: theme.app.bottomBar.backgroundColor }}
       activeIndicatorStyle={{ backgroundColor: theme.app.bottomBar.indicatorColor }}
+      activeColor={theme.colors.onPrimaryContainer}
+      inactiveColor={theme.colors.onSurfaceVariant}
       onTabPress={({ route, preventDefault }) => {
         const event = navigation.emit({
           type: 'tabPress',

@@ -1,11 +1,11 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { useAppRouter } from '../../../../core/router/app_router';
 import { useAppTheme } from '../../../../core/theme/app_theme';
 import { useMounted } from '../../../../core/util/use_mounted';
 import { useTr } from '../../../../l10n/app_l10n';
-import { showAppDialog } from '../../../../shared/widgets/app_sheet';
+import { showSheet } from '../../../../shared/widgets/app_sheet';
 import { showSnackBar } from '../../../../shared/widgets/snack_bar';
 import { messagingRepositoryProvider } from '../../../messaging/presentation/messaging_providers';
 import type { Mission } from '../../domain/mission';
@@ -149,7 +149,7 @@ function _amountSheet(
   prefill: number | null,
   t: ReturnType<typeof useTr>,
 ): Promise<number | null> {
-  return showAppDialog<number>((close) => (
+  return showSheet<number>((close) => (
     <AmountForm
       title={title}
       initial={prefill === null ? '' : String(prefill)}
@@ -173,34 +173,32 @@ function AmountForm({
   const [text, setText] = useState(initial);
   const { button } = useAppTheme().app;
   return (
-    <>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content style={styles.amountContent}>
-        <TextInput
-          mode="outlined"
-          value={text}
-          onChangeText={(typed) => setText(digitsOnly(typed))}
-          autoFocus
-          keyboardType="number-pad"
-          inputMode="numeric"
-          accessibilityLabel={title}
-          onSubmitEditing={() => onConfirm(text)}
-        />
-        <Button
-          mode="contained"
-          onPress={() => onConfirm(text)}
-          style={button.style}
-          contentStyle={button.contentStyle}
-          labelStyle={button.labelStyle}
-        >
-          {confirmLabel}
-        </Button>
-      </Dialog.Content>
-    </>
+    <View style={styles.amountContent}>
+      <Text variant="titleLarge">{title}</Text>
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={(typed) => setText(digitsOnly(typed))}
+        autoFocus
+        keyboardType="number-pad"
+        inputMode="numeric"
+        accessibilityLabel={title}
+        onSubmitEditing={() => onConfirm(text)}
+      />
+      <Button
+        mode="contained"
+        onPress={() => onConfirm(text)}
+        style={button.style}
+        contentStyle={button.contentStyle}
+        labelStyle={button.labelStyle}
+      >
+        {confirmLabel}
+      </Button>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 8 },
-  amountContent: { gap: 16 },
+  amountContent: { alignItems: 'stretch', gap: 16, padding: 16 },
 });
