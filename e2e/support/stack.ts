@@ -1,7 +1,8 @@
 // One running Vorel for a journey: the reference server on a free port with a
 // fresh temporary database and the development code on, serving the web export.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,14 +13,49 @@ export const webDir = join(root, 'app', 'dist');
 
 let built = false;
 
+// The journey files run in parallel processes that share one export folder: the
+// first to arrive exports (when the sources changed), the others wait for it.
+const buildLock = join(
+  tmpdir(),
+  `vorel-web-build-${createHash('sha256').update(root).digest('hex').slice(0, 12)}.lock`,
+);
+const staleLockMs = 5 * 60_000;
+
+function sleepSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+function takeBuildLock(): void {
+  for (;;) {
+    try {
+      mkdirSync(buildLock);
+      return;
+    } catch {
+      try {
+        // A lock left by a killed process would block every later run.
+        if (Date.now() - statSync(buildLock).mtimeMs > staleLockMs)
+          rmSync(buildLock, { recursive: true, force: true });
+      } catch {
+        // released meanwhile
+      }
+      sleepSync(200);
+    }
+  }
+}
+
 /** Exports the web app once per test process, reusing an up-to-date export. */
 export function ensureWebBuild(): void {
   if (built) return;
-  const result = spawnSync('node', [join(root, 'scripts', 'web_build.mjs')], {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) throw new Error('web export failed');
+  takeBuildLock();
+  try {
+    const result = spawnSync('node', [join(root, 'scripts', 'web_build.mjs')], {
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    if (result.status !== 0) throw new Error('web export failed');
+  } finally {
+    rmSync(buildLock, { recursive: true, force: true });
+  }
   built = true;
 }
 
@@ -69,20 +105,24 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
   let child: ChildProcess | undefined;
 
   const launch = async () => {
-    const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-      cwd: join(root, 'server'),
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        VOREL_DB: join(dataDir, 'vorel.sqlite'),
-        VOREL_DEV_OTP: '1',
-        VOREL_WEB_DIR: webDir,
-        VOREL_CORS_ORIGINS: baseUrl,
-        VOREL_SEED: options.seed === false ? '0' : '1',
+    const server = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+      {
+        cwd: join(root, 'server'),
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          VOREL_DB: join(dataDir, 'vorel.sqlite'),
+          VOREL_DEV_OTP: '1',
+          VOREL_WEB_DIR: webDir,
+          VOREL_CORS_ORIGINS: baseUrl,
+          VOREL_SEED: options.seed === false ? '0' : '1',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    );
     server.stdout?.on('data', (c) => (output += c));
     server.stderr?.on('data', (c) => (output += c));
     child = server;

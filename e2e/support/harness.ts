@@ -1,0 +1,58 @@
+// One stack and one browser per journey file; each journey gets fresh phones
+// (browser contexts), closed afterwards. A failing journey leaves a screenshot of
+// every phone it had open, named after the failure.
+import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, screenshotsDir, shot } from './browser.js';
+import { startStack, type Stack } from './stack.js';
+import { journey, type Journey } from './steps.js';
+
+export function journeyFile(name: string) {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    // Screenshots of an earlier run would pass for this one's.
+    rmSync(join(screenshotsDir, name), { recursive: true, force: true });
+    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  return {
+    get stack(): Stack {
+      assert.ok(stack, 'stack not started');
+      return stack;
+    },
+    /** Runs one journey; its phones are closed whatever happens. */
+    run(label: string, body: (j: Journey) => Promise<void>): () => Promise<void> {
+      return async () => {
+        assert.ok(stack && browser, 'stack not started');
+        const j = journey(name, label, stack, browser);
+        try {
+          await body(j);
+          assert.deepEqual(j.pageErrors, [], 'uncaught errors in the app');
+        } catch (error) {
+          for (const { page, who } of j.pages) {
+            await shot(page, name, `${label}-failed-${who}`).catch(() => undefined);
+          }
+          throw error;
+        } finally {
+          await Promise.all(
+            j.pages.map(({ page }) =>
+              page
+                .context()
+                .close()
+                .catch(() => undefined),
+            ),
+          );
+        }
+      };
+    },
+  };
+}

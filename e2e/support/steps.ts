@@ -1,0 +1,483 @@
+// What a person does in the app, one step at a time, found by what they see:
+// texts, roles and accessible names. The journeys and the request benchmark
+// share these steps, so both walk the same paths.
+import assert from 'node:assert/strict';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { newPhoneContext, shot } from './browser.js';
+import type { Stack } from './stack.js';
+
+export type Role = 'client' | 'provider';
+
+/** Seeded accounts (server/README.md). */
+export const seeded = {
+  provider: { phone: '+237670000001', name: 'Jean-Paul Mbarga' },
+  client: { phone: '+237690000001', name: 'Chantal Ekambi' },
+} as const;
+
+export const connectionMessage = 'Connexion impossible. Vérifiez votre réseau.';
+export const errorTitle = 'Une erreur est survenue.';
+
+/** Everything a journey needs: the running stack, the browser and where screenshots go. */
+export interface Journey {
+  /** The journey file's folder under e2e/screenshots/. */
+  name: string;
+  /** This journey's prefix for its screenshots. */
+  label: string;
+  stack: Stack;
+  browser: Browser;
+  /** Called for each page a journey opens, before it loads anything (the request bench records there). */
+  onPage?: (page: Page, who: string) => void;
+  /** Every phone opened, with who holds it. */
+  pages: { page: Page; who: string }[];
+  /** Uncaught script errors of any page: each one is a fault of the app. */
+  pageErrors: string[];
+}
+
+export function journey(name: string, label: string, stack: Stack, browser: Browser): Journey {
+  return { name, label, stack, browser, pages: [], pageErrors: [] };
+}
+
+/** Saves a screenshot of the page as e2e/screenshots/<journey>/<label>-<name>.png. */
+export function snap(j: Journey, page: Page, name: string): Promise<void> {
+  return shot(page, j.name, `${j.label}-${name}`);
+}
+
+/** A phone-sized browser context with one page: one person's phone. */
+export async function openPhone(
+  j: Journey,
+  who: string,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<Page> {
+  const context = await newPhoneContext(j.browser, colorScheme);
+  context.setDefaultTimeout(20_000);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => j.pageErrors.push(`${who}: ${error.message}`));
+  j.onPage?.(page, who);
+  j.pages.push({ page, who });
+  return page;
+}
+
+let phoneCount = 0;
+
+/** A number no seeded account uses, written as people type it: "+237 699 12 34 56". */
+export function newPhone(): string {
+  phoneCount += 1;
+  const n = String((process.pid * 7919 + phoneCount * 104_729) % 1_000_000).padStart(6, '0');
+  return `+237 699 ${n.slice(0, 2)} ${n.slice(2, 4)} ${n.slice(4)}`;
+}
+
+/** The number as the server stores it. */
+export function e164(phone: string): string {
+  return phone.replace(/\s/g, '');
+}
+
+const notHidden = ':not([aria-hidden="true"] *)';
+
+/** A text on the screen in front: screens covered by another one are hidden from the reader. */
+export function shown(page: Page, text: string | RegExp, exact = true): Locator {
+  return page.getByText(text, { exact }).and(page.locator(notHidden));
+}
+
+export async function see(page: Page, text: string | RegExp, exact = true): Promise<void> {
+  await shown(page, text, exact).first().waitFor();
+}
+
+export async function gone(page: Page, text: string | RegExp, exact = true): Promise<void> {
+  await shown(page, text, exact).first().waitFor({ state: 'hidden' });
+}
+
+/** Amounts as the app writes them: groups of three split by U+202F, then the currency. */
+export function money(amount: number, currency = 'XAF'): string {
+  return `${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202F')} ${currency}`;
+}
+
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// ——— Sign-in ———
+
+export async function openApp(j: Journey, page: Page, path = '/'): Promise<void> {
+  await page.goto(`${j.stack.baseUrl}${path}`);
+}
+
+/** From the login screen to the home tab: number, development code, role and name. */
+export async function signIn(
+  j: Journey,
+  page: Page,
+  who: { phone: string; role: Role; name?: string },
+  shots?: string,
+): Promise<void> {
+  if (!page.url().startsWith(j.stack.baseUrl)) await openApp(j, page);
+  const phoneField = page.getByLabel('Numéro de téléphone');
+  await phoneField.fill(who.phone);
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await see(page, `Code envoyé au ${who.phone}`);
+  const testCode = await shown(page, /^Code de test : \d{6}$/).textContent();
+  const code = testCode!.replace(/\D/g, '');
+  // The code field arrives filled with the development code.
+  assert.equal(await page.getByRole('textbox', { name: 'Code à 6 chiffres' }).inputValue(), code);
+  await page
+    .getByRole('radio', {
+      name: who.role === 'provider' ? 'Je propose mes services' : 'Je cherche un service',
+    })
+    .click();
+  if (who.name !== undefined) await page.getByLabel('Votre nom').fill(who.name);
+  if (shots) await snap(j, page, `${shots}-code`);
+  await page.getByRole('button', { name: 'Vérifier' }).click();
+  await homeShown(page);
+}
+
+export async function homeShown(page: Page): Promise<void> {
+  await page.waitForURL((url) => url.pathname === '/');
+  await see(page, 'Près de vous');
+}
+
+export async function loginShown(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/login');
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await openTab(page, 'Profil');
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await loginShown(page);
+}
+
+// ——— Shell ———
+
+const tabPaths = {
+  Accueil: '/',
+  Recherche: '/search',
+  Missions: '/missions',
+  Messages: '/messages',
+  Profil: '/profile',
+} as const;
+
+export type Tab = keyof typeof tabPaths;
+
+/** Taps a bottom-bar item; the address tells which tab is in front. */
+export async function openTab(page: Page, tab: Tab): Promise<void> {
+  await page.getByRole('tab', { name: tab }).click();
+  await page.waitForURL((url) => url.pathname === tabPaths[tab]);
+}
+
+export async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Retour' }).click();
+}
+
+/** The title-bar refresh of the web, where there is no pull gesture. */
+export async function refresh(page: Page): Promise<void> {
+  const action = page.getByRole('button', { name: 'Actualiser' });
+  await action.click();
+  // Disabled while the screen loads again.
+  await action.and(page.locator(':not([aria-disabled="true"])')).waitFor();
+}
+
+// ——— Discovery ———
+
+/** The provider tiles of the screen in front, in the order shown. */
+export function providerTiles(page: Page): Locator {
+  return page
+    .getByRole('button')
+    .filter({ has: page.getByTestId('provider-avatar') })
+    .filter({ visible: true });
+}
+
+/** The names on the tiles of the screen in front (the line under the initials). */
+export async function tileNames(page: Page): Promise<string[]> {
+  const texts = await providerTiles(page).allInnerTexts();
+  return texts.map((text) => text.split('\n')[1].trim());
+}
+
+/** Waits until the tiles in front show exactly these names, in this order. */
+export async function tilesAre(page: Page, names: string[]): Promise<void> {
+  try {
+    await page.waitForFunction((expected) => {
+      const tiles = [...document.querySelectorAll('[data-testid="provider-avatar"]')]
+        .map((avatar) => avatar.closest('[role="button"]') as HTMLElement | null)
+        .filter(
+          (tile): tile is HTMLElement =>
+            tile !== null && tile.offsetParent !== null && !tile.closest('[aria-hidden="true"]'),
+        );
+      const shownNames = tiles.map((tile) => tile.innerText.split('\n')[1]?.trim());
+      return JSON.stringify(shownNames) === JSON.stringify(expected);
+    }, names);
+  } catch (error) {
+    assert.deepEqual(await tileNames(page), names, String(error));
+    throw error;
+  }
+}
+
+export interface Card {
+  id: string;
+  name: string | null;
+  headline: string | null;
+  trades: string[];
+  verification: string;
+  available: boolean;
+  jobsDone: number;
+  replyRate: number;
+  rating: { avg: number; count: number };
+}
+
+/** Runs `action` and answers the provider search it made, as the server answered it. */
+export async function searchMade(
+  page: Page,
+  action: () => Promise<void>,
+  wanted: (query: URLSearchParams) => boolean = () => true,
+): Promise<{ query: URLSearchParams; items: Card[] }> {
+  const response = page.waitForResponse((r) => {
+    const url = new URL(r.url());
+    return url.pathname === '/v1/providers' && wanted(url.searchParams);
+  });
+  await action();
+  const r = await response;
+  assert.equal(r.status(), 200);
+  const body = (await r.json()) as { items: Card[] };
+  return { query: new URL(r.url()).searchParams, items: body.items };
+}
+
+export function tileOf(page: Page, name: string): Locator {
+  return providerTiles(page).filter({ has: page.getByText(name, { exact: true }) });
+}
+
+/** Taps a provider's tile and waits for the detail screen. */
+export async function openProvider(page: Page, name: string): Promise<void> {
+  await tileOf(page, name).first().click();
+  await page.getByRole('heading', { name }).waitFor();
+  await page.getByRole('button', { name: 'Réserver' }).waitFor();
+}
+
+// ——— Missions ———
+
+export interface Booking {
+  title: string;
+  details?: string;
+  address?: string;
+  budget?: number;
+  service?: string;
+}
+
+/** From a provider's detail: books and lands on the new mission; answers its id. */
+export async function book(j: Journey, page: Page, b: Booking, shots?: string): Promise<string> {
+  await page.getByRole('button', { name: 'Réserver' }).click();
+  await page.getByLabel('Objet de la mission').fill(b.title);
+  if (b.service) {
+    await page.getByRole('combobox', { name: 'Service' }).click();
+    await page.getByRole('menuitem', { name: b.service }).click();
+  }
+  if (b.details) await page.getByLabel('Détails (optionnel)').fill(b.details);
+  if (b.address) await page.getByLabel('Adresse / quartier (optionnel)').fill(b.address);
+  if (b.budget !== undefined) await page.getByLabel('Budget (XAF)').fill(String(b.budget));
+  if (shots) await snap(j, page, `${shots}-booking`);
+  await page.getByRole('button', { name: 'Réserver', exact: true }).click();
+  await see(page, 'Demande envoyée.');
+  await missionShown(page, b.title);
+  const id = new URL(page.url()).pathname.split('/').at(-1)!;
+  assert.match(id, /^[\w-]+$/);
+  return id;
+}
+
+/** The mission detail of that title is in front, with its history. */
+export async function missionShown(page: Page, title: string): Promise<void> {
+  await see(page, title);
+  await see(page, 'Historique');
+}
+
+/** The status pill of the mission in front, next to its title. */
+export async function missionStatus(page: Page, status: string): Promise<void> {
+  await see(page, status);
+}
+
+/** From the missions tab: the list fetched again, then the mission of that title. */
+export async function openMission(page: Page, title: string): Promise<void> {
+  await openTab(page, 'Missions');
+  await refresh(page);
+  await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)} `) }).click();
+  await missionShown(page, title);
+}
+
+/** A mission action; waits until the refetched mission offers what follows. */
+export async function act(page: Page, action: string, then: string[]): Promise<void> {
+  await page.getByRole('button', { name: action, exact: true }).click();
+  for (const next of then) await page.getByRole('button', { name: next, exact: true }).waitFor();
+}
+
+/** Accept or complete: the amount sheet with its prefill, replaced by `amount`. */
+export async function actWithAmount(
+  j: Journey,
+  page: Page,
+  action: 'Accepter' | 'Terminer',
+  amount: number,
+  expectPrefill: string,
+  shots?: string,
+): Promise<void> {
+  await page.getByRole('button', { name: action, exact: true }).click();
+  const title = action === 'Accepter' ? 'Votre devis (XAF)' : 'Montant final (XAF)';
+  const field = page.getByRole('textbox', { name: title });
+  await field.waitFor();
+  assert.equal(await field.inputValue(), expectPrefill);
+  await field.fill(String(amount));
+  if (shots) await snap(j, page, shots);
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await field.waitFor({ state: 'detached' });
+}
+
+/** The review sheet: overall stars, a comment, then the thank-you. */
+export async function review(page: Page, stars: number, comment: string): Promise<void> {
+  await page.getByRole('button', { name: 'Laisser un avis' }).click();
+  await see(page, 'Votre avis');
+  await page.getByRole('button', { name: `Note globale ${stars}/5` }).click();
+  await page.getByRole('button', { name: 'Qualité 5/5' }).click();
+  await page.getByLabel('Commentaire (optionnel)').fill(comment);
+  await page.getByRole('button', { name: 'Envoyer l’avis' }).click();
+  await see(page, 'Merci pour votre avis !');
+}
+
+// ——— Messaging ———
+
+/** The conversation row of a counterpart in the messages tab. */
+export function conversationRow(page: Page, counterpart: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^\\S+ ${escapeRegExp(counterpart)}( |$)`) });
+}
+
+/** The unread count shown on a conversation row; 0 when there is no pill. */
+export async function unreadOf(page: Page, counterpart: string): Promise<number> {
+  const pill = conversationRow(page, counterpart).getByTestId('unread-pill');
+  if ((await pill.count()) === 0) return 0;
+  return Number(await pill.innerText());
+}
+
+export async function send(page: Page, text: string): Promise<void> {
+  const composer = page.getByRole('textbox', { name: 'Écrivez un message…' });
+  await composer.fill(text);
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+  await bubble(page, 'mine', text).waitFor();
+  // Cleared once the server has the message.
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('textarea[aria-label="Écrivez un message…"]') as HTMLTextAreaElement)
+        ?.value === '',
+  );
+}
+
+/** A message bubble of the chat in front: mine (right) or the counterpart's (left). */
+export function bubble(page: Page, side: 'mine' | 'theirs', text: string): Locator {
+  return page
+    .getByTestId(side === 'mine' ? 'bubble-mine' : 'bubble-theirs')
+    .filter({ visible: true })
+    .getByText(text, { exact: true });
+}
+
+// ——— Profile ———
+
+/** A small image drawn by the browser itself: PNG as drawn, JPEG re-encoded by the canvas. */
+export async function imageFile(
+  page: Page,
+  type: 'image/png' | 'image/jpeg',
+  colour: string,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate(
+    ({ type, colour }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 48;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = colour;
+      g.fillRect(0, 0, 64, 48);
+      g.fillStyle = '#ffffff';
+      g.fillRect(16, 12, 32, 24);
+      return canvas.toDataURL(type, 0.9).split(',')[1];
+    },
+    { type, colour },
+  );
+  const ext = type === 'image/png' ? 'png' : 'jpg';
+  return {
+    name: `${colour.replace('#', 'c')}.${ext}`,
+    mimeType: type,
+    buffer: Buffer.from(base64, 'base64'),
+  };
+}
+
+/** Taps `trigger`, chooses the gallery and hands the browser's file chooser `file`. */
+export async function pickFromGallery(
+  page: Page,
+  trigger: Locator,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  await trigger.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Choisir dans la galerie', { exact: true }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** The "Disponible" switch of the dashboard, set to `on`. */
+export async function setAvailability(page: Page, on: boolean): Promise<void> {
+  const toggle = page.getByRole('switch', { name: 'Disponible' });
+  if ((await toggle.isChecked()) !== on) await toggle.click();
+  await see(
+    page,
+    on ? 'Vous êtes visible dans les recherches.' : 'Vous n’apparaissez pas dans les recherches.',
+  );
+  // Enabled again once the server has answered.
+  await toggle.and(page.locator(':not([aria-disabled="true"]):not([disabled])')).waitFor();
+}
+
+// ——— The server, for what a screen cannot tell ———
+
+export interface ApiSession {
+  token: string;
+  get<T = Record<string, unknown>>(path: string): Promise<T>;
+}
+
+function session(stack: Stack, token: string): ApiSession {
+  return {
+    token,
+    get: async <T>(path: string) => {
+      const res = await fetch(`${stack.baseUrl}${path}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.ok(res.ok, `${path}: ${res.status}`);
+      return (await res.json()) as T;
+    },
+  };
+}
+
+/** The API as the person signed in on this page sees it (their stored token). */
+export async function sessionOf(j: Journey, page: Page): Promise<ApiSession> {
+  const token = await page.evaluate(() => localStorage.getItem('vorel.access_token'));
+  assert.ok(token, 'no stored session');
+  return session(j.stack, token);
+}
+
+/**
+ * Signs in through the API, the way the app does. Codes are limited per number
+ * (one per 30 s), so this is for numbers no page signs in with.
+ */
+export async function apiSession(
+  stack: Stack,
+  phone: string,
+  role: Role,
+  displayName?: string,
+): Promise<ApiSession> {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(`${stack.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    assert.ok(res.ok, `${path}: ${res.status} ${await res.clone().text()}`);
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const started = await post('/v1/auth/otp/start', { phone: e164(phone) });
+  const verified = await post('/v1/auth/otp/verify', {
+    phone: e164(phone),
+    code: started.devCode,
+    role,
+    ...(displayName ? { displayName } : {}),
+  });
+  return session(stack, String(verified.accessToken));
+}
