@@ -35,7 +35,7 @@ export interface TestAppOptions extends Omit<AppOptions, 'db' | 'dbPath' | 'sett
 /** Which database the tests run on: PostgreSQL when `VOREL_TEST_DATABASE_URL` is set. */
 export const testDialect: 'sqlite' | 'postgres' = testDatabaseUrl() ? 'postgres' : 'sqlite';
 
-/** A fresh, migrated database of its own, gone after `drop()`. */
+/** A fresh database of its own (migrated unless asked otherwise), gone after `drop()`. */
 export interface TestDatabase {
   db: Db;
   /** Opens one more handle on the same database, as another server would; `drop()` closes it. */
@@ -61,12 +61,12 @@ async function onAdminConnection(adminUrl: string, statement: string): Promise<v
  * server of `VOREL_TEST_DATABASE_URL` and dropped afterwards, so test files running at the same
  * time never see each other's rows.
  */
-export async function openTestDatabase(): Promise<TestDatabase> {
+export async function openTestDatabase({ migrated = true } = {}): Promise<TestDatabase> {
   const adminUrl = testDatabaseUrl();
   if (!adminUrl) {
     const dir = mkdtempSync(join(tmpdir(), 'vorel-test-'));
     const db = openDatabase(join(dir, 'test.sqlite'));
-    await migrate(db);
+    if (migrated) await migrate(db);
     return {
       db,
       // One SQLite file is one server's: a second server shares its handle.
@@ -90,7 +90,7 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   };
   const db = connect();
   try {
-    await migrate(db);
+    if (migrated) await migrate(db);
   } catch (error) {
     await db.destroy();
     await onAdminConnection(adminUrl, `drop database if exists ${name} with (force)`);

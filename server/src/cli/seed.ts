@@ -1,9 +1,10 @@
-// `npm run seed -w server -- [--providers N]`: seeds the database at VOREL_DB with the Douala
-// data set when it is empty, then adds N synthetic providers (for benchmarks).
+// `npm run seed -w server -- [--providers N]`: seeds the configured database (VOREL_DB, or
+// VOREL_DATABASE_URL when set) with the Douala data set when it is empty, then adds N synthetic
+// providers (for benchmarks).
 import { pathToFileURL } from 'node:url';
 
 import { loadSettings } from '../config.js';
-import { openDatabase } from '../db/database.js';
+import { openDatabase, printableLocation } from '../db/database.js';
 import { migrate } from '../db/migrate.js';
 import { isEmpty, seedDatabase } from '../seed/index.js';
 import { seedSyntheticProviders } from '../seed/providers.js';
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
     const now = new Date();
     if (await isEmpty(db)) {
       await seedDatabase(db, now);
-      console.log(`seeded the Douala data set into ${settings.dbPath}`);
+      console.log(`seeded the Douala data set into ${printableLocation(settings.dbPath)}`);
     } else {
       await seedTaxonomy(db);
     }

@@ -138,6 +138,18 @@ export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
 
+/** A database location fit for a log line: a PostgreSQL address loses its password. */
+export function printableLocation(location: string): string {
+  if (!isPostgresUrl(location)) return location;
+  try {
+    const url = new URL(location);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'a PostgreSQL database';
+  }
+}
+
 export interface OpenOptions {
   /** Connections of the PostgreSQL pool (pg's default: 10). */
   maxConnections?: number;
