@@ -56,7 +56,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', t.time, (c) => c.notNull())
     .addColumn('updated_at', t.time, (c) => c.notNull())
     .execute();
-  // Searches narrow by a latitude band first, then longitude, inside the index.
+  // Searches narrow by a latitude band first, then longitude, inside the index. The same B-tree
+  // on both databases: on PostgreSQL a GiST index on point(lng, lat) took the 1 km box among
+  // 100 000 providers from 0.35 to 0.12 ms of a 2 ms query, not worth a second form of it.
   await db.schema
     .createIndex('providers_lat_lng')
     .on('providers')
