@@ -73,6 +73,8 @@ export async function freePort(): Promise<number> {
 export interface Stack {
   baseUrl: string;
   port: number;
+  /** The server's SQLite file, for the server's own commands. */
+  dbPath: string;
   /** Everything the server printed (for checks that no secret reaches the log). */
   log(): string;
   stop(): Promise<void>;
@@ -101,6 +103,7 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'vorel-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
+  const dbPath = join(dataDir, 'vorel.sqlite');
   let output = '';
   let child: ChildProcess | undefined;
 
@@ -114,7 +117,7 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
           ...process.env,
           HOST: '127.0.0.1',
           PORT: String(port),
-          VOREL_DB: join(dataDir, 'vorel.sqlite'),
+          VOREL_DB: dbPath,
           VOREL_DEV_OTP: '1',
           VOREL_WEB_DIR: webDir,
           VOREL_CORS_ORIGINS: baseUrl,
@@ -142,6 +145,7 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
   return {
     baseUrl,
     port,
+    dbPath,
     log: () => output,
     stop,
     restart: launch,

@@ -2,6 +2,10 @@
 // texts, roles and accessible names. The journeys and the request benchmark
 // share these steps, so both walk the same paths.
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
@@ -164,8 +168,18 @@ export async function openTab(page: Page, tab: Tab): Promise<void> {
   await page.waitForURL((url) => url.pathname === tabPaths[tab]);
 }
 
+/** The title bar's back action; returns once the address has changed. */
 export async function back(page: Page): Promise<void> {
+  const before = page.url();
   await page.getByRole('button', { name: 'Retour' }).click();
+  await page.waitForURL((url) => url.href !== before);
+}
+
+/** Goes back until the bottom bar shows again (detail screens cover it). */
+export async function backToTabs(page: Page): Promise<void> {
+  const bar = page.getByRole('tablist');
+  for (let step = 0; step < 5 && !(await bar.isVisible()); step++) await back(page);
+  await bar.waitFor();
 }
 
 /** The title-bar refresh of the web, where there is no pull gesture. */
@@ -294,6 +308,7 @@ export async function missionStatus(page: Page, status: string): Promise<void> {
 
 /** From the missions tab: the list fetched again, then the mission of that title. */
 export async function openMission(page: Page, title: string): Promise<void> {
+  await backToTabs(page);
   await openTab(page, 'Missions');
   await refresh(page);
   await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)} `) }).click();
@@ -427,6 +442,23 @@ export async function setAvailability(page: Page, on: boolean): Promise<void> {
 }
 
 // ——— The server, for what a screen cannot tell ———
+
+const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
+
+/** No screen sets a provider's trades: the server's own command does, on the stack's database. */
+export async function setTrades(stack: Stack, phone: string, tradeIds: string[]): Promise<void> {
+  await promisify(execFile)(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(serverDir, 'src', 'cli', 'provider_trades.ts'),
+      e164(phone),
+      ...tradeIds,
+    ],
+    { cwd: serverDir, env: { ...process.env, VOREL_DB: stack.dbPath } },
+  );
+}
 
 export interface ApiSession {
   token: string;
