@@ -81,6 +81,7 @@ function ConversationTile({ conversation: c }: { conversation: Conversation }) {
       descriptionNumberOfLines={1}
       descriptionEllipsizeMode="tail"
       onPress={() => router.push(`/chat/${c.id}`, c.counterpartName)}
+      accessibilityRole="button"
       left={(props) => (
         <Avatar.Text
           {...props}
