@@ -118,9 +118,12 @@ export function optObject(json: JsonObject, key: string): JsonObject | undefined
   return asObject(value, `"${key}"`);
 }
 
-/** A map from text keys to texts, in the order received. */
+/**
+ * A map from text keys to texts, in the order received. It has no prototype: a key such as
+ * "__proto__" is kept like any other, and a lookup never finds an object member instead.
+ */
 export function textMap(value: JsonObject, what: string): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out: Record<string, string> = Object.create(null);
   for (const [k, v] of Object.entries(value)) {
     if (typeof v !== 'string') throw new JsonReadError(`${what}.${k}: expected text`);
     out[k] = v;
