@@ -1,6 +1,6 @@
 // Debian's Chromium driven by playwright-core: found on PATH or in VOREL_CHROMIUM.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -50,8 +50,19 @@ export async function newPhoneContext(
   });
 }
 
+/**
+ * Saves what the page shows once it has settled: text fields animate their labels
+ * after a fill, so frames are taken until two in a row match (a spinner never
+ * settles: the last frame is kept).
+ */
 export async function shot(page: Page, journey: string, name: string): Promise<void> {
   const dir = join(screenshotsDir, journey);
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
+  let frame = await page.screenshot();
+  for (let i = 0; i < 8; i++) {
+    const next = await page.screenshot();
+    if (next.equals(frame)) break;
+    frame = next;
+  }
+  writeFileSync(join(dir, `${name}.png`), frame);
 }
