@@ -168,6 +168,7 @@ export function openDatabase(location: string, options: OpenOptions = {}): Db {
 const pgTimestamptz = 1184;
 const pgBool = 16;
 const pgInt8 = 20;
+const parseDate = pg.types.getTypeParser(pgTimestamptz, 'text');
 
 /**
  * How pg reads PostgreSQL's values back, so that rows look as they do from SQLite: times as the
@@ -177,10 +178,7 @@ const pgInt8 = 20;
 const postgresTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
     if (format === undefined || format === 'text') {
-      if (oid === pgTimestamptz) {
-        const parseDate = pg.types.getTypeParser(pgTimestamptz, 'text');
-        return (value) => (parseDate(value) as Date).toISOString();
-      }
+      if (oid === pgTimestamptz) return (value) => (parseDate(value) as Date).toISOString();
       if (oid === pgBool) return (value) => (value === 't' ? 1 : 0);
       if (oid === pgInt8) return (value) => Number(value);
     }
