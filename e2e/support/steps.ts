@@ -513,3 +513,46 @@ export async function apiSession(
   });
   return session(stack, String(verified.accessToken));
 }
+
+// ——— Colours ———
+
+/** Relative luminance (0 black … 1 white) of a CSS colour such as "rgb(12, 34, 56)". */
+function luminanceOf(css: string): number {
+  const [r, g, b] = (css.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => {
+    const c = Number(v) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The luminance of the colour a text is drawn in. */
+export async function textLuminance(target: Locator): Promise<number> {
+  return luminanceOf(await target.evaluate((el) => getComputedStyle(el).color));
+}
+
+/** The mean luminance of what the page shows, decoded by the browser itself. */
+export async function screenLuminance(page: Page): Promise<number> {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(image, 0, 0);
+    const { data: px } = g.getImageData(0, 0, image.width, image.height);
+    // No helper functions in here: the test's compiler would wrap them in its own naming helper.
+    const linear = new Float64Array(256);
+    for (let v = 0; v < 256; v++) {
+      const c = v / 255;
+      linear[v] = c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }
+    let sum = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      sum += 0.2126 * linear[px[i]] + 0.7152 * linear[px[i + 1]] + 0.0722 * linear[px[i + 2]];
+    }
+    return sum / (px.length / 4);
+  }, png);
+}
