@@ -2,7 +2,16 @@
 // A stamp file beside the export records a hash of every input file.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,8 +46,50 @@ function sourcesHash() {
   return hash.digest('hex');
 }
 
+// Journey files, benchmarks and `npm start` may ask at the same moment, from several
+// processes, and share one export folder: one exports, the others wait and reuse it.
+const lock = join(
+  tmpdir(),
+  `vorel-web-build-${createHash('sha256').update(root).digest('hex').slice(0, 12)}.lock`,
+);
+
+function holderGone() {
+  try {
+    const pid = Number(readFileSync(join(lock, 'pid'), 'utf8'));
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    // No pid yet (just taken) counts as held; a pid that no longer runs does not.
+    return error.code === 'ESRCH';
+  }
+}
+
+function withLock(run) {
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      writeFileSync(join(lock, 'pid'), String(process.pid));
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      // A lock left by a killed process would block every later export.
+      if (holderGone()) rmSync(lock, { recursive: true, force: true });
+      else Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
+    }
+  }
+  try {
+    return run();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
 /** Builds the export when needed; returns whether it ran. Throws when the export fails. */
-export function ensureWebBuild({ force = false, log = console.log } = {}) {
+export function ensureWebBuild(options = {}) {
+  return withLock(() => exportWhenChanged(options));
+}
+
+function exportWhenChanged({ force = false, log = console.log }) {
   const hash = sourcesHash();
   if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
     log('web build is up to date');

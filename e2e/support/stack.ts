@@ -1,8 +1,7 @@
 // One running Vorel for a journey: the reference server on a free port with a
 // fresh temporary database and the development code on, serving the web export.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,49 +12,18 @@ export const webDir = join(root, 'app', 'dist');
 
 let built = false;
 
-// The journey files run in parallel processes that share one export folder: the
-// first to arrive exports (when the sources changed), the others wait for it.
-const buildLock = join(
-  tmpdir(),
-  `vorel-web-build-${createHash('sha256').update(root).digest('hex').slice(0, 12)}.lock`,
-);
-const staleLockMs = 5 * 60_000;
-
-function sleepSync(ms: number): void {
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
-}
-
-function takeBuildLock(): void {
-  for (;;) {
-    try {
-      mkdirSync(buildLock);
-      return;
-    } catch {
-      try {
-        // A lock left by a killed process would block every later run.
-        if (Date.now() - statSync(buildLock).mtimeMs > staleLockMs)
-          rmSync(buildLock, { recursive: true, force: true });
-      } catch {
-        // released meanwhile
-      }
-      sleepSync(200);
-    }
-  }
-}
-
-/** Exports the web app once per test process, reusing an up-to-date export. */
+/**
+ * Exports the web app once per test process, reusing an up-to-date export. The
+ * journey files run in parallel processes sharing one export folder: the export
+ * script lets one of them export and the others wait for it.
+ */
 export function ensureWebBuild(): void {
   if (built) return;
-  takeBuildLock();
-  try {
-    const result = spawnSync('node', [join(root, 'scripts', 'web_build.mjs')], {
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    });
-    if (result.status !== 0) throw new Error('web export failed');
-  } finally {
-    rmSync(buildLock, { recursive: true, force: true });
-  }
+  const result = spawnSync('node', [join(root, 'scripts', 'web_build.mjs')], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) throw new Error('web export failed');
   built = true;
 }
 
