@@ -229,8 +229,11 @@ describe('secrets in the log', () => {
       const codes = texts.map((text) => /(\d{6})/.exec(text)![1]);
       assert.ok(output.includes('incoming request'), 'the log was captured');
       assert.ok(output.includes('sms not delivered'), 'the SMS sender logged');
+      // A code is a run of six digits of its own: timestamps and durations hold longer runs.
+      for (const code of codes) {
+        assert.doesNotMatch(output, new RegExp(`(?<!\\d)${code}(?!\\d)`), `code ${code} logged`);
+      }
       for (const secret of [
-        ...codes,
         provider.token,
         client.token,
         hashToken(provider.token),
