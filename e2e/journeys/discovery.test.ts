@@ -1,154 +1,16 @@
 // A client finding a tradesperson: categories and providers on the home tab, a
 // category handed to the search tab, the server's filters and the text filter,
 // then a provider's detail.
-import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { discoverProviders } from '../support/flows/discovery.js';
 import { journeyFile } from '../support/harness.js';
-import {
-  type Card,
-  gone,
-  newPhone,
-  openPhone,
-  openProvider,
-  openTab,
-  providerTiles,
-  searchMade,
-  see,
-  sessionOf,
-  signIn,
-  snap,
-  tileNames,
-  tileOf,
-  tilesAre,
-} from '../support/steps.js';
 
 const file = journeyFile('discovery');
-
-interface Taxonomy {
-  categories: { id: string; labels: { fr: string }; trades: { id: string }[] }[];
-}
-
-const names = (items: Card[]) => items.map((c) => c.name ?? '');
 
 describe('client discovery', () => {
   it(
     'home lists the categories and nearby providers; a category, the filters and the text narrow the search; a tile opens the provider',
-    file.run('search', async (j) => {
-      const page = await openPhone(j, 'client');
-      const home = await searchMade(page, () =>
-        signIn(j, page, { phone: newPhone(), role: 'client', name: 'Mireille Tchana' }),
-      );
-      const api = await sessionOf(j, page);
-      const { categories } = await api.get<Taxonomy>('/v1/trades');
-
-      // Every category of the taxonomy, by its French label; the feed as the server ranked it.
-      for (const category of categories) {
-        await page.getByRole('button', { name: category.labels.fr, exact: true }).waitFor();
-      }
-      assert.ok(home.items.length > 0, 'the seeded city has providers near the centre');
-      await tilesAre(page, names(home.items));
-      await snap(j, page, '01-home');
-
-      // A category chip opens the search tab, searching in that category.
-      const plumbing = categories.find((c) => c.labels.fr === 'Plomberie')!;
-      const inCategory = await searchMade(
-        page,
-        () => page.getByRole('button', { name: 'Plomberie', exact: true }).click(),
-        (q) => q.get('categoryId') === plumbing.id,
-      );
-      await page.waitForURL((url) => url.pathname === '/search');
-      const plumbingTrades = new Set(plumbing.trades.map((t) => t.id));
-      assert.ok(inCategory.items.length > 0);
-      for (const card of inCategory.items) {
-        assert.ok(
-          card.trades.some((t) => plumbingTrades.has(t)),
-          `${card.name} offers no plumbing trade`,
-        );
-      }
-      await tilesAre(page, names(inCategory.items));
-      await snap(j, page, '02-category');
-
-      // Verified only: the server filters, every tile carries the verified mark.
-      const verified = await searchMade(
-        page,
-        () => page.getByRole('button', { name: 'Vérifiés uniquement' }).click(),
-        (q) => q.get('verifiedOnly') === 'true',
-      );
-      assert.equal(verified.query.get('categoryId'), plumbing.id, 'the category stays');
-      assert.ok(verified.items.every((c) => c.verification === 'verified'));
-      await tilesAre(page, names(verified.items));
-      const tiles = providerTiles(page);
-      for (let i = 0; i < verified.items.length; i++) {
-        await tiles.nth(i).getByLabel('Vérifié').waitFor();
-      }
-      await snap(j, page, '03-verified');
-
-      // Minimum rating 4+, then verified off again: no "verifiedOnly" is sent at all.
-      const rated = await searchMade(
-        page,
-        () => page.getByRole('button', { name: 'Note minimale 4+' }).click(),
-        (q) => q.get('minRating') === '4.0',
-      );
-      assert.ok(rated.items.every((c) => c.rating.avg >= 4));
-      await tilesAre(page, names(rated.items));
-      const unverified = await searchMade(
-        page,
-        () => page.getByRole('button', { name: 'Vérifiés uniquement' }).click(),
-        (q) => q.get('minRating') === '4.0' && !q.has('verifiedOnly'),
-      );
-      assert.ok(unverified.items.length >= rated.items.length);
-      await tilesAre(page, names(unverified.items));
-      const ratings = (await providerTiles(page).allInnerTexts()).map((text) =>
-        Number(text.split('\n').find((line) => /^\d\.\d$/.test(line))),
-      );
-      assert.ok(
-        ratings.every((r) => r >= 4),
-        `ratings shown: ${ratings.join(', ')}`,
-      );
-      await snap(j, page, '04-rating');
-
-      // The text filter works on the device: no request, name or headline, any case.
-      let searches = 0;
-      const count = (r: { url(): string }) => {
-        if (new URL(r.url()).pathname === '/v1/providers') searches += 1;
-      };
-      page.on('request', count);
-      const field = page.getByRole('textbox', { name: 'Plombier, ménage, coiffure…' });
-      const word = 'plomberie';
-      await field.fill(`  ${word.toUpperCase()} `);
-      const matching = unverified.items.filter(
-        (c) =>
-          (c.name ?? '').toLowerCase().includes(word) ||
-          (c.headline ?? '').toLowerCase().includes(word),
-      );
-      if (matching.length > 0) await tilesAre(page, names(matching));
-      else await see(page, 'Aucun prestataire trouvé.');
-      await snap(j, page, '05-text');
-      await field.fill('zzz introuvable');
-      await see(page, 'Aucun prestataire trouvé.');
-      await page.getByRole('button', { name: 'Effacer' }).click();
-      await gone(page, 'Aucun prestataire trouvé.');
-      await tilesAre(page, names(unverified.items));
-      page.off('request', count);
-      assert.equal(searches, 0, 'typing must not search again');
-
-      // A tile opens the provider's detail, from the card the list had.
-      const chosen = unverified.items[0];
-      const shownNames = await tileNames(page);
-      assert.equal(shownNames[0], chosen.name);
-      await openProvider(page, chosen.name!);
-      await see(page, `Répond à ${Math.round(chosen.replyRate * 100)}%`);
-      await see(page, chosen.jobsDone === 0 ? 'Aucune mission' : `${chosen.jobsDone} missions`);
-      await see(page, chosen.available ? 'Disponible' : 'Indisponible');
-      await see(page, 'Notes détaillées');
-      await snap(j, page, '06-detail');
-
-      // Back on the search tab, the query and its results are where they were.
-      await page.getByRole('button', { name: 'Retour' }).click();
-      await tilesAre(page, names(unverified.items));
-      await openTab(page, 'Accueil');
-      await tileOf(page, home.items[0].name!).first().waitFor();
-    }),
+    file.run('search', discoverProviders),
   );
 });

@@ -1,97 +1,26 @@
 // Signing in with a phone number and the development code, keeping the session
 // over a reload, signing out, and the guard in front of every signed-in address.
-import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { journeyFile } from '../support/harness.js';
 import {
-  e164,
-  homeShown,
-  loginShown,
-  newPhone,
-  openApp,
-  openPhone,
-  openTab,
-  see,
-  sessionOf,
-  signIn,
-  signOut,
-  snap,
-} from '../support/steps.js';
+  signInNewClient,
+  signInProvider,
+  signedOutLink,
+  staleSession,
+} from '../support/flows/sign_in.js';
+import { journeyFile } from '../support/harness.js';
 
 const file = journeyFile('sign_in');
 
 describe('sign-in', () => {
   it(
     'a new number, the code, a role and a name open the home tab; the session outlives a reload; sign-out returns to /login',
-    file.run('new-client', async (j) => {
-      const page = await openPhone(j, 'client');
-      await openApp(j, page, '/');
-      await loginShown(page);
-      await snap(j, page, '01-login');
-
-      // A number the check refuses is never sent.
-      await page.getByLabel('Numéro de téléphone').fill('0690 00 00 00');
-      await page.getByRole('button', { name: 'Recevoir le code' }).click();
-      await see(page, 'Numéro invalide. Format : +237600000000');
-      await snap(j, page, '02-invalid-number');
-
-      // A wrong code is refused by the server, the right one goes through.
-      const phone = newPhone();
-      await page.getByLabel('Numéro de téléphone').fill(phone);
-      await page.getByRole('button', { name: 'Recevoir le code' }).click();
-      await see(page, /^Code de test : \d{6}$/);
-      const codeField = page.getByRole('textbox', { name: 'Code à 6 chiffres' });
-      const code = await codeField.inputValue();
-      await codeField.fill(code === '000000' ? '111111' : '000000');
-      await page.getByRole('button', { name: 'Vérifier' }).click();
-      await see(page, /^Code incorrect\./);
-      await snap(j, page, '03-wrong-code');
-      await codeField.fill(code);
-      await page.getByLabel('Votre nom').fill('Awa Njoya');
-      await page.getByRole('button', { name: 'Vérifier' }).click();
-      await homeShown(page);
-      assert.equal(new URL(page.url()).pathname, '/');
-      await snap(j, page, '04-home');
-
-      const me = await (await sessionOf(j, page)).get('/v1/auth/me');
-      assert.deepEqual(
-        { phone: me.phone, role: me.role, displayName: me.displayName },
-        { phone: e164(phone), role: 'client', displayName: 'Awa Njoya' },
-      );
-
-      await openTab(page, 'Profil');
-      await see(page, 'Awa Njoya');
-      await see(page, e164(phone));
-      await see(page, 'Je cherche un service');
-      assert.equal(await page.getByRole('button', { name: 'Espace prestataire' }).count(), 0);
-
-      await page.reload();
-      await homeShown(page);
-      await openTab(page, 'Profil');
-      await see(page, 'Awa Njoya');
-      await snap(j, page, '05-profile-after-reload');
-
-      await signOut(page);
-      assert.equal(await page.evaluate(() => localStorage.getItem('vorel.access_token')), null);
-      await snap(j, page, '06-signed-out');
-      await page.reload();
-      await loginShown(page);
-    }),
+    file.run('new-client', signInNewClient),
   );
 
   it(
     'a provider sees their role and the provider dashboard entry',
-    file.run('new-provider', async (j) => {
-      const page = await openPhone(j, 'provider');
-      await signIn(j, page, { phone: newPhone(), role: 'provider', name: 'Blaise Kamga' }, '01');
-      await openTab(page, 'Profil');
-      await see(page, 'Blaise Kamga');
-      await see(page, 'Je propose mes services');
-      await page.getByRole('button', { name: 'Espace prestataire' }).click();
-      await see(page, 'Vous êtes visible dans les recherches.');
-      await snap(j, page, '02-dashboard');
-    }),
+    file.run('new-provider', signInProvider),
   );
 
   for (const path of [
@@ -103,32 +32,12 @@ describe('sign-in', () => {
   ]) {
     it(
       `signed out, ${path} lands on the sign-in screen`,
-      file.run(`link-${path.replace(/\W+/g, '-')}`, async (j) => {
-        const page = await openPhone(j, 'visitor');
-        await openApp(j, page, path);
-        await loginShown(page);
-        assert.equal(
-          await page.getByRole('button', { name: 'Annuler la mission' }).count(),
-          0,
-          'the detail screen must not show before the guard',
-        );
-      }),
+      file.run(`link-${path.replace(/\W+/g, '-')}`, signedOutLink(path)),
     );
   }
 
   it(
     'a stored session that the server no longer knows signs out to /login',
-    file.run('stale-token', async (j) => {
-      const page = await openPhone(j, 'client');
-      await page.context().addInitScript(() => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem('vorel.access_token', 'not-a-token-the-server-issued');
-          sessionStorage.setItem('seeded', '1');
-        }
-      });
-      await openApp(j, page, '/missions');
-      await loginShown(page);
-      assert.equal(await page.evaluate(() => localStorage.getItem('vorel.access_token')), null);
-    }),
+    file.run('stale-token', staleSession),
   );
 });
