@@ -103,6 +103,19 @@ describe('transport and error bodies', () => {
     });
   }
 
+  for (const url of [
+    '/v1/providers?limit=Infinity',
+    '/v1/providers?radiusKm=1e400',
+    '/v1/providers?minRating=-Infinity',
+    '/v1/conversations/any/messages?limit=1e400',
+  ]) {
+    it(`refuses a parameter that converts to no finite number: ${url}`, async () => {
+      const res = await app.inject({ method: 'GET', url, headers: auth(token) });
+      assert.equal(res.statusCode, 422);
+      assert.equal(res.json().error, 'validation_failed');
+    });
+  }
+
   it('answers a failure as 500 without a stack or internal detail', async () => {
     const res = await app.inject({ method: 'GET', url: '/v1/test/crash', headers: auth(token) });
     assert.equal(res.statusCode, 500);

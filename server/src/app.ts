@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import { Ajv, type Options as AjvOptions } from 'ajv';
+import { Ajv, type Options as AjvOptions, type ValidateFunction } from 'ajv';
 import Fastify, {
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -87,6 +87,32 @@ const ajvOptions: AjvOptions = {
 const coercing = new Ajv({ ...ajvOptions, coerceTypes: 'array' });
 const exact = new Ajv({ ...ajvOptions, coerceTypes: false });
 
+/**
+ * The converter reads "Infinity" or "1e400" as a number and lets it pass its range checks
+ * (and JSON has no such numbers): a converted parameter that is not finite is refused as a
+ * number of the wrong type.
+ */
+function finiteOnly(validate: ValidateFunction): ValidateFunction {
+  const check = ((data: unknown) => {
+    const valid = validate(data);
+    check.errors = validate.errors;
+    if (!valid || typeof data !== 'object' || data === null) return valid;
+    const bad = Object.entries(data).find(([, v]) => typeof v === 'number' && !Number.isFinite(v));
+    if (!bad) return true;
+    check.errors = [
+      {
+        keyword: 'type',
+        instancePath: `/${bad[0]}`,
+        schemaPath: '#/type',
+        params: { type: 'number' },
+        message: 'must be a finite number',
+      },
+    ];
+    return false;
+  }) as ValidateFunction;
+  return check;
+}
+
 /** The JSON parser of the server: an empty body (a DELETE from the app) is no body. */
 function acceptEmptyJson(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
@@ -133,7 +159,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('deps', deps);
 
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? exact : coercing).compile(schema),
+    httpPart === 'body' ? exact.compile(schema) : finiteOnly(coercing.compile(schema)),
   );
   acceptEmptyJson(app);
   app.setErrorHandler(errorHandler);
