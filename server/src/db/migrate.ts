@@ -7,6 +7,7 @@ import * as m003 from './migrations/003_uploads.js';
 import * as m010 from './migrations/010_missions.js';
 import * as m011 from './migrations/011_conversations.js';
 import * as m012 from './migrations/012_provider_photos.js';
+import * as m013 from './migrations/013_provider_search_cells.js';
 
 // Applied in the order of their names; add one line per new migration.
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '010_missions': m010,
   '011_conversations': m011,
   '012_provider_photos': m012,
+  '013_provider_search_cells': m013,
 };
 
 export async function migrate(db: Db): Promise<void> {

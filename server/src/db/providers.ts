@@ -1,4 +1,7 @@
-import type { Db } from './database.js';
+import { sql, type ExpressionBuilder } from 'kysely';
+
+import type { Database, Db } from './database.js';
+import { latitudeRowsPerDegree } from './migrations/013_provider_search_cells.js';
 
 /** The search centre of the app, in central Douala. */
 export const doualaCentre = { lat: 4.0511, lng: 9.7679 };
@@ -56,6 +59,11 @@ export interface BoundingBox {
   /** Absent when the box spans every longitude (near a pole or across the antimeridian). */
   minLng?: number;
   maxLng?: number;
+  /**
+   * With the longitudes: the cosine of the latitude nearest a pole inside the box, the smallest
+   * share of a degree of latitude that a degree of longitude spans anywhere in it.
+   */
+  lngScale?: number;
 }
 
 /** The smallest latitude/longitude box holding every point within `radiusKm` of the centre. */
@@ -69,7 +77,7 @@ export function boundingBox(lat: number, lng: number, radiusKm: number): Boundin
   if (widest >= 89.9 || cos <= 0) return { minLat, maxLat };
   const dLng = radiusKm / (kmPerDegree * cos);
   if (lng - dLng < -180 || lng + dLng > 180) return { minLat, maxLat };
-  return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng };
+  return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng, lngScale: cos };
 }
 
 export interface ProviderSearch {
@@ -95,31 +103,70 @@ function byDistance(a: Candidate, b: Candidate): number {
   return a.distanceKm - b.distanceKm || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
-/** Providers a search may return within `radiusKm`, nearest first, as light candidates. */
-async function candidatesWithin(
+/** Half-width of the first box: in a dense city it already holds a page of providers. */
+const firstBoxKm = 0.5;
+
+/** Above this many latitude rows the box is asked as one range of rows (a band of the index). */
+const maxListedRows = 256;
+
+/** The latitude rows of the search indexes that the box covers, as a condition on them. */
+function latitudeRows(box: BoundingBox) {
+  const first = Math.floor(box.minLat * latitudeRowsPerDegree);
+  const last = Math.floor(box.maxLat * latitudeRowsPerDegree);
+  const row = sql<number>`floor(${sql.ref('providers.lat')} * ${sql.lit(latitudeRowsPerDegree)})`;
+  return (eb: ExpressionBuilder<Database, 'providers'>) => {
+    if (last - first >= maxListedRows) return eb.and([eb(row, '>=', first), eb(row, '<=', last)]);
+    const rows: number[] = [];
+    for (let r = first; r <= last; r++) rows.push(r);
+    return eb(row, 'in', rows);
+  };
+}
+
+interface BoxRow {
+  user_id: string;
+  lat: number;
+  lng: number;
+  sponsored: number;
+  /** Squared planar distance in degrees of latitude, the longitude scaled by `lngScale`. */
+  ring: number;
+  role: string | null;
+}
+
+/**
+ * The matching providers inside `box`; with `take` (and a box bounded in longitude), only the
+ * `take` nearest by `ring`, which costs the database a sort of the box but spares reading and
+ * measuring all of it here.
+ */
+async function boxRows(
   db: Db,
   search: ProviderSearch,
-  radiusKm: number,
+  box: BoundingBox,
   sponsoredOnly: boolean,
-): Promise<Candidate[]> {
-  const box = boundingBox(search.lat, search.lng, radiusKm);
-  let query = db
+  take: number | undefined,
+): Promise<BoxRow[]> {
+  const scale = box.lngScale ?? 1;
+  let inner = db
     .selectFrom('providers')
-    .innerJoin('users', 'users.id', 'providers.user_id')
     .select(['providers.user_id', 'providers.lat', 'providers.lng', 'providers.sponsored'])
-    .where('users.role', '=', 'provider')
+    .select(
+      sql<number>`(${sql.ref('providers.lat')} - ${search.lat}) * (${sql.ref('providers.lat')} - ${search.lat}) + (${sql.ref('providers.lng')} - ${search.lng}) * (${sql.ref('providers.lng')} - ${search.lng}) * ${scale * scale}`.as(
+        'ring',
+      ),
+    )
     // The availability switch hides a provider from every search, not only filtered ones.
-    .where('providers.available', '=', 1)
+    .where('providers.available', '=', 1);
+  if (sponsoredOnly) inner = inner.where('providers.sponsored', '=', 1);
+  inner = inner
+    .where(latitudeRows(box))
     .where('providers.lat', '>=', box.minLat)
     .where('providers.lat', '<=', box.maxLat);
   if (box.minLng !== undefined && box.maxLng !== undefined) {
-    query = query.where('providers.lng', '>=', box.minLng).where('providers.lng', '<=', box.maxLng);
+    inner = inner.where('providers.lng', '>=', box.minLng).where('providers.lng', '<=', box.maxLng);
   }
-  if (sponsoredOnly) query = query.where('providers.sponsored', '=', 1);
-  if (search.verifiedOnly) query = query.where('providers.verification', '=', 'verified');
+  if (search.verifiedOnly) inner = inner.where('providers.verification', '=', 'verified');
   if (search.minRating !== undefined && search.minRating > 0) {
     const minRating = search.minRating;
-    query = query.where('providers.rating_count', '>', 0).where((eb) =>
+    inner = inner.where('providers.rating_count', '>', 0).where((eb) =>
       // A real factor: PostgreSQL would take a bare parameter beside an integer as one.
       eb(
         'providers.rating_sum',
@@ -130,7 +177,7 @@ async function candidatesWithin(
   }
   if (search.categoryId !== undefined) {
     const categoryId = search.categoryId;
-    query = query.where(({ exists, selectFrom, lit }) =>
+    inner = inner.where(({ exists, selectFrom, lit }) =>
       exists(
         selectFrom('provider_trades')
           .innerJoin('trades', 'trades.id', 'provider_trades.trade_id')
@@ -140,20 +187,23 @@ async function candidatesWithin(
       ),
     );
   }
-  const rows = await query.execute();
-  const found: Candidate[] = [];
-  for (const row of rows) {
-    const d = distanceKm(search.lat, search.lng, row.lat, row.lng);
-    if (d <= radiusKm)
-      found.push({ id: row.user_id, sponsored: row.sponsored === 1, distanceKm: d });
-  }
-  return found.sort(byDistance);
+  if (take !== undefined) inner = inner.orderBy('ring').limit(take);
+  // Accounts that are no longer providers keep their row; their role is read for the few rows
+  // taken only, after the limit.
+  return db
+    .selectFrom(inner.as('c'))
+    .selectAll('c')
+    .select((eb) =>
+      eb.selectFrom('users').select('users.role').whereRef('users.id', '=', 'c.user_id').as('role'),
+    )
+    .execute();
 }
 
 /**
  * The `needed` nearest matching providers within the search radius (fewer when there are not so
- * many). The box grows from one kilometre until it holds enough of them, so that a dense city
- * costs about as much as a sparse one.
+ * many). The box grows from half a kilometre until it holds enough of them, so that a dense city
+ * costs about as much as a sparse one; inside a box the database hands over only the nearest few
+ * by a planar measure, and the exact distance decides among them.
  */
 async function nearest(
   db: Db,
@@ -161,22 +211,60 @@ async function nearest(
   needed: number,
   sponsoredOnly: boolean,
 ): Promise<Candidate[]> {
-  let radius = Math.min(1, search.radiusKm);
-  let found = await candidatesWithin(db, search, radius, sponsoredOnly);
-  while (found.length < needed && radius < search.radiusKm) {
-    radius = Math.min(radius * 2, search.radiusKm);
-    found = await candidatesWithin(db, search, radius, sponsoredOnly);
+  if (needed <= 0) return [];
+  let radius = Math.min(firstBoxKm, search.radiusKm);
+  let take = needed + Math.ceil(needed / 4) + 4;
+  for (;;) {
+    const box = boundingBox(search.lat, search.lng, radius);
+    const ordered = box.lngScale !== undefined;
+    const rows = await boxRows(db, search, box, sponsoredOnly, ordered ? take : undefined);
+    const cut = ordered && rows.length === take;
+    // Every provider within `radius` lies in the box. When the database cut the list, the ones
+    // left out are at least `beyond` away, so only those nearer than that are sure to be the
+    // nearest of all.
+    const beyond = cut ? leftOutAtLeastKm(box, rows) : Infinity;
+    const found: Candidate[] = [];
+    for (const row of rows) {
+      if (row.role !== 'provider') continue;
+      const d = distanceKm(search.lat, search.lng, row.lat, row.lng);
+      if (d <= radius && d < beyond) {
+        found.push({ id: row.user_id, sponsored: row.sponsored === 1, distanceKm: d });
+      }
+    }
+    if (found.length >= needed || (!cut && radius >= search.radiusKm)) {
+      return found.sort(byDistance).slice(0, needed);
+    }
+    if (cut) take *= 2;
+    else radius = Math.min(radius * 2, search.radiusKm);
   }
-  return found.slice(0, needed);
+}
+
+/**
+ * A distance that every provider of the box left out of `rows` (the nearest by `ring`) reaches.
+ * In the box both latitudes are within the parallel of `lngScale`, so the haversine term is at
+ * least sin²(Δlat/2) + lngScale²·sin²(Δlng/2); with sin x ≥ x·(1 − x²/6), that makes the great
+ * circle at least kmPerDegree · √ring · (1 − x²/6), x being half the box's widest span in
+ * radians. A margin far above rounding errors keeps it a lower bound.
+ */
+function leftOutAtLeastKm(box: BoundingBox, rows: BoxRow[]): number {
+  let last = 0;
+  for (const row of rows) last = Math.max(last, row.ring);
+  const spanDeg = Math.max(box.maxLat - box.minLat, (box.maxLng ?? 0) - (box.minLng ?? 0));
+  const x = ((spanDeg / 2) * Math.PI) / 180;
+  const shrink = 1 - (x * x) / 6;
+  if (shrink <= 0) return 0;
+  return kmPerDegree * Math.sqrt(last) * shrink * (1 - 1e-9);
 }
 
 /** The nearest matching providers, the `maxSponsored` nearest sponsored ones lifted to the top. */
 export async function searchProviderIds(db: Db, search: ProviderSearch): Promise<Candidate[]> {
-  const lifted =
-    search.maxSponsored > 0 ? await nearest(db, search, search.maxSponsored, true) : [];
-  const liftedIds = new Set(lifted.map((c) => c.id));
   // `limit` nearest are enough: each lifted provider found among them frees one place.
-  const rest = (await nearest(db, search, search.limit, false)).filter((c) => !liftedIds.has(c.id));
+  const [lifted, nearby] = await Promise.all([
+    nearest(db, search, search.maxSponsored, true),
+    nearest(db, search, search.limit, false),
+  ]);
+  const liftedIds = new Set(lifted.map((c) => c.id));
+  const rest = nearby.filter((c) => !liftedIds.has(c.id));
   return [...lifted, ...rest].slice(0, search.limit);
 }
 

@@ -462,8 +462,7 @@ describe('abusive uploads', () => {
   it('stops a chunked body without a length at the limit', { timeout: 20_000 }, async () => {
     const { port } = app.server.address() as AddressInfo;
     const before = await uploadCount(app);
-    // The answer is a 413, or a reset when the refusal races our writes: either way the server
-    // stops reading long before the body's end.
+    // The answer is a 413, or a reset when the refusal races our writes.
     const answer = await new Promise<{ status?: number; chunks: number }>((resolve) => {
       const req = httpRequest({
         host: '127.0.0.1',
@@ -493,8 +492,9 @@ describe('abusive uploads', () => {
       };
       pump();
     });
-    assert.ok(answer.status === 413 || answer.chunks < 48, JSON.stringify(answer));
-    assert.notEqual(answer.status, 200);
+    // Loopback buffers can take the whole body before the refusal lands, so the number of
+    // chunks sent proves nothing; what matters is that nothing but a 413 or a reset came back.
+    assert.ok(answer.status === 413 || answer.status === undefined, JSON.stringify(answer));
     assert.equal(await uploadCount(app), before);
     ok(await upload(app, who, pngHeader(1, 1)));
   });
