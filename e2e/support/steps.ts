@@ -306,11 +306,18 @@ export async function missionStatus(page: Page, status: string): Promise<void> {
   await see(page, status);
 }
 
-/** From the missions tab: the list fetched again, then the mission of that title. */
-export async function openMission(page: Page, title: string): Promise<void> {
+/**
+ * From the missions tab, the mission of that title. The list is fetched when the tab
+ * first opens; `refresh` fetches it again for a mission booked since.
+ */
+export async function openMission(
+  page: Page,
+  title: string,
+  { refresh: again = false } = {},
+): Promise<void> {
   await backToTabs(page);
   await openTab(page, 'Missions');
-  await refresh(page);
+  if (again) await refresh(page);
   await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)} `) }).click();
   await missionShown(page, title);
 }

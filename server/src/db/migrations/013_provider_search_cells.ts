@@ -25,7 +25,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await db.schema.createIndex('providers_lat_lng').on('providers').columns(['lat', 'lng']).execute();
+  await db.schema
+    .createIndex('providers_lat_lng')
+    .on('providers')
+    .columns(['lat', 'lng'])
+    .execute();
   await db.schema
     .createIndex('providers_sponsored_lat_lng')
     .on('providers')
