@@ -1,0 +1,2 @@
+export declare const resultsDir: string;
+export declare function writeResult(name: string, figures: object): string;
