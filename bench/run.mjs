@@ -19,7 +19,9 @@ const defaults = ['bundle', 'startup', 'requests', 'search'];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in scripts));
 if (unknown.length) {
-  console.error(`unknown benchmark: ${unknown.join(', ')} (known: ${Object.keys(scripts).join(', ')})`);
+  console.error(
+    `unknown benchmark: ${unknown.join(', ')} (known: ${Object.keys(scripts).join(', ')})`,
+  );
   process.exit(2);
 }
 
