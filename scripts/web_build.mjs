@@ -32,7 +32,9 @@ function sourcesHash() {
   const hash = createHash('sha256');
   const inputs = [
     ...files(join(app, 'src')),
+    ...files(join(app, 'assets')),
     join(app, 'index.ts'),
+    join(app, 'metro.config.js'),
     join(app, 'app.json'),
     join(app, 'package.json'),
     join(root, 'package-lock.json'),

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../core/theme/app_icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
@@ -74,10 +74,7 @@ export function AppProviders({
 }) {
   return (
     <QueryClientProvider client={queryClient}>
-      <PaperProvider
-        theme={theme}
-        settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
-      >
+      <PaperProvider theme={theme} settings={{ icon: (props) => <AppIcon {...props} /> }}>
         <AppL10nContext.Provider value={l10n}>
           {children}
           <SheetHost />

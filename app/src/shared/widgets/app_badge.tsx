@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../../core/theme/app_icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '../../core/theme/colors';
 import { useAppTheme } from '../../core/theme/app_theme';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type IconName = ComponentProps<typeof AppIcon>['name'];
 
 /** A small pill label: solid when `filled`, tinted otherwise; the primary colour by default. */
 export function AppBadge({
@@ -36,9 +36,7 @@ export function AppBadge({
             },
       ]}
     >
-      {icon ? (
-        <MaterialCommunityIcons name={icon} size={13} color={foreground} style={styles.icon} />
-      ) : null}
+      {icon ? <AppIcon name={icon} size={13} color={foreground} style={styles.icon} /> : null}
       <Text style={[styles.label, { color: foreground }]}>{label}</Text>
     </View>
   );

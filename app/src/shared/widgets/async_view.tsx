@@ -1,5 +1,5 @@
 import type { UseQueryResult } from '@tanstack/react-query';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../../core/theme/app_icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -44,7 +44,7 @@ function ErrorView({ onRetry, details }: { onRetry?: () => void; details: string
   return (
     <View style={styles.centre}>
       <View style={styles.column}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={44} color={theme.colors.onSurface} />
+        <AppIcon name="cloud-off-outline" size={44} color={theme.colors.onSurface} />
         <Text variant="titleMedium" style={styles.gap12}>
           {t(widgetTexts.errorTitle)}
         </Text>
@@ -71,7 +71,7 @@ function EmptyView({ text }: { text: string }) {
   return (
     <View style={styles.centre}>
       <View style={styles.column}>
-        <MaterialCommunityIcons
+        <AppIcon
           name="magnify-close"
           size={44}
           color={theme.colors.onSurfaceVariant ?? theme.colors.onSurface}

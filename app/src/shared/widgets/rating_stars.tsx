@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../../core/theme/app_icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -17,7 +17,7 @@ export function ratingText(rating: number): string {
 export function RatingStars({ rating, count }: { rating: number; count: number }) {
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name="star" size={16} color={starColor} />
+      <AppIcon name="star" size={16} color={starColor} />
       <Text variant="labelMedium" style={styles.rating}>
         {ratingText(rating)}
       </Text>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../../../core/theme/app_icons';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -58,7 +58,7 @@ export function LoginScreen() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={{ flex: 2 }} />
           <View style={styles.logo}>
-            <MaterialCommunityIcons name="hammer-screwdriver" size={34} color="#FFFFFF" />
+            <AppIcon name="hammer-screwdriver" size={34} color="#FFFFFF" />
           </View>
           <Text variant="displaySmall" style={styles.title}>
             {t(authTexts.loginTitle)}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../../../core/theme/app_icons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -21,7 +21,7 @@ import { codeFilter, isValidCode } from './phone_rules';
 /** The colour of the test-code box. */
 const testCodeBlue = '#2F6FED';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof AppIcon>['name'];
 
 /** The code step of the sign-in: the code, the role, an optional name. */
 export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string }) {
@@ -78,7 +78,7 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
             testID="test-code"
             style={[styles.testCode, { backgroundColor: withOpacity(testCodeBlue, 0.1) }]}
           >
-            <MaterialCommunityIcons name="information-outline" size={16} color={testCodeBlue} />
+            <AppIcon name="information-outline" size={16} color={testCodeBlue} />
             <Text variant="bodySmall" style={styles.testCodeText}>
               {t(authTexts.testCode(devCode))}
             </Text>
@@ -198,7 +198,7 @@ function RoleChip({
         android_ripple={{ color: withOpacity(brandColor, 0.12) }}
         style={styles.chipInner}
       >
-        <MaterialCommunityIcons name={icon} size={24} color={selected ? brandColor : muted} />
+        <AppIcon name={icon} size={24} color={selected ? brandColor : muted} />
         <Text variant="labelMedium" style={styles.chipLabel}>
           {label}
         </Text>

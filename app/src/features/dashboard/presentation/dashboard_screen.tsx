@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../../../core/theme/app_icons';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -194,7 +194,7 @@ function RatingCard({ dashboard }: { dashboard: ProviderDashboard }) {
   return (
     <Card mode="outlined" style={theme.app.card}>
       <Card.Content style={styles.rating}>
-        <MaterialCommunityIcons name="star" size={32} color={theme.app.brand} />
+        <AppIcon name="star" size={32} color={theme.app.brand} />
         <Text variant="headlineSmall">{dashboard.ratingAvg.toFixed(2)}</Text>
         <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
           {t(texts.reviews(dashboard.ratingCount))}

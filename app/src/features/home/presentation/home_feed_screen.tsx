@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../../../core/theme/app_icons';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -42,7 +42,7 @@ function SearchLauncher({ hint, onTap }: { hint: string; onTap: () => void }) {
         { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline },
       ]}
     >
-      <MaterialCommunityIcons name="magnify" size={22} color={theme.colors.onSurfaceVariant} />
+      <AppIcon name="magnify" size={22} color={theme.colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={1}>
         {hint}
       </Text>
@@ -61,7 +61,7 @@ function CategoryChip({ category, onTap }: { category: TradeCategory; onTap: () 
       style={styles.chip}
     >
       <View style={[styles.chipIcon, { backgroundColor: theme.colors.primaryContainer }]}>
-        <MaterialCommunityIcons
+        <AppIcon
           name={categoryIcon(category.icon)}
           size={28}
           color={theme.colors.onPrimaryContainer}
@@ -106,7 +106,7 @@ function InlineError({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.inlineError}>
       {/* the cloud_off icon of Material Symbols */}
-      <MaterialCommunityIcons name="cloud-off-outline" size={40} color={theme.colors.onSurface} />
+      <AppIcon name="cloud-off-outline" size={40} color={theme.colors.onSurface} />
       <Text variant="titleMedium">{t(widgetTexts.errorTitle)}</Text>
       <Button mode="outlined" onPress={onRetry}>
         {t(widgetTexts.retry)}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../../../core/theme/app_icons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -16,7 +16,7 @@ import { MissionsScreen } from '../../missions/presentation/missions_screen';
 import { ProfileScreen } from '../../profile/presentation/profile_screen';
 import { HomeFeedScreen } from './home_feed_screen';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof AppIcon>['name'];
 
 /** The bottom bar's items, in the order of the shell's branches. */
 const items: Record<ShellTabName, { label: TextPair; icon: IconName; selectedIcon: IconName }> = {
@@ -100,13 +100,7 @@ function ShellBar({ state, navigation, insets }: BottomTabBarProps) {
       }}
       renderIcon={({ route, focused, color }) => {
         const item = items[route.name as ShellTabName];
-        return (
-          <MaterialCommunityIcons
-            name={focused ? item.selectedIcon : item.icon}
-            size={24}
-            color={color}
-          />
-        );
+        return <AppIcon name={focused ? item.selectedIcon : item.icon} size={24} color={color} />;
       }}
       getLabelText={({ route }) => t(items[route.name as ShellTabName].label)}
       getAccessibilityLabel={({ route }) => t(items[route.name as ShellTabName].label)}

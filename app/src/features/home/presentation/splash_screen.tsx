@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../../../core/theme/app_icons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ export function SplashScreen() {
   const theme = useAppTheme();
   return (
     <View testID="splash" style={[styles.page, { backgroundColor: theme.app.screenBackground }]}>
-      <MaterialCommunityIcons name="hammer-screwdriver" size={56} color={brandColor} />
+      <AppIcon name="hammer-screwdriver" size={56} color={brandColor} />
       <View style={styles.gap} />
       {/* Paper strokes at a tenth of the size: 26 × 26 with 2.6. */}
       <ActivityIndicator size={26} />

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../../../core/theme/app_icons';
 import { ApiException } from '../../../core/network/api_exception';
 import { queryClientProvider } from '../../../core/providers/container';
 import { useAppTheme } from '../../../core/theme/app_theme';
@@ -151,11 +151,7 @@ function MoneyCard({ mission }: { mission: Mission }) {
           </Text>
         )}
       </View>
-      <MaterialCommunityIcons
-        name={missionIcons.payments_outlined}
-        size={28}
-        color={theme.app.mutedText}
-      />
+      <AppIcon name={missionIcons.payments_outlined} size={28} color={theme.app.mutedText} />
     </View>
   );
 }
@@ -164,13 +160,13 @@ function InfoRow({
   icon,
   text,
 }: {
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: React.ComponentProps<typeof AppIcon>['name'];
   text: string;
 }) {
   const theme = useAppTheme();
   return (
     <View style={styles.infoRow}>
-      <MaterialCommunityIcons name={icon} size={18} color={theme.app.mutedText} />
+      <AppIcon name={icon} size={18} color={theme.app.mutedText} />
       <Text variant="bodyMedium" style={styles.grow}>
         {text}
       </Text>

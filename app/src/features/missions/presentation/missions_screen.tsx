@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../../../core/theme/app_icons';
 import { queryClientProvider } from '../../../core/providers/container';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useAppTheme } from '../../../core/theme/app_theme';
@@ -84,11 +84,7 @@ function MissionCard({ mission }: { mission: Mission }) {
           {t(texts.withPrefix) + mission.counterpartName}
         </Text>
         <View style={styles.line}>
-          <MaterialCommunityIcons
-            name={missionIcons.schedule_rounded}
-            size={14}
-            color={theme.app.mutedText}
-          />
+          <AppIcon name={missionIcons.schedule_rounded} size={14} color={theme.app.mutedText} />
           <Text variant="bodySmall" style={[styles.grow, { color: theme.app.mutedText }]}>
             {Fmt.dateTime(mission.displayedDate)}
           </Text>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../../../core/theme/app_icons';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import {
@@ -414,7 +414,7 @@ function _photoTile(photo: ProfilePhoto, removeLabel: string, onRemove: () => vo
         style={styles.removeButton}
         hitSlop={6}
       >
-        <MaterialCommunityIcons name="close" size={14} color="#FFFFFF" />
+        <AppIcon name="close" size={14} color="#FFFFFF" />
       </Pressable>
     </View>
   );
@@ -439,7 +439,7 @@ function _addTile(p: {
         <ActivityIndicator size={20} />
       ) : (
         <>
-          <MaterialCommunityIcons name="image-plus" size={28} color={p.theme.app.mutedText} />
+          <AppIcon name="image-plus" size={28} color={p.theme.app.mutedText} />
           <Text variant="labelSmall" style={styles.centredText}>
             {p.addLabel}
           </Text>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../../../core/theme/app_icons';
 import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Card, Divider, List, Text, Tooltip } from 'react-native-paper';
@@ -110,20 +110,12 @@ export function ProfileScreen() {
               onPress={() => router.push('/dashboard')}
               left={(props) => (
                 <View style={props.style}>
-                  <MaterialCommunityIcons
-                    name="view-dashboard-outline"
-                    size={24}
-                    color={theme.app.brand}
-                  />
+                  <AppIcon name="view-dashboard-outline" size={24} color={theme.app.brand} />
                 </View>
               )}
               right={(props) => (
                 <View style={props.style}>
-                  <MaterialCommunityIcons
-                    name="chevron-right"
-                    size={24}
-                    color={theme.app.mutedText}
-                  />
+                  <AppIcon name="chevron-right" size={24} color={theme.app.mutedText} />
                 </View>
               )}
               accessibilityRole="button"
@@ -139,7 +131,7 @@ export function ProfileScreen() {
           onPress={() => void authControllerProvider.read().signOut()}
           left={(props) => (
             <View style={props.style}>
-              <MaterialCommunityIcons name="logout" size={24} color={theme.colors.error} />
+              <AppIcon name="logout" size={24} color={theme.colors.error} />
             </View>
           )}
           accessibilityRole="button"

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../../../core/theme/app_icons';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useAppTheme } from '../../../core/theme/app_theme';
@@ -68,7 +68,7 @@ export function ProviderCardTile({ card, onTap }: { card: ProviderCard; onTap: (
                 {card.name}
               </Text>
               {card.verification === 'verified' && (
-                <MaterialCommunityIcons
+                <AppIcon
                   name="check-decagram"
                   size={18}
                   color={theme.app.brand}
@@ -86,7 +86,7 @@ export function ProviderCardTile({ card, onTap }: { card: ProviderCard; onTap: (
           </View>
         </View>
         <View style={styles.locationRow}>
-          <MaterialCommunityIcons name="map-marker-outline" size={16} color={muted} />
+          <AppIcon name="map-marker-outline" size={16} color={muted} />
           <Text variant="bodySmall" numberOfLines={1} style={styles.shrink}>
             {locationText(card, t)}
           </Text>

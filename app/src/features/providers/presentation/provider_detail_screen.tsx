@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon from '../../../core/theme/app_icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -78,7 +78,7 @@ function CardDetail({ card }: { card: ProviderCard }) {
           )}
         </View>
         <View style={[styles.location, styles.gap12]}>
-          <MaterialCommunityIcons name="map-marker-outline" size={18} color={theme.app.mutedText} />
+          <AppIcon name="map-marker-outline" size={18} color={theme.app.mutedText} />
           <Text variant="bodyMedium" style={[styles.grow, { color: theme.app.mutedText }]}>
             {locationText(card, t)}
           </Text>
