@@ -1,7 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { ApiException } from './core/network/api_exception';
+import { queryClientProvider } from './core/providers/container';
 import { authControllerProvider } from './core/providers/providers';
-import { fakeApi } from './test_utils/fake_api';
+import { homeFeedKey } from './features/providers/presentation/providers_providers';
+import { taxonomyKey } from './features/trades/presentation/trades_providers';
+import { deferred, fakeApi } from './test_utils/fake_api';
+import type { JsonObject } from './core/util/json';
 import { VorelApp } from './main';
 
 jest.mock('./features/home/presentation/home_feed_screen', () => {
@@ -31,5 +36,42 @@ describe('VorelApp', () => {
     view.rerender(<VorelApp />);
     await act(async () => undefined);
     expect(api.callsTo('GET /v1/auth/me')).toHaveLength(1);
+  });
+
+  it('with a stored token, reads the home tab’s categories and feed while the session is checked', async () => {
+    secureStore.set('vorel.access_token', 'tok');
+    const me = deferred<JsonObject>();
+    const api = fakeApi({
+      'GET /v1/auth/me': () => me.promise,
+      'GET /v1/trades': { categories: [] },
+      'GET /v1/providers': { items: [] },
+    });
+    render(<VorelApp />);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(authControllerProvider.read().state.kind).toBe('unknown');
+    expect(api.calls.map((c) => `${c.method} ${c.path}`).sort()).toEqual([
+      'GET /v1/auth/me',
+      'GET /v1/providers',
+      'GET /v1/trades',
+    ]);
+    await act(async () => me.resolve({ id: 'u1', phone: '+237600000000', role: 'client' }));
+    expect(await screen.findByText('home feed')).toBeTruthy();
+    expect(queryClientProvider.read().getQueryData(homeFeedKey())).toEqual([]);
+  });
+
+  it('an expired session leaves no failed read behind for the next sign-in', async () => {
+    secureStore.set('vorel.access_token', 'expired');
+    const expired = new ApiException('Session expirée', 401, 'unauthorized');
+    fakeApi({
+      'GET /v1/auth/me': expired,
+      'GET /v1/trades': expired,
+      'GET /v1/providers': expired,
+    });
+    render(<VorelApp />);
+    expect(await screen.findByText('Trouvez un pro près de chez vous')).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    const cache = queryClientProvider.read().getQueryCache();
+    expect(cache.find({ queryKey: homeFeedKey() })).toBeUndefined();
+    expect(cache.find({ queryKey: taxonomyKey() })).toBeUndefined();
   });
 });

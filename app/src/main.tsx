@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIcon, { type AppIconName } from './core/theme/app_icons';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
@@ -11,6 +11,7 @@ import { authControllerProvider } from './core/providers/providers';
 import { AppNavigation } from './core/router/app_navigator';
 import { routerProvider } from './core/router/app_router';
 import { AppTheme } from './core/theme/app_theme';
+import { warmUpHomeFeed } from './features/home/presentation/home_feed_warm_up';
 import { _AppL10nDelegate, AppL10nContext, appLocale } from './l10n/app_l10n';
 import { SheetHost } from './shared/widgets/app_sheet';
 import { SnackBarHost } from './shared/widgets/snack_bar';
@@ -23,17 +24,15 @@ const restored = new WeakSet<object>();
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons
-      {...props}
-      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
-    />
+    <AppIcon {...props} name={props.name as AppIconName} />
   ),
 };
 
 /**
  * The root of the app: the query cache, the theme the device's setting picks, the
  * French localisation, the router, and the hosts of snack bars and sheets. After
- * the first frame it starts the session restore, which it does not await.
+ * the first frame it starts the session restore, which it does not await, and the
+ * home tab's reads beside it when a session is stored.
  */
 export function VorelApp() {
   const scheme = useColorScheme();
@@ -49,6 +48,7 @@ export function VorelApp() {
       if (restored.has(controller)) return;
       restored.add(controller);
       void controller.bootstrap();
+      void warmUpHomeFeed();
     });
     return () => cancelAnimationFrame(frame);
   }, []);
