@@ -42,39 +42,43 @@ function routeOf(url: URL): string {
  * action's result. "×n" repeats an entry.
  */
 const minimum: Record<string, string[]> = {
-  // Code requested twice (one refused number is not sent), one wrong and one right
+  // The code requested once (a refused number is not sent), one wrong and one right
   // check, the home feed twice (sign-in and reload, each with the taxonomy), the
-  // session read after the reload; the profile tab reads the profile once.
+  // session read after the reload; the profile tab read before and after the reload
+  // (a reload starts from an empty memory).
   'sign-in': [
     'POST /v1/auth/otp/start',
     'POST /v1/auth/otp/verify ×2',
     'GET /v1/trades ×2',
     'GET /v1/providers ×2',
     'GET /v1/auth/me',
-    'GET /v1/me',
+    'GET /v1/me ×2',
   ],
-  // Home (taxonomy, feed), then one search per filter state the user chose: the
-  // category, verified, rating 4+, verified off.
+  // Home (taxonomy, feed); the search tab opened from a category chip first shows
+  // the query as it was (a search without the category, none being cached) and then
+  // searches in the category; then one search per filter the user changed: verified,
+  // rating 4+, verified off.
   discovery: [
     'POST /v1/auth/otp/start',
     'POST /v1/auth/otp/verify',
     'GET /v1/trades',
-    'GET /v1/providers ×5',
+    'GET /v1/providers ×6',
   ],
   // Two sign-ins; the booking (the sheet's currency, the created mission, its
-  // history); the provider's list, then per action the action and the mission
-  // and history it changed (the list under it shows the new status too); the
-  // client's list, detail and the review; the dashboard.
-  mission: [
+  // history); the provider's list and detail, then per action the action and the
+  // mission, history and list it changed (the list under the detail shows the new
+  // status too); the client's list, detail and the review, and a second review the
+  // server refuses; the dashboard.
+  'mission: life': [
     'POST /v1/auth/otp/start ×2',
     'POST /v1/auth/otp/verify ×2',
     'GET /v1/trades ×2',
     'GET /v1/providers ×2',
     'GET /v1/config',
     'POST /v1/missions',
-    'GET /v1/missions/:id/events ×8',
+    'GET /v1/missions/:id/events ×7',
     'GET /v1/missions ×6',
-    'GET /v1/missions/:id ×6',
+    'GET /v1/missions/:id ×7',
     'POST /v1/missions/:id/accept',
     'POST /v1/missions/:id/start',
     'POST /v1/missions/:id/complete',
@@ -82,17 +86,36 @@ const minimum: Record<string, string[]> = {
     'GET /v1/me',
     'GET /v1/provider/dashboard',
   ],
+  // Two sign-ins; two bookings (the currency read once); each detail opened shows
+  // the mission and its history: the two created, the provider's first, the client's
+  // before and after the cancel, the provider's again after the server refused its
+  // decline of the cancelled one, the provider's second before and after declining it,
+  // the client's second; each side's list once, and again after its action.
+  'mission: cancel, decline': [
+    'POST /v1/auth/otp/start ×2',
+    'POST /v1/auth/otp/verify ×2',
+    'GET /v1/trades ×2',
+    'GET /v1/providers ×2',
+    'GET /v1/config',
+    'POST /v1/missions ×2',
+    'GET /v1/missions/:id/events ×9',
+    'GET /v1/missions/:id ×9',
+    'GET /v1/missions ×4',
+    'POST /v1/missions/:id/cancel',
+    'POST /v1/missions/:id/decline ×2',
+  ],
   // Two sign-ins, the provider's list, the conversation opened from the detail,
   // each message sent and the chat read again, each refresh the provider asked
-  // for, each chat opened, and the list again after a chat was read.
+  // for, each chat opened, and the list under a chat again after each read of it
+  // (its unread count changes).
   chat: [
     'POST /v1/auth/otp/start ×2',
     'POST /v1/auth/otp/verify ×2',
     'GET /v1/trades ×2',
     'GET /v1/providers ×2',
-    'GET /v1/conversations ×6',
+    'GET /v1/conversations ×7',
     'POST /v1/conversations',
-    'GET /v1/conversations/:id/messages?limit=50 ×5',
+    'GET /v1/conversations/:id/messages?limit=50 ×6',
     'POST /v1/conversations/:id/messages ×3',
   ],
   // Two sign-ins; the editor (profile, two uploads, the photo attached, the save
@@ -125,8 +148,8 @@ const flows: Flow[] = [
   { name: 'sign-in', against: 'sign-in', run: signInNewClient },
   { name: 'signed-out link', run: signedOutLink('/mission/m-123') },
   { name: 'discovery', against: 'discovery', run: discoverProviders },
-  { name: 'mission: life', run: missionLife },
-  { name: 'mission: cancel, decline', run: cancelAndDecline },
+  { name: 'mission: life', against: 'mission: life', run: missionLife },
+  { name: 'mission: cancel, decline', against: 'mission: cancel, decline', run: cancelAndDecline },
   { name: 'chat', against: 'chat', run: chatExchange },
   { name: 'profile', against: 'profile', run: providerProfile },
   { name: 'failure: server down', run: serverDown },
@@ -158,8 +181,9 @@ function keyOf(call: Call, names: string[]): string {
 }
 
 /**
- * GETs that repeat the same phone's previous request (same address, answered 200)
- * while no phone changed anything in between.
+ * GETs that repeat the same phone's previous request (same address, both answered
+ * 200) while no phone changed anything in between. A repeat that failed is a retry
+ * the user asked for while the server was away.
  */
 function repeats(calls: Call[]): Call[] {
   const found: Call[] = [];
@@ -174,6 +198,7 @@ function repeats(calls: Call[]): Call[] {
       before.call.method === 'GET' &&
       before.call.url === call.url &&
       before.call.status === 200 &&
+      call.status === 200 &&
       before.changes === changes
     ) {
       found.push(call);
@@ -252,8 +277,7 @@ export async function requestsBench() {
         repeated: repeated.map((c) => `${c.who}: GET ${c.route}`),
         calls,
       });
-      const group = flow.name.startsWith('mission') ? 'mission' : (flow.against ?? '');
-      if (group) groups.set(group, [...(groups.get(group) ?? []), ...calls]);
+      if (flow.against) groups.set(flow.against, calls);
     }
     const comparisons = Object.entries(minimum).map(([name, entries]) => {
       const needed = expand(entries);
