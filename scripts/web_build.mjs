@@ -35,6 +35,8 @@ function sourcesHash() {
     ...files(join(app, 'assets')),
     join(app, 'index.ts'),
     join(app, 'metro.config.js'),
+    join(app, 'babel.config.js'),
+    join(app, 'scripts', 'paper_mappings.js'),
     join(app, 'app.json'),
     join(app, 'package.json'),
     join(root, 'package-lock.json'),
