@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { graphemes, initialOf, takeGraphemes } from './graphemes';
 
 describe.each([
@@ -14,6 +16,22 @@ describe.each([
   ])('keeps %s together', (_case, text, expected) => {
     expect(graphemes(text, useNative)).toEqual(expected);
   });
+});
+
+it('splits Latin text as the engine does, without its segmenter', () => {
+  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const latin = fc.string({
+    unit: fc
+      .oneof(fc.integer({ min: 0x20, max: 0x7e }), fc.integer({ min: 0xa0, max: 0x2ff }))
+      .map((code) => String.fromCodePoint(code)),
+  });
+  fc.assert(
+    fc.property(latin, (text) => {
+      const expected = Array.from(segmenter.segment(text), (s) => s.segment);
+      expect(graphemes(text)).toEqual(expected);
+      expect(graphemes(text, false)).toEqual(expected);
+    }),
+  );
 });
 
 describe('initialOf', () => {

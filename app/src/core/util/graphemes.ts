@@ -5,16 +5,25 @@
 
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 
-const native: Segmenter | undefined = (() => {
+// Building a segmenter loads the engine's break rules, a cost felt at start-up on a slow
+// phone: it is built on the first text that needs it.
+let native: Segmenter | null | undefined;
+
+function nativeSegmenter(): Segmenter | null {
+  if (native !== undefined) return native;
   const ctor = (Intl as unknown as { Segmenter?: new (l?: string, o?: object) => Segmenter })
     .Segmenter;
   try {
-    return ctor ? new ctor(undefined, { granularity: 'grapheme' }) : undefined;
+    native = ctor ? new ctor(undefined, { granularity: 'grapheme' }) : null;
   } catch {
     // An engine with a partial Intl: the fallback below does the work.
-    return undefined;
+    native = null;
   }
-})();
+  return native;
+}
+
+// Printable characters below the combining marks (U+0300): each one is a character of its own.
+const simpleText = /^[\u0020-\u007e\u00a0-\u02ff]*$/;
 
 // Code point ranges that attach to the character before them.
 const extendRanges: readonly (readonly [number, number])[] = [
@@ -70,8 +79,10 @@ function fallbackSplit(text: string): string[] {
 }
 
 /** The text split into user-perceived characters. */
-export function graphemes(text: string, useNative = native !== undefined): string[] {
-  if (useNative && native) return Array.from(native.segment(text), (s) => s.segment);
+export function graphemes(text: string, useNative = true): string[] {
+  if (simpleText.test(text)) return text.split('');
+  const segmenter = useNative ? nativeSegmenter() : null;
+  if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
   return fallbackSplit(text);
 }
 
