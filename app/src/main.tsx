@@ -22,6 +22,10 @@ const l10n = _AppL10nDelegate.load(appLocale);
 /** Controllers whose session restore has started: once per run, even if the root remounts. */
 const restored = new WeakSet<object>();
 
+// Icons draw nothing until their font is in, then draw again: asking for it now, before the
+// first screen, lets the first screens draw them at once. An icon asks again if this fails.
+AppIcon.loadFont().catch(() => undefined);
+
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
     <AppIcon {...props} name={props.name as AppIconName} />

@@ -20,6 +20,9 @@ export async function warmUpHomeFeed(): Promise<void> {
     .catch(() => undefined);
   if (!token) return;
   const client = queryClientProvider.read();
+  // While the reads travel, the home tab's code runs once, so that its first render does not
+  // wait for it.
+  setTimeout(() => require('./home_shell'), 0);
   await Promise.all([
     warmUp(client, taxonomyProvider.queryKey, () => client.prefetchQuery(taxonomyProvider)),
     warmUp(client, homeFeedProvider.queryKey, () => client.prefetchQuery(homeFeedProvider)),
