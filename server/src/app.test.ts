@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
@@ -17,12 +18,42 @@ describe('transport and error bodies', () => {
       { schema: { body: { type: 'object', properties: { n: { type: 'integer' } } } } },
       async (request) => ({ body: request.body }),
     );
+    app.get('/v1/test/large', async () => ({
+      items: Array.from({ length: 200 }, (_, i) => ({ id: `p${i}`, name: 'Prestataire' })),
+    }));
     app.get('/v1/test/crash', async () => {
       throw new Error('database on fire at /secret/path');
     });
     ({ token } = await signIn(app, '+237 690 00 00 42', 'client', 'Chantal E.'));
   });
   after(async () => app.close());
+
+  it('compresses large JSON answers as the client accepts, and nothing else', async () => {
+    const get = (url: string, accept?: string) =>
+      app.inject({
+        method: 'GET',
+        url,
+        headers: { ...auth(token), ...(accept ? { 'accept-encoding': accept } : {}) },
+      });
+    const plain = await get('/v1/test/large');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const expected = plain.json();
+    const cases: [string, string, (b: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      ['gzip;q=1, br;q=0.5', 'gzip', gunzipSync],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const res = await get('/v1/test/large', accept);
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.ok(res.rawPayload.length < plain.rawPayload.length / 3, accept);
+      assert.deepEqual(JSON.parse(decode(res.rawPayload).toString('utf8')), expected);
+    }
+    // A small answer is not worth the work.
+    const small = await get('/v1/auth/me', 'br, gzip');
+    assert.equal(small.statusCode, 200);
+    assert.equal(small.headers['content-encoding'], undefined);
+  });
 
   it('accepts a DELETE with a JSON content type and no body', async () => {
     const res = await app.inject({

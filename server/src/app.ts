@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { Ajv, type Options as AjvOptions, type ValidateFunction } from 'ajv';
 import Fastify, {
@@ -170,6 +171,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['content-type', 'authorization'],
     maxAge: 86400,
+  });
+  // JSON answers above a kilobyte travel compressed (brotli or gzip, as the client accepts):
+  // a page of providers shrinks to about a fifth. Request bodies are taken as sent.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
   });
   registerAuth(app, deps.db, deps.now);
 
