@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { openTestDatabase, testDialect, type TestDatabase } from '../test_support.js';
-import { isPostgresUrl, NulCharacterError, printableLocation, type Db } from './database.js';
+import SqliteDatabase from 'better-sqlite3';
+
+import {
+  isPostgresUrl,
+  keepingStatements,
+  NulCharacterError,
+  printableLocation,
+  type Db,
+} from './database.js';
 import { dialectOf, lockKey } from './dialect.js';
 import { createUser } from './users.js';
 
@@ -165,6 +173,38 @@ describe('dialect', () => {
       assert.equal(isPostgresUrl(location), postgres);
     });
   }
+});
+
+describe('kept SQLite statements', () => {
+  it('prepares a text once, keeps only the most recent, and never hands out a busy one', () => {
+    const sqlite = new SqliteDatabase(':memory:');
+    const db = keepingStatements(sqlite, 2);
+    try {
+      db.prepare('create table t (n integer)').run();
+      const insert = db.prepare('insert into t values (?)');
+      for (const n of [1, 2, 3]) db.prepare('insert into t values (?)').run(n);
+      assert.equal(db.prepare('insert into t values (?)'), insert);
+      const select = 'select n from t order by n';
+      assert.deepEqual(db.prepare(select).all(), [{ n: 1 }, { n: 2 }, { n: 3 }]);
+
+      // While one is walking the rows, the same text gets a statement of its own.
+      const walking = db.prepare(select);
+      const rows = walking.iterate();
+      assert.deepEqual(rows.next().value, { n: 1 });
+      const other = db.prepare(select);
+      assert.notEqual(other, walking);
+      assert.deepEqual(other.all(), [{ n: 1 }, { n: 2 }, { n: 3 }]);
+      rows.return?.();
+
+      // Two others used since: the insert was dropped and is prepared anew.
+      db.prepare('select 1');
+      assert.notEqual(db.prepare('insert into t values (?)'), insert);
+      assert.equal(db.inTransaction, false);
+    } finally {
+      db.close();
+    }
+    assert.equal(sqlite.open, false);
+  });
 });
 
 describe('printable locations', () => {

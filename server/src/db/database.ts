@@ -231,7 +231,35 @@ function openSqlite(path: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  });
+}
+
+/**
+ * The SQLite connection as Kysely's driver uses it, keeping the statements it prepares: the
+ * driver prepares every query again, which for a search cost about as much as running it. The
+ * `max` most recently used are kept; one busy with an iteration is not handed out twice.
+ */
+export function keepingStatements(sqlite: SqliteDatabase.Database, max = 256) {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close() {
+      statements.clear();
+      sqlite.close();
+    },
+    prepare(sql: string): SqliteDatabase.Statement {
+      const kept = statements.get(sql);
+      statements.delete(sql);
+      const statement = kept && !kept.busy ? kept : sqlite.prepare(sql);
+      statements.set(sql, statement);
+      if (statements.size > max) statements.delete(statements.keys().next().value as string);
+      return statement;
+    },
+  };
 }
 
 /** Flags are stored as 0 or 1. */

@@ -103,8 +103,12 @@ function byDistance(a: Candidate, b: Candidate): number {
   return a.distanceKm - b.distanceKm || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
-/** Half-width of the first box: in a dense city it already holds a page of providers. */
+/**
+ * Half-width of the first box: in a dense city it already holds a page of providers. Sponsored
+ * ones are rare (about one in fifty), so their first box is wider; its index holds only them.
+ */
 const firstBoxKm = 0.5;
+const firstSponsoredBoxKm = 2;
 
 /** Above this many latitude rows the box is asked as one range of rows (a band of the index). */
 const maxListedRows = 256;
@@ -212,7 +216,7 @@ async function nearest(
   sponsoredOnly: boolean,
 ): Promise<Candidate[]> {
   if (needed <= 0) return [];
-  let radius = Math.min(firstBoxKm, search.radiusKm);
+  let radius = Math.min(sponsoredOnly ? firstSponsoredBoxKm : firstBoxKm, search.radiusKm);
   let take = needed + Math.ceil(needed / 4) + 4;
   for (;;) {
     const box = boundingBox(search.lat, search.lng, radius);
@@ -283,8 +287,30 @@ export async function providerCards(
     db
       .selectFrom('providers')
       .innerJoin('users', 'users.id', 'providers.user_id')
-      .selectAll('providers')
-      .select('users.display_name')
+      // The card's columns only: the biography and the times stay in the database.
+      .select([
+        'providers.user_id',
+        'providers.headline',
+        'providers.neighbourhood',
+        'providers.lat',
+        'providers.lng',
+        'providers.verification',
+        'providers.available',
+        'providers.sponsored',
+        'providers.top_of_neighbourhood',
+        'providers.reply_rate',
+        'providers.reply_minutes',
+        'providers.jobs_done',
+        'providers.rating_sum',
+        'providers.rating_count',
+        'providers.quality_sum',
+        'providers.quality_count',
+        'providers.punctuality_sum',
+        'providers.punctuality_count',
+        'providers.price_sum',
+        'providers.price_count',
+        'users.display_name',
+      ])
       .where('providers.user_id', 'in', ids)
       .execute(),
     db
