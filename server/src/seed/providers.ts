@@ -263,6 +263,36 @@ export function generateProvider(
   };
 }
 
+/** Writes generated providers: their accounts, their public rows and their trades. */
+async function insertProviders(trx: Db, generated: GeneratedProvider[], at: string): Promise<void> {
+  await trx
+    .insertInto('users')
+    .values(
+      generated.map((p) => ({
+        id: p.account.id,
+        phone: p.account.phone,
+        role: 'provider' as const,
+        display_name: p.account.name,
+        avatar_key: null,
+        created_at: at,
+        updated_at: at,
+      })),
+    )
+    .execute();
+  await trx
+    .insertInto('providers')
+    .values(generated.map((p) => p.row))
+    .execute();
+  await trx
+    .insertInto('provider_trades')
+    .values(
+      generated.flatMap((p) =>
+        p.account.trades.map((trade_id) => ({ provider_id: p.account.id, trade_id })),
+      ),
+    )
+    .execute();
+}
+
 /** Sixty providers across Douala and a few clients, all with fixed phone numbers. */
 export async function seedPeople(db: Db, now: Date): Promise<Omit<SeededIds, 'tradeIds'>> {
   const random = prng(237);
@@ -309,8 +339,8 @@ export async function seedPeople(db: Db, now: Date): Promise<Omit<SeededIds, 'tr
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('users')
-      .values([
-        ...seedClients.map((c) => ({
+      .values(
+        seedClients.map((c) => ({
           id: c.id,
           phone: c.phone,
           role: 'client' as const,
@@ -319,29 +349,9 @@ export async function seedPeople(db: Db, now: Date): Promise<Omit<SeededIds, 'tr
           created_at: at,
           updated_at: at,
         })),
-        ...generated.map((p) => ({
-          id: p.account.id,
-          phone: p.account.phone,
-          role: 'provider' as const,
-          display_name: p.account.name,
-          avatar_key: null,
-          created_at: at,
-          updated_at: at,
-        })),
-      ])
-      .execute();
-    await trx
-      .insertInto('providers')
-      .values(generated.map((p) => p.row))
-      .execute();
-    await trx
-      .insertInto('provider_trades')
-      .values(
-        generated.flatMap((p) =>
-          p.account.trades.map((trade_id) => ({ provider_id: p.account.id, trade_id })),
-        ),
       )
       .execute();
+    await insertProviders(trx, generated, at);
   });
   return { clients: seedClients, providers: generated.map((p) => p.account) };
 }
@@ -387,32 +397,7 @@ export async function seedSyntheticProviders(db: Db, count: number, now: Date): 
         p.row.sponsored = random() < 0.02 ? 1 : 0;
         generated.push(p);
       }
-      await trx
-        .insertInto('users')
-        .values(
-          generated.map((p) => ({
-            id: p.account.id,
-            phone: p.account.phone,
-            role: 'provider' as const,
-            display_name: p.account.name,
-            avatar_key: null,
-            created_at: at,
-            updated_at: at,
-          })),
-        )
-        .execute();
-      await trx
-        .insertInto('providers')
-        .values(generated.map((p) => p.row))
-        .execute();
-      await trx
-        .insertInto('provider_trades')
-        .values(
-          generated.flatMap((p) =>
-            p.account.trades.map((trade_id) => ({ provider_id: p.account.id, trade_id })),
-          ),
-        )
-        .execute();
+      await insertProviders(trx, generated, at);
     }
   });
   return count;
