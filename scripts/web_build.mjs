@@ -33,6 +33,7 @@ function sourcesHash() {
   const inputs = [
     ...files(join(app, 'src')),
     ...files(join(app, 'assets')),
+    ...files(join(app, 'public')),
     join(app, 'index.ts'),
     join(app, 'metro.config.js'),
     join(app, 'babel.config.js'),

@@ -3,6 +3,8 @@
 // over a reload, signing out, and the guard in front of every signed-in address.
 import assert from 'node:assert/strict';
 
+import type { Request } from 'playwright-core';
+
 import {
   e164,
   homeShown,
@@ -11,6 +13,7 @@ import {
   openApp,
   openPhone,
   openTab,
+  providerTiles,
   see,
   sessionOf,
   signIn,
@@ -61,8 +64,25 @@ export async function signInNewClient(j: Journey): Promise<void> {
   await see(page, 'Je cherche un service');
   assert.equal(await page.getByRole('button', { name: 'Espace prestataire' }).count(), 0);
 
+  // On a reload the page itself sends the session check and the home tab's reads while the
+  // app's code downloads, and the app takes their answers: each leaves once.
+  const reads: string[] = [];
+  const record = (r: Request) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/v1/')) reads.push(url.pathname + url.search);
+  };
+  page.on('request', record);
   await page.reload();
   await homeShown(page);
+  await providerTiles(page).first().waitFor();
+  page.off('request', record);
+  for (const read of [
+    '/v1/auth/me',
+    '/v1/trades',
+    '/v1/providers?lat=4.0511&lng=9.7679&radiusKm=8.0&limit=15',
+  ]) {
+    assert.equal(reads.filter((r) => r === read).length, 1, `${read} in ${reads.join(', ')}`);
+  }
   await openTab(page, 'Profil');
   await see(page, 'Awa Njoya');
   await snap(j, page, '05-profile-after-reload');

@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject } from '../util/json';
 import { apiBaseUrl } from '../config/env';
 import type { TokenStorage } from '../storage/token_storage';
 import { ApiException, type TransportFailureKind } from './api_exception';
+import { takeEarlyRead } from './early_reads';
 
 const connectionFailedMessage = 'Connexion impossible. Vérifiez votre réseau.';
 const genericFailureMessage = 'Une erreur est survenue.';
@@ -58,7 +59,9 @@ export class ApiClient {
     this.baseUrl = options.baseUrl ?? apiBaseUrl();
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 15_000;
-    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetchImpl =
+      options.fetch ??
+      ((input, init) => takeEarlyRead(String(input), init) ?? globalThis.fetch(input, init));
   }
 
   getJson(path: string, query?: Readonly<Record<string, unknown>>): Promise<JsonObject> {
