@@ -1,11 +1,8 @@
-import AppIcon from '../../core/theme/app_icons';
-import type { ComponentProps } from 'react';
+import AppIcon, { type AppIconName } from '../../core/theme/app_icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '../../core/theme/colors';
 import { useAppTheme } from '../../core/theme/app_theme';
-
-export type IconName = ComponentProps<typeof AppIcon>['name'];
 
 /** A small pill label: solid when `filled`, tinted otherwise; the primary colour by default. */
 export function AppBadge({
@@ -15,7 +12,7 @@ export function AppBadge({
   filled = false,
 }: {
   label: string;
-  icon?: IconName;
+  icon?: AppIconName;
   color?: string;
   filled?: boolean;
 }) {

@@ -1,5 +1,5 @@
-import AppIcon from '../../../core/theme/app_icons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import AppIcon, { type AppIconName } from '../../../core/theme/app_icons';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -20,8 +20,6 @@ import { codeFilter, isValidCode } from './phone_rules';
 
 /** The colour of the test-code box. */
 const testCodeBlue = '#2F6FED';
-
-type IconName = ComponentProps<typeof AppIcon>['name'];
 
 /** The code step of the sign-in: the code, the role, an optional name. */
 export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string }) {
@@ -162,7 +160,7 @@ function RoleChip({
   onTap,
 }: {
   label: string;
-  icon: IconName;
+  icon: AppIconName;
   selected: boolean;
   onTap: () => void;
 }) {

@@ -1,8 +1,8 @@
-import AppIcon from '../../../core/theme/app_icons';
+import AppIcon, { type AppIconName } from '../../../core/theme/app_icons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentProps, ComponentType, ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { BottomNavigation, Text } from 'react-native-paper';
 
 import { _shellKey } from '../../../core/router/app_router';
@@ -16,10 +16,11 @@ import { MissionsScreen } from '../../missions/presentation/missions_screen';
 import { ProfileScreen } from '../../profile/presentation/profile_screen';
 import { HomeFeedScreen } from './home_feed_screen';
 
-type IconName = ComponentProps<typeof AppIcon>['name'];
-
 /** The bottom bar's items, in the order of the shell's branches. */
-const items: Record<ShellTabName, { label: TextPair; icon: IconName; selectedIcon: IconName }> = {
+const items: Record<
+  ShellTabName,
+  { label: TextPair; icon: AppIconName; selectedIcon: AppIconName }
+> = {
   homeTab: { label: routerTexts.tabHome, icon: 'home-outline', selectedIcon: 'home' },
   searchTab: { label: routerTexts.tabSearch, icon: 'magnify', selectedIcon: 'magnify' },
   missionsTab: {

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import AppIcon from '../../../core/theme/app_icons';
+import AppIcon, { type AppIconName } from '../../../core/theme/app_icons';
 import { ApiException } from '../../../core/network/api_exception';
 import { queryClientProvider } from '../../../core/providers/container';
 import { useAppTheme } from '../../../core/theme/app_theme';
@@ -156,13 +156,7 @@ function MoneyCard({ mission }: { mission: Mission }) {
   );
 }
 
-function InfoRow({
-  icon,
-  text,
-}: {
-  icon: React.ComponentProps<typeof AppIcon>['name'];
-  text: string;
-}) {
+function InfoRow({ icon, text }: { icon: AppIconName; text: string }) {
   const theme = useAppTheme();
   return (
     <View style={styles.infoRow}>

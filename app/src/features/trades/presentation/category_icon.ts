@@ -1,8 +1,8 @@
-import type { IconName } from '../../../shared/widgets/app_badge';
+import type { AppIconName } from '../../../core/theme/app_icons';
 
 // Category keys as the server sends them; comparison is exact (case-sensitive). Each
 // comment names the Material Symbols icon the glyph stands in for.
-const iconByKey: Readonly<Record<string, IconName>> = {
+const iconByKey: Readonly<Record<string, AppIconName>> = {
   home: 'toolbox', // home_repair_service
   house: 'toolbox', // home_repair_service
   plumbing: 'pipe-wrench', // plumbing
@@ -19,6 +19,6 @@ const iconByKey: Readonly<Record<string, IconName>> = {
 };
 
 /** The icon of a category's `icon` key; unknown keys (and "category") get the generic one. */
-export function categoryIcon(key: string): IconName {
+export function categoryIcon(key: string): AppIconName {
   return Object.hasOwn(iconByKey, key) ? iconByKey[key]! : 'shape'; // category
 }
