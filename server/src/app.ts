@@ -1,16 +1,13 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { Ajv, type Options as AjvOptions, type ValidateFunction } from 'ajv';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyPluginAsync,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { registerAuth } from './auth.js';
 import { loadSettings, type Settings } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
+import type { AppDeps, RoutePlugin } from './deps.js';
 import { errorHandler, HttpError, notFoundHandler } from './errors.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
@@ -27,15 +24,6 @@ import { webRoutes } from './routes/web.js';
 import { LogSmsSender } from './sms/log_sms_sender.js';
 import type { SmsSender } from './sms/sms_sender.js';
 
-/** What every route plugin receives. */
-export interface AppDeps {
-  db: Db;
-  /** The clock of the server; tests pass their own. */
-  now: () => Date;
-  settings: Settings;
-  sms: SmsSender;
-}
-
 export interface AppOptions {
   /** An open, migrated database; otherwise `dbPath` (or the configured path) is opened. */
   db?: Db;
@@ -47,14 +35,6 @@ export interface AppOptions {
   settings?: Partial<Settings>;
   logger?: FastifyServerOptions['logger'];
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    deps: AppDeps;
-  }
-}
-
-export type RoutePlugin = FastifyPluginAsync<AppDeps>;
 
 // The resources of the API, one plugin each; add one line per resource.
 const routePlugins: RoutePlugin[] = [

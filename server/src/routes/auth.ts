@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppDeps } from '../app.js';
 import { caller } from '../auth.js';
 import type { Role } from '../db/database.js';
 import {
@@ -21,6 +20,7 @@ import {
 import { ensureProvider } from '../db/providers.js';
 import { issueToken, tokenLifetimeSeconds } from '../db/tokens.js';
 import { createUser, findUserById, findUserByPhone, updateUser, userJson } from '../db/users.js';
+import type { AppDeps } from '../deps.js';
 import { HttpError, tooManyRequests, unauthorized, validationError } from '../errors.js';
 
 /** Removes every kind of space the keyboard or a paste may bring. */

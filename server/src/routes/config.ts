@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppDeps } from '../app.js';
-
-/** Sponsored providers lifted to the top of one result list. */
-export const maxSponsoredPerScreen = 2;
+import type { AppDeps } from '../deps.js';
+import { maxSponsoredPerScreen } from './helpers.js';
 
 export async function configRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   app.get('/v1/config', async () => ({

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppDeps } from '../app.js';
 import { caller, type AuthUser } from '../auth.js';
 import type { Db } from '../db/database.js';
 import {
@@ -13,14 +12,9 @@ import {
   type MessagesTable,
   readMessages,
 } from '../db/conversations.js';
+import type { AppDeps } from '../deps.js';
 import { notFound, validationError } from '../errors.js';
-import { charCount } from './missions.js';
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
+import { charCount, idParams } from './helpers.js';
 
 const startSchema = {
   body: {

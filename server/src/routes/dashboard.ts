@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppDeps } from '../app.js';
 import { caller } from '../auth.js';
 import { dashboardFigures, setAvailability } from '../db/dashboard.js';
+import type { AppDeps } from '../deps.js';
 import { validationError } from '../errors.js';
-import { average } from './me.js';
-import { requireProvider } from './provider_profile.js';
+import { average, requireProvider } from './helpers.js';
 
 // The type is checked by the handler: schema coercion would read null or "" as false and hide
 // the provider from searches on a malformed request.

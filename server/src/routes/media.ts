@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppDeps } from '../app.js';
 import { findUpload, uploadKeyPattern } from '../db/uploads.js';
+import type { AppDeps } from '../deps.js';
 import { notFound } from '../errors.js';
 
 const mediaSchema = {

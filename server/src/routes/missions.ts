@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppDeps } from '../app.js';
 import { caller, type AuthUser } from '../auth.js';
 import type { Db } from '../db/database.js';
 import { decideMissionAction, type MissionAction, type MissionSide } from '../db/mission_rules.js';
@@ -18,39 +17,14 @@ import {
   splitAmount,
   type StepAmounts,
 } from '../db/missions.js';
+import type { AppDeps } from '../deps.js';
 import { conflict, forbidden, notFound, validationError } from '../errors.js';
+import { idParams, trimmedText } from './helpers.js';
 
 const currency = 'XAF';
 
-/** Length in characters as a reader counts them (code points, not UTF-16 units). */
-export function charCount(text: string): number {
-  return [...text].length;
-}
-
-/**
- * The trimmed text, or null when it is empty; adds `message` to `problems` when the trimmed
- * text is shorter than `min` or longer than `max` characters.
- */
-export function trimmedText(
-  value: string | undefined | null,
-  min: number,
-  max: number,
-  message: string,
-  problems: string[],
-): string | null {
-  const text = (value ?? '').trim();
-  const length = charCount(text);
-  if (length < min || length > max) problems.push(message);
-  return text === '' ? null : text;
-}
-
 // Amounts above a billion XAF are typing mistakes, not jobs.
 const amount = { type: 'integer', minimum: 1, maximum: 1_000_000_000 } as const;
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
 
 const createSchema = {
   body: {

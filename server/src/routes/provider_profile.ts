@@ -1,18 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppDeps } from '../app.js';
-import { caller, type AuthUser } from '../auth.js';
-import type { Db } from '../db/database.js';
-import {
-  addPhoto,
-  deletePhoto,
-  findProviderRow,
-  maxPortfolioPhotos,
-  updateProviderTexts,
-} from '../db/profile.js';
+import { caller } from '../auth.js';
+import { addPhoto, deletePhoto, maxPortfolioPhotos, updateProviderTexts } from '../db/profile.js';
 import { isUploadOwnedBy } from '../db/uploads.js';
-import { conflict, forbidden, notFound, validationError } from '../errors.js';
-import { meProfileJson, photoJson } from './me.js';
+import type { AppDeps } from '../deps.js';
+import { conflict, notFound, validationError } from '../errors.js';
+import { idParams, requireProvider } from './helpers.js';
+import { meProfileJson, photoJson } from './profile_answer.js';
 
 const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
 
@@ -50,21 +44,6 @@ const addPhotoSchema = {
     properties: { key: { type: 'string', minLength: 1, maxLength: 64 } },
   },
 } as const;
-
-const photoParams = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
-  },
-} as const;
-
-/** The caller as a provider; other accounts have no public profile to edit. */
-export async function requireProvider(db: Db, user: AuthUser) {
-  const provider = user.role === 'provider' ? await findProviderRow(db, user.id) : undefined;
-  if (!provider) throw forbidden('Cette action est réservée aux prestataires.');
-  return provider;
-}
 
 /** Trimmed text or null when blank; a problem when longer than `max` visible characters. */
 function boundedText(value: string | null, max: number, label: string, problems: string[]) {
@@ -125,7 +104,7 @@ export async function providerProfileRoutes(app: FastifyInstance, deps: AppDeps)
 
   app.delete<{ Params: { id: string } }>(
     '/v1/provider/photos/:id',
-    { schema: photoParams },
+    { schema: { params: idParams } },
     async (request) => {
       const user = caller(request);
       await requireProvider(db, user);

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppDeps } from '../app.js';
 import { doualaCentre, providerCards, searchProviderIds } from '../db/providers.js';
-import { maxSponsoredPerScreen } from './config.js';
+import type { AppDeps } from '../deps.js';
+import { maxSponsoredPerScreen } from './helpers.js';
 
 /** Results of one search, whatever `limit` asks. */
 export const maxSearchResults = 50;

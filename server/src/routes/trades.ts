@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppDeps } from '../app.js';
 import { categoryJson, loadTaxonomy } from '../db/trades.js';
+import type { AppDeps } from '../deps.js';
 
 export async function tradesRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   app.get('/v1/trades', async () => {

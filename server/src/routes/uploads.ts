@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppDeps } from '../app.js';
 import { caller } from '../auth.js';
 import { insertUpload, mediaPath, uploadsSince, withUploadsOf } from '../db/uploads.js';
+import type { AppDeps } from '../deps.js';
 import { HttpError, tooManyRequests, validationError } from '../errors.js';
 
 export const maxImageBytes = 5 * 1024 * 1024;

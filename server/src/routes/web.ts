@@ -6,7 +6,7 @@ import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'n
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,0 +1,49 @@
+// Pieces several route plugins share. Route plugins import from here, never from each other.
+import type { AuthUser } from '../auth.js';
+import type { Db } from '../db/database.js';
+import { findProviderRow } from '../db/profile.js';
+import { forbidden } from '../errors.js';
+
+/** Sponsored providers lifted to the top of one result list. */
+export const maxSponsoredPerScreen = 2;
+
+/** The path parameter of every route that names one record. */
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+/** Length in characters as a reader counts them (code points, not UTF-16 units). */
+export function charCount(text: string): number {
+  return [...text].length;
+}
+
+/**
+ * The trimmed text, or null when it is empty; adds `message` to `problems` when the trimmed
+ * text is shorter than `min` or longer than `max` characters.
+ */
+export function trimmedText(
+  value: string | undefined | null,
+  min: number,
+  max: number,
+  message: string,
+  problems: string[],
+): string | null {
+  const text = (value ?? '').trim();
+  const length = charCount(text);
+  if (length < min || length > max) problems.push(message);
+  return text === '' ? null : text;
+}
+
+/** Average of `count` marks adding up to `sum`, to two decimals; 0 without marks. */
+export function average(sum: number, count: number): number {
+  return count === 0 ? 0 : Math.round((sum / count) * 100) / 100;
+}
+
+/** The caller as a provider; other accounts have no public profile to edit. */
+export async function requireProvider(db: Db, user: AuthUser) {
+  const provider = user.role === 'provider' ? await findProviderRow(db, user.id) : undefined;
+  if (!provider) throw forbidden('Cette action est réservée aux prestataires.');
+  return provider;
+}
