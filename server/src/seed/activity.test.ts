@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { call, type Json, ok } from '../routes/marketplace_fixture.js';
 import { createTestApp, signIn, TestClock, type SignedIn } from '../test_support.js';
-import { seedDatabase, type SeededIds } from './index.js';
+import { seedDatabase } from './index.js';
+import type { SeededIds } from './seeded.js';
 
 const clock = new TestClock('2026-03-10T09:00:00.000Z');
 let app: FastifyInstance;

@@ -9,7 +9,7 @@ import {
   formatMoney,
   planStep,
 } from '../db/missions.js';
-import type { SeededAccount, SeededIds } from './index.js';
+import type { SeededAccount, SeededIds } from './seeded.js';
 
 // Seeded jobs were settled at the default commission rate.
 const seedCommissionRate = 0.1;

@@ -1,20 +1,8 @@
 import type { Db } from '../db/database.js';
 import { seedActivity } from './activity.js';
 import { seedPeople } from './providers.js';
+import type { SeededIds } from './seeded.js';
 import { seedTaxonomy } from './taxonomy.js';
-
-export interface SeededAccount {
-  id: string;
-  phone: string;
-  name: string;
-}
-
-/** The seeded accounts, for the missions, reviews and conversations seeded after them. */
-export interface SeededIds {
-  clients: SeededAccount[];
-  providers: (SeededAccount & { trades: string[] })[];
-  tradeIds: string[];
-}
 
 export async function isEmpty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();

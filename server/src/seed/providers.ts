@@ -1,6 +1,6 @@
 import type { Db, ProvidersTable, VerificationState } from '../db/database.js';
 import { taxonomy } from './taxonomy.js';
-import type { SeededAccount, SeededIds } from './index.js';
+import type { SeededAccount, SeededIds } from './seeded.js';
 
 /** A small deterministic generator (mulberry32): the same seed gives the same data set. */
 export function prng(seed: number): () => number {
