@@ -12,12 +12,27 @@ export interface AuthUser {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The caller, set by the auth hook on every "/v1/" route that needs a session. */
+    /** The caller, set by the auth hook on every route that needs a session. */
     user: AuthUser | null;
+  }
+  interface FastifyContextConfig {
+    /** Served to callers without a session; every route without it needs one. */
+    public?: true;
+  }
+  interface FastifyInstance {
+    /** Every route as registered, with whether it is public (the access tests walk it). */
+    routeAccess: RouteAccess[];
   }
 }
 
-const publicPaths = new Set(['/v1/auth/otp/start', '/v1/auth/otp/verify']);
+export interface RouteAccess {
+  method: string;
+  url: string;
+  public: boolean;
+}
+
+/** The route option that opens a route to callers without a session: `{ config: publicRoute }`. */
+export const publicRoute = { public: true } as const;
 
 /** The caller of a route behind the auth hook. */
 export function caller(request: FastifyRequest): AuthUser {
@@ -33,15 +48,24 @@ function bearer(request: FastifyRequest): string | undefined {
 }
 
 /**
- * One hook for the whole server: turns the bearer token into `request.user` and refuses every
- * "/v1/" request without a valid session, before its body is even read.
+ * One hook for the whole server: turns the bearer token into `request.user` and refuses a
+ * request without a valid session before its body is even read. Access is decided on the route
+ * the router matched, never on the text of the address: the router decodes "%76" into "v"
+ * and an address may be spelt many ways, the matched route only one. A route needs a session
+ * unless it is declared public; a request that matches no route gets its 404 either way.
  */
 export function registerAuth(app: FastifyInstance, db: Db, now: () => Date): void {
   app.decorateRequest('user', null);
+  const routes: RouteAccess[] = [];
+  app.decorate('routeAccess', routes);
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat();
+    for (const method of methods) {
+      routes.push({ method, url: route.url, public: route.config?.public === true });
+    }
+  });
   app.addHook('onRequest', async (request) => {
-    if (request.method === 'OPTIONS') return;
-    const path = request.url.split('?', 1)[0];
-    if (!path.startsWith('/v1/') || publicPaths.has(path)) return;
+    if (request.is404 || request.routeOptions.config.public) return;
     const token = bearer(request);
     const owner = token ? await findTokenOwner(db, token, now()) : undefined;
     if (!owner) throw unauthorized();

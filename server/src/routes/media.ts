@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { publicRoute } from '../auth.js';
 import { findUpload, uploadKeyPattern } from '../db/uploads.js';
 import type { AppDeps } from '../deps.js';
 import { notFound } from '../errors.js';
@@ -21,7 +22,7 @@ const keyShape = new RegExp(uploadKeyPattern);
 export async function mediaRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   app.get<{ Params: { key: string } }>(
     '/media/:key',
-    { schema: mediaSchema },
+    { schema: mediaSchema, config: publicRoute },
     async (request, reply) => {
       const { key } = request.params;
       const upload = keyShape.test(key) ? await findUpload(deps.db, key) : undefined;

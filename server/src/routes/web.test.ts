@@ -83,8 +83,8 @@ describe('web export', () => {
       assert.equal(res.json().error, 'not_found');
     }
     const api = await get('/v1/nothing');
-    assert.equal(api.statusCode, 401);
-    assert.equal(api.json().error, 'unauthorized');
+    assert.equal(api.statusCode, 404);
+    assert.equal(api.json().error, 'not_found');
   });
 
   it('reads weights of Accept-Encoding', () => {

@@ -6,6 +6,7 @@ import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'n
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { publicRoute } from '../auth.js';
 import type { AppDeps } from '../deps.js';
 
 const contentTypes: Record<string, string> = {
@@ -183,7 +184,7 @@ export async function webRoutes(
     app.log.warn({ err: error }, 'web files keep their quick compression');
   });
 
-  app.get('/*', async (request, reply) => {
+  app.get('/*', { config: publicRoute }, async (request, reply) => {
     const path = decodePath(request.url);
     if (path === undefined)
       return reply.code(400).send({ error: 'bad_request', message: 'Adresse invalide.' });
