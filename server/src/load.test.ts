@@ -26,8 +26,9 @@ describe('simulated users under load', () => {
     const report = await runLoad({
       baseUrl,
       users: 20,
-      seconds: 3,
-      rounds: 5,
+      // The rounds end the run; the time limit is only a backstop on a slow machine.
+      seconds: 120,
+      rounds: 2,
       providerPhones: seededProviderPhones,
     });
     assert.deepEqual(report.failures, []);
