@@ -143,6 +143,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     httpPart === 'body' ? exact.compile(schema) : finiteOnly(coercing.compile(schema)),
   );
   acceptEmptyJson(app);
+  // A request without a body is read as an empty object: a route whose fields are all optional
+  // takes it, and one with required fields names what is missing. A JSON null stays null and is
+  // refused, like any body that is not an object.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.body === undefined && request.routeOptions.schema?.body) request.body = {};
+    done();
+  });
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 

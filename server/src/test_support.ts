@@ -188,3 +188,23 @@ export async function signIn(
   const body = verify.json() as { accessToken: string; user: SignedIn['user'] };
   return { token: body.accessToken, user: body.user };
 }
+
+/** Every row of every table, in a stable order: what "the database is unchanged" compares. */
+export async function dump(db: Db): Promise<Record<string, string[]>> {
+  const tables = await db.introspection.getTables();
+  const out: Record<string, string[]> = {};
+  for (const table of tables.map((t) => t.name).sort()) {
+    const rows = await db
+      .selectFrom(table as 'users')
+      .selectAll()
+      .execute();
+    out[table] = rows
+      .map((row) =>
+        JSON.stringify(row, (_key, value: unknown) =>
+          typeof value === 'bigint' ? String(value) : value,
+        ),
+      )
+      .sort();
+  }
+  return out;
+}

@@ -12,8 +12,7 @@ import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import type { Db } from '../db/database.js';
-import { auth, createTestApp, type SignedIn } from '../test_support.js';
+import { auth, createTestApp, dump, type SignedIn } from '../test_support.js';
 import {
   book,
   call,
@@ -22,26 +21,6 @@ import {
   uploadImage,
   type Marketplace,
 } from './marketplace_fixture.js';
-
-/** Every row of every table, in a stable order: what "the database is unchanged" compares. */
-async function dump(db: Db): Promise<Record<string, string[]>> {
-  const tables = await db.introspection.getTables();
-  const out: Record<string, string[]> = {};
-  for (const table of tables.map((t) => t.name).sort()) {
-    const rows = await db
-      .selectFrom(table as 'users')
-      .selectAll()
-      .execute();
-    out[table] = rows
-      .map((row) =>
-        JSON.stringify(row, (_key, value: unknown) =>
-          typeof value === 'bigint' ? String(value) : value,
-        ),
-      )
-      .sort();
-  }
-  return out;
-}
 
 // Texts that break naive code: NUL, lone surrogates, direction overrides, byte order marks,
 // SQL and template injections, traversal, header splitting, look-alike digits.

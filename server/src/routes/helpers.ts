@@ -14,6 +14,9 @@ export const idParams = {
   properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
 } as const;
 
+/** The body of a route that reads no field: an object, empty or left out (see app.ts). */
+export const noFields = { type: 'object', properties: {} } as const;
+
 /** Length in characters as a reader counts them (code points, not UTF-16 units). */
 export function charCount(text: string): number {
   return [...text].length;

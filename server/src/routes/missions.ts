@@ -19,7 +19,7 @@ import {
 } from '../db/missions.js';
 import type { AppDeps } from '../deps.js';
 import { conflict, forbidden, notFound, validationError } from '../errors.js';
-import { idParams, trimmedText } from './helpers.js';
+import { idParams, noFields, trimmedText } from './helpers.js';
 
 const currency = 'XAF';
 
@@ -78,20 +78,20 @@ const actionSchemas: Record<Exclude<MissionAction, 'review'>, object> = {
   accept: {
     params: idParams,
     body: {
-      type: ['object', 'null'],
+      type: 'object',
       properties: { quotedAmount: { ...amount, type: ['integer', 'null'] } },
     },
   },
-  decline: { params: idParams },
-  start: { params: idParams },
+  decline: { params: idParams, body: noFields },
+  start: { params: idParams, body: noFields },
   complete: {
     params: idParams,
     body: {
-      type: ['object', 'null'],
+      type: 'object',
       properties: { finalAmount: { ...amount, type: ['integer', 'null'] } },
     },
   },
-  cancel: { params: idParams },
+  cancel: { params: idParams, body: noFields },
 };
 
 const missionNotFound = 'Mission introuvable.';
@@ -260,12 +260,12 @@ export async function missionsRoutes(app: FastifyInstance, deps: AppDeps): Promi
   );
 
   for (const action of ['accept', 'decline', 'start', 'complete', 'cancel'] as const) {
-    app.post<{ Params: { id: string }; Body: StepAmounts | null | undefined }>(
+    app.post<{ Params: { id: string }; Body: StepAmounts }>(
       `/v1/missions/:id/${action}`,
       { schema: actionSchemas[action] },
       async (request) => {
         const { mission, side } = await ownMission(db, request.params.id, caller(request));
-        const plan = planStep(mission, side, action, request.body ?? {}, rate);
+        const plan = planStep(mission, side, action, request.body, rate);
         if (plan.outcome !== 'ready') throw refusal(plan);
         const step = plan.step;
         if (!(await applyTransition(db, step, now()))) {

@@ -5,7 +5,7 @@ import { addPhoto, deletePhoto, maxPortfolioPhotos, updateProviderTexts } from '
 import { isUploadOwnedBy } from '../db/uploads.js';
 import type { AppDeps } from '../deps.js';
 import { conflict, notFound, validationError } from '../errors.js';
-import { idParams, requireProvider } from './helpers.js';
+import { idParams, noFields, requireProvider } from './helpers.js';
 import { meProfileJson, photoJson } from './profile_answer.js';
 
 const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
@@ -104,7 +104,7 @@ export async function providerProfileRoutes(app: FastifyInstance, deps: AppDeps)
 
   app.delete<{ Params: { id: string } }>(
     '/v1/provider/photos/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, body: noFields } },
     async (request) => {
       const user = caller(request);
       await requireProvider(db, user);

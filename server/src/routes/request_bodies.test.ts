@@ -1,0 +1,227 @@
+// Every route that takes a body refuses one that is not a JSON object with 422, and a refused
+// body changes nothing. A body may be left out only where the route reads no required field.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { auth, createTestApp, dump, type SignedIn } from '../test_support.js';
+import {
+  book,
+  call,
+  type Json,
+  type Marketplace,
+  marketplace,
+  ok,
+  refused,
+  step,
+} from './marketplace_fixture.js';
+
+let app: FastifyInstance;
+let m: Marketplace;
+
+before(async () => {
+  app = await createTestApp();
+  m = await marketplace(app);
+});
+after(() => app.close());
+
+// A real 1×1 PNG, so that the upload is an image whatever the server checks of it.
+const onePixelPng =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+async function uploadedKey(who: SignedIn): Promise<string> {
+  const body = ok(
+    await call(app, 'POST', '/v1/uploads', who, {
+      contentType: 'image/png',
+      dataBase64: onePixelPng,
+      filename: 'photo.png',
+    }),
+  );
+  return String(body.key);
+}
+
+async function missionAt(steps: string[]): Promise<string> {
+  const mission = await book(app, m.client, m.plumber, { budgetAmount: 15000 });
+  for (const action of steps) ok(await step(app, m.plumber, String(mission.id), action));
+  return String(mission.id);
+}
+
+interface Row {
+  /** Method and path as the router declares it. */
+  route: string;
+  /** Makes a state where the valid request succeeds; answers its address, caller and body. */
+  prepare: () => Promise<{ url: string; who?: SignedIn; body?: Json }>;
+  /** Status of the valid request; with no `body` the valid request sends none. */
+  status: number;
+}
+
+const rows: Row[] = [
+  {
+    route: 'POST /v1/auth/otp/start',
+    prepare: async () => ({ url: '/v1/auth/otp/start', body: { phone: '+237690000301' } }),
+    status: 200,
+  },
+  {
+    route: 'POST /v1/auth/otp/verify',
+    prepare: async () => {
+      const phone = '+237690000302';
+      const start = ok(await call(app, 'POST', '/v1/auth/otp/start', undefined, { phone }));
+      return {
+        url: '/v1/auth/otp/verify',
+        body: { phone, code: String(start.devCode), role: 'client' },
+      };
+    },
+    status: 200,
+  },
+  {
+    route: 'POST /v1/uploads',
+    prepare: async () => ({
+      url: '/v1/uploads',
+      who: m.client,
+      body: { contentType: 'image/png', dataBase64: onePixelPng, filename: 'a.png' },
+    }),
+    status: 200,
+  },
+  {
+    route: 'POST /v1/missions',
+    prepare: async () => ({
+      url: '/v1/missions',
+      who: m.client,
+      body: { providerId: m.plumber.user.id, tradeId: 'plomberie-fuites', title: 'Robinet' },
+    }),
+    status: 201,
+  },
+  ...(
+    [
+      ['accept', [], 'plumber'],
+      ['decline', [], 'plumber'],
+      ['start', ['accept'], 'plumber'],
+      ['complete', ['accept', 'start'], 'plumber'],
+      ['cancel', [], 'client'],
+    ] as const
+  ).map(([action, steps, side]): Row => ({
+    route: `POST /v1/missions/:id/${action}`,
+    prepare: async () => ({
+      url: `/v1/missions/${await missionAt([...steps])}/${action}`,
+      who: m[side],
+    }),
+    status: 200,
+  })),
+  {
+    route: 'POST /v1/missions/:id/review',
+    prepare: async () => ({
+      url: `/v1/missions/${await missionAt(['accept', 'start', 'complete'])}/review`,
+      who: m.client,
+      body: { overall: 5 },
+    }),
+    status: 201,
+  },
+  {
+    route: 'POST /v1/conversations',
+    prepare: async () => ({
+      url: '/v1/conversations',
+      who: m.otherClient,
+      body: { providerId: m.electrician.user.id },
+    }),
+    status: 201,
+  },
+  {
+    route: 'POST /v1/conversations/:id/messages',
+    prepare: async () => {
+      const mission = await book(app, m.client, m.plumber);
+      return {
+        url: `/v1/conversations/${String(mission.conversationId)}/messages`,
+        who: m.client,
+        body: { body: 'Bonjour' },
+      };
+    },
+    status: 201,
+  },
+  {
+    route: 'PATCH /v1/me',
+    prepare: async () => ({ url: '/v1/me', who: m.client, body: { displayName: 'Chantal' } }),
+    status: 200,
+  },
+  {
+    route: 'PATCH /v1/provider/profile',
+    prepare: async () => ({
+      url: '/v1/provider/profile',
+      who: m.plumber,
+      body: { headline: 'Plombier', neighbourhood: 'Akwa', bio: null },
+    }),
+    status: 200,
+  },
+  {
+    route: 'POST /v1/provider/photos',
+    prepare: async () => ({
+      url: '/v1/provider/photos',
+      who: m.plumber,
+      body: { key: await uploadedKey(m.plumber) },
+    }),
+    status: 201,
+  },
+  {
+    route: 'DELETE /v1/provider/photos/:id',
+    prepare: async () => {
+      const key = await uploadedKey(m.plumber);
+      const photo = ok(await call(app, 'POST', '/v1/provider/photos', m.plumber, { key }), 201);
+      return { url: `/v1/provider/photos/${String(photo.id)}`, who: m.plumber };
+    },
+    status: 200,
+  },
+  {
+    route: 'PATCH /v1/provider/availability',
+    prepare: async () => ({
+      url: '/v1/provider/availability',
+      who: m.plumber,
+      body: { available: false },
+    }),
+    status: 200,
+  },
+];
+
+const notObjects = ['null', '[]', '[{}]', '"texte"', '123', 'true', 'false'];
+const bodyMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** Every method and path the router knows, read from its printed tree. */
+function registeredRoutes(server: FastifyInstance): string[] {
+  const parents: string[] = [];
+  const routes: string[] = [];
+  for (const line of server.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(line);
+    if (!match) continue;
+    const depth = match[1].length / 4;
+    parents.length = depth;
+    const path = `${parents.join('')}${match[2]}`;
+    parents.push(match[2]);
+    for (const method of match[3]?.split(', ') ?? []) routes.push(`${method} ${path}`);
+  }
+  return routes;
+}
+
+describe('request bodies', () => {
+  it('the table names every route that can take a body', () => {
+    const takingBodies = registeredRoutes(app)
+      .filter((route) => bodyMethods.has(route.split(' ')[0]) && !route.endsWith(' *'))
+      .sort();
+    assert.deepEqual(takingBodies, rows.map((row) => row.route).sort());
+  });
+
+  for (const row of rows) {
+    it(`${row.route} refuses a body that is not an object and changes nothing`, async () => {
+      const { url, who, body } = await row.prepare();
+      const method = row.route.split(' ')[0] as 'POST' | 'PATCH' | 'DELETE';
+      const headers = { 'content-type': 'application/json', ...(who ? auth(who.token) : {}) };
+      const bad = body === undefined ? notObjects : [...notObjects, undefined];
+      const before = await dump(app.deps.db);
+      for (const payload of bad) {
+        const response = await app.inject({ method, url, headers, payload });
+        refused(response, 422);
+        assert.deepEqual(await dump(app.deps.db), before, `${payload ?? 'no body'} changed data`);
+      }
+      // The same request with a proper body (or none where none is needed) goes through.
+      ok(await call(app, method, url, who, body), row.status);
+    });
+  }
+});
