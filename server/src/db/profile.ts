@@ -66,15 +66,21 @@ export async function updateAccount(
     .execute();
 }
 
+/** Saves the public texts and, when given, moves the provider to `position`. */
 export async function updateProviderTexts(
   db: Db,
   userId: string,
   texts: { headline: string | null; neighbourhood: string | null; bio: string | null },
+  position: { lat: number; lng: number } | undefined,
   now: Date,
 ): Promise<void> {
   await db
     .updateTable('providers')
-    .set({ ...texts, updated_at: now.toISOString() })
+    .set({
+      ...texts,
+      ...(position ? { lat: position.lat, lng: position.lng } : {}),
+      updated_at: now.toISOString(),
+    })
     .where('user_id', '=', userId)
     .execute();
 }

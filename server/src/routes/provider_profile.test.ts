@@ -3,6 +3,8 @@ import { after, beforeEach, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { distanceKm, doualaCentre } from '../db/providers.js';
+import { findNeighbourhood } from '../douala_neighbourhoods.js';
 import { createTestApp, TestClock } from '../test_support.js';
 import {
   assertShape,
@@ -101,6 +103,64 @@ describe('PATCH /v1/provider/profile', () => {
     const body = { headline: 'Client', neighbourhood: '', bio: '' };
     refused(await call(app, 'PATCH', '/v1/provider/profile', m.client, body), 403);
     refused(await call(app, 'PATCH', '/v1/provider/profile', undefined, body), 401);
+  });
+});
+
+describe('the neighbourhood places the provider', () => {
+  const bonapriso = findNeighbourhood('Bonapriso')!;
+  const akwa = findNeighbourhood('Akwa')!;
+
+  function texts(neighbourhood: string) {
+    return { headline: 'Plombier', neighbourhood, bio: '' };
+  }
+
+  /** The plumber's distance from the centre as a search shows it. */
+  async function distanceShown(): Promise<number> {
+    const items = ok(await call(app, 'GET', '/v1/providers?limit=50', m.client)).items as Json[];
+    const card = items.find((item) => item.id === m.plumber.user.id);
+    assert.ok(card, 'the plumber is listed');
+    return card.distanceKm as number;
+  }
+
+  const atCentreOf = (n: { lat: number; lng: number }) =>
+    Math.round(distanceKm(doualaCentre.lat, doualaCentre.lng, n.lat, n.lng) * 100) / 100;
+
+  it('at the centre of a known neighbourhood, however it is typed, keeping the text typed', async () => {
+    assert.equal(await distanceShown(), 0);
+    for (const typed of ['  bonapriso ', 'BONAPRISO', 'Bonapriso']) {
+      await app.deps.db
+        .updateTable('providers')
+        .set({ lat: doualaCentre.lat, lng: doualaCentre.lng })
+        .execute();
+      const me = ok(await call(app, 'PATCH', '/v1/provider/profile', m.plumber, texts(typed)));
+      assert.equal((me.provider as Json).neighbourhood, typed.trim());
+      assert.equal(await distanceShown(), atCentreOf(bonapriso), typed);
+    }
+    assert.ok(atCentreOf(bonapriso) > 5);
+  });
+
+  const kept: [string, string][] = [
+    ['an unknown name', 'Quartier des Artistes'],
+    ['a blank one', '   '],
+  ];
+  for (const [what, typed] of kept) {
+    it(`where they were for ${what}`, async () => {
+      ok(await call(app, 'PATCH', '/v1/provider/profile', m.plumber, texts('Akwa')));
+      ok(await call(app, 'PATCH', '/v1/provider/profile', m.plumber, texts(typed)));
+      assert.equal(await distanceShown(), atCentreOf(akwa));
+    });
+  }
+
+  it('nowhere new when the texts are refused', async () => {
+    ok(await call(app, 'PATCH', '/v1/provider/profile', m.plumber, texts('Akwa')));
+    refused(
+      await call(app, 'PATCH', '/v1/provider/profile', m.plumber, {
+        ...texts('Bonapriso'),
+        headline: 'h'.repeat(81),
+      }),
+      422,
+    );
+    assert.equal(await distanceShown(), atCentreOf(akwa));
   });
 });
 

@@ -4,6 +4,7 @@ import { caller } from '../auth.js';
 import { addPhoto, deletePhoto, maxPortfolioPhotos, updateProviderTexts } from '../db/profile.js';
 import { isUploadOwnedBy } from '../db/uploads.js';
 import type { AppDeps } from '../deps.js';
+import { findNeighbourhood } from '../douala_neighbourhoods.js';
 import { conflict, notFound, validationError } from '../errors.js';
 import { idParams, noFields, requireProvider } from './helpers.js';
 import { meProfileJson, photoJson } from './profile_answer.js';
@@ -74,7 +75,10 @@ export async function providerProfileRoutes(app: FastifyInstance, deps: AppDeps)
         bio: boundedText(request.body.bio, limits.bio, 'La présentation', problems),
       };
       if (problems.length > 0) throw validationError(problems);
-      await updateProviderTexts(db, user.id, texts, now());
+      // A neighbourhood of the city's table places the provider at its centre; any other name
+      // leaves them where they were.
+      const place = findNeighbourhood(texts.neighbourhood);
+      await updateProviderTexts(db, user.id, texts, place, now());
       return meProfileJson(db, user.id);
     },
   );
