@@ -17,6 +17,7 @@ import { meRoutes } from './routes/me.js';
 import { mediaRoutes } from './routes/media.js';
 import { missionsRoutes } from './routes/missions.js';
 import { providerProfileRoutes } from './routes/provider_profile.js';
+import { providerTradesRoutes } from './routes/provider_trades.js';
 import { providersRoutes } from './routes/providers.js';
 import { tradesRoutes } from './routes/trades.js';
 import { uploadsRoutes } from './routes/uploads.js';
@@ -49,6 +50,7 @@ const routePlugins: RoutePlugin[] = [
   conversationsRoutes,
   meRoutes,
   providerProfileRoutes,
+  providerTradesRoutes,
   dashboardRoutes,
 ];
 

@@ -104,6 +104,8 @@ export interface ProvidersTable {
 export interface ProviderTradesTable {
   provider_id: string;
   trade_id: string;
+  /** The place of the trade in the provider's own list, from 0. */
+  sort_order: Generated<number>;
 }
 
 export interface UploadsTable {

@@ -365,7 +365,22 @@ export async function providerCards(
 
 export type ProviderCardJson = Awaited<ReturnType<typeof providerCards>>[number];
 
-/** Replaces the trades a provider offers; false when the provider does not exist. */
+/** The trades a provider offers, in the order of their own list. */
+export async function listProviderTradeIds(db: Db, providerId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('provider_trades')
+    .select('trade_id')
+    .where('provider_id', '=', providerId)
+    .orderBy('sort_order')
+    .orderBy('trade_id')
+    .execute();
+  return rows.map((row) => row.trade_id);
+}
+
+/**
+ * Replaces the trades a provider offers, keeping their order (a repeated id counts once, at its
+ * first place); false when the provider does not exist.
+ */
 export async function setProviderTrades(
   db: Db,
   providerId: string,
@@ -384,7 +399,9 @@ export async function setProviderTrades(
     if (unique.length > 0) {
       await trx
         .insertInto('provider_trades')
-        .values(unique.map((trade_id) => ({ provider_id: providerId, trade_id })))
+        .values(
+          unique.map((trade_id, sort_order) => ({ provider_id: providerId, trade_id, sort_order })),
+        )
         .execute();
     }
     return true;

@@ -17,9 +17,10 @@ import {
   marketplace,
   ok,
   step,
+  trades,
 } from './marketplace_fixture.js';
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 type State = 'requested' | 'accepted' | 'in_progress' | 'completed';
 
 /** One owner's private data: a mission in a given state, its conversation and a photo. */
@@ -273,6 +274,23 @@ const rows: Row[] = [
     expect: { anonymous: 401, otherClient: 403, otherProvider: 404, owner: 200 },
   },
   {
+    route: 'GET /v1/provider/trades',
+    owner: 'provider',
+    request: () => ['GET', '/v1/provider/trades'],
+    expect: { ...providersOnly, owner: 200 },
+  },
+  {
+    route: 'PUT /v1/provider/trades',
+    owner: 'provider',
+    // Each provider saves their own trades again.
+    request: (_, who) => [
+      'PUT',
+      '/v1/provider/trades',
+      { tradeIds: [who === m.electrician ? trades.wiring : trades.plumbing] },
+    ],
+    expect: { ...providersOnly, owner: 200 },
+  },
+  {
     route: 'GET /v1/provider/dashboard',
     owner: 'provider',
     request: () => ['GET', '/v1/provider/dashboard'],
@@ -343,6 +361,9 @@ describe('access to every route', () => {
     const photos = ((me.provider as Json).photos as Json[]).map((photo) => photo.id);
     assert.ok(photos.includes(w.photoId));
     assert.equal(ok(await call(app, 'GET', '/v1/me', m.client)).displayName, 'Chantal E.');
+    assert.deepEqual(ok(await call(app, 'GET', '/v1/provider/trades', m.plumber)).tradeIds, [
+      trades.plumbing,
+    ]);
   });
 });
 

@@ -132,6 +132,10 @@ function plausible(ids: string[]): Record<string, fc.Arbitrary<unknown>> {
     neighbourhood: words,
     bio: words,
     available: fc.boolean(),
+    // Known ids, with repeats, unknown ones and lists past the limit among them.
+    tradeIds: fc.array(fc.oneof(fc.constantFrom('plomberie-fuites', 'electricite-pannes'), text), {
+      maxLength: 10,
+    }),
   };
 }
 
@@ -239,7 +243,7 @@ function queryOf(keys: string[]): fc.Arbitrary<string> {
 }
 
 interface Route {
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** The path with ":id" where a generated segment goes. */
   path: string;
   as: 'client' | 'provider' | 'none';
@@ -314,6 +318,8 @@ const routes: Route[] = [
   },
   { method: 'POST', path: '/v1/provider/photos', as: 'provider', body: ['key'] },
   { method: 'DELETE', path: '/v1/provider/photos/:id', as: 'provider' },
+  { method: 'GET', path: '/v1/provider/trades', as: 'provider' },
+  { method: 'PUT', path: '/v1/provider/trades', as: 'provider', body: ['tradeIds'] },
   { method: 'GET', path: '/v1/provider/dashboard', as: 'provider' },
   { method: 'PATCH', path: '/v1/provider/availability', as: 'provider', body: ['available'] },
   { method: 'GET', path: '/:id', as: 'none' },

@@ -52,7 +52,7 @@ export async function marketplace(app: FastifyInstance): Promise<Marketplace> {
   return { plumber, electrician, client, otherClient };
 }
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** One API call as the app makes it: JSON in, JSON out, with the caller's token when given. */
 export async function call(
