@@ -7,7 +7,12 @@ import type { Db } from '../db/database.js';
 import { distanceKm } from '../db/providers.js';
 import { auth, createTestApp, signIn } from '../test_support.js';
 import { isEmpty, seedDatabase } from './index.js';
-import { neighbourhoods, seedSyntheticProviders, seededProviderPhone } from './providers.js';
+import {
+  neighbourhoods,
+  newcomerProvider,
+  seedSyntheticProviders,
+  seededProviderPhone,
+} from './providers.js';
 
 const now = new Date('2026-03-02T08:00:00.000Z');
 
@@ -56,7 +61,9 @@ describe('Douala data set', () => {
   });
 
   it('places sixty providers with fixed numbers within 15 km, across the neighbourhoods', async () => {
-    const rows = await providerRows(app.deps.db);
+    const rows = (await providerRows(app.deps.db)).filter(
+      (r) => r.phone !== newcomerProvider.phone,
+    );
     assert.equal(rows.length, 60);
     assert.deepEqual(
       rows.map((r) => r.phone),
@@ -122,6 +129,21 @@ describe('Douala data set', () => {
         ),
       )
       .execute();
-    assert.deepEqual(bare, []);
+    assert.deepEqual(bare, [{ user_id: newcomerProvider.id }]);
+  });
+
+  it('holds a provider who has just signed up, to try the onboarding with', async () => {
+    const newcomer = await signIn(app, '+237 677 00 00 01', 'provider');
+    assert.equal(newcomer.user.displayName, newcomerProvider.name);
+    const trades = await app.inject({
+      method: 'GET',
+      url: '/v1/provider/trades',
+      headers: auth(newcomer.token),
+    });
+    assert.deepEqual(trades.json(), { tradeIds: [] });
+    const me = await app.inject({ method: 'GET', url: '/v1/me', headers: auth(newcomer.token) });
+    assert.equal(me.json().provider.neighbourhood, null);
+    const [row] = (await providerRows(app.deps.db)).filter((r) => r.id === newcomerProvider.id);
+    assert.deepEqual([row.lat, row.lng, row.available], [4.0511, 9.7679, 1]);
   });
 });

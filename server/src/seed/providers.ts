@@ -1,4 +1,6 @@
 import type { Db, ProvidersTable, VerificationState } from '../db/database.js';
+import { ensureProvider } from '../db/providers.js';
+import { neighbourhoodsNamed } from '../douala_neighbourhoods.js';
 import { taxonomy } from './taxonomy.js';
 import type { SeededAccount, SeededIds } from './seeded.js';
 
@@ -14,20 +16,21 @@ export function prng(seed: number): () => number {
   };
 }
 
-export const neighbourhoods = [
-  { name: 'Akwa', lat: 4.0469, lng: 9.7043 },
-  { name: 'Bonanjo', lat: 4.039, lng: 9.6905 },
-  { name: 'Bonapriso', lat: 4.0281, lng: 9.6979 },
-  { name: 'Deïdo', lat: 4.0633, lng: 9.7097 },
-  { name: 'Bali', lat: 4.0425, lng: 9.7031 },
-  { name: 'Bépanda', lat: 4.0596, lng: 9.7318 },
-  { name: 'Ndokoti', lat: 4.0453, lng: 9.7465 },
-  { name: 'Makepe', lat: 4.0752, lng: 9.7561 },
-  { name: 'Bonamoussadi', lat: 4.0892, lng: 9.7469 },
-  { name: 'Logpom', lat: 4.0812, lng: 9.7748 },
-  { name: 'Kotto', lat: 4.0718, lng: 9.7712 },
-  { name: 'Bonabéri', lat: 4.0731, lng: 9.6625 },
-];
+/** Where the seeded providers work, from the city's table; their order drives the generator. */
+export const neighbourhoods = neighbourhoodsNamed([
+  'Akwa',
+  'Bonanjo',
+  'Bonapriso',
+  'Deïdo',
+  'Bali',
+  'Bépanda',
+  'Ndokoti',
+  'Makepe',
+  'Bonamoussadi',
+  'Logpom',
+  'Kotto',
+  'Bonabéri',
+]);
 
 const firstNames = [
   'Jean-Paul',
@@ -160,6 +163,13 @@ export const seedClients: SeededAccount[] = [
 ];
 
 export const seededProviderCount = 60;
+
+/** A provider who has just signed up: no trade, no neighbourhood, at the search centre. */
+export const newcomerProvider: SeededAccount = {
+  id: 'n000000000000001',
+  phone: '+237677000001',
+  name: 'Samuel Tchinda',
+};
 
 /** Fixed number of the n-th seeded provider (1-based): +237670000001, +237670000002, … */
 export function seededProviderPhone(n: number): string {
@@ -352,6 +362,19 @@ export async function seedPeople(db: Db, now: Date): Promise<Omit<SeededIds, 'tr
       )
       .execute();
     await insertProviders(trx, generated, at);
+    await trx
+      .insertInto('users')
+      .values({
+        id: newcomerProvider.id,
+        phone: newcomerProvider.phone,
+        role: 'provider',
+        display_name: newcomerProvider.name,
+        avatar_key: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    await ensureProvider(trx, newcomerProvider.id, now);
   });
   return { clients: seedClients, providers: generated.map((p) => p.account) };
 }
