@@ -171,6 +171,15 @@ const rows: Row[] = [
     status: 200,
   },
   {
+    route: 'PUT /v1/provider/trades',
+    prepare: async () => ({
+      url: '/v1/provider/trades',
+      who: m.plumber,
+      body: { tradeIds: ['plomberie-fuites'] },
+    }),
+    status: 200,
+  },
+  {
     route: 'PATCH /v1/provider/availability',
     prepare: async () => ({
       url: '/v1/provider/availability',
@@ -211,7 +220,7 @@ describe('request bodies', () => {
   for (const row of rows) {
     it(`${row.route} refuses a body that is not an object and changes nothing`, async () => {
       const { url, who, body } = await row.prepare();
-      const method = row.route.split(' ')[0] as 'POST' | 'PATCH' | 'DELETE';
+      const method = row.route.split(' ')[0] as 'POST' | 'PUT' | 'PATCH' | 'DELETE';
       const headers = { 'content-type': 'application/json', ...(who ? auth(who.token) : {}) };
       const bad = body === undefined ? notObjects : [...notObjects, undefined];
       const before = await dump(app.deps.db);
