@@ -5,9 +5,8 @@ import { ApiException } from '../../../core/network/api_exception';
 import type { JsonObject } from '../../../core/util/json';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { deferred, fakeApi, renderWithApp } from '../../../test_utils/render';
-import { ProviderCard } from '../../providers/domain/provider_card';
-import { searchQueryProvider } from '../../providers/presentation/providers_providers';
-import { taxonomyKey } from '../../trades/presentation/trades_providers';
+import { ProviderCard, searchQueryProvider } from '../../providers';
+import { taxonomyKey } from '../../trades';
 import { HomeFeedScreen } from './home_feed_screen';
 
 const feed = {

@@ -12,12 +12,8 @@ import { useTr } from '../../../l10n/app_l10n';
 import { RefreshAction } from '../../../shared/widgets/refresh_action';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { widgetTexts } from '../../../shared/widgets/widget_texts';
-import { ProviderCardTile } from '../../providers/presentation/provider_card_tile';
-import { homeFeedKey, homeFeedProvider } from '../../providers/presentation/providers_providers';
-import { providersTexts } from '../../providers/presentation/providers_texts';
-import type { TradeCategory } from '../../trades/domain/trade_category';
-import { categoryIcon } from '../../trades/presentation/category_icon';
-import { taxonomyKey, taxonomyProvider } from '../../trades/presentation/trades_providers';
+import { ProviderCardTile, homeFeedKey, homeFeedProvider, providersTexts } from '../../providers';
+import { type TradeCategory, categoryIcon, taxonomyKey, taxonomyProvider } from '../../trades';
 import { homeFeedTexts } from './home_feed_texts';
 
 /**

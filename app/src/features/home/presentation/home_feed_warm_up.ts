@@ -2,8 +2,8 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { queryClientProvider } from '../../../core/providers/container';
 import { tokenStorageProvider } from '../../../core/providers/providers';
-import { homeFeedProvider } from '../../providers/presentation/providers_providers';
-import { taxonomyProvider } from '../../trades/presentation/trades_providers';
+import { homeFeedProvider } from '../../providers';
+import { taxonomyProvider } from '../../trades';
 
 /**
  * With a stored session the app opens on the home tab as soon as the session is

@@ -11,9 +11,9 @@ import { SearchRoute, type RouteProps } from '../../../core/router/route_screens
 import { shellBranches, type ShellTabName } from '../../../core/router/route_table';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr, type TextPair } from '../../../l10n/app_l10n';
-import { ConversationsScreen } from '../../messaging/presentation/conversations_screen';
-import { MissionsScreen } from '../../missions/presentation/missions_screen';
-import { ProfileScreen } from '../../profile/presentation/profile_screen';
+import { ConversationsScreen } from '../../messaging';
+import { MissionsScreen } from '../../missions';
+import { ProfileScreen } from '../../profile';
 import { HomeFeedScreen } from './home_feed_screen';
 
 /** The bottom bar's items, in the order of the shell's branches. */

@@ -4,7 +4,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { closeAllSheets } from '../../../shared/widgets/app_sheet';
 import { deferred, fakeApi, renderWithApp, type FakeRoutes } from '../../../test_utils/render';
-import { ProviderCard } from '../../providers/domain/provider_card';
+import { ProviderCard } from '../../providers';
 import type { Mission } from '../domain/mission';
 import { showBookingSheet } from './booking_sheet';
 import { missionsListKey } from './missions_providers';

@@ -9,20 +9,25 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { useMounted } from '../../../core/util/use_mounted';
 import { useAppL10n, useTr } from '../../../l10n/app_l10n';
 import { showSheet } from '../../../shared/widgets/app_sheet';
-import type { ProviderCard } from '../../providers/domain/provider_card';
-import type { Trade } from '../../trades/domain/trade_category';
-import { taxonomyProvider } from '../../trades/presentation/trades_providers';
+import { type Trade, taxonomyProvider } from '../../trades';
 import { CreateMissionInput, type Mission } from '../domain/mission';
 import { digitsOnly, readWholeNumber } from './amount_text';
 import { missionsListKey, missionsRepositoryProvider } from './missions_providers';
 import * as texts from './missions_texts';
+
+/** What the sheet needs of a provider card: who is booked and for which trades. */
+export interface BookedProvider {
+  readonly id: string;
+  readonly name: string;
+  readonly trades: readonly string[];
+}
 
 /**
  * Asks `card`'s provider for a job. Resolves with the created mission, or with
  * null when the sheet was closed any other way (also while a booking was being
  * sent: that mission is created, but nobody opens it).
  */
-export function showBookingSheet(card: ProviderCard): Promise<Mission | null> {
+export function showBookingSheet(card: BookedProvider): Promise<Mission | null> {
   return showSheet<Mission>((close) => <BookingSheet card={card} close={close} />);
 }
 
@@ -32,7 +37,7 @@ function BookingSheet({
   card,
   close,
 }: {
-  card: ProviderCard;
+  card: BookedProvider;
   close: (mission: Mission | null) => void;
 }) {
   const t = useTr();

@@ -9,7 +9,7 @@ import {
   optText,
   reqText,
 } from '../../../core/util/json';
-import type { UserRole } from '../../auth/domain/app_user';
+import type { UserRole } from '../../auth';
 
 const roles: readonly UserRole[] = ['client', 'provider', 'admin'];
 

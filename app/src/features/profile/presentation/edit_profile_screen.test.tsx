@@ -20,8 +20,7 @@ import {
   RecordingRouter,
   renderWithApp,
 } from '../../../test_utils/render';
-import type { AppUser } from '../../auth/domain/app_user';
-import { AuthController } from '../../auth/presentation/auth_controller';
+import { type AppUser, AuthController } from '../../auth';
 import { EditProfileScreen } from './edit_profile_screen';
 import { meProfileKey, meProfileProvider } from './profile_providers';
 

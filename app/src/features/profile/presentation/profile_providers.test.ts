@@ -1,8 +1,7 @@
 import { queryClientProvider, resetContainer } from '../../../core/providers/container';
 import { authControllerProvider } from '../../../core/providers/providers';
 import { TokenStorage } from '../../../core/storage/token_storage';
-import type { AppUser } from '../../auth/domain/app_user';
-import { AuthController } from '../../auth/presentation/auth_controller';
+import { type AppUser, AuthController } from '../../auth';
 import type { ProfileRepository } from '../data/profile_repository';
 import { MeProfile } from '../domain/me_profile';
 import { meProfileKey, meProfileProvider, profileRepositoryProvider } from './profile_providers';

@@ -2,7 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { plainProvider, queryClientProvider } from '../../../core/providers/container';
 import { apiClientProvider, authControllerProvider } from '../../../core/providers/providers';
-import { currentUser } from '../../auth/presentation/auth_controller';
+import { currentUser } from '../../auth';
 import { ProfileRepository } from '../data/profile_repository';
 import type { MeProfile } from '../domain/me_profile';
 

@@ -16,8 +16,7 @@ import {
   RecordingRouter,
   renderWithApp,
 } from '../../../test_utils/render';
-import type { AppUser } from '../../auth/domain/app_user';
-import { AuthController, AuthSignedOut } from '../../auth/presentation/auth_controller';
+import { type AppUser, AuthController, AuthSignedOut } from '../../auth';
 import { ProfileScreen } from './profile_screen';
 
 const awa: AppUser = { id: 'u1', phone: '+237690000001', role: 'provider', displayName: 'Awa' };

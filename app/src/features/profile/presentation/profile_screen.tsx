@@ -9,7 +9,7 @@ import { useAppRouter } from '../../../core/router/app_router';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import { TitleBar } from '../../../shared/widgets/title_bar';
-import { currentUser } from '../../auth/presentation/auth_controller';
+import { currentUser } from '../../auth';
 import { initialOf } from '../../../core/util/graphemes';
 import { meProfileProvider } from './profile_providers';
 import * as texts from './profile_texts';

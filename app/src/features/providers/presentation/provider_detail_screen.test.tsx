@@ -5,7 +5,7 @@ import { AppL10nEn } from '../../../l10n/app_l10n';
 import { closeAllSheets } from '../../../shared/widgets/app_sheet';
 import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import { fakeApi, RecordingRouter, renderWithApp } from '../../../test_utils/render';
-import { Mission } from '../../missions/domain/mission';
+import { Mission } from '../../missions';
 import { ProviderCard } from '../domain/provider_card';
 import { ProviderDetailScreen } from './provider_detail_screen';
 

@@ -7,7 +7,7 @@ import { useMounted } from '../../../../core/util/use_mounted';
 import { useTr } from '../../../../l10n/app_l10n';
 import { showSheet } from '../../../../shared/widgets/app_sheet';
 import { showSnackBar } from '../../../../shared/widgets/snack_bar';
-import { messagingRepositoryProvider } from '../../../messaging/presentation/messaging_providers';
+import { messagingRepositoryProvider } from '../../../messaging';
 import type { Mission } from '../../domain/mission';
 import { digitsOnly, readWholeNumber } from '../amount_text';
 import { missionsRepositoryProvider } from '../missions_providers';
