@@ -9,9 +9,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { queryClientProvider } from './core/providers/container';
 import { authControllerProvider } from './core/providers/providers';
 import { AppNavigation } from './core/router/app_navigator';
-import { routerProvider } from './core/router/app_router';
+import { AppRouterContext } from './core/router/app_router';
+import { routerProvider } from './core/router/navigation_router';
 import { AppTheme } from './core/theme/app_theme';
-import { warmUpHomeFeed } from './features/home/presentation/home_feed_warm_up';
+import { warmUpHomeFeed } from './features/home';
 import { _AppL10nDelegate, AppL10nContext, appLocale } from './l10n/app_l10n';
 import { SheetHost } from './shared/widgets/app_sheet';
 import { SnackBarHost } from './shared/widgets/snack_bar';
@@ -42,7 +43,7 @@ export function VorelApp() {
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? AppTheme.dark : AppTheme.light;
   const queryClient = useMemo(() => queryClientProvider.read(), []);
-  routerProvider.read();
+  const router = useMemo(() => routerProvider.read(), []);
 
   useEffect(() => {
     // Effects run once the first frame is committed; the extra frame makes sure it
@@ -62,10 +63,12 @@ export function VorelApp() {
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <AppL10nContext.Provider value={l10n}>
-            <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-            <AppNavigation theme={theme} />
-            <SheetHost />
-            <SnackBarHost />
+            <AppRouterContext.Provider value={router}>
+              <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+              <AppNavigation theme={theme} />
+              <SheetHost />
+              <SnackBarHost />
+            </AppRouterContext.Provider>
           </AppL10nContext.Provider>
         </PaperProvider>
       </QueryClientProvider>

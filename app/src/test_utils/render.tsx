@@ -7,7 +7,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { createQueryClient, queryClientProvider } from '../core/providers/container';
-import { routerProvider, type AppRouter } from '../core/router/app_router';
+import { AppRouterContext, type AppRouter } from '../core/router/app_router';
+import { routerProvider } from '../core/router/navigation_router';
 import { AppTheme, type AppThemeData } from '../core/theme/app_theme';
 import { AppL10nContext, AppL10nFr, type AppL10n } from '../l10n/app_l10n';
 import { SheetHost } from '../shared/widgets/app_sheet';
@@ -66,19 +67,23 @@ export function AppProviders({
   l10n = new AppL10nFr(),
   theme = AppTheme.light,
   queryClient = queryClientProvider.read(),
+  router = routerProvider.read(),
 }: {
   children: ReactNode;
   l10n?: AppL10n;
   theme?: AppThemeData;
   queryClient?: QueryClient;
+  router?: AppRouter;
 }) {
   return (
     <QueryClientProvider client={queryClient}>
       <PaperProvider theme={theme} settings={{ icon: (props) => <AppIcon {...props} /> }}>
         <AppL10nContext.Provider value={l10n}>
-          {children}
-          <SheetHost />
-          <SnackBarHost />
+          <AppRouterContext.Provider value={router}>
+            {children}
+            <SheetHost />
+            <SnackBarHost />
+          </AppRouterContext.Provider>
         </AppL10nContext.Provider>
       </PaperProvider>
     </QueryClientProvider>
@@ -101,7 +106,7 @@ export function renderWithApp<R extends AppRouter = RecordingRouter>(
   queryClientProvider.override(queryClient);
   routerProvider.override(router);
   const Wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProviders l10n={l10n} theme={theme} queryClient={queryClient}>
+    <AppProviders l10n={l10n} theme={theme} queryClient={queryClient} router={router}>
       <NavigationContainer>
         <TestStack.Navigator screenOptions={{ headerShown: false }}>
           <TestStack.Screen name="screen">{() => children}</TestStack.Screen>

@@ -1,19 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import {
-  AuthSignedIn,
-  AuthSignedOut,
-  AuthUnknown,
-  type AuthState,
-} from '../../features/auth/presentation/auth_controller';
+import { AuthSignedIn, AuthSignedOut, AuthUnknown, type AuthState } from '../../features/auth';
+import { Mission } from '../../features/missions';
+import { ProviderCard } from '../../features/providers';
 import { AppProviders } from '../../test_utils/render';
 import { fakeApi } from '../../test_utils/fake_api';
 import { authControllerProvider } from '../providers/providers';
 import { AppTheme } from '../theme/app_theme';
 import { AppNavigation } from './app_navigator';
-import { currentLocation, routerProvider } from './app_router';
-import { redirectFor } from './route_table';
+import { currentLocation, redirectFor, routerProvider } from './navigation_router';
+import { locationOf } from './route';
 
 // The feature screens are stood in for by probes that show their props.
 function mockProbe(name: string) {
@@ -52,6 +49,14 @@ jest.mock('../../features/profile/presentation/edit_profile_screen', () => ({
 jest.mock('../../features/dashboard/presentation/dashboard_screen', () => ({
   DashboardScreen: mockProbe('DashboardScreen'),
 }));
+
+/** The router as any caller's location and extra reach it at run time, unchecked. */
+const raw = () =>
+  routerProvider.read() as unknown as {
+    push(location: string, extra?: unknown): void;
+    go(location: string, extra?: unknown): void;
+    pop(): void;
+  };
 
 const user = { id: 'u1', phone: '+237600000000', role: 'client' as const };
 const signedIn = new AuthSignedIn(user);
@@ -147,11 +152,11 @@ describe('navigation', () => {
     renderApp();
     await act(() => authControllerProvider.read().bootstrap());
     await screen.findByText('Trouvez un pro près de chez vous');
-    nav(() => routerProvider.read().push('/otp', { phone: '+237 6 11', devCode: '4321' }));
+    nav(() => raw().push('/otp', { phone: '+237 6 11', devCode: '4321' }));
     expect(await screen.findByText('Code envoyé au +237 6 11')).toBeTruthy();
     expect(screen.getByText('Code de test : 4321')).toBeTruthy();
     expect(currentLocation()).toBe('/otp');
-    nav(() => routerProvider.read().pop());
+    nav(() => raw().pop());
     await waitFor(() => expect(currentLocation()).toBe('/login'));
   });
 
@@ -159,7 +164,7 @@ describe('navigation', () => {
     renderApp();
     await act(() => authControllerProvider.read().bootstrap());
     await screen.findByText('Trouvez un pro près de chez vous');
-    nav(() => routerProvider.read().push('/otp'));
+    nav(() => raw().push('/otp'));
     expect(await screen.findByText('Code envoyé au')).toBeTruthy();
     expect(screen.queryByTestId('test-code')).toBeNull();
   });
@@ -170,9 +175,9 @@ describe('navigation', () => {
       renderApp();
       await act(() => authControllerProvider.read().bootstrap());
       await screen.findByText('Trouvez un pro près de chez vous');
-      nav(() => routerProvider.read().push('/otp', { phone: '+237' }));
+      nav(() => raw().push('/otp', { phone: '+237' }));
       await waitFor(() => expect(currentLocation()).toBe('/otp'));
-      nav(() => routerProvider.read().push(location, { id: 'x' }));
+      nav(() => raw().push(location, { id: 'x' }));
       await waitFor(() => expect(currentLocation()).toBe('/login'));
     },
   );
@@ -180,7 +185,7 @@ describe('navigation', () => {
   it('a successful sign-in replaces the sign-in screens with the home tab', async () => {
     renderApp();
     await act(() => authControllerProvider.read().bootstrap());
-    nav(() => routerProvider.read().push('/otp', { phone: '+237' }));
+    nav(() => raw().push('/otp', { phone: '+237' }));
     await waitFor(() => expect(currentLocation()).toBe('/otp'));
     await signIn();
     expect(await screen.findByText('HomeFeedScreen {}')).toBeTruthy();
@@ -192,15 +197,25 @@ describe('navigation', () => {
     renderApp();
     await signIn();
     await screen.findByText('HomeFeedScreen {}');
-    const router = routerProvider.read();
+    const router = raw();
 
-    nav(() => router.push('/provider/p1', { id: 'p1', name: 'Awa' }));
+    nav(() => router.push('/provider/p1', new ProviderCard({ id: 'p1', name: 'Awa' })));
     expect(
-      await screen.findByText('ProviderDetailScreen {"card":{"id":"p1","name":"Awa"}}'),
+      await screen.findByText(/^ProviderDetailScreen \{"card":\{"id":"p1","name":"Awa",/),
     ).toBeTruthy();
-    nav(() => router.push('/mission/m1', { id: 'm1' }));
+    const mission = Mission.fromJson({ id: 'm1', providerId: 'p1', title: 'Fuite', tradeId: 't1' });
+    nav(() => router.push('/mission/m1', mission));
     expect(
-      await screen.findByText('MissionDetailScreen {"id":"m1","mission":{"id":"m1"}}'),
+      await screen.findByText(/^MissionDetailScreen \{"id":"m1","mission":\{"id":"m1",/),
+    ).toBeTruthy();
+    // A record of the wrong kind, or a plain object shaped like one, is not the route's extra.
+    nav(() => router.push('/mission/m2', new ProviderCard({ id: 'p1' })));
+    expect(
+      await screen.findByText('La page /mission/m2 n’a pas reçu les données attendues.'),
+    ).toBeTruthy();
+    nav(() => router.push('/provider/p2', { id: 'p2', name: 'Awa' }));
+    expect(
+      await screen.findByText('La page /provider/p2 n’a pas reçu les données attendues.'),
     ).toBeTruthy();
     nav(() => router.push('/chat/c1', 'Awa B.'));
     expect(await screen.findByText('ChatScreen {"id":"c1","title":"Awa B."}')).toBeTruthy();
@@ -217,9 +232,9 @@ describe('navigation', () => {
     renderApp();
     await signIn();
     await screen.findByText('HomeFeedScreen {}');
-    nav(() => routerProvider.read().push('/dashboard'));
+    nav(() => raw().push('/dashboard'));
     await screen.findByText('DashboardScreen {}');
-    nav(() => routerProvider.read().push('/login'));
+    nav(() => raw().push('/login'));
     await waitFor(() => expect(currentLocation()).toBe('/'));
   });
 
@@ -227,7 +242,7 @@ describe('navigation', () => {
     renderApp();
     await signIn();
     await screen.findByText('HomeFeedScreen {}');
-    nav(() => routerProvider.read().go('/search', 'plumbing'));
+    nav(() => raw().go('/search', 'plumbing'));
     expect(await screen.findByText('SearchScreen {"categoryId":"plumbing"}')).toBeTruthy();
     expect(currentLocation()).toBe('/search');
 
@@ -246,7 +261,7 @@ describe('navigation', () => {
     renderApp();
     await signIn();
     await screen.findByText('HomeFeedScreen {}');
-    nav(() => routerProvider.read().push('/mission/m1'));
+    nav(() => raw().push('/mission/m1'));
     await screen.findByText('MissionDetailScreen {"id":"m1"}');
     await act(() => authControllerProvider.read().signOut());
     expect(await screen.findByText('Trouvez un pro près de chez vous')).toBeTruthy();
@@ -272,6 +287,26 @@ describe('links', () => {
     renderApp();
     await waitFor(() => expect(currentLocation()).toBe(location));
     if (location === '/search') expect(await screen.findByText('SearchScreen {}')).toBeTruthy();
+  });
+
+  it.each(['vorel://mission/%', 'vorel://chat/%E0%A4'])(
+    'signed in, a link with a malformed escape (%s) shows the not-found page',
+    async (url) => {
+      await signIn();
+      jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(url);
+      renderApp();
+      expect(await screen.findByText('Page introuvable')).toBeTruthy();
+    },
+  );
+
+  it('an id with reserved characters travels to the screen and back into the address', async () => {
+    renderApp();
+    await signIn();
+    await screen.findByText('HomeFeedScreen {}');
+    const location = locationOf('/chat/:id', { id: 'c/1 %' });
+    nav(() => routerProvider.read().push(location, 'Awa'));
+    expect(await screen.findByText('ChatScreen {"id":"c/1 %","title":"Awa"}')).toBeTruthy();
+    expect(currentLocation()).toBe(location);
   });
 
   it('a link while the session is examined goes through splash to home, not to its target', async () => {

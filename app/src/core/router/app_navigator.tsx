@@ -6,50 +6,102 @@ import {
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
   type ParamListBase,
+  type PathConfigMap,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore, type ReactElement } from 'react';
 
-import { LoginScreen } from '../../features/auth/presentation/login_screen';
-import {
-  AuthSignedIn,
-  AuthUnknown,
-  type AuthController,
-} from '../../features/auth/presentation/auth_controller';
-import { HomeShell } from '../../features/home/presentation/home_shell';
-import { SplashScreen } from '../../features/home/presentation/splash_screen';
-import { DashboardScreen } from '../../features/dashboard/presentation/dashboard_screen';
-import { EditProfileScreen } from '../../features/profile/presentation/edit_profile_screen';
+import { AuthSignedIn, AuthUnknown, type AuthController } from '../../features/auth';
+import { HomeShell, SplashScreen, type ShellBranch } from '../../features/home';
 import { authControllerProvider } from '../providers/providers';
 import { navigationThemeOf, type AppThemeData } from '../theme/app_theme';
-import { _rootKey, authRefreshProvider } from './app_router';
-import { matchLocation, pathOf, redirectFor } from './route_table';
-import { ChatRoute, MissionRoute, NotFoundRoute, OtpRoute, ProviderRoute } from './route_screens';
+import {
+  _rootKey,
+  _shellKey,
+  authRefreshProvider,
+  redirectFor,
+  tabOf,
+  type NavigationParams,
+} from './navigation_router';
+import { buildPath, matchRoute, pathOf, type RouteAccess, type RouteDeclaration } from './route';
+import { RouteErrorPage } from './route_error_page';
+import { extraFor } from './route_extras';
+import { routerTexts } from './router_texts';
+import { routes } from './routes';
 
-const Root = createNativeStackNavigator();
+type RouteProps = { route: { params?: object; path?: string } };
+
+const declared = Object.entries(routes) as [string, RouteDeclaration][];
+
+/**
+ * The navigator's screen of a route: its params and extra, the extra checked by the
+ * route's guard (another type shows the error page), then the route's own screen.
+ */
+function screenOf(declaration: RouteDeclaration): (props: RouteProps) => ReactElement {
+  return function RouteScreen({ route }: RouteProps) {
+    const { extraKey, ...params } = (route.params ?? {}) as NavigationParams;
+    const extra = extraFor(extraKey);
+    if (extra !== undefined && !declaration.extra?.(extra)) {
+      const location = buildPath(declaration.path, params) ?? declaration.path;
+      return <RouteErrorPage details={routerTexts.badExtra(location)} />;
+    }
+    return declaration.screen({
+      params: params as Record<string, string>,
+      extra,
+      extraKey,
+    });
+  };
+}
+
+const screens = Object.fromEntries(declared.map(([name, d]) => [name, screenOf(d)]));
+
+function NotFoundScreen({ route }: RouteProps) {
+  const params = (route.params ?? {}) as { location?: unknown };
+  const location = typeof params.location === 'string' ? params.location : (route.path ?? '?');
+  return <RouteErrorPage details={routerTexts.notFoundDetails(location)} />;
+}
+
+/** Each branch keeps its own stack; its first screen is the branch's own location. */
+const branches: ShellBranch[] = declared
+  .filter(([, d]) => d.branch)
+  .map(([name], index) => {
+    const Stack = createNativeStackNavigator();
+    const component = screens[name]!;
+    return {
+      tab: tabOf(name),
+      screen: name,
+      navigator: function Branch() {
+        return (
+          <Stack.Navigator
+            id={index === 0 ? _shellKey : undefined}
+            screenOptions={{ headerShown: false }}
+          >
+            <Stack.Screen name={name} component={component} />
+          </Stack.Navigator>
+        );
+      },
+    };
+  });
+
+function Shell() {
+  return <HomeShell branches={branches} />;
+}
 
 /** Route paths for links and the web address bar (React Navigation writes them without "/"). */
-const screens = {
-  splash: 'splash',
-  login: 'login',
-  otp: 'otp',
-  provider: 'provider/:id',
-  mission: 'mission/:id',
-  chat: 'chat/:id',
-  dashboard: 'dashboard',
-  profileEdit: 'profile/edit',
+const linkingScreens = {
+  ...Object.fromEntries(
+    declared.filter(([, d]) => !d.branch).map(([name, d]) => [name, d.path.slice(1)]),
+  ),
   shell: {
     path: '',
-    screens: {
-      homeTab: { screens: { home: '' } },
-      searchTab: { screens: { search: 'search' } },
-      missionsTab: { screens: { missions: 'missions' } },
-      messagesTab: { screens: { messages: 'messages' } },
-      profileTab: { screens: { profile: 'profile' } },
-    },
+    screens: Object.fromEntries(
+      declared
+        .filter(([, d]) => d.branch)
+        .map(([name, d]) => [tabOf(name), { screens: { [name]: d.path.slice(1) } }]),
+    ),
   },
   notFound: '*',
-};
+} as PathConfigMap<ParamListBase>;
 
 /** Route params minus the extras' keys, which never go into an address. */
 function withoutExtraKeys<T>(value: T): T {
@@ -68,24 +120,33 @@ function withoutExtraKeys<T>(value: T): T {
  * Links (and the web address at load) pass the guard first: a link that opens the
  * app while the session is examined lands on "/splash" and is not kept, signed-out
  * users land on "/login", signed-in ones are kept off the sign-in screens. Query
- * parameters of a link are dropped: no route takes any.
+ * parameters of a link are dropped: no route takes any. A location that matches no
+ * route (also one with a malformed escape) shows the not-found page.
  */
 export function _linking(controller: AuthController): LinkingOptions<ParamListBase> {
   return {
     prefixes: ['vorel://'],
-    config: { screens },
+    config: { screens: linkingScreens },
     getStateFromPath(path, options) {
       const location = pathOf(path);
-      const target = matchLocation(location)
-        ? (redirectFor(controller.state, location) ?? location)
-        : location;
-      return defaultStateFromPath(target, options);
+      if (!matchRoute(routes, location)) {
+        return { routes: [{ name: 'notFound', params: { location } }] };
+      }
+      return defaultStateFromPath(redirectFor(controller.state, location) ?? location, options);
     },
     getPathFromState(state, options) {
       return defaultPathFromState(withoutExtraKeys(state), options);
     },
   };
 }
+
+function group(access: RouteAccess) {
+  return declared
+    .filter(([, d]) => d.access === access && !d.branch)
+    .map(([name]) => <Root.Screen key={name} name={name} component={screens[name]!} />);
+}
+
+const Root = createNativeStackNavigator();
 
 /**
  * The root stack. Only the screens the auth state allows are registered; when the
@@ -99,22 +160,17 @@ export function RootNavigator() {
   return (
     <Root.Navigator screenOptions={{ headerShown: false }}>
       {state instanceof AuthUnknown ? (
-        <Root.Screen name="splash" component={SplashScreen} />
+        group('restoring')
       ) : state instanceof AuthSignedIn ? (
         <Root.Group>
-          <Root.Screen name="shell" component={HomeShell} />
-          <Root.Screen name="provider" component={ProviderRoute} />
-          <Root.Screen name="mission" component={MissionRoute} />
-          <Root.Screen name="chat" component={ChatRoute} />
-          <Root.Screen name="dashboard" component={DashboardScreen} />
-          <Root.Screen name="profileEdit" component={EditProfileScreen} />
-          <Root.Screen name="notFound" component={NotFoundRoute} />
+          <Root.Screen name="shell" component={Shell} />
+          {group('signedIn')}
+          <Root.Screen name="notFound" component={NotFoundScreen} />
         </Root.Group>
       ) : (
         <Root.Group>
-          <Root.Screen name="login" component={LoginScreen} />
-          <Root.Screen name="otp" component={OtpRoute} />
-          <Root.Screen name="notFound" component={NotFoundRoute} />
+          {group('signedOut')}
+          <Root.Screen name="notFound" component={NotFoundScreen} />
         </Root.Group>
       )}
     </Root.Navigator>

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { useTr, type TextPair } from '../../l10n/app_l10n';
 import { useAppTheme } from '../theme/app_theme';
 import { useAppRouter } from './app_router';
+import { locationOf } from './route';
 import { routerTexts } from './router_texts';
 
 /** The page of a location that matches no route, or a route given an extra of the wrong type. */
@@ -17,7 +18,7 @@ export function RouteErrorPage({ details }: { details: TextPair }) {
       <Text variant="bodyMedium" style={styles.details}>
         {t(details)}
       </Text>
-      <Button mode="text" onPress={() => router.go('/')}>
+      <Button mode="text" onPress={() => router.go(locationOf('/'))}>
         {t(routerTexts.goHome)}
       </Button>
     </View>

@@ -2,5 +2,5 @@
 // nothing here runs a screen before it is shown.
 export { HomeFeedScreen } from './presentation/home_feed_screen';
 export { warmUpHomeFeed } from './presentation/home_feed_warm_up';
-export { HomeShell } from './presentation/home_shell';
+export { HomeShell, type ShellBranch } from './presentation/home_shell';
 export { SplashScreen } from './presentation/splash_screen';

@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../../core/network/api_exception';
 import { authRepositoryProvider } from '../../../core/providers/providers';
-import { routerProvider } from '../../../core/router/app_router';
+import { useAppRouter } from '../../../core/router/app_router';
+import { locationOf } from '../../../core/router/route';
 import { brandColor, useAppTheme } from '../../../core/theme/app_theme';
 import { passOn } from '../../../core/util/pass_on';
 import { useMounted } from '../../../core/util/use_mounted';
@@ -22,6 +23,7 @@ export function LoginScreen() {
   const t = useTr();
   const theme = useAppTheme();
   const isMounted = useMounted();
+  const router = useAppRouter();
   const [phone, setPhone] = useState('+237');
   const [phoneError, setPhoneError] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
@@ -40,7 +42,7 @@ export function LoginScreen() {
     try {
       const devCode = await authRepositoryProvider.read().startOtp(number);
       if (!isMounted()) return;
-      routerProvider.read().push('/otp', { phone: number, devCode });
+      router.push(locationOf('/otp'), { phone: number, devCode });
     } catch (error) {
       if (!(error instanceof ApiException)) passOn(error);
       else if (isMounted()) showSnackBar(error.message);

@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { queryClientProvider } from '../../../core/providers/container';
 import { useAppRouter } from '../../../core/router/app_router';
+import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
@@ -151,7 +152,7 @@ export function HomeFeedScreen() {
           <ProviderCardTile
             key={card.id}
             card={card}
-            onTap={() => router.push(`/provider/${card.id}`, card)}
+            onTap={() => router.push(locationOf('/provider/:id', { id: card.id }), card)}
           />
         ))}
       </View>
@@ -173,12 +174,15 @@ export function HomeFeedScreen() {
           {t(homeFeedTexts.appName)}
         </Text>
         <View style={styles.padded}>
-          <SearchLauncher hint={t(providersTexts.searchHint)} onTap={() => router.go('/search')} />
+          <SearchLauncher
+            hint={t(providersTexts.searchHint)}
+            onTap={() => router.go(locationOf('/search'))}
+          />
         </View>
         <Text variant="titleMedium" style={[styles.padded, styles.section]}>
           {t(homeFeedTexts.categories)}
         </Text>
-        <CategoryStrip onCategory={(category) => router.go('/search', category.id)} />
+        <CategoryStrip onCategory={(category) => router.go(locationOf('/search'), category.id)} />
         <Text variant="titleMedium" style={[styles.padded, styles.section]}>
           {t(homeFeedTexts.nearYou)}
         </Text>

@@ -1,56 +1,32 @@
 import AppIcon, { type AppIconName } from '../../../core/theme/app_icons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, type NavigationState, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType } from 'react';
 import { BottomNavigation, Text } from 'react-native-paper';
 
-import { _shellKey } from '../../../core/router/app_router';
 import { routerTexts } from '../../../core/router/router_texts';
-import { SearchRoute, type RouteProps } from '../../../core/router/route_screens';
-import { shellBranches, type ShellTabName } from '../../../core/router/route_table';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr, type TextPair } from '../../../l10n/app_l10n';
-import { ConversationsScreen } from '../../messaging';
-import { MissionsScreen } from '../../missions';
-import { ProfileScreen } from '../../profile';
-import { HomeFeedScreen } from './home_feed_screen';
 
 /** The bottom bar's items, in the order of the shell's branches. */
-const items: Record<
-  ShellTabName,
-  { label: TextPair; icon: AppIconName; selectedIcon: AppIconName }
-> = {
-  homeTab: { label: routerTexts.tabHome, icon: 'home-outline', selectedIcon: 'home' },
-  searchTab: { label: routerTexts.tabSearch, icon: 'magnify', selectedIcon: 'magnify' },
-  missionsTab: {
+const items: readonly { label: TextPair; icon: AppIconName; selectedIcon: AppIconName }[] = [
+  { label: routerTexts.tabHome, icon: 'home-outline', selectedIcon: 'home' },
+  { label: routerTexts.tabSearch, icon: 'magnify', selectedIcon: 'magnify' },
+  {
     label: routerTexts.tabMissions,
     icon: 'clipboard-text-outline',
     selectedIcon: 'clipboard-text',
   },
-  messagesTab: { label: routerTexts.tabMessages, icon: 'chat-outline', selectedIcon: 'chat' },
-  profileTab: { label: routerTexts.tabProfile, icon: 'account-outline', selectedIcon: 'account' },
-};
+  { label: routerTexts.tabMessages, icon: 'chat-outline', selectedIcon: 'chat' },
+  { label: routerTexts.tabProfile, icon: 'account-outline', selectedIcon: 'account' },
+];
 
-/** Each branch keeps its own stack; its first screen is the branch's own location. */
-function branch(screen: string, component: (props: RouteProps) => ReactElement, id?: string) {
-  const Stack = createNativeStackNavigator();
-  return function Branch() {
-    return (
-      <Stack.Navigator id={id} screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={screen} component={component} />
-      </Stack.Navigator>
-    );
-  };
+/** One branch of the shell: its tab, the name of its first screen, and its own stack. */
+export interface ShellBranch {
+  readonly tab: string;
+  readonly screen: string;
+  readonly navigator: ComponentType;
 }
-
-const branches: Record<ShellTabName, ComponentType> = {
-  homeTab: branch('home', HomeFeedScreen, _shellKey),
-  searchTab: branch('search', SearchRoute),
-  missionsTab: branch('missions', MissionsScreen),
-  messagesTab: branch('messages', ConversationsScreen),
-  profileTab: branch('profile', ProfileScreen),
-};
 
 const Tabs = createBottomTabNavigator();
 
@@ -59,23 +35,30 @@ const Tabs = createBottomTabNavigator();
  * while another is shown; choosing the current tab again sends its branch back to
  * its first screen, without an extra.
  */
-export function HomeShell() {
+export function HomeShell({ branches }: { branches: readonly ShellBranch[] }) {
   return (
     <Tabs.Navigator
       backBehavior="none"
       screenOptions={{ headerShown: false, lazy: true }}
-      tabBar={(props) => <_ShellBar {...props} />}
+      tabBar={(props) => <_ShellBar {...props} branches={branches} />}
     >
-      {shellBranches.map((b) => (
-        <Tabs.Screen key={b.tab} name={b.tab} component={branches[b.tab]} />
+      {branches.map((b) => (
+        <Tabs.Screen key={b.tab} name={b.tab} component={b.navigator} />
       ))}
     </Tabs.Navigator>
   );
 }
 
-function ShellBar({ state, navigation, insets }: BottomTabBarProps) {
+function ShellBar({
+  state,
+  navigation,
+  insets,
+  branches,
+}: BottomTabBarProps & { branches: readonly ShellBranch[] }) {
   const t = useTr();
   const theme = useAppTheme();
+  const itemOf = (route: { key: string }) =>
+    items[state.routes.findIndex((r) => r.key === route.key)]!;
   return (
     <BottomNavigation.Bar
       navigationState={state}
@@ -94,21 +77,21 @@ function ShellBar({ state, navigation, insets }: BottomTabBarProps) {
         if (event.defaultPrevented) return;
         const index = state.routes.findIndex((r) => r.key === route.key);
         if (index === state.index) {
-          resetBranch(navigation, state.routes[index]!, shellBranches[index]!.screen);
+          resetBranch(navigation, state.routes[index]!, branches[index]!.screen);
         } else {
           navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
         }
       }}
       renderIcon={({ route, focused, color }) => {
-        const item = items[route.name as ShellTabName];
+        const item = itemOf(route);
         return <AppIcon name={focused ? item.selectedIcon : item.icon} size={24} color={color} />;
       }}
-      getLabelText={({ route }) => t(items[route.name as ShellTabName].label)}
-      getAccessibilityLabel={({ route }) => t(items[route.name as ShellTabName].label)}
+      getLabelText={({ route }) => t(itemOf(route).label)}
+      getAccessibilityLabel={({ route }) => t(itemOf(route).label)}
       getTestID={({ route }) => `tab-${route.name}`}
       renderLabel={({ route, color }) => (
         <Text variant="labelSmall" style={{ color, textAlign: 'center' }}>
-          {t(items[route.name as ShellTabName].label)}
+          {t(itemOf(route).label)}
         </Text>
       )}
     />

@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, List, Text } from 'react-native-paper';
 import { queryClientProvider } from '../../../core/providers/container';
 import { useAppRouter } from '../../../core/router/app_router';
+import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
 import { useMounted } from '../../../core/util/use_mounted';
@@ -80,7 +81,7 @@ function ConversationTile({ conversation: c }: { conversation: Conversation }) {
       description={subtitle}
       descriptionNumberOfLines={1}
       descriptionEllipsizeMode="tail"
-      onPress={() => router.push(`/chat/${c.id}`, c.counterpartName)}
+      onPress={() => router.push(locationOf('/chat/:id', { id: c.id }), c.counterpartName)}
       accessibilityRole="button"
       left={(props) => (
         <Avatar.Text

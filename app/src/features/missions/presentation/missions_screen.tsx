@@ -5,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 import AppIcon from '../../../core/theme/app_icons';
 import { queryClientProvider } from '../../../core/providers/container';
 import { useAppRouter } from '../../../core/router/app_router';
+import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
 import { useMounted } from '../../../core/util/use_mounted';
@@ -71,7 +72,7 @@ function MissionCard({ mission }: { mission: Mission }) {
     <Card mode="outlined" style={theme.app.card}>
       <Pressable
         accessibilityRole="button"
-        onPress={() => router.push('/mission/' + mission.id, mission)}
+        onPress={() => router.push(locationOf('/mission/:id', { id: mission.id }), mission)}
         style={styles.card}
       >
         <View style={styles.line}>

@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 import { ApiException } from '../../../core/network/api_exception';
 import { mediaUrl } from '../../../core/network/media_url';
 import { authControllerProvider } from '../../../core/providers/providers';
-import { routerProvider } from '../../../core/router/app_router';
+import { routerProvider } from '../../../core/router/navigation_router';
 import { TokenStorage } from '../../../core/storage/token_storage';
 import type { JsonObject } from '../../../core/util/json';
 import { AppL10nEn } from '../../../l10n/app_l10n';

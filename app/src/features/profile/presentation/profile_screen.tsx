@@ -6,6 +6,7 @@ import { Appbar, Avatar, Button, Card, Divider, List, Text, Tooltip } from 'reac
 import { mediaUrl } from '../../../core/network/media_url';
 import { authControllerProvider, useAuthState } from '../../../core/providers/providers';
 import { useAppRouter } from '../../../core/router/app_router';
+import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import { TitleBar } from '../../../shared/widgets/title_bar';
@@ -33,7 +34,7 @@ export function ProfileScreen() {
   const showDashboard = user?.role === 'provider';
   const letter = initialOf(name !== undefined ? name : user?.phone);
   const avatarColor = theme.colors.primaryContainer ?? theme.colors.primary;
-  const editProfile = () => router.push('/profile/edit');
+  const editProfile = () => router.push(locationOf('/profile/edit'));
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
@@ -107,7 +108,7 @@ export function ProfileScreen() {
           <Card mode="outlined" style={theme.app.card}>
             <List.Item
               title={t(texts.dashboardEntry)}
-              onPress={() => router.push('/dashboard')}
+              onPress={() => router.push(locationOf('/dashboard'))}
               left={(props) => (
                 <View style={props.style}>
                   <AppIcon name="view-dashboard-outline" size={24} color={theme.app.brand} />

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '../../../core/network/api_exception';
 import { useAppRouter } from '../../../core/router/app_router';
+import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
@@ -48,13 +49,13 @@ function CardDetail({ card }: { card: ProviderCard }) {
     const mission = await showBookingSheet(card);
     if (!mission || !isMounted()) return;
     showSnackBar(t(texts.requestSent));
-    router.push(`/mission/${mission.id}`, mission);
+    router.push(locationOf('/mission/:id', { id: mission.id }), mission);
   };
 
   const message = async () => {
     try {
       const conversationId = await messagingRepositoryProvider.read().startWithProvider(card.id);
-      if (isMounted()) router.push(`/chat/${conversationId}`, card.name);
+      if (isMounted()) router.push(locationOf('/chat/:id', { id: conversationId }), card.name);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (isMounted()) showSnackBar(error.message);

@@ -5,6 +5,7 @@ import { Chip, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { queryClientProvider } from '../../../core/providers/container';
 import { useAppRouter } from '../../../core/router/app_router';
+import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import { AsyncView } from '../../../shared/widgets/async_view';
@@ -157,7 +158,7 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
               renderItem={({ item }) => (
                 <ProviderCardTile
                   card={item}
-                  onTap={() => router.push(`/provider/${item.id}`, item)}
+                  onTap={() => router.push(locationOf('/provider/:id', { id: item.id }), item)}
                 />
               )}
             />

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useAppRouter } from '../../../../core/router/app_router';
+import { locationOf } from '../../../../core/router/route';
 import { useAppTheme } from '../../../../core/theme/app_theme';
 import { useMounted } from '../../../../core/util/use_mounted';
 import { useTr } from '../../../../l10n/app_l10n';
@@ -84,7 +85,8 @@ export function MissionActions({ mission, busy, run }: Props) {
     const conversationId =
       mission.conversationId ??
       (await messagingRepositoryProvider.read().startWithProvider(mission.providerId));
-    if (isMounted()) router.push('/chat/' + conversationId, mission.counterpartName);
+    if (isMounted())
+      router.push(locationOf('/chat/:id', { id: conversationId }), mission.counterpartName);
   };
 
   const further: ReactNode[] = [];
