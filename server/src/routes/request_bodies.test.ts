@@ -193,26 +193,11 @@ const rows: Row[] = [
 const notObjects = ['null', '[]', '[{}]', '"texte"', '123', 'true', 'false'];
 const bodyMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-/** Every method and path the router knows, read from its printed tree. */
-function registeredRoutes(server: FastifyInstance): string[] {
-  const parents: string[] = [];
-  const routes: string[] = [];
-  for (const line of server.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(line);
-    if (!match) continue;
-    const depth = match[1].length / 4;
-    parents.length = depth;
-    const path = `${parents.join('')}${match[2]}`;
-    parents.push(match[2]);
-    for (const method of match[3]?.split(', ') ?? []) routes.push(`${method} ${path}`);
-  }
-  return routes;
-}
-
 describe('request bodies', () => {
   it('the table names every route that can take a body', () => {
-    const takingBodies = registeredRoutes(app)
-      .filter((route) => bodyMethods.has(route.split(' ')[0]) && !route.endsWith(' *'))
+    const takingBodies = app.routeAccess
+      .filter((route) => bodyMethods.has(route.method))
+      .map((route) => `${route.method} ${route.url}`)
       .sort();
     assert.deepEqual(takingBodies, rows.map((row) => row.route).sort());
   });
