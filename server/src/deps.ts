@@ -1,4 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 
 import type { Settings } from './config.js';
 import type { Db } from './db/database.js';
@@ -19,4 +26,16 @@ declare module 'fastify' {
   }
 }
 
-export type RoutePlugin = FastifyPluginAsync<AppDeps>;
+/**
+ * The server as route plugins see it: request parts and answers are typed from the routes' JSON
+ * schemas, so a schema is the one statement of a body's shape.
+ */
+export type RouteApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
+
+export type RoutePlugin = (app: RouteApp, deps: AppDeps) => Promise<void>;

@@ -1,7 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-
 import { caller, publicRoute } from '../auth.js';
-import type { Role } from '../db/database.js';
 import {
   codeMatches,
   codesSentSince,
@@ -20,7 +17,7 @@ import {
 import { ensureProvider } from '../db/providers.js';
 import { issueToken, tokenLifetimeSeconds } from '../db/tokens.js';
 import { createUser, findUserById, findUserByPhone, updateUser, userJson } from '../db/users.js';
-import type { AppDeps } from '../deps.js';
+import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, unauthorized, validationError } from '../errors.js';
 
 /** Removes every kind of space the keyboard or a paste may bring. */
@@ -61,57 +58,42 @@ const verifySchema = {
   },
 } as const;
 
-interface StartBody {
-  phone: string;
-}
-
-interface VerifyBody {
-  phone: string;
-  code: string;
-  role: Role;
-  displayName?: string | null;
-}
-
 const wrongCode = 'Code incorrect.';
 const noCode = 'Code invalide ou expiré. Demandez un nouveau code.';
 
-export async function authRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now, settings, sms } = deps;
 
-  app.post<{ Body: StartBody }>(
-    '/v1/auth/otp/start',
-    { schema: startSchema, config: publicRoute },
-    async (request) => {
-      const phone = checkPhone(request.body.phone);
-      const at = now();
-      const code = newCode();
-      // Checking the limits and storing the code are one step for each number, across servers.
-      await withCodesOf(db, phone, async (trx) => {
-        const lastHour = await codesSentSince(trx, phone, new Date(at.getTime() - 3600_000));
-        const last = lastHour[lastHour.length - 1];
-        if (last && at.getTime() - last.getTime() < otpResendSeconds * 1000) {
-          const wait = Math.ceil((last.getTime() + otpResendSeconds * 1000 - at.getTime()) / 1000);
-          throw tooManyRequests(
-            `Veuillez patienter ${wait} s avant de demander un nouveau code.`,
-            wait,
-          );
-        }
-        if (lastHour.length >= otpPerHour) {
-          const wait = (lastHour[0].getTime() + 3600_000 - at.getTime()) / 1000;
-          throw tooManyRequests(
-            `Trop de codes demandés pour ce numéro. Réessayez dans ${Math.ceil(wait / 60)} min.`,
-            wait,
-          );
-        }
-        await storeCode(trx, { phone, codeHash: hashCode(settings.otpSecret, phone, code) }, at);
-      });
-      if (settings.devOtp) return { sent: true, expiresIn: otpLifetimeSeconds, devCode: code };
-      await sms.send(phone, `Votre code Vorel : ${code}. Il expire dans 5 minutes.`);
-      return { sent: true, expiresIn: otpLifetimeSeconds };
-    },
-  );
+  app.post('/v1/auth/otp/start', { schema: startSchema, config: publicRoute }, async (request) => {
+    const phone = checkPhone(request.body.phone);
+    const at = now();
+    const code = newCode();
+    // Checking the limits and storing the code are one step for each number, across servers.
+    await withCodesOf(db, phone, async (trx) => {
+      const lastHour = await codesSentSince(trx, phone, new Date(at.getTime() - 3600_000));
+      const last = lastHour[lastHour.length - 1];
+      if (last && at.getTime() - last.getTime() < otpResendSeconds * 1000) {
+        const wait = Math.ceil((last.getTime() + otpResendSeconds * 1000 - at.getTime()) / 1000);
+        throw tooManyRequests(
+          `Veuillez patienter ${wait} s avant de demander un nouveau code.`,
+          wait,
+        );
+      }
+      if (lastHour.length >= otpPerHour) {
+        const wait = (lastHour[0].getTime() + 3600_000 - at.getTime()) / 1000;
+        throw tooManyRequests(
+          `Trop de codes demandés pour ce numéro. Réessayez dans ${Math.ceil(wait / 60)} min.`,
+          wait,
+        );
+      }
+      await storeCode(trx, { phone, codeHash: hashCode(settings.otpSecret, phone, code) }, at);
+    });
+    if (settings.devOtp) return { sent: true, expiresIn: otpLifetimeSeconds, devCode: code };
+    await sms.send(phone, `Votre code Vorel : ${code}. Il expire dans 5 minutes.`);
+    return { sent: true, expiresIn: otpLifetimeSeconds };
+  });
 
-  app.post<{ Body: VerifyBody }>(
+  app.post(
     '/v1/auth/otp/verify',
     { schema: verifySchema, config: publicRoute },
     async (request) => {

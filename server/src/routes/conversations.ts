@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 import { caller, type AuthUser } from '../auth.js';
 import type { Db } from '../db/database.js';
 import {
@@ -12,7 +10,7 @@ import {
   type MessagesTable,
   readMessages,
 } from '../db/conversations.js';
-import type { AppDeps } from '../deps.js';
+import type { AppDeps, RouteApp } from '../deps.js';
 import { notFound, validationError } from '../errors.js';
 import { charCount, idParams } from './helpers.js';
 
@@ -91,7 +89,7 @@ async function ownConversation(
   return conversation;
 }
 
-export async function conversationsRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function conversationsRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now } = deps;
 
   app.get('/v1/conversations', async (request) => {
@@ -114,40 +112,28 @@ export async function conversationsRoutes(app: FastifyInstance, deps: AppDeps): 
     };
   });
 
-  app.post<{ Body: { providerId: string } }>(
-    '/v1/conversations',
-    { schema: startSchema },
-    async (request, reply) => {
-      const user = caller(request);
-      const { id, created } = await conversationFor(db, user, request.body.providerId, now());
-      return reply.code(created ? 201 : 200).send({ id });
-    },
-  );
+  app.post('/v1/conversations', { schema: startSchema }, async (request, reply) => {
+    const user = caller(request);
+    const { id, created } = await conversationFor(db, user, request.body.providerId, now());
+    return reply.code(created ? 201 : 200).send({ id });
+  });
 
-  app.get<{ Params: { id: string }; Querystring: { limit: number } }>(
-    '/v1/conversations/:id/messages',
-    { schema: listMessagesSchema },
-    async (request) => {
-      const user = caller(request);
-      const conversation = await ownConversation(db, request.params.id, user);
-      const messages = await readMessages(db, conversation.id, user.id, request.query.limit, now());
-      return { items: messages.map((message) => messageJson(message, user.id)) };
-    },
-  );
+  app.get('/v1/conversations/:id/messages', { schema: listMessagesSchema }, async (request) => {
+    const user = caller(request);
+    const conversation = await ownConversation(db, request.params.id, user);
+    const messages = await readMessages(db, conversation.id, user.id, request.query.limit, now());
+    return { items: messages.map((message) => messageJson(message, user.id)) };
+  });
 
-  app.post<{ Params: { id: string }; Body: { body: string } }>(
-    '/v1/conversations/:id/messages',
-    { schema: sendSchema },
-    async (request, reply) => {
-      const user = caller(request);
-      const conversation = await ownConversation(db, request.params.id, user);
-      const body = request.body.body.trim();
-      if (body === '') throw validationError('Le message ne doit pas être vide.');
-      if (charCount(body) > maxMessageChars) {
-        throw validationError(`Le message doit comporter au plus ${maxMessageChars} caractères.`);
-      }
-      const message = await addMessage(db, conversation.id, user.id, body, now());
-      return reply.code(201).send(messageJson(message, user.id));
-    },
-  );
+  app.post('/v1/conversations/:id/messages', { schema: sendSchema }, async (request, reply) => {
+    const user = caller(request);
+    const conversation = await ownConversation(db, request.params.id, user);
+    const body = request.body.body.trim();
+    if (body === '') throw validationError('Le message ne doit pas être vide.');
+    if (charCount(body) > maxMessageChars) {
+      throw validationError(`Le message doit comporter au plus ${maxMessageChars} caractères.`);
+    }
+    const message = await addMessage(db, conversation.id, user.id, body, now());
+    return reply.code(201).send(messageJson(message, user.id));
+  });
 }

@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-
 import { caller } from '../auth.js';
 import { dashboardFigures, setAvailability } from '../db/dashboard.js';
-import type { AppDeps } from '../deps.js';
+import type { AppDeps, RouteApp } from '../deps.js';
 import { validationError } from '../errors.js';
 import { average, requireProvider } from './helpers.js';
 
@@ -12,7 +10,7 @@ const availabilitySchema = {
   body: { type: 'object', required: ['available'], properties: { available: {} } },
 } as const;
 
-export async function dashboardRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function dashboardRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now } = deps;
 
   app.get('/v1/provider/dashboard', async (request) => {
@@ -57,18 +55,14 @@ export async function dashboardRoutes(app: FastifyInstance, deps: AppDeps): Prom
     };
   });
 
-  app.patch<{ Body: { available: unknown } }>(
-    '/v1/provider/availability',
-    { schema: availabilitySchema },
-    async (request) => {
-      const user = caller(request);
-      await requireProvider(db, user);
-      const { available } = request.body;
-      if (typeof available !== 'boolean') {
-        throw validationError('Le champ « available » doit être un booléen (true ou false).');
-      }
-      await setAvailability(db, user.id, available, now());
-      return { available };
-    },
-  );
+  app.patch('/v1/provider/availability', { schema: availabilitySchema }, async (request) => {
+    const user = caller(request);
+    await requireProvider(db, user);
+    const { available } = request.body;
+    if (typeof available !== 'boolean') {
+      throw validationError('Le champ « available » doit être un booléen (true ou false).');
+    }
+    await setAvailability(db, user.id, available, now());
+    return { available };
+  });
 }

@@ -1,9 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-
 import { caller } from '../auth.js';
 import { updateAccount } from '../db/profile.js';
 import { isUploadOwnedBy } from '../db/uploads.js';
-import type { AppDeps } from '../deps.js';
+import type { AppDeps, RouteApp } from '../deps.js';
 import { notFound, validationError } from '../errors.js';
 import { trimmedText } from './helpers.js';
 import { meProfileJson } from './profile_answer.js';
@@ -19,31 +17,27 @@ const updateSchema = {
   },
 } as const;
 
-export async function meRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function meRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now } = deps;
 
   app.get('/v1/me', async (request) => meProfileJson(db, caller(request).id));
 
-  app.patch<{ Body: { displayName: string; avatarKey?: string } }>(
-    '/v1/me',
-    { schema: updateSchema },
-    async (request) => {
-      const user = caller(request);
-      const problems: string[] = [];
-      const displayName = trimmedText(
-        request.body.displayName,
-        1,
-        60,
-        'Le nom doit comporter entre 1 et 60 caractères.',
-        problems,
-      );
-      if (problems.length > 0) throw validationError(problems);
-      const { avatarKey } = request.body;
-      if (avatarKey !== undefined && !(await isUploadOwnedBy(db, avatarKey, user.id))) {
-        throw notFound('Image introuvable. Envoyez-la de nouveau.');
-      }
-      await updateAccount(db, user.id, { displayName: displayName!, avatarKey }, now());
-      return meProfileJson(db, user.id);
-    },
-  );
+  app.patch('/v1/me', { schema: updateSchema }, async (request) => {
+    const user = caller(request);
+    const problems: string[] = [];
+    const displayName = trimmedText(
+      request.body.displayName,
+      1,
+      60,
+      'Le nom doit comporter entre 1 et 60 caractères.',
+      problems,
+    );
+    if (problems.length > 0) throw validationError(problems);
+    const { avatarKey } = request.body;
+    if (avatarKey !== undefined && !(await isUploadOwnedBy(db, avatarKey, user.id))) {
+      throw notFound('Image introuvable. Envoyez-la de nouveau.');
+    }
+    await updateAccount(db, user.id, { displayName: displayName!, avatarKey }, now());
+    return meProfileJson(db, user.id);
+  });
 }

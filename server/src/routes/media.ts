@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-
 import { publicRoute } from '../auth.js';
 import { findUpload, uploadKeyPattern } from '../db/uploads.js';
-import type { AppDeps } from '../deps.js';
+import type { AppDeps, RouteApp } from '../deps.js';
 import { notFound } from '../errors.js';
 
 const mediaSchema = {
@@ -19,22 +17,18 @@ const keyShape = new RegExp(uploadKeyPattern);
  * Stored images, by their random key. Public like any image address: an image element cannot
  * send a bearer token, and keys cannot be guessed.
  */
-export async function mediaRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  app.get<{ Params: { key: string } }>(
-    '/media/:key',
-    { schema: mediaSchema, config: publicRoute },
-    async (request, reply) => {
-      const { key } = request.params;
-      const upload = keyShape.test(key) ? await findUpload(deps.db, key) : undefined;
-      if (!upload) throw notFound('Image introuvable.');
-      return (
-        reply
-          .header('content-type', upload.content_type)
-          .header('x-content-type-options', 'nosniff')
-          // A key always names the same bytes.
-          .header('cache-control', 'public, max-age=31536000, immutable')
-          .send(upload.data)
-      );
-    },
-  );
+export async function mediaRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
+  app.get('/media/:key', { schema: mediaSchema, config: publicRoute }, async (request, reply) => {
+    const { key } = request.params;
+    const upload = keyShape.test(key) ? await findUpload(deps.db, key) : undefined;
+    if (!upload) throw notFound('Image introuvable.');
+    return (
+      reply
+        .header('content-type', upload.content_type)
+        .header('x-content-type-options', 'nosniff')
+        // A key always names the same bytes.
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(upload.data)
+    );
+  });
 }

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 import { caller, type AuthUser } from '../auth.js';
 import type { Db } from '../db/database.js';
 import { decideMissionAction, type MissionAction, type MissionSide } from '../db/mission_rules.js';
@@ -15,9 +13,8 @@ import {
   type MissionRow,
   planStep,
   splitAmount,
-  type StepAmounts,
 } from '../db/missions.js';
-import type { AppDeps } from '../deps.js';
+import type { AppDeps, RouteApp } from '../deps.js';
 import { conflict, forbidden, notFound, validationError } from '../errors.js';
 import { idParams, noFields, trimmedText } from './helpers.js';
 
@@ -41,15 +38,6 @@ const createSchema = {
   },
 } as const;
 
-interface CreateBody {
-  providerId: string;
-  tradeId: string;
-  title: string;
-  description?: string | null;
-  addressText?: string | null;
-  budgetAmount?: number | null;
-}
-
 const reviewSchema = {
   params: idParams,
   body: {
@@ -65,16 +53,8 @@ const reviewSchema = {
   },
 } as const;
 
-interface ReviewBody {
-  overall: number;
-  quality?: number | null;
-  punctuality?: number | null;
-  priceKept?: number | null;
-  comment?: string | null;
-}
-
 // The app posts an empty object for a step without an amount; a missing body is accepted too.
-const actionSchemas: Record<Exclude<MissionAction, 'review'>, object> = {
+const actionSchemas = {
   accept: {
     params: idParams,
     body: {
@@ -92,7 +72,7 @@ const actionSchemas: Record<Exclude<MissionAction, 'review'>, object> = {
     },
   },
   cancel: { params: idParams, body: noFields },
-};
+} as const satisfies Record<Exclude<MissionAction, 'review'>, object>;
 
 const missionNotFound = 'Mission introuvable.';
 
@@ -154,7 +134,7 @@ async function offersTrade(db: Db, providerId: string, tradeId: string) {
     .executeTakeFirst();
 }
 
-export async function missionsRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now, settings } = deps;
   const rate = settings.commissionRate;
 
@@ -166,162 +146,141 @@ export async function missionsRoutes(app: FastifyInstance, deps: AppDeps): Promi
     };
   });
 
-  app.post<{ Body: CreateBody }>(
-    '/v1/missions',
-    { schema: createSchema },
-    async (request, reply) => {
-      const user = caller(request);
-      if (user.role !== 'client')
-        throw forbidden('Seuls les clients peuvent réserver une mission.');
-      const body = request.body;
-      const problems: string[] = [];
-      const title = trimmedText(
-        body.title,
-        3,
-        120,
-        'Le titre doit comporter entre 3 et 120 caractères.',
-        problems,
-      );
-      const description = trimmedText(
-        body.description,
-        0,
-        2000,
-        'La description doit comporter au plus 2000 caractères.',
-        problems,
-      );
-      const addressText = trimmedText(
-        body.addressText,
-        0,
-        200,
-        'L’adresse doit comporter au plus 200 caractères.',
-        problems,
-      );
-      if (problems.length > 0) throw validationError(problems);
+  app.post('/v1/missions', { schema: createSchema }, async (request, reply) => {
+    const user = caller(request);
+    if (user.role !== 'client') throw forbidden('Seuls les clients peuvent réserver une mission.');
+    const body = request.body;
+    const problems: string[] = [];
+    const title = trimmedText(
+      body.title,
+      3,
+      120,
+      'Le titre doit comporter entre 3 et 120 caractères.',
+      problems,
+    );
+    const description = trimmedText(
+      body.description,
+      0,
+      2000,
+      'La description doit comporter au plus 2000 caractères.',
+      problems,
+    );
+    const addressText = trimmedText(
+      body.addressText,
+      0,
+      200,
+      'L’adresse doit comporter au plus 200 caractères.',
+      problems,
+    );
+    if (problems.length > 0) throw validationError(problems);
 
-      const provider = await offersTrade(db, body.providerId, body.tradeId);
-      if (!provider || provider.role !== 'provider') throw notFound('Prestataire introuvable.');
-      if (provider.user_id === user.id) {
-        throw validationError('Vous ne pouvez pas réserver vos propres services.');
-      }
-      if (provider.trade_id === null) {
-        throw validationError('Ce prestataire ne propose pas ce métier.');
-      }
-      const budget = body.budgetAmount ?? null;
-      const client = await db
-        .selectFrom('users')
-        .select('display_name')
-        .where('id', '=', user.id)
-        .executeTakeFirst();
-      const id = await createMission(
-        db,
-        {
-          clientId: user.id,
-          providerId: body.providerId,
-          tradeId: body.tradeId,
-          title: title!,
-          description,
-          addressText,
-          budgetAmount: budget,
-          currency,
-          actor: client?.display_name ?? 'Client',
-          note: budget === null ? null : `Budget : ${formatMoney(budget)}`,
-        },
-        now(),
-      );
-      const mission = await findMission(db, id);
-      return reply.code(201).send(missionJson(mission!, 'client', rate));
-    },
-  );
+    const provider = await offersTrade(db, body.providerId, body.tradeId);
+    if (!provider || provider.role !== 'provider') throw notFound('Prestataire introuvable.');
+    if (provider.user_id === user.id) {
+      throw validationError('Vous ne pouvez pas réserver vos propres services.');
+    }
+    if (provider.trade_id === null) {
+      throw validationError('Ce prestataire ne propose pas ce métier.');
+    }
+    const budget = body.budgetAmount ?? null;
+    const client = await db
+      .selectFrom('users')
+      .select('display_name')
+      .where('id', '=', user.id)
+      .executeTakeFirst();
+    const id = await createMission(
+      db,
+      {
+        clientId: user.id,
+        providerId: body.providerId,
+        tradeId: body.tradeId,
+        title: title!,
+        description,
+        addressText,
+        budgetAmount: budget,
+        currency,
+        actor: client?.display_name ?? 'Client',
+        note: budget === null ? null : `Budget : ${formatMoney(budget)}`,
+      },
+      now(),
+    );
+    const mission = await findMission(db, id);
+    return reply.code(201).send(missionJson(mission!, 'client', rate));
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/v1/missions/:id',
-    { schema: { params: idParams } },
-    async (request) => {
-      const { mission, side } = await ownMission(db, request.params.id, caller(request));
-      return missionJson(mission, side, rate);
-    },
-  );
+  app.get('/v1/missions/:id', { schema: { params: idParams } }, async (request) => {
+    const { mission, side } = await ownMission(db, request.params.id, caller(request));
+    return missionJson(mission, side, rate);
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/v1/missions/:id/events',
-    { schema: { params: idParams } },
-    async (request) => {
-      const { mission } = await ownMission(db, request.params.id, caller(request));
-      const events = await listMissionEvents(db, mission.id);
-      return {
-        items: events.map((event) => ({
-          type: event.type,
-          note: event.note,
-          actor: event.actor,
-          createdAt: event.created_at,
-        })),
-      };
-    },
-  );
+  app.get('/v1/missions/:id/events', { schema: { params: idParams } }, async (request) => {
+    const { mission } = await ownMission(db, request.params.id, caller(request));
+    const events = await listMissionEvents(db, mission.id);
+    return {
+      items: events.map((event) => ({
+        type: event.type,
+        note: event.note,
+        actor: event.actor,
+        createdAt: event.created_at,
+      })),
+    };
+  });
 
   for (const action of ['accept', 'decline', 'start', 'complete', 'cancel'] as const) {
-    app.post<{ Params: { id: string }; Body: StepAmounts }>(
-      `/v1/missions/:id/${action}`,
-      { schema: actionSchemas[action] },
-      async (request) => {
-        const { mission, side } = await ownMission(db, request.params.id, caller(request));
-        const plan = planStep(mission, side, action, request.body, rate);
-        if (plan.outcome !== 'ready') throw refusal(plan);
-        const step = plan.step;
-        if (!(await applyTransition(db, step, now()))) {
-          throw await raceLost(db, mission.id, side, action);
-        }
-        const moved = await findMission(db, mission.id);
-        return missionJson(moved!, side, rate);
-      },
-    );
+    app.post(`/v1/missions/:id/${action}`, { schema: actionSchemas[action] }, async (request) => {
+      const { mission, side } = await ownMission(db, request.params.id, caller(request));
+      const plan = planStep(mission, side, action, request.body, rate);
+      if (plan.outcome !== 'ready') throw refusal(plan);
+      const step = plan.step;
+      if (!(await applyTransition(db, step, now()))) {
+        throw await raceLost(db, mission.id, side, action);
+      }
+      const moved = await findMission(db, mission.id);
+      return missionJson(moved!, side, rate);
+    });
   }
 
-  app.post<{ Params: { id: string }; Body: ReviewBody }>(
-    '/v1/missions/:id/review',
-    { schema: reviewSchema },
-    async (request, reply) => {
-      const { mission, side } = await ownMission(db, request.params.id, caller(request));
-      refuseUnlessAllowed(mission, side, 'review');
-      const body = request.body;
-      const problems: string[] = [];
-      const comment = trimmedText(
-        body.comment,
-        0,
-        1000,
-        'Le commentaire doit comporter au plus 1000 caractères.',
-        problems,
-      );
-      if (problems.length > 0) throw validationError(problems);
-      const review = await addReview(
-        db,
-        {
-          missionId: mission.id,
-          providerId: mission.provider_id,
-          clientId: mission.client_id,
-          overall: body.overall,
-          quality: body.quality ?? null,
-          punctuality: body.punctuality ?? null,
-          priceKept: body.priceKept ?? null,
-          comment,
-          actor: missionActorName(mission, side),
-          note: `Note : ${body.overall}/5`,
-        },
-        now(),
-      );
-      if (!review) throw conflict('Vous avez déjà laissé un avis pour cette mission.');
-      return reply.code(201).send({
-        id: review.id,
-        missionId: review.mission_id,
-        overall: review.overall,
-        quality: review.quality,
-        punctuality: review.punctuality,
-        priceKept: review.price_kept,
-        comment: review.comment,
-        createdAt: review.created_at,
-      });
-    },
-  );
+  app.post('/v1/missions/:id/review', { schema: reviewSchema }, async (request, reply) => {
+    const { mission, side } = await ownMission(db, request.params.id, caller(request));
+    refuseUnlessAllowed(mission, side, 'review');
+    const body = request.body;
+    const problems: string[] = [];
+    const comment = trimmedText(
+      body.comment,
+      0,
+      1000,
+      'Le commentaire doit comporter au plus 1000 caractères.',
+      problems,
+    );
+    if (problems.length > 0) throw validationError(problems);
+    const review = await addReview(
+      db,
+      {
+        missionId: mission.id,
+        providerId: mission.provider_id,
+        clientId: mission.client_id,
+        overall: body.overall,
+        quality: body.quality ?? null,
+        punctuality: body.punctuality ?? null,
+        priceKept: body.priceKept ?? null,
+        comment,
+        actor: missionActorName(mission, side),
+        note: `Note : ${body.overall}/5`,
+      },
+      now(),
+    );
+    if (!review) throw conflict('Vous avez déjà laissé un avis pour cette mission.');
+    return reply.code(201).send({
+      id: review.id,
+      missionId: review.mission_id,
+      overall: review.overall,
+      quality: review.quality,
+      punctuality: review.punctuality,
+      priceKept: review.price_kept,
+      comment: review.comment,
+      createdAt: review.created_at,
+    });
+  });
 }
 
 function refuseUnlessAllowed(mission: MissionRow, side: MissionSide, action: MissionAction) {

@@ -1,9 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-
 import { caller } from '../auth.js';
 import { addPhoto, deletePhoto, maxPortfolioPhotos, updateProviderTexts } from '../db/profile.js';
 import { isUploadOwnedBy } from '../db/uploads.js';
-import type { AppDeps } from '../deps.js';
+import type { AppDeps, RouteApp } from '../deps.js';
 import { findNeighbourhood } from '../douala_neighbourhoods.js';
 import { conflict, notFound, validationError } from '../errors.js';
 import { idParams, noFields, requireProvider } from './helpers.js';
@@ -32,12 +30,6 @@ const textsSchema = {
   },
 } as const;
 
-interface TextsBody {
-  headline: string | null;
-  neighbourhood: string | null;
-  bio: string | null;
-}
-
 const addPhotoSchema = {
   body: {
     type: 'object',
@@ -54,59 +46,51 @@ function boundedText(value: string | null, max: number, label: string, problems:
   return text === '' ? null : text;
 }
 
-export async function providerProfileRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function providerProfileRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now } = deps;
 
-  app.patch<{ Body: TextsBody }>(
-    '/v1/provider/profile',
-    { schema: textsSchema },
-    async (request) => {
-      const user = caller(request);
-      await requireProvider(db, user);
-      const problems: string[] = [];
-      const texts = {
-        headline: boundedText(request.body.headline, limits.headline, 'Le titre', problems),
-        neighbourhood: boundedText(
-          request.body.neighbourhood,
-          limits.neighbourhood,
-          'Le quartier',
-          problems,
-        ),
-        bio: boundedText(request.body.bio, limits.bio, 'La présentation', problems),
-      };
-      if (problems.length > 0) throw validationError(problems);
-      // A neighbourhood of the city's table places the provider at its centre; any other name
-      // leaves them where they were.
-      const place = findNeighbourhood(texts.neighbourhood);
-      await updateProviderTexts(db, user.id, texts, place, now());
-      return meProfileJson(db, user.id);
-    },
-  );
+  app.patch('/v1/provider/profile', { schema: textsSchema }, async (request) => {
+    const user = caller(request);
+    await requireProvider(db, user);
+    const problems: string[] = [];
+    const texts = {
+      headline: boundedText(request.body.headline, limits.headline, 'Le titre', problems),
+      neighbourhood: boundedText(
+        request.body.neighbourhood,
+        limits.neighbourhood,
+        'Le quartier',
+        problems,
+      ),
+      bio: boundedText(request.body.bio, limits.bio, 'La présentation', problems),
+    };
+    if (problems.length > 0) throw validationError(problems);
+    // A neighbourhood of the city's table places the provider at its centre; any other name
+    // leaves them where they were.
+    const place = findNeighbourhood(texts.neighbourhood);
+    await updateProviderTexts(db, user.id, texts, place, now());
+    return meProfileJson(db, user.id);
+  });
 
-  app.post<{ Body: { key: string } }>(
-    '/v1/provider/photos',
-    { schema: addPhotoSchema },
-    async (request, reply) => {
-      const user = caller(request);
-      await requireProvider(db, user);
-      const { key } = request.body;
-      if (!(await isUploadOwnedBy(db, key, user.id))) {
-        throw notFound('Image introuvable. Envoyez-la de nouveau.');
-      }
-      const result = await addPhoto(db, user.id, key, now());
-      if (result.outcome === 'duplicate') {
-        throw conflict('Cette photo est déjà dans votre portfolio.');
-      }
-      if (result.outcome === 'full') {
-        throw conflict(
-          `Votre portfolio compte déjà ${maxPortfolioPhotos} photos : retirez-en une pour en ajouter une autre.`,
-        );
-      }
-      return reply.code(201).send(photoJson(result.photo));
-    },
-  );
+  app.post('/v1/provider/photos', { schema: addPhotoSchema }, async (request, reply) => {
+    const user = caller(request);
+    await requireProvider(db, user);
+    const { key } = request.body;
+    if (!(await isUploadOwnedBy(db, key, user.id))) {
+      throw notFound('Image introuvable. Envoyez-la de nouveau.');
+    }
+    const result = await addPhoto(db, user.id, key, now());
+    if (result.outcome === 'duplicate') {
+      throw conflict('Cette photo est déjà dans votre portfolio.');
+    }
+    if (result.outcome === 'full') {
+      throw conflict(
+        `Votre portfolio compte déjà ${maxPortfolioPhotos} photos : retirez-en une pour en ajouter une autre.`,
+      );
+    }
+    return reply.code(201).send(photoJson(result.photo));
+  });
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/v1/provider/photos/:id',
     { schema: { params: idParams, body: noFields } },
     async (request) => {

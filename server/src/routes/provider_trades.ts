@@ -1,9 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-
 import { caller } from '../auth.js';
 import { listProviderTradeIds, setProviderTrades } from '../db/providers.js';
 import { unknownTradeIds } from '../db/trades.js';
-import type { AppDeps } from '../deps.js';
+import type { AppDeps, RouteApp } from '../deps.js';
 import { validationError } from '../errors.js';
 import { requireProvider } from './helpers.js';
 
@@ -38,7 +36,7 @@ function listProblems(tradeIds: string[]): string[] {
   return problems;
 }
 
-export async function providerTradesRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function providerTradesRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now } = deps;
 
   app.get(
@@ -51,23 +49,19 @@ export async function providerTradesRoutes(app: FastifyInstance, deps: AppDeps):
     },
   );
 
-  app.put<{ Body: { tradeIds: string[] } }>(
-    '/v1/provider/trades',
-    { schema: putSchema },
-    async (request) => {
-      const user = caller(request);
-      await requireProvider(db, user);
-      const { tradeIds } = request.body;
-      const problems = listProblems(tradeIds);
-      // A list past the limit is refused before it reaches the database.
-      if (tradeIds.length <= maxProviderTrades) {
-        for (const id of await unknownTradeIds(db, [...new Set(tradeIds)])) {
-          problems.push(`Le métier « ${id} » n’existe pas.`);
-        }
+  app.put('/v1/provider/trades', { schema: putSchema }, async (request) => {
+    const user = caller(request);
+    await requireProvider(db, user);
+    const { tradeIds } = request.body;
+    const problems = listProblems(tradeIds);
+    // A list past the limit is refused before it reaches the database.
+    if (tradeIds.length <= maxProviderTrades) {
+      for (const id of await unknownTradeIds(db, [...new Set(tradeIds)])) {
+        problems.push(`Le métier « ${id} » n’existe pas.`);
       }
-      if (problems.length > 0) throw validationError(problems);
-      await setProviderTrades(db, user.id, tradeIds, now());
-      return { tradeIds: await listProviderTradeIds(db, user.id) };
-    },
-  );
+    }
+    if (problems.length > 0) throw validationError(problems);
+    await setProviderTrades(db, user.id, tradeIds, now());
+    return { tradeIds: await listProviderTradeIds(db, user.id) };
+  });
 }

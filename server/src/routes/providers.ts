@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-
 import { doualaCentre, providerCards, searchProviderIds } from '../db/providers.js';
-import type { AppDeps } from '../deps.js';
+import type { AppDeps, RouteApp } from '../deps.js';
 import { maxSponsoredPerScreen } from './helpers.js';
 
 /** Results of one search, whatever `limit` asks. */
@@ -23,42 +21,27 @@ const searchSchema = {
   },
 } as const;
 
-interface SearchQuery {
-  lat: number;
-  lng: number;
-  radiusKm: number;
-  categoryId?: string;
-  minRating?: number;
-  verifiedOnly: boolean;
-  availableOnly: boolean;
-  limit: number;
-}
-
-export async function providersRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  app.get<{ Querystring: SearchQuery }>(
-    '/v1/providers',
-    { schema: searchSchema },
-    async (request) => {
-      const q = request.query;
-      const found = await searchProviderIds(deps.db, {
-        lat: q.lat,
-        lng: q.lng,
-        radiusKm: q.radiusKm,
-        categoryId: q.categoryId,
-        minRating: q.minRating,
-        verifiedOnly: q.verifiedOnly,
-        // Unavailable providers are never returned, so this filter needs no clause of its own.
-        availableOnly: q.availableOnly,
-        limit: Math.min(q.limit, maxSearchResults),
-        maxSponsored: maxSponsoredPerScreen,
-      });
-      const distances = new Map(found.map((c) => [c.id, c.distanceKm]));
-      const items = await providerCards(
-        deps.db,
-        found.map((c) => c.id),
-        distances,
-      );
-      return { items };
-    },
-  );
+export async function providersRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
+  app.get('/v1/providers', { schema: searchSchema }, async (request) => {
+    const q = request.query;
+    const found = await searchProviderIds(deps.db, {
+      lat: q.lat,
+      lng: q.lng,
+      radiusKm: q.radiusKm,
+      categoryId: q.categoryId,
+      minRating: q.minRating,
+      verifiedOnly: q.verifiedOnly,
+      // Unavailable providers are never returned, so this filter needs no clause of its own.
+      availableOnly: q.availableOnly,
+      limit: Math.min(q.limit, maxSearchResults),
+      maxSponsored: maxSponsoredPerScreen,
+    });
+    const distances = new Map(found.map((c) => [c.id, c.distanceKm]));
+    const items = await providerCards(
+      deps.db,
+      found.map((c) => c.id),
+      distances,
+    );
+    return { items };
+  });
 }

@@ -1,9 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-
 import { categoryJson, loadTaxonomy } from '../db/trades.js';
-import type { AppDeps } from '../deps.js';
+import type { AppDeps, RouteApp } from '../deps.js';
 
-export async function tradesRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function tradesRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   app.get('/v1/trades', async () => {
     const categories = await loadTaxonomy(deps.db);
     return { categories: categories.map(categoryJson) };

@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-
 import { caller } from '../auth.js';
 import { insertUpload, mediaPath, uploadsSince, withUploadsOf } from '../db/uploads.js';
-import type { AppDeps } from '../deps.js';
+import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, validationError } from '../errors.js';
 
 export const maxImageBytes = 5 * 1024 * 1024;
@@ -51,58 +49,44 @@ const uploadSchema = {
   },
 } as const;
 
-interface UploadBody {
-  contentType: string;
-  dataBase64: string;
-  filename: string;
-}
+export async function uploadsRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
+  app.post('/v1/uploads', { schema: uploadSchema, bodyLimit: uploadBodyLimit }, async (request) => {
+    const user = caller(request);
+    const text = request.body.dataBase64;
+    if (text.length % 4 !== 0 || !base64.test(text)) {
+      throw validationError('Le champ « dataBase64 » n’est pas un base64 valide.');
+    }
+    if (decodedLength(text) > maxImageBytes) {
+      throw new HttpError(413, 'payload_too_large', 'L’image dépasse la taille maximale de 5 Mo.');
+    }
+    const bytes = Buffer.from(text, 'base64');
+    const contentType = sniffImageType(bytes);
+    if (!contentType) {
+      throw new HttpError(
+        415,
+        'unsupported_media_type',
+        'Format d’image non pris en charge : envoyez une image JPEG, PNG ou WebP.',
+      );
+    }
 
-export async function uploadsRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  app.post<{ Body: UploadBody }>(
-    '/v1/uploads',
-    { schema: uploadSchema, bodyLimit: uploadBodyLimit },
-    async (request) => {
-      const user = caller(request);
-      const text = request.body.dataBase64;
-      if (text.length % 4 !== 0 || !base64.test(text)) {
-        throw validationError('Le champ « dataBase64 » n’est pas un base64 valide.');
-      }
-      if (decodedLength(text) > maxImageBytes) {
-        throw new HttpError(
-          413,
-          'payload_too_large',
-          'L’image dépasse la taille maximale de 5 Mo.',
+    const at = deps.now();
+    const since = new Date(at.getTime() - 24 * 3600_000);
+    // The limits are read and used in one step, also against uploads through another server.
+    const key = await withUploadsOf(deps.db, user.id, async (trx) => {
+      const used = await uploadsSince(trx, user.id, since);
+      if (used.count >= dailyUploadCount || used.bytes + bytes.length > dailyUploadBytes) {
+        const oldest = used.oldest ? new Date(used.oldest).getTime() : at.getTime();
+        throw tooManyRequests(
+          'Limite d’envoi d’images atteinte pour aujourd’hui. Réessayez plus tard.',
+          (oldest + 24 * 3600_000 - at.getTime()) / 1000,
         );
       }
-      const bytes = Buffer.from(text, 'base64');
-      const contentType = sniffImageType(bytes);
-      if (!contentType) {
-        throw new HttpError(
-          415,
-          'unsupported_media_type',
-          'Format d’image non pris en charge : envoyez une image JPEG, PNG ou WebP.',
-        );
-      }
-
-      const at = deps.now();
-      const since = new Date(at.getTime() - 24 * 3600_000);
-      // The limits are read and used in one step, also against uploads through another server.
-      const key = await withUploadsOf(deps.db, user.id, async (trx) => {
-        const used = await uploadsSince(trx, user.id, since);
-        if (used.count >= dailyUploadCount || used.bytes + bytes.length > dailyUploadBytes) {
-          const oldest = used.oldest ? new Date(used.oldest).getTime() : at.getTime();
-          throw tooManyRequests(
-            'Limite d’envoi d’images atteinte pour aujourd’hui. Réessayez plus tard.',
-            (oldest + 24 * 3600_000 - at.getTime()) / 1000,
-          );
-        }
-        return insertUpload(
-          trx,
-          { owner_id: user.id, content_type: contentType, size: bytes.length, data: bytes },
-          at,
-        );
-      });
-      return { key, url: mediaPath(key) };
-    },
-  );
+      return insertUpload(
+        trx,
+        { owner_id: user.id, content_type: contentType, size: bytes.length, data: bytes },
+        at,
+      );
+    });
+    return { key, url: mediaPath(key) };
+  });
 }
