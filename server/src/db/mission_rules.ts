@@ -90,3 +90,99 @@ export function decideMissionAction(
 export function isMissionStatus(value: string): value is MissionStatus {
   return (missionStatuses as readonly string[]).includes(value);
 }
+
+// Planning and money: what a step changes on a mission, from the rules above.
+
+/** The names of a mission's two sides, as the history shows them. */
+export interface MissionParties {
+  client_name: string | null;
+  provider_name: string | null;
+}
+
+/** What planning a step reads of a mission. */
+export interface PlannedMission extends MissionParties {
+  id: string;
+  status: MissionStatus;
+  currency: string;
+  budget_amount: number | null;
+  quoted_amount: number | null;
+}
+
+/** One step as the database applies it. */
+export interface Transition {
+  missionId: string;
+  from: MissionStatus;
+  to: MissionStatus;
+  event: MissionEventType;
+  actor: string | null;
+  note: string | null;
+  /** Amounts the step fixes, by column. */
+  changes?: {
+    quoted_amount?: number | null;
+    final_amount?: number | null;
+    commission_amount?: number | null;
+    provider_net?: number | null;
+  };
+}
+
+/** The platform's share of `amount` and what the provider keeps, in whole units. */
+export function splitAmount(amount: number, rate: number): { commission: number; net: number } {
+  const commission = Math.round(amount * rate);
+  return { commission, net: amount - commission };
+}
+
+/** Whole XAF, as the French interface writes them: "18 000 XAF" (narrow no-break space). */
+export function formatMoney(amount: number, currency = 'XAF'): string {
+  return `${new Intl.NumberFormat('fr-FR').format(amount)} ${currency}`;
+}
+
+/** The name the history shows for whoever took a step. */
+export function missionActorName(mission: MissionParties, side: MissionSide): string {
+  const name = side === 'provider' ? mission.provider_name : mission.client_name;
+  return name ?? (side === 'provider' ? 'Prestataire' : 'Client');
+}
+
+export interface StepAmounts {
+  quotedAmount?: number | null;
+  finalAmount?: number | null;
+}
+
+export type StepPlan =
+  | { outcome: 'ready'; step: Transition }
+  | { outcome: 'forbidden' | 'conflict' | 'invalid'; message: string };
+
+/** The update one step makes on the mission as read, with the amounts it fixes. */
+export function planStep(
+  mission: PlannedMission,
+  side: MissionSide,
+  action: Exclude<MissionAction, 'review'>,
+  amounts: StepAmounts,
+  commissionRate: number,
+): StepPlan {
+  const decision = decideMissionAction(mission.status, action, side);
+  if (decision.outcome !== 'allowed') return decision;
+  const step: Transition = {
+    missionId: mission.id,
+    from: mission.status,
+    to: decision.to,
+    event: decision.event,
+    actor: missionActorName(mission, side),
+    note: null,
+  };
+  if (action === 'accept') {
+    const quoted = amounts.quotedAmount ?? null;
+    step.changes = { quoted_amount: quoted };
+    if (quoted !== null) step.note = `Devis : ${formatMoney(quoted, mission.currency)}`;
+  }
+  if (action === 'complete') {
+    // Without a stated amount the job is settled at the agreed price.
+    const final = amounts.finalAmount ?? mission.quoted_amount ?? mission.budget_amount;
+    if (final === null) {
+      return { outcome: 'invalid', message: 'Indiquez le montant final de la mission.' };
+    }
+    const { commission, net } = splitAmount(final, commissionRate);
+    step.changes = { final_amount: final, commission_amount: commission, provider_net: net };
+    step.note = `Montant final : ${formatMoney(final, mission.currency)}`;
+  }
+  return { outcome: 'ready', step };
+}

@@ -1,12 +1,6 @@
 import type { Db } from './database.js';
 import { newId } from './database.js';
-import {
-  decideMissionAction,
-  type MissionAction,
-  type MissionEventType,
-  type MissionSide,
-  type MissionStatus,
-} from './mission_rules.js';
+import type { MissionEventType, MissionStatus, Transition } from './mission_rules.js';
 import { after, ensureConversation } from './conversations.js';
 
 export interface MissionsTable {
@@ -182,18 +176,6 @@ async function insertEvent(
     .execute();
 }
 
-export interface Transition {
-  missionId: string;
-  from: MissionStatus;
-  to: MissionStatus;
-  event: MissionEventType;
-  actor: string | null;
-  note: string | null;
-  changes?: Partial<
-    Pick<MissionsTable, 'quoted_amount' | 'final_amount' | 'commission_amount' | 'provider_net'>
-  >;
-}
-
 /**
  * Moves a mission from `from` to `to` only if it still is in `from`: of two requests racing
  * for the same mission, the second finds nothing to update. Returns whether this one won.
@@ -303,64 +285,15 @@ export async function addReview(
   });
 }
 
-/** The platform's share of `amount` and what the provider keeps, in whole units. */
-export function splitAmount(amount: number, rate: number): { commission: number; net: number } {
-  const commission = Math.round(amount * rate);
-  return { commission, net: amount - commission };
-}
-
-/** Whole XAF, as the French interface writes them: "18 000 XAF" (narrow no-break space). */
-export function formatMoney(amount: number, currency = 'XAF'): string {
-  return `${new Intl.NumberFormat('fr-FR').format(amount)} ${currency}`;
-}
-
-/** The name the history shows for whoever took a step. */
-export function missionActorName(mission: MissionRow, side: MissionSide): string {
-  const name = side === 'provider' ? mission.provider_name : mission.client_name;
-  return name ?? (side === 'provider' ? 'Prestataire' : 'Client');
-}
-
-export interface StepAmounts {
-  quotedAmount?: number | null;
-  finalAmount?: number | null;
-}
-
-export type StepPlan =
-  | { outcome: 'ready'; step: Transition }
-  | { outcome: 'forbidden' | 'conflict' | 'invalid'; message: string };
-
-/** The update one step makes on the mission as read, with the amounts it fixes. */
-export function planStep(
-  mission: MissionRow,
-  side: MissionSide,
-  action: Exclude<MissionAction, 'review'>,
-  amounts: StepAmounts,
-  commissionRate: number,
-): StepPlan {
-  const decision = decideMissionAction(mission.status, action, side);
-  if (decision.outcome !== 'allowed') return decision;
-  const step: Transition = {
-    missionId: mission.id,
-    from: mission.status,
-    to: decision.to,
-    event: decision.event,
-    actor: missionActorName(mission, side),
-    note: null,
-  };
-  if (action === 'accept') {
-    const quoted = amounts.quotedAmount ?? null;
-    step.changes = { quoted_amount: quoted };
-    if (quoted !== null) step.note = `Devis : ${formatMoney(quoted, mission.currency)}`;
-  }
-  if (action === 'complete') {
-    // Without a stated amount the job is settled at the agreed price.
-    const final = amounts.finalAmount ?? mission.quoted_amount ?? mission.budget_amount;
-    if (final === null) {
-      return { outcome: 'invalid', message: 'Indiquez le montant final de la mission.' };
-    }
-    const { commission, net } = splitAmount(final, commissionRate);
-    step.changes = { final_amount: final, commission_amount: commission, provider_net: net };
-    step.note = `Montant final : ${formatMoney(final, mission.currency)}`;
-  }
-  return { outcome: 'ready', step };
+/** The provider of a booking with their role and, when they offer `tradeId`, that trade. */
+export async function findBookingTarget(db: Db, providerId: string, tradeId: string) {
+  return db
+    .selectFrom('providers as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('provider_trades as pt', (join) =>
+      join.onRef('pt.provider_id', '=', 'p.user_id').on('pt.trade_id', '=', tradeId),
+    )
+    .select(['p.user_id', 'u.role', 'pt.trade_id'])
+    .where('p.user_id', '=', providerId)
+    .executeTakeFirst();
 }

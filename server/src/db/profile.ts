@@ -39,6 +39,18 @@ export async function findProviderRow(db: Db, userId: string): Promise<Providers
   return db.selectFrom('providers').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
+/** Whether `userId` is an account with the provider role and a provider profile. */
+export async function isProviderAccount(db: Db, userId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('providers as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select('p.user_id')
+    .where('p.user_id', '=', userId)
+    .where('u.role', '=', 'provider')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function listPhotos(db: Db, providerId: string): Promise<ProviderPhotosTable[]> {
   return db
     .selectFrom('provider_photos')

@@ -10,6 +10,7 @@ import {
   type MessagesTable,
   readMessages,
 } from '../db/conversations.js';
+import { isProviderAccount } from '../db/profile.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { notFound, validationError } from '../errors.js';
 import { charCount, idParams } from './helpers.js';
@@ -68,14 +69,7 @@ async function conversationFor(db: Db, user: AuthUser, providerId: string, now: 
     }
     return ensureConversation(db, clients[0], user.id, now);
   }
-  const provider = await db
-    .selectFrom('providers as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select('p.user_id')
-    .where('p.user_id', '=', providerId)
-    .where('u.role', '=', 'provider')
-    .executeTakeFirst();
-  if (!provider) throw notFound('Prestataire introuvable.');
+  if (!(await isProviderAccount(db, providerId))) throw notFound('Prestataire introuvable.');
   return ensureConversation(db, user.id, providerId, now);
 }
 

@@ -1,5 +1,6 @@
 import { caller } from '../auth.js';
 import { dashboardFigures, setAvailability } from '../db/dashboard.js';
+import { displayNameOf } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { validationError } from '../errors.js';
 import { average, requireProvider } from './helpers.js';
@@ -16,19 +17,15 @@ export async function dashboardRoutes(app: RouteApp, deps: AppDeps): Promise<voi
   app.get('/v1/provider/dashboard', async (request) => {
     const user = caller(request);
     const provider = await requireProvider(db, user);
-    const [account, figures] = await Promise.all([
-      db
-        .selectFrom('users')
-        .select('display_name')
-        .where('id', '=', user.id)
-        .executeTakeFirstOrThrow(),
+    const [name, figures] = await Promise.all([
+      displayNameOf(db, user.id),
       dashboardFigures(db, user.id, now()),
     ]);
     const count = (status: string) => figures.byStatus[status] ?? 0;
     return {
       provider: {
         id: provider.user_id,
-        name: account.display_name,
+        name,
         headline: provider.headline,
         neighbourhood: provider.neighbourhood,
         verification: provider.verification,

@@ -1,19 +1,25 @@
 import { caller, type AuthUser } from '../auth.js';
 import type { Db } from '../db/database.js';
-import { decideMissionAction, type MissionAction, type MissionSide } from '../db/mission_rules.js';
+import {
+  decideMissionAction,
+  formatMoney,
+  type MissionAction,
+  missionActorName,
+  type MissionSide,
+  planStep,
+  splitAmount,
+} from '../db/mission_rules.js';
 import {
   addReview,
   applyTransition,
   createMission,
+  findBookingTarget,
   findMission,
-  formatMoney,
   listMissionEvents,
   listMissionsOf,
-  missionActorName,
   type MissionRow,
-  planStep,
-  splitAmount,
 } from '../db/missions.js';
+import { displayNameOf } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { conflict, forbidden, notFound, validationError } from '../errors.js';
 import { idParams, noFields, trimmedText } from './helpers.js';
@@ -122,18 +128,6 @@ async function ownMission(db: Db, id: string, user: AuthUser) {
   return { mission, side };
 }
 
-async function offersTrade(db: Db, providerId: string, tradeId: string) {
-  return db
-    .selectFrom('providers as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .leftJoin('provider_trades as pt', (join) =>
-      join.onRef('pt.provider_id', '=', 'p.user_id').on('pt.trade_id', '=', tradeId),
-    )
-    .select(['p.user_id', 'u.role', 'pt.trade_id'])
-    .where('p.user_id', '=', providerId)
-    .executeTakeFirst();
-}
-
 export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now, settings } = deps;
   const rate = settings.commissionRate;
@@ -174,7 +168,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
     );
     if (problems.length > 0) throw validationError(problems);
 
-    const provider = await offersTrade(db, body.providerId, body.tradeId);
+    const provider = await findBookingTarget(db, body.providerId, body.tradeId);
     if (!provider || provider.role !== 'provider') throw notFound('Prestataire introuvable.');
     if (provider.user_id === user.id) {
       throw validationError('Vous ne pouvez pas réserver vos propres services.');
@@ -183,11 +177,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
       throw validationError('Ce prestataire ne propose pas ce métier.');
     }
     const budget = body.budgetAmount ?? null;
-    const client = await db
-      .selectFrom('users')
-      .select('display_name')
-      .where('id', '=', user.id)
-      .executeTakeFirst();
+    const clientName = await displayNameOf(db, user.id);
     const id = await createMission(
       db,
       {
@@ -199,7 +189,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
         addressText,
         budgetAmount: budget,
         currency,
-        actor: client?.display_name ?? 'Client',
+        actor: clientName ?? 'Client',
         note: budget === null ? null : `Budget : ${formatMoney(budget)}`,
       },
       now(),

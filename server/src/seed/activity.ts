@@ -1,14 +1,7 @@
 import { addMessage } from '../db/conversations.js';
 import type { Db } from '../db/database.js';
-import type { MissionAction } from '../db/mission_rules.js';
-import {
-  addReview,
-  applyTransition,
-  createMission,
-  findMission,
-  formatMoney,
-  planStep,
-} from '../db/missions.js';
+import { formatMoney, type MissionAction, planStep } from '../db/mission_rules.js';
+import { addReview, applyTransition, createMission, findMission } from '../db/missions.js';
 import type { SeededAccount, SeededIds } from './seeded.js';
 
 // Seeded jobs were settled at the default commission rate.
