@@ -7,8 +7,8 @@ describe('settings', () => {
   it('has development defaults with the development code off', () => {
     const s = loadSettings({});
     assert.deepEqual(
-      [s.host, s.port, s.dbPath, s.devOtp, s.commissionRate, s.webDir, s.seed],
-      ['127.0.0.1', 8080, defaultDbPath, false, 0.1, undefined, true],
+      [s.host, s.port, s.dbPath, s.devOtp, s.commissionRate, s.webDir, s.seed, s.imageMaxSide],
+      ['127.0.0.1', 8080, defaultDbPath, false, 0.1, undefined, true, 1600],
     );
     assert.ok(defaultDbPath.endsWith('server/data/vorel.sqlite'));
     assert.deepEqual(s.corsOrigins, [
@@ -31,6 +31,7 @@ describe('settings', () => {
       VOREL_LOG_LEVEL: 'warn',
       VOREL_OTP_SECRET: 'k',
       VOREL_SEED: '0',
+      VOREL_IMAGE_MAX_SIDE: '1200',
     });
     assert.deepEqual(s, {
       host: '0.0.0.0',
@@ -43,6 +44,7 @@ describe('settings', () => {
       logLevel: 'warn',
       otpSecret: 'k',
       seed: false,
+      imageMaxSide: 1200,
     });
   });
 
@@ -55,6 +57,8 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ VOREL_COMMISSION_RATE: '1.5' }, /between 0 and 1/],
     [{ VOREL_COMMISSION_RATE: 'ten' }, /must be a number/],
+    [{ VOREL_IMAGE_MAX_SIDE: '16' }, /VOREL_IMAGE_MAX_SIDE/],
+    [{ VOREL_IMAGE_MAX_SIDE: '1600.5' }, /VOREL_IMAGE_MAX_SIDE/],
   ];
   for (const [env, message] of invalid) {
     it(`refuses ${JSON.stringify(env)}`, () => {

@@ -22,6 +22,8 @@ export interface Settings {
   otpSecret: string;
   /** Fill an empty database with the Douala data set at start. */
   seed: boolean;
+  /** Longest side of a stored image in pixels: uploads are scaled down to it. */
+  imageMaxSide: number;
 }
 
 const developmentOrigins = [
@@ -62,6 +64,15 @@ export function testDatabaseUrl(env: NodeJS.ProcessEnv = process.env): string | 
   return postgresUrl('VOREL_TEST_DATABASE_URL', env.VOREL_TEST_DATABASE_URL);
 }
 
+function imageMaxSide(value: string | undefined): number {
+  // The app sends pictures at most 1600 pixels wide.
+  const side = number('VOREL_IMAGE_MAX_SIDE', value, 1600);
+  if (!Number.isInteger(side) || side < 64 || side > 8192) {
+    throw new Error(`VOREL_IMAGE_MAX_SIDE must be a whole number from 64 to 8192, got ${side}`);
+  }
+  return side;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const port = number('PORT', env.PORT, 8080);
@@ -85,5 +96,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // live five minutes, so that only asks the user for a new code.
     otpSecret: env.VOREL_OTP_SECRET || randomBytes(32).toString('hex'),
     seed: env.VOREL_SEED !== '0',
+    imageMaxSide: imageMaxSide(env.VOREL_IMAGE_MAX_SIDE),
   };
 }

@@ -18,7 +18,7 @@ import {
   type Json,
   type Marketplace,
 } from './routes/marketplace_fixture.js';
-import { createTestApp, createTwinApp, TestClock } from './test_support.js';
+import { createTestApp, createTwinApp, TestClock, tinyPng } from './test_support.js';
 
 const clock = new TestClock('2026-03-02T08:00:00.000Z');
 let a: FastifyInstance;
@@ -263,10 +263,9 @@ describe('limits of stored things across two servers', () => {
         clock.now(),
       );
     }
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
     const upload = {
       contentType: 'image/png',
-      dataBase64: png.toString('base64'),
+      dataBase64: tinyPng.toString('base64'),
       filename: 'p.png',
     };
     const answers = await together(

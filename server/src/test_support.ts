@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import sharp from 'sharp';
 
 import { buildApp, type AppOptions } from './app.js';
 import { testDatabaseUrl, type Settings } from './config.js';
@@ -207,4 +208,22 @@ export async function dump(db: Db): Promise<Record<string, string[]>> {
       .sort();
   }
   return out;
+}
+
+/** The smallest real PNG: one pixel. */
+export const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A real picture of one colour, encoded by the same library as the server's. */
+export async function picture(
+  format: 'jpeg' | 'png' | 'webp',
+  width: number,
+  height: number,
+): Promise<Buffer> {
+  const background = { r: 200, g: 120, b: 40 };
+  return sharp({ create: { width, height, channels: 3, background } })
+    .toFormat(format)
+    .toBuffer();
 }

@@ -2,6 +2,7 @@
 // with codes, reading secrets out of the log, and abusing uploads (polyglot files, absurd
 // image headers, oversized bodies, parallel uploads against the daily budget).
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
@@ -9,11 +10,19 @@ import { after, before, describe, it } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
 
 import { hashToken } from '../db/tokens.js';
 import { insertUpload } from '../db/uploads.js';
 import { LogSmsSender } from '../sms/log_sms_sender.js';
-import { createTestApp, signIn, TestClock, type SignedIn } from '../test_support.js';
+import {
+  createTestApp,
+  picture,
+  signIn,
+  TestClock,
+  tinyPng,
+  type SignedIn,
+} from '../test_support.js';
 import { call, marketplace, ok, raceGate, refused, step, trades } from './marketplace_fixture.js';
 import { dailyUploadBytes, dailyUploadCount } from './uploads.js';
 
@@ -344,25 +353,21 @@ describe('abusive uploads', () => {
     return signIn(app, `+2376906000${String(accounts).padStart(2, '0')}`, 'provider');
   }
 
-  const polyglots: [string, Buffer, string, string][] = [
-    ['a PNG followed by a page', Buffer.concat([pngSignature, script]), 'text/html', 'x.html'],
-    [
-      'a JPEG followed by a page',
-      Buffer.concat([jpegHeader(1, 1), script]),
-      'image/svg+xml',
-      'x.svg',
-    ],
-    ['a WebP followed by a page', Buffer.concat([webpHeader(1, 1), script]), 'image/png', 'x.png'],
+  const polyglots: [string, 'jpeg' | 'png' | 'webp', string, string][] = [
+    ['a PNG followed by a page', 'png', 'text/html', 'x.html'],
+    ['a JPEG followed by a page', 'jpeg', 'image/svg+xml', 'x.svg'],
+    ['a WebP followed by a page', 'webp', 'image/png', 'x.png'],
   ];
-  for (const [name, bytes, declared, filename] of polyglots) {
-    it(`serves ${name} as the image it starts as, never as a page`, async () => {
+  for (const [name, format, declared, filename] of polyglots) {
+    it(`serves ${name} as the picture it starts with, without the page`, async () => {
+      const bytes = Buffer.concat([await picture(format, 4, 4), script]);
       const { url } = ok(await upload(app, who, bytes, declared, filename)) as { url: string };
       const served = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
       assert.equal(served.statusCode, 200);
-      assert.match(String(served.headers['content-type']), /^image\/(png|jpeg|webp)$/);
+      assert.equal(served.headers['content-type'], `image/${format}`);
       assert.equal(served.headers['x-content-type-options'], 'nosniff');
       assert.equal(served.headers['content-disposition'], undefined);
-      assert.deepEqual(served.rawPayload, bytes);
+      assert.ok(!served.rawPayload.includes('<script'));
     });
   }
 
@@ -384,17 +389,18 @@ describe('abusive uploads', () => {
     });
   }
 
-  const hugeHeaders: [string, Buffer, string][] = [
-    ['a PNG of 2³¹−1 × 2³¹−1 pixels', pngHeader(0x7fffffff, 0x7fffffff), 'image/png'],
-    ['a JPEG of 65535 × 65535 pixels', jpegHeader(65535, 65535), 'image/jpeg'],
-    ['a WebP of 16384 × 16384 pixels', webpHeader(16384, 16384), 'image/webp'],
+  const hugeHeaders: [string, () => Promise<Buffer>][] = [
+    ['a PNG header of 2³¹−1 × 2³¹−1 pixels', async () => pngHeader(0x7fffffff, 0x7fffffff)],
+    ['a JPEG header of 65535 × 65535 pixels', async () => jpegHeader(65535, 65535)],
+    ['a WebP header of 16384 × 16384 pixels', async () => webpHeader(16384, 16384)],
+    // 700 KB that would decode to 155 MB of pixels.
+    ['a whole PNG of 7200 × 7200 pixels', () => picture('png', 7200, 7200)],
   ];
-  for (const [name, bytes, type] of hugeHeaders) {
-    it(`keeps ${name} as bytes without decoding it`, async () => {
-      const { url } = ok(await upload(app, who, bytes)) as { url: string };
-      const served = await app.inject({ method: 'GET', url });
-      assert.equal(served.headers['content-type'], type);
-      assert.deepEqual(served.rawPayload, bytes);
+  for (const [name, bytes] of hugeHeaders) {
+    it(`refuses ${name} with 415 and keeps nothing`, async () => {
+      const before = await uploadCount(app);
+      refused(await upload(app, who, await bytes()), 415);
+      assert.equal(await uploadCount(app), before);
     });
   }
 
@@ -496,14 +502,14 @@ describe('abusive uploads', () => {
     // chunks sent proves nothing; what matters is that nothing but a 413 or a reset came back.
     assert.ok(answer.status === 413 || answer.status === undefined, JSON.stringify(answer));
     assert.equal(await uploadCount(app), before);
-    ok(await upload(app, who, pngHeader(1, 1)));
+    ok(await upload(app, who, tinyPng));
   });
 
   it('holds the daily count under a parallel burst of uploads', async () => {
     const account = await freshAccount();
     const burst = dailyUploadCount + 10;
     const responses = await gate.together(
-      Array.from({ length: burst }, () => () => upload(app, account, pngHeader(1, 1))),
+      Array.from({ length: burst }, () => () => upload(app, account, tinyPng)),
     );
     const statuses = responses.map((r) => r.statusCode);
     assert.equal(statuses.filter((s) => s === 200).length, dailyUploadCount, statuses.join(','));
@@ -527,7 +533,12 @@ describe('abusive uploads', () => {
         clock.now(),
       );
     }
-    const twoMb = Buffer.concat([pngSignature, Buffer.alloc(2 * 1024 * 1024 - 8)]);
+    // Noise does not compress: about 2 MB however often it is encoded.
+    const twoMb = await sharp(randomBytes(820 * 820 * 3), {
+      raw: { width: 820, height: 820, channels: 3 },
+    })
+      .png()
+      .toBuffer();
     const responses = await gate.together(
       Array.from({ length: 6 }, () => () => upload(app, account, twoMb)),
     );

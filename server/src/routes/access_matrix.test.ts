@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { hashToken } from '../db/tokens.js';
 import { insertUpload } from '../db/uploads.js';
-import { createTestApp, signIn, TestClock, type SignedIn } from '../test_support.js';
+import { createTestApp, signIn, TestClock, type SignedIn, tinyPng } from '../test_support.js';
 import {
   book,
   call,
@@ -195,9 +195,7 @@ const rows: Row[] = [
       '/v1/uploads',
       {
         contentType: 'image/png',
-        dataBase64: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString(
-          'base64',
-        ),
+        dataBase64: tinyPng.toString('base64'),
         filename: 'x.png',
       },
     ],

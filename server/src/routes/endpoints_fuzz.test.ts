@@ -12,7 +12,7 @@ import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { auth, createTestApp, dump, type SignedIn } from '../test_support.js';
+import { auth, createTestApp, dump, type SignedIn, tinyPng } from '../test_support.js';
 import {
   book,
   call,
@@ -109,6 +109,7 @@ function plausible(ids: string[]): Record<string, fc.Arbitrary<unknown>> {
     contentType: fc.constantFrom('image/png', 'text/html'),
     dataBase64: fc.constantFrom(
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]).toString('base64'),
+      tinyPng.toString('base64'),
       Buffer.from('<html><script>alert(1)</script>').toString('base64'),
     ),
     filename: fc.constantFrom('photo.png', '../../etc/passwd', 'a.html'),

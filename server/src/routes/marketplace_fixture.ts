@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { auth, signIn, type SignedIn } from '../test_support.js';
+import { auth, signIn, type SignedIn, tinyPng } from '../test_support.js';
 
 export interface Marketplace {
   plumber: SignedIn;
@@ -189,13 +189,12 @@ export function raceGate(server: FastifyInstance) {
   };
 }
 
-/** A tiny PNG as the app would upload it; the server only looks at its first bytes. */
+/** A tiny PNG as the app would upload it. */
 export async function uploadImage(app: FastifyInstance, who: SignedIn): Promise<string> {
-  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
   const body = ok(
     await call(app, 'POST', '/v1/uploads', who, {
       contentType: 'image/png',
-      dataBase64: png.toString('base64'),
+      dataBase64: tinyPng.toString('base64'),
       filename: 'photo.png',
     }),
   );

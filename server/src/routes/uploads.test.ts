@@ -2,21 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 
-import { auth, createTestApp, signIn, TestClock } from '../test_support.js';
+import { auth, createTestApp, picture, signIn, TestClock, tinyPng } from '../test_support.js';
 
-// The smallest real files of each format.
-const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
-const webp = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x1a, 0, 0, 0]),
-  Buffer.from('WEBPVP8L'),
-  Buffer.alloc(14, 2),
-]);
+const png = tinyPng;
+const [jpeg, webp] = await Promise.all([picture('jpeg', 8, 6), picture('webp', 8, 6)]);
 const gif = Buffer.from('R0lGODlhAQABAAAAACw=', 'base64');
 const html = Buffer.from('<html><script>alert(1)</script></html>');
 
@@ -60,9 +51,17 @@ describe('uploads and media', () => {
       assert.equal(url, `/media/${key}`);
       const media = await app.inject({ method: 'GET', url });
       assert.equal(media.statusCode, 200);
-      assert.equal(media.headers['content-type'], bytes === png ? 'image/png' : declared);
+      const type = bytes === png ? 'image/png' : declared;
+      assert.equal(media.headers['content-type'], type);
       assert.equal(media.headers['x-content-type-options'], 'nosniff');
-      assert.deepEqual(media.rawPayload, bytes);
+      const [sent, served] = await Promise.all([
+        sharp(bytes).metadata(),
+        sharp(media.rawPayload).metadata(),
+      ]);
+      assert.deepEqual(
+        [served.format, served.width, served.height],
+        [sent.format, sent.width, sent.height],
+      );
     });
   }
 
@@ -156,5 +155,95 @@ describe('uploads and media', () => {
     assert.equal((await upload(body(png, 'image/png', 'a.png'))).statusCode, 200);
     clock.advance((24 * 3600 - 50 * 60 + 1) * 1000);
     assert.equal((await upload(body(png, 'image/png', 'a.png'), other.token)).statusCode, 200);
+  });
+});
+
+describe('what is kept of an uploaded photo', () => {
+  let app: FastifyInstance;
+  let token: string;
+
+  before(async () => {
+    app = await createTestApp();
+    ({ token } = await signIn(app, '+237670000011', 'provider'));
+  });
+  after(async () => app.close());
+
+  async function stored(bytes: Buffer, contentType: string): Promise<Buffer> {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/uploads',
+      headers: auth(token),
+      payload: body(bytes, contentType, 'photo'),
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    return (await app.inject({ method: 'GET', url: res.json().url })).rawPayload;
+  }
+
+  it('drops the position, the camera, the colour profile and turns the picture upright', async () => {
+    // As a phone writes it: stored sideways with an orientation tag, GPS and camera in EXIF.
+    const camera = await sharp({
+      create: { width: 40, height: 20, channels: 3, background: { r: 10, g: 90, b: 200 } },
+    })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withIccProfile('p3')
+      .withExif({
+        IFD0: { Make: 'Camerafab', Model: 'Pocket 7' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '4/1 3/1 4/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '9/1 46/1 4/1',
+        },
+      })
+      .toBuffer();
+    const sent = await sharp(camera).metadata();
+    assert.deepEqual([sent.orientation, sent.width, sent.height], [6, 40, 20]);
+    assert.ok(sent.exif?.includes('Camerafab') && sent.icc);
+
+    const served = await stored(camera, 'image/jpeg');
+    const kept = await sharp(served).metadata();
+    assert.equal(kept.format, 'jpeg');
+    assert.deepEqual([kept.width, kept.height], [20, 40]);
+    const { exif, icc, xmp, iptc, orientation } = kept;
+    assert.deepEqual(
+      { exif, icc, xmp, iptc, orientation },
+      {
+        exif: undefined,
+        icc: undefined,
+        xmp: undefined,
+        iptc: undefined,
+        orientation: undefined,
+      },
+    );
+    assert.ok(!served.includes('Camerafab'));
+    assert.ok(!served.includes('GPS'));
+  });
+
+  const sizes: [string, 'jpeg' | 'png' | 'webp', [number, number], [number, number]][] = [
+    ['a wide JPEG', 'jpeg', [2400, 1200], [1600, 800]],
+    ['a tall PNG', 'png', [900, 3000], [480, 1600]],
+    ['a WebP within the bound', 'webp', [800, 600], [800, 600]],
+  ];
+  for (const [name, format, [width, height], expected] of sizes) {
+    it(`keeps ${name} in its format, its longest side at most 1600 pixels`, async () => {
+      const kept = await sharp(
+        await stored(await picture(format, width, height), `image/${format}`),
+      ).metadata();
+      assert.deepEqual([kept.format, kept.width, kept.height], [format, ...expected]);
+    });
+  }
+
+  it('refuses with 415 a photo that stops halfway', async () => {
+    const whole = await picture('jpeg', 300, 200);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/uploads',
+      headers: auth(token),
+      payload: body(whole.subarray(0, whole.length / 2)),
+    });
+    assert.equal(res.statusCode, 415, res.body);
+    assert.equal(res.json().error, 'unsupported_media_type');
+    assert.match(res.json().message, /Image illisible/);
   });
 });

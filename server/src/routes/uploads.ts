@@ -1,17 +1,22 @@
 import { caller } from '../auth.js';
+import type { Db } from '../db/database.js';
 import { insertUpload, mediaPath, uploadsSince, withUploadsOf } from '../db/uploads.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, validationError } from '../errors.js';
+import { cleanImage, type CleanImage, type ImageType, UndecodableImage } from '../images.js';
 
 export const maxImageBytes = 5 * 1024 * 1024;
+/** Width × height an upload may declare: a 50-megapixel camera's, far above what the app sends. */
+export const maxInputPixels = 50_000_000;
 /** Per account over any 24 hours. */
 export const dailyUploadCount = 50;
 export const dailyUploadBytes = 50 * 1024 * 1024;
-// Base64 of the largest image plus the other members of the JSON body.
-const uploadBodyLimit = Math.ceil(maxImageBytes / 3) * 4 + 16 * 1024;
+// The members of the JSON body other than the image's base64, at most.
+const otherMembersBytes = 16 * 1024;
+const uploadBodyLimit = Math.ceil(maxImageBytes / 3) * 4 + otherMembersBytes;
 
 /** The image type told by the file's first bytes, whatever name or type came with it. */
-export function sniffImageType(bytes: Buffer): string | undefined {
+export function sniffImageType(bytes: Buffer): ImageType | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
     return 'image/jpeg';
   }
@@ -49,44 +54,98 @@ const uploadSchema = {
   },
 } as const;
 
-export async function uploadsRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
-  app.post('/v1/uploads', { schema: uploadSchema, bodyLimit: uploadBodyLimit }, async (request) => {
-    const user = caller(request);
-    const text = request.body.dataBase64;
-    if (text.length % 4 !== 0 || !base64.test(text)) {
-      throw validationError('Le champ « dataBase64 » n’est pas un base64 valide.');
-    }
-    if (decodedLength(text) > maxImageBytes) {
-      throw new HttpError(413, 'payload_too_large', 'L’image dépasse la taille maximale de 5 Mo.');
-    }
-    const bytes = Buffer.from(text, 'base64');
-    const contentType = sniffImageType(bytes);
-    if (!contentType) {
-      throw new HttpError(
-        415,
-        'unsupported_media_type',
-        'Format d’image non pris en charge : envoyez une image JPEG, PNG ou WebP.',
-      );
-    }
+/**
+ * Refuses with 429 an upload of `incoming` more bytes that would take `ownerId` past the daily
+ * count or bytes; deleted images still count for the day they were sent.
+ */
+async function refuseOverQuota(db: Db, ownerId: string, at: Date, incoming: number) {
+  const used = await uploadsSince(db, ownerId, new Date(at.getTime() - 24 * 3600_000));
+  if (used.count >= dailyUploadCount || used.bytes + incoming > dailyUploadBytes) {
+    const oldest = used.oldest ? new Date(used.oldest).getTime() : at.getTime();
+    throw tooManyRequests(
+      'Limite d’envoi d’images atteinte pour aujourd’hui. Réessayez plus tard.',
+      (oldest + 24 * 3600_000 - at.getTime()) / 1000,
+    );
+  }
+}
 
-    const at = deps.now();
-    const since = new Date(at.getTime() - 24 * 3600_000);
-    // The limits are read and used in one step, also against uploads through another server.
-    const key = await withUploadsOf(deps.db, user.id, async (trx) => {
-      const used = await uploadsSince(trx, user.id, since);
-      if (used.count >= dailyUploadCount || used.bytes + bytes.length > dailyUploadBytes) {
-        const oldest = used.oldest ? new Date(used.oldest).getTime() : at.getTime();
-        throw tooManyRequests(
-          'Limite d’envoi d’images atteinte pour aujourd’hui. Réessayez plus tard.',
-          (oldest + 24 * 3600_000 - at.getTime()) / 1000,
+/** Image bytes a body of `length` bytes carries at least, once its base64 is decoded. */
+function leastImageBytes(length: number): number {
+  return Number.isFinite(length)
+    ? Math.floor((Math.max(0, length - otherMembersBytes) / 4) * 3)
+    : 0;
+}
+
+export async function uploadsRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
+  const limits = { maxSide: deps.settings.imageMaxSide, maxInputPixels };
+  app.post(
+    '/v1/uploads',
+    {
+      schema: uploadSchema,
+      bodyLimit: uploadBodyLimit,
+      // An account past its daily budget is refused before its megabytes are read.
+      preParsing: async (request, _reply, payload) => {
+        const declared = Number(request.headers['content-length']);
+        // A body over the limit is refused as such (413) by the parser.
+        if (declared > uploadBodyLimit) return payload;
+        await refuseOverQuota(deps.db, caller(request).id, deps.now(), leastImageBytes(declared));
+        return payload;
+      },
+    },
+    async (request) => {
+      const user = caller(request);
+      const text = request.body.dataBase64;
+      if (text.length % 4 !== 0 || !base64.test(text)) {
+        throw validationError('Le champ « dataBase64 » n’est pas un base64 valide.');
+      }
+      if (decodedLength(text) > maxImageBytes) {
+        throw new HttpError(
+          413,
+          'payload_too_large',
+          'L’image dépasse la taille maximale de 5 Mo.',
         );
       }
-      return insertUpload(
-        trx,
-        { owner_id: user.id, content_type: contentType, size: bytes.length, data: bytes },
-        at,
-      );
-    });
-    return { key, url: mediaPath(key) };
-  });
+      const bytes = Buffer.from(text, 'base64');
+      // Only these three formats ever reach the decoder, whatever else it can read.
+      const type = sniffImageType(bytes);
+      if (!type) {
+        throw new HttpError(
+          415,
+          'unsupported_media_type',
+          'Format d’image non pris en charge : envoyez une image JPEG, PNG ou WebP.',
+        );
+      }
+
+      const at = deps.now();
+      // Checked before the decoding too, which is the costly part.
+      await refuseOverQuota(deps.db, user.id, at, bytes.length);
+      let image: CleanImage;
+      try {
+        image = await cleanImage(bytes, type, limits);
+      } catch (error) {
+        if (!(error instanceof UndecodableImage)) throw error;
+        request.log.info({ reason: error.message }, 'upload does not decode');
+        throw new HttpError(
+          415,
+          'unsupported_media_type',
+          'Image illisible : le fichier est abîmé ou n’est pas une image JPEG, PNG ou WebP.',
+        );
+      }
+      // The limits are read and used in one step, also against uploads through another server.
+      const key = await withUploadsOf(deps.db, user.id, async (trx) => {
+        await refuseOverQuota(trx, user.id, at, image.bytes.length);
+        return insertUpload(
+          trx,
+          {
+            owner_id: user.id,
+            content_type: image.contentType,
+            size: image.bytes.length,
+            data: image.bytes,
+          },
+          at,
+        );
+      });
+      return { key, url: mediaPath(key) };
+    },
+  );
 }
