@@ -8,6 +8,7 @@ import { loadSettings, type Settings } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import type { AppDeps, RoutePlugin } from './deps.js';
+import { sweepUploads } from './db/uploads.js';
 import { errorHandler, HttpError, notFoundHandler } from './errors.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
@@ -111,6 +112,24 @@ function acceptEmptyJson(app: FastifyInstance): void {
   });
 }
 
+/** How often uploads that nothing took are looked for, in milliseconds. */
+export const uploadSweepIntervalMs = 3600_000;
+
+/** Uploads never attached go a day after they came: swept at start, then every hour. */
+function sweepUploadsRegularly(app: FastifyInstance, deps: AppDeps): void {
+  const sweep = async () => {
+    try {
+      const removed = await sweepUploads(deps.db, deps.now());
+      if (removed > 0) app.log.info({ removed }, 'old unattached uploads removed');
+    } catch (error) {
+      app.log.warn({ err: error }, 'upload sweep failed');
+    }
+  };
+  const timer = setInterval(() => void sweep(), uploadSweepIntervalMs).unref();
+  app.addHook('onReady', sweep);
+  app.addHook('preClose', async () => clearInterval(timer));
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings({}), ...options.settings };
   if (options.devOtp !== undefined) settings.devOtp = options.devOtp;
@@ -170,6 +189,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   registerAuth(app, deps.db, deps.now);
 
+  sweepUploadsRegularly(app, deps);
   for (const plugin of routePlugins) await app.register(plugin, deps);
   if (settings.webDir) await app.register(webRoutes, { ...deps, webDir: settings.webDir });
   return app;

@@ -113,8 +113,11 @@ export interface UploadsTable {
   owner_id: string;
   content_type: string;
   size: number;
+  /** Empty once the image is deleted. */
   data: Buffer;
   created_at: string;
+  /** When nothing referred to the image any more; its row is kept for the daily budget. */
+  deleted_at: string | null;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Db, ProvidersTable, UsersTable } from './database.js';
 import { newId } from './database.js';
-import { lockKey } from './dialect.js';
+import { lockingRows, lockKey } from './dialect.js';
+import { deleteOrphanedUploads } from './uploads.js';
 
 export interface ProviderPhotosTable {
   id: string;
@@ -61,21 +62,34 @@ export async function listPhotos(db: Db, providerId: string): Promise<ProviderPh
     .execute();
 }
 
+/** Changes the account's name and, when a key is given, its avatar; a replaced avatar is deleted. */
 export async function updateAccount(
   db: Db,
   userId: string,
   changes: { displayName: string; avatarKey?: string },
   now: Date,
 ): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({
-      display_name: changes.displayName,
-      ...(changes.avatarKey !== undefined ? { avatar_key: changes.avatarKey } : {}),
-      updated_at: now.toISOString(),
-    })
-    .where('id', '=', userId)
-    .execute();
+  const { avatarKey } = changes;
+  await db.transaction().execute(async (trx) => {
+    const before =
+      avatarKey === undefined
+        ? undefined
+        : await lockingRows(
+            trx,
+            trx.selectFrom('users').select('avatar_key').where('id', '=', userId),
+          ).executeTakeFirst();
+    await trx
+      .updateTable('users')
+      .set({
+        display_name: changes.displayName,
+        ...(avatarKey !== undefined ? { avatar_key: avatarKey } : {}),
+        updated_at: now.toISOString(),
+      })
+      .where('id', '=', userId)
+      .execute();
+    const replaced = before?.avatar_key;
+    if (replaced && replaced !== avatarKey) await deleteOrphanedUploads(trx, [replaced], now);
+  });
 }
 
 /** Saves the public texts and, when given, moves the provider to `position`. */
@@ -137,12 +151,25 @@ export async function addPhoto(
   });
 }
 
-/** Removes one of the provider's own photos; false when they have no photo of that id. */
-export async function deletePhoto(db: Db, providerId: string, photoId: string): Promise<boolean> {
-  const result = await db
-    .deleteFrom('provider_photos')
-    .where('id', '=', photoId)
-    .where('provider_id', '=', providerId)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) === 1;
+/**
+ * Removes one of the provider's own photos, and its image unless something else shows it;
+ * false when they have no photo of that id.
+ */
+export async function deletePhoto(
+  db: Db,
+  providerId: string,
+  photoId: string,
+  now: Date,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom('provider_photos')
+      .where('id', '=', photoId)
+      .where('provider_id', '=', providerId)
+      .returning('upload_key')
+      .executeTakeFirst();
+    if (!removed) return false;
+    await deleteOrphanedUploads(trx, [removed.upload_key], now);
+    return true;
+  });
 }

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Db, UploadsTable } from './database.js';
+import type { ExpressionBuilder } from 'kysely';
+
+import type { Database, Db, UploadsTable } from './database.js';
 import { lockKey } from './dialect.js';
 
 /** The relative address of a stored image; the app puts its API origin in front. */
@@ -16,7 +18,7 @@ export function newUploadKey(): string {
 
 export async function insertUpload(
   db: Db,
-  values: Omit<UploadsTable, 'key' | 'created_at'>,
+  values: Omit<UploadsTable, 'key' | 'created_at' | 'deleted_at'>,
   now: Date,
 ): Promise<string> {
   const key = newUploadKey();
@@ -32,6 +34,7 @@ export async function findUpload(db: Db, key: string) {
     .selectFrom('uploads')
     .select(['key', 'owner_id', 'content_type', 'size', 'data', 'created_at'])
     .where('key', '=', key)
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
 }
 
@@ -42,6 +45,7 @@ export async function isUploadOwnedBy(db: Db, key: string, userId: string): Prom
     .select('key')
     .where('key', '=', key)
     .where('owner_id', '=', userId)
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -59,6 +63,61 @@ export async function withUploadsOf<T>(
     await lockKey(trx, `uploads:${ownerId}`);
     return work(trx);
   });
+}
+
+/** An upload becomes an orphan when no account has it as avatar and no portfolio shows it. */
+function unreferenced(eb: ExpressionBuilder<Database, 'uploads'>) {
+  return eb.and([
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('provider_photos')
+          .select(eb.lit(1).as('one'))
+          .whereRef('provider_photos.upload_key', '=', 'uploads.key'),
+      ),
+    ),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('users')
+          .select(eb.lit(1).as('one'))
+          .whereRef('users.avatar_key', '=', 'uploads.key'),
+      ),
+    ),
+  ]);
+}
+
+/**
+ * Deletes the images of `keys` that nothing refers to any more: they are no longer served, and
+ * their rows keep only what the daily budget counts. Run it in the transaction that dropped
+ * the reference, so that the image goes with it.
+ */
+export async function deleteOrphanedUploads(db: Db, keys: string[], now: Date): Promise<void> {
+  if (keys.length === 0) return;
+  await db
+    .updateTable('uploads')
+    .set({ data: Buffer.alloc(0), deleted_at: now.toISOString() })
+    .where('key', 'in', keys)
+    .where('deleted_at', 'is', null)
+    .where(unreferenced)
+    .execute();
+}
+
+/** How long an upload may wait for the avatar or portfolio that takes it. */
+export const unattachedUploadLifetimeMs = 24 * 3600_000;
+
+/**
+ * Removes the uploads sent more than a day before `now` that nothing took, and the rows of
+ * deleted images once their day is over. Returns how many rows went.
+ */
+export async function sweepUploads(db: Db, now: Date): Promise<number> {
+  const cutoff = new Date(now.getTime() - unattachedUploadLifetimeMs).toISOString();
+  const result = await db
+    .deleteFrom('uploads')
+    .where('created_at', '<', cutoff)
+    .where((eb) => eb.or([eb('deleted_at', 'is not', null), unreferenced(eb)]))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 /** Count, bytes and oldest time of the uploads of `ownerId` since `since`. */

@@ -96,7 +96,7 @@ export async function providerProfileRoutes(app: RouteApp, deps: AppDeps): Promi
     async (request) => {
       const user = caller(request);
       await requireProvider(db, user);
-      if (!(await deletePhoto(db, user.id, request.params.id))) {
+      if (!(await deletePhoto(db, user.id, request.params.id, now()))) {
         throw notFound('Photo introuvable.');
       }
       // The app reads every answer as a JSON object, a deletion included.

@@ -4,7 +4,25 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
-import { auth, createTestApp, picture, signIn, TestClock, tinyPng } from '../test_support.js';
+import {
+  auth,
+  createTestApp,
+  createTwinApp,
+  picture,
+  signIn,
+  type SignedIn,
+  TestClock,
+  tinyPng,
+} from '../test_support.js';
+import {
+  call,
+  type Marketplace,
+  marketplace,
+  ok,
+  refused,
+  uploadImage,
+} from './marketplace_fixture.js';
+import { dailyUploadCount } from './uploads.js';
 
 const png = tinyPng;
 const [jpeg, webp] = await Promise.all([picture('jpeg', 8, 6), picture('webp', 8, 6)]);
@@ -245,5 +263,87 @@ describe('what is kept of an uploaded photo', () => {
     assert.equal(res.statusCode, 415, res.body);
     assert.equal(res.json().error, 'unsupported_media_type');
     assert.match(res.json().message, /Image illisible/);
+  });
+});
+
+describe('images nothing refers to any more', () => {
+  let app: FastifyInstance;
+  let m: Marketplace;
+  const clock = new TestClock();
+
+  before(async () => {
+    app = await createTestApp({ clock });
+    m = await marketplace(app);
+  });
+  after(async () => app.close());
+
+  async function served(key: string): Promise<number> {
+    return (await app.inject({ method: 'GET', url: `/media/${key}` })).statusCode;
+  }
+
+  async function setAvatar(who: SignedIn, key: string) {
+    return ok(await call(app, 'PATCH', '/v1/me', who, { displayName: 'Awa', avatarKey: key }));
+  }
+
+  it('deletes the image of a deleted portfolio photo', async () => {
+    const key = await uploadImage(app, m.plumber);
+    const photo = ok(await call(app, 'POST', '/v1/provider/photos', m.plumber, { key }), 201);
+    assert.equal(await served(key), 200);
+    ok(await call(app, 'DELETE', `/v1/provider/photos/${String(photo.id)}`, m.plumber));
+    assert.equal(await served(key), 404);
+    // Gone for good: it cannot be attached again either.
+    refused(await call(app, 'POST', '/v1/provider/photos', m.plumber, { key }), 404);
+  });
+
+  it('deletes a replaced avatar, and keeps the one that replaced it', async () => {
+    const [first, second] = [await uploadImage(app, m.client), await uploadImage(app, m.client)];
+    await setAvatar(m.client, first);
+    await setAvatar(m.client, second);
+    assert.deepEqual([await served(first), await served(second)], [404, 200]);
+    // Saving the same avatar again keeps it.
+    await setAvatar(m.client, second);
+    assert.equal(await served(second), 200);
+  });
+
+  it('keeps an image that is still shown elsewhere', async () => {
+    const key = await uploadImage(app, m.plumber);
+    const photo = ok(await call(app, 'POST', '/v1/provider/photos', m.plumber, { key }), 201);
+    await setAvatar(m.plumber, key);
+    ok(await call(app, 'DELETE', `/v1/provider/photos/${String(photo.id)}`, m.plumber));
+    assert.equal(await served(key), 200, 'still the avatar');
+    await setAvatar(m.plumber, await uploadImage(app, m.plumber));
+    assert.equal(await served(key), 404, 'no longer anything');
+  });
+
+  it('removes uploads nobody took a day after they came, when a server starts', async () => {
+    const taken = await uploadImage(app, m.electrician);
+    await setAvatar(m.electrician, taken);
+    const early = await uploadImage(app, m.electrician);
+    clock.advance(2 * 3600_000);
+    const late = await uploadImage(app, m.electrician);
+    clock.advance(22 * 3600_000 + 1000);
+    // What a server starting now on the same database does first.
+    const twin = await createTwinApp(app, { clock });
+    await twin.ready();
+    await twin.close();
+    assert.deepEqual(
+      [await served(taken), await served(early), await served(late)],
+      [200, 404, 200],
+    );
+    const rows = await app.deps.db
+      .selectFrom('uploads')
+      .select('key')
+      .where('key', 'in', [taken, early, late])
+      .execute();
+    assert.deepEqual(rows.map((row) => row.key).sort(), [taken, late].sort());
+  });
+
+  it('still counts a deleted image in the day’s budget', async () => {
+    const who = await signIn(app, '+237670000021', 'provider');
+    for (let i = 0; i < dailyUploadCount - 1; i += 1) await uploadImage(app, who);
+    const key = await uploadImage(app, who);
+    const photo = ok(await call(app, 'POST', '/v1/provider/photos', who, { key }), 201);
+    ok(await call(app, 'DELETE', `/v1/provider/photos/${String(photo.id)}`, who));
+    refused(await call(app, 'POST', '/v1/uploads', who, body(png, 'image/png', 'a.png')), 429);
   });
 });
