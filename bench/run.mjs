@@ -1,7 +1,8 @@
 // `npm run bench`: the four benchmarks one after the other (bundle, start-up, requests,
 // server search), each printing its table and writing bench/results/<name>.json.
 // `npm run bench -- startup requests` runs only those; `load` and `crash` (the load and
-// crash runs of the server) are there too but not in the default set.
+// crash runs of the server) and `server-start` (the server's own start-up and memory) are there
+// too but not in the default set.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -13,6 +14,7 @@ const scripts = {
   search: 'bench/server_search.ts',
   load: 'bench/load_users.ts',
   crash: 'bench/crash.ts',
+  'server-start': 'bench/server_start.mjs',
 };
 const defaults = ['bundle', 'startup', 'requests', 'search'];
 

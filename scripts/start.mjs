@@ -1,6 +1,6 @@
 // `npm start`: the whole marketplace on one local address — the reference server
 // with seeded data, the development code shown at sign-in, and the web app.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,8 +17,16 @@ try {
   process.exit(1);
 }
 
-const server = spawn('npx', ['tsx', 'src/main.ts'], {
-  cwd: join(root, 'server'),
+// The server runs compiled, as in production: one build, then plain Node.
+const serverDir = join(root, 'server');
+const build = spawnSync(process.execPath, ['scripts/build.mjs'], {
+  cwd: serverDir,
+  stdio: 'inherit',
+});
+if (build.status !== 0) process.exit(1);
+
+const server = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
+  cwd: serverDir,
   stdio: 'inherit',
   env: {
     ...process.env,
