@@ -1,8 +1,9 @@
 import { useState, type ComponentProps } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme/app_theme';
+import { graphemes, takeGraphemes } from '../../core/util/graphemes';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
@@ -10,12 +11,14 @@ type PaperInputProps = ComponentProps<typeof TextInput>;
  * The theme's text field: filled with the field colour, radius 12, a 1-pixel
  * outline that turns brand-coloured and 1.6 wide with the focus, the error colour
  * and the message below the field when `errorText` is given. `filter` drops the
- * characters a field does not accept, typed or pasted. The field's accessible
- * name is its label.
+ * characters a field does not accept, typed or pasted. With a `limit` (in
+ * user-perceived characters) typing stops there and a counter shows the count.
+ * The field's accessible name is its label.
  */
 export function AppTextField({
   errorText,
   filter,
+  limit,
   onChangeText,
   onFocus,
   onBlur,
@@ -25,6 +28,7 @@ export function AppTextField({
 }: Omit<PaperInputProps, 'mode' | 'error' | 'left'> & {
   errorText?: string;
   filter?: (text: string) => string;
+  limit?: number;
   leftIcon?: string;
 }) {
   const theme = useAppTheme();
@@ -50,7 +54,10 @@ export function AppTextField({
         }}
         style={[{ backgroundColor: field.fill }, style]}
         left={leftIcon ? <TextInput.Icon icon={leftIcon} /> : undefined}
-        onChangeText={(text) => onChangeText?.(filter ? filter(text) : text)}
+        onChangeText={(text) => {
+          const kept = filter ? filter(text) : text;
+          onChangeText?.(limit === undefined ? kept : takeGraphemes(kept, limit));
+        }}
         onFocus={(e) => {
           setFocused(true);
           onFocus?.(e);
@@ -68,6 +75,13 @@ export function AppTextField({
           {errorText}
         </HelperText>
       ) : null}
+      {limit !== undefined ? (
+        <HelperText type="info" visible style={styles.counter}>
+          {`${graphemes(rest.value ?? '').length}/${limit}`}
+        </HelperText>
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({ counter: { textAlign: 'right' } });

@@ -13,6 +13,9 @@ import type { UserRole } from '../../auth';
 
 const roles: readonly UserRole[] = ['client', 'provider', 'admin'];
 
+/** The longest public texts the server takes, in user-perceived characters. */
+export const providerTextLimits = { headline: 80, neighbourhood: 60, bio: 1000 } as const;
+
 /** One portfolio photo. `sortOrder` is kept but never used: the list order is the order shown. */
 export class ProfilePhoto {
   constructor(

@@ -55,6 +55,7 @@ const clientMe: JsonObject = {
 };
 
 const uploadFailed = 'Échec de l’envoi. Veuillez réessayer.';
+const notAnImage = 'Ce fichier n’est pas une image. Choisissez une image JPEG, PNG ou WebP.';
 
 async function signIn(user: AppUser): Promise<AuthController> {
   const controller = new AuthController({ me: async () => user }, new TokenStorage());
@@ -324,10 +325,14 @@ describe('EditProfileScreen', () => {
   });
 
   it.each([
-    ['a refused upload (413)', new ApiException('Image trop volumineuse', 413, 'payloadTooLarge')],
-    ['an upload of an unsupported type (415)', new ApiException('Type refusé', 415, 'unsupported')],
-    ['an upload answer without url', { key: 'uploads/k1' }],
-  ])('keeps the avatar as it was after %s', async (_case, answer) => {
+    [
+      'a refused upload (413)',
+      new ApiException('Image trop volumineuse', 413, 'payloadTooLarge'),
+      uploadFailed,
+    ],
+    ['an upload of an unsupported type (415)', new ApiException('Type refusé', 415), notAnImage],
+    ['an upload answer without url', { key: 'uploads/k1' }, uploadFailed],
+  ])('keeps the avatar as it was after %s', async (_case, answer, message) => {
     await signIn(awa);
     const { api } = await open({
       'GET /v1/me': providerMe,
@@ -337,7 +342,7 @@ describe('EditProfileScreen', () => {
     });
     picked(gallery, 'file:///cache/photo.jpg');
     await pickThroughSheet('Changer la photo', 'Choisir dans la galerie');
-    expect(currentSnackBar()).toBe(uploadFailed);
+    expect(currentSnackBar()).toBe(message);
     expect(screen.getByTestId('edit-avatar-image').props.source).toEqual({
       uri: mediaUrl('/media/avatar.jpg'),
     });
@@ -398,7 +403,7 @@ describe('EditProfileScreen', () => {
       'POST /v1/uploads': { key: 'uploads/k9', url: '/media/9.jpg' },
       'POST /v1/provider/photos': { id: 'ph9' },
     });
-    api.on(route, new ApiException('Type de fichier refusé', 415, 'unsupportedMediaType'));
+    api.on(route, new ApiException('Erreur du serveur', 500));
     picked(gallery);
     await pickThroughSheet('Ajouter une photo', 'Choisir dans la galerie');
     expect(currentSnackBar()).toBe(uploadFailed);
@@ -446,12 +451,56 @@ describe('EditProfileScreen', () => {
     expect(tiles()).toEqual(['photo-ph1']);
   });
 
-  it('stops the biography at 1000 characters, an emoji counting as one', async () => {
+  it('takes the name message away once the name is corrected, and back when it is blank again', async () => {
     await signIn(awa);
     await open({ 'GET /v1/me': providerMe });
-    fireEvent.changeText(field('À propos de vous'), '👩🏾‍🔧' + 'a'.repeat(1000));
-    expect(field('À propos de vous').props.value).toBe('👩🏾‍🔧' + 'a'.repeat(999));
-    expect(screen.getByText('1000/1000')).toBeTruthy();
+    fireEvent.changeText(field('Votre nom'), ' ');
+    await press('Enregistrer');
+    expect(screen.getByText('Veuillez saisir votre nom')).toBeTruthy();
+    fireEvent.changeText(field('Votre nom'), ' A');
+    expect(screen.queryByText('Veuillez saisir votre nom')).toBeNull();
+    fireEvent.changeText(field('Votre nom'), '');
+    expect(screen.queryByText('Veuillez saisir votre nom')).toBeNull();
+    await press('Enregistrer');
+    expect(screen.getByText('Veuillez saisir votre nom')).toBeTruthy();
+  });
+
+  it.each([
+    ['Titre', 80, 'Plomberie'],
+    ['Quartier', 60, 'Akwa'],
+    ['À propos de vous', 1000, 'Dix ans de métier'],
+  ])(
+    'stops %s at the server’s %i characters, an emoji counting as one',
+    async (label, max, seed) => {
+      await signIn(awa);
+      await open({ 'GET /v1/me': providerMe });
+      expect(screen.getByText(`${[...seed].length}/${max}`)).toBeTruthy();
+      fireEvent.changeText(field(label), '👩🏾‍🔧' + 'a'.repeat(max));
+      expect(field(label).props.value).toBe('👩🏾‍🔧' + 'a'.repeat(max - 1));
+      expect(screen.getByText(`${max}/${max}`)).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['a file the picker refuses', () => new Error('Unsupported file type: text/plain.')],
+    [
+      'a video',
+      () => ({ canceled: false, assets: [{ uri: 'blob:v', type: 'video', width: 9, height: 9 }] }),
+    ],
+    [
+      'an image no decoder opens',
+      () => ({ canceled: false, assets: [{ uri: 'blob:x', width: 0, height: 0 }] }),
+    ],
+  ])('names the accepted formats for %s and sends nothing', async (_case, outcome) => {
+    await signIn(awa);
+    const { api } = await open({ 'GET /v1/me': providerMe });
+    const result = outcome();
+    if (result instanceof Error) gallery.mockRejectedValueOnce(result);
+    else gallery.mockResolvedValueOnce(result);
+    await pickThroughSheet('Ajouter une photo', 'Choisir dans la galerie');
+    expect(currentSnackBar()).toBe(notAnImage);
+    expect(routesOf(api)).toEqual(['GET /v1/me']);
+    expect(screen.getByLabelText('Ajouter une photo')).toBeEnabled();
   });
 
   it('draws the avatar letter from the name field as it is typed, "?" when empty', async () => {

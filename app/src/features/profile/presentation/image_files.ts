@@ -7,6 +7,7 @@ import {
   requestCameraPermissionsAsync,
 } from 'expo-image-picker';
 
+import { ApiException } from '../../../core/network/api_exception';
 import { fileNameOf, pickerCompresses } from './image_platform';
 
 // Picked images are bounded before upload: at most this wide (height follows the
@@ -41,6 +42,32 @@ const pickerOptions: ImagePickerOptions = {
   cameraType: 'back' as CameraType,
 };
 
+/** The chosen file is not an image the app can send (the server takes JPEG, PNG and WebP). */
+export class NotAnImage extends Error {
+  constructor() {
+    super('The chosen file is not an image');
+    this.name = 'NotAnImage';
+  }
+}
+
+/** Whether a failed pick or upload was refused for the file's kind, not for a passing fault. */
+export function isNotAnImage(error: unknown): boolean {
+  return error instanceof NotAnImage || (error instanceof ApiException && error.statusCode === 415);
+}
+
+async function fromGallery() {
+  try {
+    return await launchImageLibraryAsync(pickerOptions);
+  } catch (error) {
+    // The browser's file chooser lets any file through; the picker then refuses
+    // one that is neither an image nor a video with this message.
+    if (error instanceof Error && error.message.startsWith('Unsupported file type')) {
+      throw new NotAnImage();
+    }
+    throw error;
+  }
+}
+
 /** One image from the gallery or the camera, or null when the user cancels. */
 export async function pickImage(source: ImageSource): Promise<PickedFile | null> {
   let result;
@@ -49,10 +76,14 @@ export async function pickImage(source: ImageSource): Promise<PickedFile | null>
     if (!permission.granted) throw new Error('Camera permission refused');
     result = await launchCameraAsync(pickerOptions);
   } else {
-    result = await launchImageLibraryAsync(pickerOptions);
+    result = await fromGallery();
   }
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
+  // A video, or a file named like an image that no image decoder could open (it has no size).
+  if ((asset.type && asset.type !== 'image') || (asset.width === 0 && asset.height === 0)) {
+    throw new NotAnImage();
+  }
   return { uri: asset.uri, name: fileNameOf(asset), width: asset.width, base64: asset.base64 };
 }
 

@@ -32,11 +32,9 @@ export const uploadFailed: TextPair = [
   'Échec de l’envoi. Veuillez réessayer.',
   'Upload failed. Please try again.',
 ];
+export const notAnImage: TextPair = [
+  'Ce fichier n’est pas une image. Choisissez une image JPEG, PNG ou WebP.',
+  'This file is not an image. Choose a JPEG, PNG or WebP image.',
+];
 export const saved: TextPair = ['Profil mis à jour', 'Profile updated'];
 export const removePhoto: TextPair = ['Retirer la photo', 'Remove photo'];
-
-/** The biography's counter: characters typed out of the limit. */
-export const bioCounter = (count: number, max: number): TextPair => [
-  `${count}/${max}`,
-  `${count}/${max}`,
-];

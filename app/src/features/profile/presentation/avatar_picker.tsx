@@ -1,0 +1,102 @@
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Button, IconButton } from 'react-native-paper';
+
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { initialOf } from '../../../core/util/graphemes';
+import { useMounted } from '../../../core/util/use_mounted';
+import { useTr } from '../../../l10n/app_l10n';
+import { contentTypeFor, pickImage, readImageBytes } from './image_files';
+import { chooseImageSource, toastUploadFailure } from './image_source_sheet';
+import { profileRepositoryProvider } from './profile_providers';
+import * as texts from './profile_texts';
+
+/** An avatar picked and uploaded in this editor: shown from memory, saved by its key. */
+export interface NewAvatar {
+  readonly uri: string;
+  readonly key: string;
+}
+
+const size = 112;
+
+/**
+ * The editor's avatar: the image picked here, else the saved one, else the name's
+ * first letter ("?" without a name). The camera button and "Changer la photo" pick
+ * and upload a new one; neither is ever disabled, and the last upload to finish wins.
+ */
+export function AvatarPicker({
+  name,
+  avatarUrl,
+  picked,
+  onPicked,
+}: {
+  name: string;
+  avatarUrl: string | undefined;
+  picked: NewAvatar | undefined;
+  onPicked: (avatar: NewAvatar) => void;
+}) {
+  const t = useTr();
+  const theme = useAppTheme();
+  const isMounted = useMounted();
+
+  const _pickAvatar = async () => {
+    const source = await chooseImageSource(t);
+    if (!source || !isMounted()) return;
+    try {
+      const file = await pickImage(source);
+      if (!file) return;
+      const bytes = await readImageBytes(file);
+      const contentType = contentTypeFor(file.name);
+      const uploaded = await profileRepositoryProvider
+        .read()
+        .uploadImage(bytes, contentType, file.name);
+      if (isMounted()) onPicked({ uri: `data:${contentType};base64,${bytes}`, key: uploaded.key });
+    } catch (error) {
+      if (isMounted()) toastUploadFailure(t, error);
+    }
+  };
+
+  const background = theme.colors.primaryContainer ?? theme.colors.primary;
+  const image = picked?.uri ?? avatarUrl;
+  const label = t(texts.changePhoto);
+  return (
+    <View style={styles.block}>
+      <View style={styles.frame}>
+        {image ? (
+          <Avatar.Image
+            testID="edit-avatar-image"
+            size={size}
+            source={{ uri: image }}
+            style={{ backgroundColor: background }}
+          />
+        ) : (
+          <Avatar.Text
+            size={size}
+            label={initialOf(name)}
+            style={{ backgroundColor: background }}
+            color={theme.colors.onPrimaryContainer}
+            labelStyle={theme.fonts.headlineMedium}
+          />
+        )}
+        <IconButton
+          icon="camera"
+          mode="contained"
+          size={18}
+          containerColor={theme.app.brand}
+          iconColor={theme.colors.onPrimary}
+          style={styles.cameraButton}
+          accessibilityLabel={label}
+          onPress={() => void _pickAvatar()}
+        />
+      </View>
+      <Button mode="text" textColor={theme.app.brand} onPress={() => void _pickAvatar()}>
+        {label}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center', gap: 4 },
+  frame: { width: size, height: size },
+  cameraButton: { position: 'absolute', right: -6, bottom: -6, margin: 0 },
+});

@@ -1,0 +1,148 @@
+import AppIcon from '../../../core/theme/app_icons';
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { mediaUrl } from '../../../core/network/media_url';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { useMounted } from '../../../core/util/use_mounted';
+import { useTr } from '../../../l10n/app_l10n';
+import type { ProfilePhoto } from '../domain/me_profile';
+import { contentTypeFor, pickImage, readImageBytes } from './image_files';
+import { chooseImageSource, toastUploadFailure } from './image_source_sheet';
+import { profileRepositoryProvider } from './profile_providers';
+import * as texts from './profile_texts';
+
+const tileSize = 96;
+const tileRadius = 10;
+const emptyPhotoColor = '#E0E0E0';
+const removeButtonColor = 'rgba(0, 0, 0, 0.6)';
+
+/**
+ * The provider's photos, attached and removed at once, one by one, while the
+ * editor is open: a tile per photo and the add tile last. Starts from `initial`
+ * and keeps its own copy after that.
+ */
+export function Portfolio({ initial }: { initial: readonly ProfilePhoto[] }) {
+  const t = useTr();
+  const isMounted = useMounted();
+  const [photos, setPhotos] = useState<readonly ProfilePhoto[]>(initial);
+  const [uploading, setUploading] = useState(false);
+  // Taps arrive before the next render: this ref is the busy flag they see.
+  const adding = useRef(false);
+  const repo = () => profileRepositoryProvider.read();
+
+  const _addPhoto = async () => {
+    if (adding.current) return;
+    adding.current = true;
+    try {
+      const source = await chooseImageSource(t);
+      if (!source || !isMounted()) return;
+      setUploading(true);
+      try {
+        const file = await pickImage(source);
+        if (file) {
+          const bytes = await readImageBytes(file);
+          const uploaded = await repo().uploadImage(bytes, contentTypeFor(file.name), file.name);
+          const photo = await repo().addPhoto(uploaded.key);
+          if (isMounted()) setPhotos((list) => [...list, photo]);
+        }
+      } catch (error) {
+        if (isMounted()) toastUploadFailure(t, error);
+      } finally {
+        if (isMounted()) setUploading(false);
+      }
+    } finally {
+      adding.current = false;
+    }
+  };
+
+  /** Optimistic: the tile goes at once and comes back, last, when the server refuses. */
+  const _removePhoto = async (photo: ProfilePhoto) => {
+    setPhotos((list) => list.filter((p) => p.id !== photo.id));
+    try {
+      await repo().deletePhoto(photo.id);
+    } catch {
+      if (isMounted()) setPhotos((list) => [...list, photo]);
+    }
+  };
+
+  return (
+    <View style={styles.grid}>
+      {photos.map((photo) => (
+        <PhotoTile key={photo.id} photo={photo} onRemove={() => void _removePhoto(photo)} />
+      ))}
+      <AddTile uploading={uploading} onAdd={() => void _addPhoto()} />
+    </View>
+  );
+}
+
+function PhotoTile({ photo, onRemove }: { photo: ProfilePhoto; onRemove: () => void }) {
+  const t = useTr();
+  const theme = useAppTheme();
+  const url = mediaUrl(photo.url);
+  return (
+    <View style={styles.tile} testID={`photo-${photo.id}`}>
+      {url ? (
+        <Image source={{ uri: url }} style={styles.tileImage} resizeMode="cover" />
+      ) : (
+        <View style={[styles.tileImage, { backgroundColor: emptyPhotoColor }]} />
+      )}
+      <Pressable
+        onPress={onRemove}
+        accessibilityRole="button"
+        accessibilityLabel={t(texts.removePhoto)}
+        style={styles.removeButton}
+        hitSlop={6}
+      >
+        <AppIcon name="close" size={14} color={theme.colors.onPrimary} />
+      </Pressable>
+    </View>
+  );
+}
+
+function AddTile({ uploading, onAdd }: { uploading: boolean; onAdd: () => void }) {
+  const t = useTr();
+  const theme = useAppTheme();
+  const label = t(texts.addPhoto);
+  return (
+    <Pressable
+      onPress={onAdd}
+      disabled={uploading}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: uploading, busy: uploading }}
+      style={[styles.tile, styles.addTile, { borderColor: theme.colors.outlineVariant }]}
+    >
+      {uploading ? (
+        <ActivityIndicator size={20} />
+      ) : (
+        <>
+          <AppIcon name="image-plus" size={28} color={theme.app.mutedText} />
+          <Text variant="labelSmall" style={styles.centredText}>
+            {label}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tile: { width: tileSize, height: tileSize, borderRadius: tileRadius, overflow: 'hidden' },
+  tileImage: { width: tileSize, height: tileSize },
+  centredText: { textAlign: 'center' },
+  removeButton: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: removeButtonColor,
+  },
+  addTile: { borderWidth: 1, alignItems: 'center', justifyContent: 'center', gap: 4, padding: 6 },
+});

@@ -1,0 +1,163 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { mediaUrl } from '../../../core/network/media_url';
+import { useAppRouter } from '../../../core/router/app_router';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { useMounted } from '../../../core/util/use_mounted';
+import { useTr } from '../../../l10n/app_l10n';
+import { AppTextField } from '../../../shared/widgets/app_text_field';
+import { TitleBar } from '../../../shared/widgets/title_bar';
+import { providerTextLimits, type MeProfile } from '../domain/me_profile';
+import { AvatarPicker, type NewAvatar } from './avatar_picker';
+import { toast } from './image_source_sheet';
+import { Portfolio } from './portfolio';
+import { meProfileKey, profileRepositoryProvider } from './profile_providers';
+import * as texts from './profile_texts';
+
+/**
+ * The editor's form, filled once from the profile it is given: later values of the
+ * profile never overwrite what is typed. The texts and the avatar reach the server
+ * only through "Enregistrer"; the portfolio's photos go at once.
+ */
+export function ProfileForm({ profile }: { profile: MeProfile }) {
+  const t = useTr();
+  const router = useAppRouter();
+  const queryClient = useQueryClient();
+  const isMounted = useMounted();
+  const provider = profile.role === 'provider';
+
+  const [name, setName] = useState(profile.displayName ?? '');
+  const [headline, setHeadline] = useState(profile.provider?.headline ?? '');
+  const [neighbourhood, setNeighbourhood] = useState(profile.provider?.neighbourhood ?? '');
+  const [bio, setBio] = useState(profile.provider?.bio ?? '');
+  const [nameInvalid, setNameInvalid] = useState(false);
+  const [newAvatar, setNewAvatar] = useState<NewAvatar>();
+  const [saving, setSaving] = useState(false);
+  // Taps arrive before the next render: this ref is the busy flag they see.
+  const savingRef = useRef(false);
+  const headlineRef = useRef<NativeTextInput>(null);
+
+  const _changeName = (text: string) => {
+    setName(text);
+    // Checked only on save, but a message the text no longer deserves goes at once.
+    if (text.trim() !== '') setNameInvalid(false);
+  };
+
+  const _save = async () => {
+    if (savingRef.current) return;
+    const displayName = name.trim();
+    if (displayName === '') {
+      setNameInvalid(true);
+      return;
+    }
+    // An avatar still uploading when the save starts is not part of it.
+    const avatarKey = newAvatar?.key;
+    const repo = profileRepositoryProvider.read();
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await repo.updateMe(displayName, avatarKey);
+      if (provider) {
+        await repo.updateProviderProfile(headline.trim(), neighbourhood.trim(), bio.trim());
+      }
+      void queryClient.invalidateQueries({ queryKey: meProfileKey() });
+      if (!isMounted()) return;
+      toast(t(texts.saved));
+      router.pop();
+    } catch {
+      if (isMounted()) toast(t(texts.genericFailure));
+    } finally {
+      savingRef.current = false;
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <TitleBar
+        title={t(texts.editProfile)}
+        actions={<SaveButton saving={saving} onSave={() => void _save()} />}
+      />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <AvatarPicker
+          name={name}
+          avatarUrl={mediaUrl(profile.avatarUrl)}
+          picked={newAvatar}
+          onPicked={setNewAvatar}
+        />
+        <AppTextField
+          label={t(texts.nameLabel)}
+          placeholder={t(texts.nameHint)}
+          value={name}
+          onChangeText={_changeName}
+          leftIcon="account-outline"
+          returnKeyType="next"
+          onSubmitEditing={() => headlineRef.current?.focus()}
+          submitBehavior={provider ? 'submit' : 'blurAndSubmit'}
+          errorText={nameInvalid ? t(texts.nameMissing) : undefined}
+        />
+        {provider ? (
+          <>
+            <AppTextField
+              ref={headlineRef}
+              label={t(texts.headlineLabel)}
+              placeholder={t(texts.headlineHint)}
+              value={headline}
+              onChangeText={setHeadline}
+              limit={providerTextLimits.headline}
+              leftIcon="briefcase-outline"
+            />
+            <AppTextField
+              label={t(texts.neighbourhoodLabel)}
+              placeholder={t(texts.neighbourhoodHint)}
+              value={neighbourhood}
+              onChangeText={setNeighbourhood}
+              limit={providerTextLimits.neighbourhood}
+              leftIcon="map-marker-outline"
+            />
+            <AppTextField
+              label={t(texts.bioLabel)}
+              placeholder={t(texts.bioHint)}
+              value={bio}
+              onChangeText={setBio}
+              limit={providerTextLimits.bio}
+              multiline
+              numberOfLines={4}
+              style={styles.bio}
+            />
+            <View style={styles.section}>
+              <Text variant="titleMedium">{t(texts.portfolio)}</Text>
+              <Portfolio initial={profile.provider?.photos ?? []} />
+            </View>
+          </>
+        ) : null}
+      </ScrollView>
+    </>
+  );
+}
+
+/** "Enregistrer" in the title bar; a small spinner instead of its text while saving. */
+export function SaveButton({ saving, onSave }: { saving: boolean; onSave: () => void }) {
+  const t = useTr();
+  const theme = useAppTheme();
+  return (
+    <Button
+      mode="text"
+      onPress={onSave}
+      disabled={saving}
+      textColor={theme.app.brand}
+      accessibilityLabel={t(texts.save)}
+    >
+      {saving ? <ActivityIndicator size={16} color={theme.app.brand} /> : t(texts.save)}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 16, gap: 16 },
+  bio: { minHeight: 112 },
+  section: { gap: 16 },
+});
