@@ -6,7 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { latencyTable, runLoad, seededProviderPhones } from '../server/src/load_journey.ts';
+import {
+  latencyTable,
+  phaseTables,
+  runLoad,
+  seededProviderPhones,
+} from '../server/src/load_journey.ts';
 import { spawnServer } from '../server/src/spawned_server.ts';
 
 const users = Number(process.env.BENCH_USERS ?? 200);
@@ -22,7 +27,7 @@ export async function loadUsersBench() {
       seconds,
       providerPhones: seededProviderPhones,
     });
-    return { ...report, routes: latencyTable(report) };
+    return { ...report, routes: latencyTable(report), ...phaseTables(report) };
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
@@ -34,6 +39,13 @@ async function main() {
   console.log(
     `${r.users} users, ${r.rounds} rounds, ${r.requests} requests in ${r.seconds.toFixed(1)} s, ${r.errors} errors`,
   );
+  console.log(
+    `burst: ${r.users + seededProviderPhones.length} sign-ins at once, over after ${(r.signedInAt / 1000).toFixed(1)} s`,
+  );
+  console.table(r.burst);
+  console.log('steady part');
+  console.table(r.steady);
+  console.log('whole run');
   console.table(r.routes);
   for (const failure of r.failures) console.log(`  ${failure}`);
   if (r.errors > 0) process.exitCode = 1;

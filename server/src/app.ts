@@ -25,6 +25,7 @@ import { uploadsRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
 import { LogSmsSender } from './sms/log_sms_sender.js';
 import type { SmsSender } from './sms/sms_sender.js';
+import { turnBoundedServer } from './turns.js';
 
 export interface AppOptions {
   /** An open, migrated database; otherwise `dbPath` (or the configured path) is opened. */
@@ -139,6 +140,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: options.logger ?? false,
     bodyLimit: defaultBodyLimit,
     return503OnClosing: true,
+    serverFactory: turnBoundedServer(),
     // A broken percent-encoding or an over-long path id is refused before routing; Fastify's own
     // answer would echo the path in English outside the error body of the API.
     frameworkErrors: (_error, request, reply) =>

@@ -22,13 +22,25 @@ export interface LoadReport {
   /** The first few failures, as "ROUTE → status body". */
   failures: string[];
   latencies: Record<string, number[]>;
+  /** Every request: its route, when it left (ms after the start) and how long it took. */
+  timeline: Sample[];
+  /** When the last simulated user was signed in (ms after the start): the burst ends there. */
+  signedInAt: number;
   seconds: number;
+}
+
+export interface Sample {
+  route: string;
+  at: number;
+  ms: number;
 }
 
 type Json = Record<string, unknown>;
 
 class Client {
   readonly latencies: Record<string, number[]> = {};
+  readonly timeline: Sample[] = [];
+  private readonly origin = performance.now();
   readonly failures: string[] = [];
   requests = 0;
   errors = 0;
@@ -45,6 +57,11 @@ class Client {
   ): Promise<Json | undefined> {
     const started = performance.now();
     this.requests += 1;
+    const done = () => {
+      const ms = performance.now() - started;
+      (this.latencies[route] ??= []).push(ms);
+      this.timeline.push({ route, at: started - this.origin, ms });
+    };
     try {
       const response = await fetch(this.baseUrl + path, {
         method,
@@ -55,14 +72,14 @@ class Client {
         ...(body ? { body: JSON.stringify(body) } : {}),
       });
       const text = await response.text();
-      (this.latencies[route] ??= []).push(performance.now() - started);
+      done();
       if (response.status < 200 || response.status > 299) {
         this.fail(`${route} → ${response.status} ${text.slice(0, 200)}`);
         return undefined;
       }
       return JSON.parse(text) as Json;
     } catch (error) {
-      (this.latencies[route] ??= []).push(performance.now() - started);
+      done();
       this.fail(`${route} → ${String(error)}`);
       return undefined;
     }
@@ -133,9 +150,11 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
   );
 
   let rounds = 0;
+  let signedInAt = 0;
   await Promise.all(
     Array.from({ length: options.users }, async (_, index) => {
       const session = await client.signIn(userPhone(index), 'client');
+      signedInAt = Math.max(signedInAt, performance.now() - started);
       if (!session) return;
       const token = String(session.accessToken);
       for (let round = 0; round < maxRounds && (round === 0 || Date.now() < deadline); round++) {
@@ -190,6 +209,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
     errors: client.errors,
     failures: client.failures,
     latencies: client.latencies,
+    timeline: client.timeline,
+    signedInAt,
     seconds: (performance.now() - started) / 1000,
   };
 }
@@ -200,7 +221,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** Per route: requests, p50, p99 and the slowest, in milliseconds. */
-export function latencyTable(report: LoadReport) {
+export function latencyTable(report: Pick<LoadReport, 'latencies'>) {
   return Object.fromEntries(
     Object.entries(report.latencies).map(([route, values]) => {
       const sorted = [...values].sort((a, b) => a - b);
@@ -216,4 +237,20 @@ export function latencyTable(report: LoadReport) {
       ];
     }),
   );
+}
+
+/**
+ * The same table for the requests that left during the burst of sign-ins (the providers' and
+ * the users', all at once at the start) and for those of the steady part after it.
+ */
+export function phaseTables(report: LoadReport) {
+  const of = (inBurst: boolean) => {
+    const latencies: Record<string, number[]> = {};
+    for (const sample of report.timeline) {
+      if (sample.at < report.signedInAt === inBurst)
+        (latencies[sample.route] ??= []).push(sample.ms);
+    }
+    return latencyTable({ latencies });
+  };
+  return { burst: of(true), steady: of(false) };
 }
