@@ -1,11 +1,10 @@
 import AppIcon from '../../../core/theme/app_icons';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Switch, Text } from 'react-native-paper';
 
 import { ApiException } from '../../../core/network/api_exception';
-import { queryClientProvider } from '../../../core/providers/container';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
 import { useMounted } from '../../../core/util/use_mounted';
@@ -27,6 +26,7 @@ const activeColor = '#2E9E5B';
 
 /** The provider's summary: availability, pipeline, earnings and rating. */
 export function DashboardScreen() {
+  const queryClient = useQueryClient();
   const t = useTr();
   const theme = useAppTheme();
   const isMounted = useMounted();
@@ -36,13 +36,12 @@ export function DashboardScreen() {
   const refresh = async () => {
     setRefreshing(true);
     try {
-      await queryClientProvider.read().refetchQueries({ queryKey: providerDashboardKey() });
+      await queryClient.refetchQueries({ queryKey: providerDashboardKey() });
     } finally {
       if (isMounted()) setRefreshing(false);
     }
   };
-  const retry = () =>
-    void queryClientProvider.read().invalidateQueries({ queryKey: providerDashboardKey() });
+  const retry = () => void queryClient.invalidateQueries({ queryKey: providerDashboardKey() });
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
@@ -79,6 +78,7 @@ export function DashboardScreen() {
 type _AvailabilityCardState = { value?: boolean; saving: boolean };
 
 function AvailabilityCard({ dashboard }: { dashboard: ProviderDashboard }) {
+  const queryClient = useQueryClient();
   const t = useTr();
   const theme = useAppTheme();
   const isMounted = useMounted();
@@ -92,7 +92,7 @@ function AvailabilityCard({ dashboard }: { dashboard: ProviderDashboard }) {
     setState({ value: v, saving: true });
     try {
       await dashboardRepositoryProvider.read().setAvailability(v);
-      void queryClientProvider.read().invalidateQueries({ queryKey: providerDashboardKey() });
+      void queryClient.invalidateQueries({ queryKey: providerDashboardKey() });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (isMounted()) {

@@ -1,10 +1,9 @@
 import AppIcon from '../../../core/theme/app_icons';
-import { useQuery } from '@tanstack/react-query';
+import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { queryClientProvider } from '../../../core/providers/container';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
@@ -21,8 +20,7 @@ import { homeFeedTexts } from './home_feed_texts';
  * Reloads the feed and the categories, in that order, and resolves once the feed
  * has loaded again or failed; the categories are not waited for.
  */
-export function refreshHomeFeed(): Promise<void> {
-  const client = queryClientProvider.read();
+function refreshHomeFeed(client: QueryClient): Promise<void> {
   const feed = client.invalidateQueries({ queryKey: homeFeedKey() });
   void client.invalidateQueries({ queryKey: taxonomyKey() });
   return feed;
@@ -114,6 +112,7 @@ function InlineError({ onRetry }: { onRetry: () => void }) {
 
 /** The first tab: categories and the providers near the centre. */
 export function HomeFeedScreen() {
+  const queryClient = useQueryClient();
   const t = useTr();
   const router = useAppRouter();
   const theme = useAppTheme();
@@ -124,7 +123,7 @@ export function HomeFeedScreen() {
   const refresh = async () => {
     if (refreshing) return;
     setRefreshing(true);
-    await refreshHomeFeed();
+    await refreshHomeFeed(queryClient);
     if (isMounted()) setRefreshing(false);
   };
 
@@ -134,9 +133,7 @@ export function HomeFeedScreen() {
   } else if (feed.status === 'error') {
     feedView = (
       <InlineError
-        onRetry={() =>
-          void queryClientProvider.read().invalidateQueries({ queryKey: homeFeedKey() })
-        }
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: homeFeedKey() })}
       />
     );
   } else if (feed.data.length === 0) {

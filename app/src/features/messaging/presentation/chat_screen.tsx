@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,7 +12,6 @@ import {
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../../../core/network/api_exception';
-import { queryClientProvider } from '../../../core/providers/container';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
 import { useMounted } from '../../../core/util/use_mounted';
@@ -30,6 +29,7 @@ const ownTextColor = '#FFFFFF';
 
 /** One conversation: its messages, oldest at the top, and the composer below. */
 export function ChatScreen({ id, title }: { id: string; title?: string }) {
+  const queryClient = useQueryClient();
   const t = useTr();
   const isMounted = useMounted();
   const messages = useQuery(messagesProvider(id));
@@ -55,7 +55,7 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
     try {
       await messagingRepositoryProvider.read().send(id, text);
       if (isMounted()) setDraft('');
-      void queryClientProvider.read().invalidateQueries({ queryKey: messagesKey(id) });
+      void queryClient.invalidateQueries({ queryKey: messagesKey(id) });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (isMounted()) showSnackBar(error.message);
@@ -65,7 +65,7 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
     }
   };
   const retry = () => {
-    void queryClientProvider.read().invalidateQueries({ queryKey: messagesKey(id) });
+    void queryClient.invalidateQueries({ queryKey: messagesKey(id) });
   };
 
   return (

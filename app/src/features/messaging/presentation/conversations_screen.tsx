@@ -1,8 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, List, Text } from 'react-native-paper';
-import { queryClientProvider } from '../../../core/providers/container';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
@@ -18,6 +17,7 @@ import { messagingTexts as texts } from './messaging_texts';
 
 /** The "messages" tab: the user's conversations in the server's order. */
 export function ConversationsScreen() {
+  const queryClient = useQueryClient();
   const t = useTr();
   const isMounted = useMounted();
   const conversations = useQuery(conversationsProvider);
@@ -26,13 +26,13 @@ export function ConversationsScreen() {
   const refresh = async () => {
     setRefreshing(true);
     try {
-      await queryClientProvider.read().refetchQueries({ queryKey: conversationsKey() });
+      await queryClient.refetchQueries({ queryKey: conversationsKey() });
     } finally {
       if (isMounted()) setRefreshing(false);
     }
   };
   const retry = () => {
-    void queryClientProvider.read().invalidateQueries({ queryKey: conversationsKey() });
+    void queryClient.invalidateQueries({ queryKey: conversationsKey() });
   };
 
   return (

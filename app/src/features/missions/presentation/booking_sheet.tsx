@@ -1,9 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Menu, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '../../../core/network/api_exception';
-import { queryClientProvider } from '../../../core/providers/container';
 import { remoteConfigProvider } from '../../../core/providers/providers';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useMounted } from '../../../core/util/use_mounted';
@@ -40,6 +39,7 @@ function BookingSheet({
   card: BookedProvider;
   close: (mission: Mission | null) => void;
 }) {
+  const queryClient = useQueryClient();
   const t = useTr();
   const theme = useAppTheme();
   const languageCode = useAppL10n().localeName;
@@ -81,7 +81,7 @@ function BookingSheet({
         readWholeNumber(budget),
       );
       const mission = await missionsRepositoryProvider.read().create(input);
-      void queryClientProvider.read().invalidateQueries({ queryKey: missionsListKey() });
+      void queryClient.invalidateQueries({ queryKey: missionsListKey() });
       if (isMounted()) close(mission);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

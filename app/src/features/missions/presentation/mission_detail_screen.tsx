@@ -1,11 +1,10 @@
-import { type UseQueryResult, useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import AppIcon, { type AppIconName } from '../../../core/theme/app_icons';
 import { ApiException } from '../../../core/network/api_exception';
-import { queryClientProvider } from '../../../core/providers/container';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
 import { useMounted } from '../../../core/util/use_mounted';
@@ -26,34 +25,15 @@ import { MissionStatusChip } from './widgets/mission_status_chip';
 import { MissionTimeline } from './widgets/mission_timeline';
 import { missionIcons } from './widgets/mission_icons';
 
-/** The holder's state, as loaded with `mission`. */
-function loadedWith(query: UseQueryResult<Mission>, mission: Mission): UseQueryResult<Mission> {
-  return {
-    ...query,
-    data: mission,
-    error: null,
-    status: 'success',
-    fetchStatus: 'idle',
-    isPending: false,
-    isLoading: false,
-    isSuccess: true,
-    isError: false,
-    isLoadingError: false,
-    isRefetchError: false,
-    isFetching: false,
-    isRefetching: false,
-    isPlaceholderData: false,
-  } as UseQueryResult<Mission>;
-}
-
 /**
  * "/mission/:id". The mission handed over by the opening screen (`mission`) is
- * shown at once and again while every fetch runs, so the user never waits on it.
+ * shown at once, until the first fetch answers, so the user never waits on it.
  */
 export function MissionDetailScreen({ id, mission }: { id: string; mission?: Mission }) {
   const t = useTr();
-  const initial = mission ?? null;
-  const query = useQuery(missionProvider(id));
+  const queryClient = useQueryClient();
+  // The handed-over mission stands in until the first fetch answers; never cached.
+  const query = useQuery({ ...missionProvider(id), placeholderData: mission });
   const isMounted = useMounted();
   const [busy, setBusy] = useState(false);
   // The state flag re-renders; the ref also stops a second tap before that render.
@@ -67,7 +47,7 @@ export function MissionDetailScreen({ id, mission }: { id: string; mission?: Mis
       try {
         await action();
         // Also after the screen closed: the list and any other watcher must catch up.
-        invalidateMissions(queryClientProvider.read(), id);
+        invalidateMissions(queryClient, id);
         return true;
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
@@ -78,19 +58,17 @@ export function MissionDetailScreen({ id, mission }: { id: string; mission?: Mis
         if (isMounted()) setBusy(false);
       }
     },
-    [id, isMounted],
+    [id, isMounted, queryClient],
   );
-
-  const value = initial !== null && query.isFetching ? loadedWith(query, initial) : query;
 
   return (
     <View style={styles.screen}>
       <TitleBar title={t(texts.missionsTitle)} />
       <AsyncView
-        value={value}
+        value={query}
         data={(m: Mission) => <Body mission={m} busy={busy} run={_run} />}
         onRetry={() => {
-          void queryClientProvider.read().invalidateQueries({ queryKey: missionKey(id) });
+          void queryClient.invalidateQueries({ queryKey: missionKey(id) });
         }}
       />
     </View>

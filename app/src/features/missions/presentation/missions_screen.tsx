@@ -1,9 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import AppIcon from '../../../core/theme/app_icons';
-import { queryClientProvider } from '../../../core/providers/container';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
@@ -21,6 +20,7 @@ import { missionIcons } from './widgets/mission_icons';
 
 /** The "/missions" tab: every mission of the signed-in user, either side. */
 export function MissionsScreen() {
+  const queryClient = useQueryClient();
   const t = useTr();
   const missions = useQuery(missionsListProvider);
   const isMounted = useMounted();
@@ -29,13 +29,13 @@ export function MissionsScreen() {
   const refresh = async () => {
     setRefreshing(true);
     try {
-      await queryClientProvider.read().refetchQueries({ queryKey: missionsListKey() });
+      await queryClient.refetchQueries({ queryKey: missionsListKey() });
     } finally {
       if (isMounted()) setRefreshing(false);
     }
   };
   const retry = () => {
-    void queryClientProvider.read().invalidateQueries({ queryKey: missionsListKey() });
+    void queryClient.invalidateQueries({ queryKey: missionsListKey() });
   };
 
   return (

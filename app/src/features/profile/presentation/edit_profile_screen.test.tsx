@@ -319,7 +319,7 @@ describe('EditProfileScreen', () => {
     await press('Enregistrer');
     await settle();
     expect(
-      queryClientProvider.read().getQueryData<{ displayName?: string }>(meProfileKey())
+      queryClientProvider.read().getQueryData<{ displayName?: string }>(meProfileKey(paul.id))
         ?.displayName,
     ).toBe('Paul Mbida');
   });
@@ -518,7 +518,7 @@ describe('EditProfileScreen', () => {
     fireEvent.changeText(field('Votre nom'), 'Paul en cours');
     api.on('GET /v1/me', { ...clientMe, displayName: 'Autre nom' });
     await act(async () => {
-      await queryClientProvider.read().refetchQueries({ queryKey: meProfileKey() });
+      await queryClientProvider.read().refetchQueries({ queryKey: meProfileKey(paul.id) });
     });
     await settle();
     expect(field('Votre nom').props.value).toBe('Paul en cours');
@@ -528,7 +528,7 @@ describe('EditProfileScreen', () => {
     const controller = await signIn(awa);
     const api = fakeApi({ 'GET /v1/me': providerMe });
     const client = queryClientProvider.read();
-    await client.fetchQuery(meProfileProvider);
+    await client.fetchQuery(meProfileProvider(awa.id));
     await controller.signOut();
     await controller.completeSignIn({ accessToken: 't-u2', user: paul });
     const answer = deferred<JsonObject>();

@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -6,7 +5,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { ProfileForm, SaveButton } from './profile_form';
-import { meProfileProvider } from './profile_providers';
+import { useMeProfile } from './profile_providers';
 import * as texts from './profile_texts';
 
 /**
@@ -17,7 +16,7 @@ import * as texts from './profile_texts';
 export function EditProfileScreen() {
   const t = useTr();
   const theme = useAppTheme();
-  const query = useQuery(meProfileProvider);
+  const query = useMeProfile();
 
   let body;
   if (query.data) {

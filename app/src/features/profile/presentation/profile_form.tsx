@@ -63,7 +63,7 @@ export function ProfileForm({ profile }: { profile: MeProfile }) {
       if (provider) {
         await repo.updateProviderProfile(headline.trim(), neighbourhood.trim(), bio.trim());
       }
-      void queryClient.invalidateQueries({ queryKey: meProfileKey() });
+      void queryClient.invalidateQueries({ queryKey: meProfileKey(profile.id) });
       if (!isMounted()) return;
       toast(t(texts.saved));
       router.pop();

@@ -41,7 +41,10 @@ function setUp() {
   };
 }
 
-const cached = () => queryClientProvider.read().getQueryData<MeProfile>(meProfileKey());
+const cached = (user: AppUser | undefined) =>
+  queryClientProvider.read().getQueryData<MeProfile>(meProfileKey(user?.id));
+const fetchFor = (user: AppUser | undefined) =>
+  queryClientProvider.read().fetchQuery(meProfileProvider(user?.id));
 
 describe('meProfileProvider', () => {
   beforeEach(() => resetContainer());
@@ -49,24 +52,24 @@ describe('meProfileProvider', () => {
   it('keeps the profile while the same account stays signed in', async () => {
     const { signIn, getMe } = setUp();
     await signIn(awa);
-    await queryClientProvider.read().fetchQuery(meProfileProvider);
-    await queryClientProvider.read().fetchQuery(meProfileProvider);
-    expect(cached()?.displayName).toBe('Awa');
+    await fetchFor(awa);
+    await fetchFor(awa);
+    expect(cached(awa)?.displayName).toBe('Awa');
     expect(getMe).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['another account signs in', paul],
-    ['the same account signs in again', awa],
-  ])('drops the profile at sign-out, and a fresh one is read when %s', async (_case, next) => {
+  it('holds one profile per account: another account reads its own, the first one keeps its own', async () => {
     const { controller, signIn, getMe } = setUp();
     await signIn(awa);
-    await queryClientProvider.read().fetchQuery(meProfileProvider);
+    await fetchFor(awa);
     await controller.signOut();
-    expect(cached()).toBeUndefined();
-    await signIn(next);
-    const profile = await queryClientProvider.read().fetchQuery(meProfileProvider);
-    expect(profile.id).toBe(next.id);
+    expect(cached(undefined)).toBeUndefined();
+    await signIn(paul);
+    expect(cached(paul)).toBeUndefined();
+    expect((await fetchFor(paul)).id).toBe(paul.id);
+    await controller.signOut();
+    await signIn(awa);
+    expect((await fetchFor(awa)).id).toBe(awa.id);
     expect(getMe).toHaveBeenCalledTimes(2);
   });
 
@@ -74,28 +77,27 @@ describe('meProfileProvider', () => {
     const { controller, signIn, holdAnswers, releaseFirst } = setUp();
     await signIn(awa);
     holdAnswers();
-    const client = queryClientProvider.read();
-    void client.fetchQuery(meProfileProvider).catch(() => undefined);
+    void fetchFor(awa).catch(() => undefined);
     await Promise.resolve();
     await controller.signOut();
     await signIn(paul);
     // The answer to the first request arrives only now.
     releaseFirst();
     await new Promise((r) => setTimeout(r, 0));
-    expect(cached()?.id).not.toBe(awa.id);
+    expect(cached(paul)).toBeUndefined();
   });
 
-  it('fails without a request while nobody is signed in, and that failure is dropped at sign-in', async () => {
+  it('fails without a request while nobody is signed in, and that failure is not the next account’s', async () => {
     const { controller, signIn, getMe } = setUp();
     await signIn(awa);
     const client = queryClientProvider.read();
-    await client.fetchQuery(meProfileProvider);
+    await fetchFor(awa);
     await controller.signOut();
-    await expect(client.fetchQuery(meProfileProvider)).rejects.toThrow();
+    await expect(fetchFor(undefined)).rejects.toThrow();
     expect(getMe).toHaveBeenCalledTimes(1);
-    expect(client.getQueryState(meProfileKey())?.status).toBe('error');
+    expect(client.getQueryState(meProfileKey(undefined))?.status).toBe('error');
     await signIn(paul);
-    expect(client.getQueryState(meProfileKey())).toBeUndefined();
-    expect((await client.fetchQuery(meProfileProvider)).id).toBe(paul.id);
+    expect(client.getQueryState(meProfileKey(paul.id))).toBeUndefined();
+    expect((await fetchFor(paul)).id).toBe(paul.id);
   });
 });

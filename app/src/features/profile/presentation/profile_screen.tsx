@@ -1,5 +1,4 @@
 import AppIcon from '../../../core/theme/app_icons';
-import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Card, Divider, List, Text, Tooltip } from 'react-native-paper';
 
@@ -12,7 +11,7 @@ import { useTr } from '../../../l10n/app_l10n';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { currentUser } from '../../auth';
 import { initialOf } from '../../../core/util/graphemes';
-import { meProfileProvider } from './profile_providers';
+import { useMeProfile } from './profile_providers';
 import * as texts from './profile_texts';
 
 /**
@@ -26,7 +25,7 @@ export function ProfileScreen() {
   const router = useAppRouter();
   const user = currentUser(useAuthState());
   // Only the value: no spinner and no error view here.
-  const profile = useQuery(meProfileProvider).data;
+  const profile = useMeProfile().data;
 
   const name = profile?.displayName ?? user?.displayName;
   const avatarUrl = mediaUrl(profile?.avatarUrl);

@@ -1,9 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { queryClientProvider } from '../../../core/providers/container';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
@@ -66,6 +65,7 @@ function FilterChip(props: {
  * text only narrows the results already received, on the device.
  */
 export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: string }) {
+  const queryClient = useQueryClient();
   const t = useTr();
   const router = useAppRouter();
   const current = useSearchQuery();
@@ -145,9 +145,7 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
       <View style={styles.results}>
         <AsyncView
           value={results}
-          onRetry={() =>
-            void queryClientProvider.read().invalidateQueries({ queryKey: searchResultsKey() })
-          }
+          onRetry={() => void queryClient.invalidateQueries({ queryKey: searchResultsKey() })}
           isEmpty={() => shown.length === 0}
           data={() => (
             <FlatList
