@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { defaultDbPath, loadSettings } from './config.js';
+import { availableParallelism } from 'node:os';
+
+import { defaultDbPath, loadSettings, workerCount } from './config.js';
 
 describe('settings', () => {
   it('has development defaults with the development code off', () => {
@@ -63,6 +65,37 @@ describe('settings', () => {
   for (const [env, message] of invalid) {
     it(`refuses ${JSON.stringify(env)}`, () => {
       assert.throws(() => loadSettings(env), message);
+    });
+  }
+});
+
+describe('workers', () => {
+  const counts: [Record<string, string>, number][] = [
+    [{}, 1],
+    [{ NODE_ENV: 'production', VOREL_OTP_SECRET: 'k' }, availableParallelism()],
+    [{ NODE_ENV: 'production', VOREL_WORKERS: '1' }, 1],
+    [{ VOREL_WORKERS: '3', VOREL_OTP_SECRET: 'k' }, 3],
+  ];
+  for (const [env, count] of counts) {
+    it(`runs ${count} for ${JSON.stringify(env)}`, () => {
+      assert.equal(workerCount(env), count);
+    });
+  }
+
+  const refused: [Record<string, string>, RegExp][] = [
+    [{ VOREL_WORKERS: '2' }, /VOREL_OTP_SECRET/],
+    [{ VOREL_WORKERS: '0', VOREL_OTP_SECRET: 'k' }, /VOREL_WORKERS/],
+    [{ VOREL_WORKERS: '1.5', VOREL_OTP_SECRET: 'k' }, /VOREL_WORKERS/],
+    [{ VOREL_WORKERS: 'all', VOREL_OTP_SECRET: 'k' }, /VOREL_WORKERS/],
+  ];
+  for (const [env, message] of refused) {
+    it(`refuses ${JSON.stringify(env)}`, () => {
+      assert.throws(() => workerCount(env), message);
+    });
+  }
+  if (availableParallelism() > 1) {
+    it('refuses one worker per core in production without a shared key', () => {
+      assert.throws(() => workerCount({ NODE_ENV: 'production' }), /VOREL_OTP_SECRET/);
     });
   }
 });

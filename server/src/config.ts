@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 /** Every setting of the server. This module is the only reader of the environment. */
@@ -98,4 +99,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: env.VOREL_SEED !== '0',
     imageMaxSide: imageMaxSide(env.VOREL_IMAGE_MAX_SIDE),
   };
+}
+
+/**
+ * How many server processes share the port (`VOREL_WORKERS`): by default one per core in
+ * production, one in development and tests. Several need one `VOREL_OTP_SECRET` between them,
+ * or a code sent by one process would not check on another.
+ */
+export function workerCount(env: NodeJS.ProcessEnv = process.env): number {
+  const fallback = env.NODE_ENV === 'production' ? availableParallelism() : 1;
+  const workers = number('VOREL_WORKERS', env.VOREL_WORKERS, fallback);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256) {
+    throw new Error(`VOREL_WORKERS must be a whole number from 1 to 256, got ${workers}`);
+  }
+  if (workers > 1 && !env.VOREL_OTP_SECRET) {
+    throw new Error(
+      `${workers} workers need VOREL_OTP_SECRET: each would otherwise make its own key and refuse the codes the others sent`,
+    );
+  }
+  return workers;
 }

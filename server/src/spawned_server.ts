@@ -24,6 +24,8 @@ export interface SpawnOptions {
   port?: number;
   /** How long to wait for the first answer, in milliseconds. */
   startTimeoutMs?: number;
+  /** More settings of the environment, e.g. `VOREL_WORKERS`. */
+  env?: Record<string, string>;
 }
 
 export async function freePort(): Promise<number> {
@@ -50,6 +52,7 @@ export async function spawnServer(options: SpawnOptions): Promise<SpawnedServer>
       VOREL_SEED: options.seed ? '1' : '0',
       VOREL_LOG_LEVEL: 'warn',
       VOREL_DATABASE_URL: '',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
