@@ -1,25 +1,121 @@
-// Provider search with many seeded providers under a bounded concurrent load on
-// loopback, beside a trivial route of the same server under the same load. On SQLite,
-// and again on PostgreSQL when VOREL_BENCH_DATABASE_URL names a server where the role may
-// create databases (a throwaway one is made there and dropped afterwards).
-import { spawn, spawnSync } from 'node:child_process';
+// Provider search with many seeded providers under a bounded concurrent load on loopback, beside
+// /v1/config of the same server under the same load, in the same run: plain and with each
+// filter, at several city sizes, with several worker processes. On SQLite, and again on
+// PostgreSQL when VOREL_BENCH_DATABASE_URL names a server where the role may create databases
+// (a throwaway one is made there and dropped afterwards).
+//
+// BENCH_PROVIDERS   city sizes, ascending (default 10000,100000,1000000); one database grows
+// BENCH_WORKERS     VOREL_WORKERS of each run, "all" being one per core (default 1,4,all)
+// BENCH_SECONDS     seconds of load per figure (default 5)
+// BENCH_CONCURRENCY clients in all (default 32), spread over BENCH_LOADERS processes (default 4)
+// BENCH_DATABASES   sqlite,postgres (default: both, PostgreSQL when its server is given)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
 import { freePort } from '../e2e/support/stack.ts';
-import { load } from './support/load.ts';
+import { loadProcesses, type MergedLoad } from './support/load_process.ts';
+import { writeResult } from './support/results.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const providers = Number(process.env.BENCH_PROVIDERS ?? 100_000);
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const cores = availableParallelism();
+const sizes = (process.env.BENCH_PROVIDERS ?? '10000,100000,1000000')
+  .split(',')
+  .map(Number)
+  .sort((a, b) => a - b);
+const workerSets = (process.env.BENCH_WORKERS ?? '1,4,all')
+  .split(',')
+  .map((w) => (w.trim() === 'all' ? cores : Number(w)));
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 32);
-
+const loaderCount = Number(process.env.BENCH_LOADERS ?? 4);
 const postgresServer = process.env.VOREL_BENCH_DATABASE_URL?.trim() || undefined;
+const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres')
+  .split(',')
+  .filter((name) => name !== 'postgres' || postgresServer);
+
+const centre = 'lat=4.0511&lng=9.7679';
+/** The home feed, then the search screen with each filter, and all three of the issue together. */
+const routes: Record<string, string> = {
+  config: '/v1/config',
+  plain: `/v1/providers?${centre}&radiusKm=8.0&limit=15`,
+  category: `/v1/providers?${centre}&radiusKm=25.0&categoryId=plumbing&limit=20`,
+  rating: `/v1/providers?${centre}&radiusKm=25.0&minRating=4.0&limit=20`,
+  verified: `/v1/providers?${centre}&radiusKm=25.0&verifiedOnly=true&limit=20`,
+  available: `/v1/providers?${centre}&radiusKm=25.0&availableOnly=true&limit=20`,
+  'category+rating+verified': `/v1/providers?${centre}&radiusKm=25.0&categoryId=plumbing&minRating=4.0&verifiedOnly=true&limit=20`,
+};
+const filtered = Object.keys(routes).filter((r) => r !== 'config' && r !== 'plain');
+/** p99 against /v1/config's at 100k providers: [plain, filtered] with one worker and all. */
+const budgets = { one: [4, 6], all: [2, 3] } as const;
+
+interface Figure extends MergedLoad {
+  route: string;
+  /** Server CPU per request in milliseconds: its processes, and PostgreSQL's backends. */
+  cpuMs: number;
+}
+
+interface Run {
+  database: string;
+  providers: number;
+  workers: number;
+  figures: Figure[];
+}
+
+// --- CPU time of the server's processes, from /proc ---------------------------------------------
+
+const tick = 1000 / 100;
+
+function cpuMsOf(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * tick;
+  } catch {
+    return 0;
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** PostgreSQL backends serving `database` (their process title names it). */
+function backendsOf(database: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const title = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (title.startsWith('postgres:') && title.includes(` ${database} `))
+        pids.push(Number(entry));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return pids;
+}
+
+function serverCpuMs(server: ChildProcess, database: string | undefined): number {
+  const pids = [server.pid!, ...childrenOf(server.pid!)];
+  if (database) pids.push(...backendsOf(database));
+  return pids.reduce((sum, pid) => sum + cpuMsOf(pid), 0);
+}
+
+// --- Databases, seeding, servers ---------------------------------------------------------------
 
 async function onServer(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
@@ -31,124 +127,242 @@ async function onServer(url: string, statement: string): Promise<void> {
   }
 }
 
-/** The search benchmark on SQLite, and on PostgreSQL too when a server is given. */
-export async function serverSearchBench() {
-  const sqlite = await sqliteSearchBench();
-  return postgresServer
-    ? { ...sqlite, postgres: await postgresSearchBench(postgresServer) }
-    : sqlite;
-}
-
-async function sqliteSearchBench() {
-  const dir = mkdtempSync(join(tmpdir(), 'vorel-bench-'));
-  try {
-    return await searchBench({ VOREL_DB: join(dir, 'bench.sqlite') });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-async function postgresSearchBench(server: string) {
-  const name = `vorel_bench_${randomBytes(6).toString('hex')}`;
-  await onServer(server, `create database ${name}`);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  try {
-    return await searchBench({ VOREL_DATABASE_URL: url.toString() });
-  } finally {
-    await onServer(server, `drop database if exists ${name} with (force)`);
-  }
-}
-
-async function searchBench(database: Record<string, string>) {
+function serverEnv(database: Record<string, string>) {
   const { VOREL_DATABASE_URL: _unused, ...inherited } = process.env;
-  const env = { ...inherited, ...database, VOREL_DEV_OTP: '1' };
+  return { ...inherited, ...database, VOREL_DEV_OTP: '1' };
+}
+
+function seed(env: NodeJS.ProcessEnv, count: number): void {
   const seeded = spawnSync(
     'npm',
-    ['run', 'seed', '-w', 'server', '--', '--providers', String(providers)],
-    {
-      cwd: root,
-      env,
-      stdio: 'inherit',
-    },
+    ['run', 'seed', '-w', 'server', '--', '--providers', String(count)],
+    { cwd: root, env, stdio: 'inherit' },
   );
   if (seeded.status !== 0) throw new Error('seeding failed');
+}
+
+let signIns = 0;
+
+async function startServer(env: NodeJS.ProcessEnv, workers: number) {
   const port = await freePort();
   const server = spawn(
     process.execPath,
     ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
     {
       cwd: join(root, 'server'),
-      env: { ...env, PORT: String(port), HOST: '127.0.0.1', VOREL_LOG_LEVEL: 'warn' },
+      env: {
+        ...env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        VOREL_LOG_LEVEL: 'warn',
+        VOREL_WORKERS: String(workers),
+        VOREL_OTP_SECRET: 'bench',
+      },
       stdio: 'ignore',
     },
   );
   const base = `http://127.0.0.1:${port}`;
-  try {
-    for (let i = 0; ; i++) {
-      try {
-        await fetch(`${base}/v1/config`);
-        break;
-      } catch {
-        if (i > 300) throw new Error('server did not start');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
-    const phone = '+237699000888';
-    const started = await fetch(`${base}/v1/auth/otp/start`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone }),
-    }).then((r) => r.json());
-    const session = await fetch(`${base}/v1/auth/otp/verify`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone, code: started.devCode, role: 'client' }),
-    }).then((r) => r.json());
-    const headers = { authorization: `Bearer ${session.accessToken}` };
-    const search = `${base}/v1/providers?lat=4.0511&lng=9.7679&radiusKm=25.0&limit=20`;
-    const trivial = `${base}/v1/config`;
-    // Warm both paths before measuring.
-    await load(search, headers, { concurrency: 4, seconds: 1 });
-    await load(trivial, headers, { concurrency: 4, seconds: 1 });
-    const searchResult = await load(search, headers, { concurrency, seconds });
-    const trivialResult = await load(trivial, headers, { concurrency, seconds });
-    return {
-      providers,
-      concurrency,
-      seconds,
-      search: searchResult,
-      trivial: trivialResult,
-      ratioP99: searchResult.p99 / trivialResult.p99,
-      budget: 3,
-    };
-  } finally {
+  const stop = async () => {
     if (server.exitCode === null && server.signalCode === null) {
       const exited = new Promise((resolve) => server.once('exit', resolve));
       server.kill('SIGTERM');
       await exited;
     }
+  };
+  try {
+    for (let i = 0; ; i++) {
+      try {
+        // Answered once every worker listens: each takes its share of new connections.
+        const ready = await Promise.all(
+          Array.from({ length: workers }, () => fetch(`${base}/v1/config`).then((r) => r.status)),
+        );
+        if (ready.every((status) => status < 500)) break;
+      } catch {
+        // Not listening yet.
+      }
+      if (i > 600 || server.exitCode !== null) throw new Error('server did not start');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    while (childrenOf(server.pid!).length < (workers > 1 ? workers : 0)) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const phone = `+2376990${String(++signIns).padStart(5, '0')}`;
+    const post = (path: string, body: unknown) =>
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json());
+    const started = await post('/v1/auth/otp/start', { phone });
+    const session = await post('/v1/auth/otp/verify', {
+      phone,
+      code: started.devCode,
+      role: 'client',
+    });
+    return { server, base, headers: { authorization: `Bearer ${session.accessToken}` }, stop };
+  } catch (error) {
+    await stop();
+    throw error;
   }
+}
+
+async function measure(
+  database: string,
+  env: NodeJS.ProcessEnv,
+  pgDatabase: string | undefined,
+  providers: number,
+  loaders: ReturnType<typeof loadProcesses>,
+): Promise<Run[]> {
+  const runs: Run[] = [];
+  for (const workers of workerSets) {
+    const { server, base, headers, stop } = await startServer(env, workers);
+    try {
+      for (const path of Object.values(routes)) {
+        await loaders.run({ url: `${base}${path}`, headers, concurrency: 8, seconds: 1 });
+      }
+      const figures: Figure[] = [];
+      for (const [route, path] of Object.entries(routes)) {
+        const before = serverCpuMs(server, pgDatabase);
+        const r = await loaders.run({ url: `${base}${path}`, headers, concurrency, seconds });
+        const cpuMs = (serverCpuMs(server, pgDatabase) - before) / Math.max(1, r.requests);
+        figures.push({ route, ...r, cpuMs });
+      }
+      runs.push({ database, providers, workers, figures });
+      print(runs[runs.length - 1]);
+    } finally {
+      await stop();
+    }
+  }
+  return runs;
+}
+
+async function benchDatabase(name: string): Promise<Run[]> {
+  const loaders = loadProcesses(loaderCount);
+  let env: NodeJS.ProcessEnv;
+  let pgDatabase: string | undefined;
+  let cleanup: () => Promise<void>;
+  if (name === 'postgres') {
+    pgDatabase = `vorel_bench_${randomBytes(6).toString('hex')}`;
+    await onServer(postgresServer!, `create database ${pgDatabase}`);
+    const url = new URL(postgresServer!);
+    url.pathname = `/${pgDatabase}`;
+    env = serverEnv({ VOREL_DATABASE_URL: url.toString() });
+    const dropped = pgDatabase;
+    cleanup = () => onServer(postgresServer!, `drop database if exists ${dropped} with (force)`);
+  } else {
+    const dir = mkdtempSync(join(tmpdir(), 'vorel-bench-'));
+    env = serverEnv({ VOREL_DB: join(dir, 'bench.sqlite') });
+    cleanup = async () => rmSync(dir, { recursive: true, force: true });
+  }
+  const runs: Run[] = [];
+  try {
+    let seeded = 0;
+    for (const size of sizes) {
+      seed(env, size - seeded);
+      seeded = size;
+      // As autovacuum would leave it after a bulk load: statistics, and the visibility map that
+      // lets the search read its index only.
+      if (pgDatabase) await onServer(env.VOREL_DATABASE_URL!, 'vacuum analyze');
+      runs.push(...(await measure(name, env, pgDatabase, size, loaders)));
+    }
+  } finally {
+    loaders.close();
+    await cleanup();
+  }
+  return runs;
+}
+
+// --- Printing ----------------------------------------------------------------------------------
+
+const label = (name: string) => (name === 'postgres' ? 'PostgreSQL' : 'SQLite');
+
+function ratio(run: Run, route: string): number {
+  const config = run.figures.find((f) => f.route === 'config')!;
+  return run.figures.find((f) => f.route === route)!.p99 / config.p99;
+}
+
+function print(run: Run): void {
+  console.log(
+    `\n${label(run.database)}, ${run.providers.toLocaleString('en')} providers, ${run.workers} worker(s), ${concurrency} clients from ${loaderCount} load processes:`,
+  );
+  console.table(
+    Object.fromEntries(
+      run.figures.map((f) => [
+        f.route,
+        {
+          'p50 ms': Number(f.p50.toFixed(2)),
+          'p99 ms': Number(f.p99.toFixed(2)),
+          'req/s': Math.round(f.perSecond),
+          'p99 / config p99': Number(ratio(run, f.route).toFixed(2)),
+          'server CPU ms/req': Number(f.cpuMs.toFixed(3)),
+          errors: f.errors,
+        },
+      ]),
+    ),
+  );
+}
+
+function verdicts(runs: Run[]): string[] {
+  const lines: string[] = [];
+  for (const run of runs) {
+    if (run.providers !== 100_000) continue;
+    const which = run.workers === 1 ? 'one' : run.workers === cores ? 'all' : undefined;
+    if (!which) continue;
+    const [plainBudget, filteredBudget] = budgets[which];
+    const plain = ratio(run, 'plain');
+    const worst = Math.max(...filtered.map((r) => ratio(run, r)));
+    const mark = (value: number, budget: number) =>
+      `${value.toFixed(2)} (budget ≤ ${budget}: ${value <= budget ? 'met' : 'MISSED'})`;
+    lines.push(
+      `${label(run.database)}, 100k providers, ${run.workers} worker(s): p99 / config p99 plain ${mark(plain, plainBudget)}, worst filter ${mark(worst, filteredBudget)}`,
+    );
+  }
+  return lines;
+}
+
+/** How the server's CPU per search grows with the city, as the exponent k of N^k. */
+function growth(runs: Run[]): string[] {
+  const lines: string[] = [];
+  for (const database of databases) {
+    const mine = runs.filter((r) => r.database === database && r.workers === workerSets[0]);
+    if (mine.length < 2) continue;
+    const [small, large] = [mine[0], mine[mine.length - 1]];
+    const factor = large.providers / small.providers;
+    const exponent = (route: string) => {
+      const a = small.figures.find((f) => f.route === route)!.cpuMs;
+      const b = large.figures.find((f) => f.route === route)!.cpuMs;
+      return { times: b / a, k: Math.log(b / a) / Math.log(factor) };
+    };
+    const plain = exponent('plain');
+    const worst = filtered.map(exponent).sort((a, b) => b.k - a.k)[0];
+    lines.push(
+      `${label(database)}: from ${small.providers.toLocaleString('en')} to ${large.providers.toLocaleString('en')} providers (×${factor}), CPU per plain search ×${plain.times.toFixed(2)} (N^${plain.k.toFixed(2)}), per filtered search at most ×${worst.times.toFixed(2)} (N^${worst.k.toFixed(2)}): ${worst.k < 0.15 ? 'about flat, a search reads about as many rows whatever the size of the city' : 'growing with the city'}`,
+    );
+  }
+  return lines;
 }
 
 async function main() {
-  const r = await serverSearchBench();
-  const runs =
-    'postgres' in r
-      ? ([
-          ['SQLite', r],
-          ['PostgreSQL', r.postgres],
-        ] as const)
-      : ([['SQLite', r]] as const);
-  for (const [label, run] of runs) {
-    console.log(`${label}, ${run.providers} providers, ${run.concurrency} concurrent requests:`);
-    console.table({ search: run.search, trivial: run.trivial });
-    console.log(`search p99 / trivial p99 = ${run.ratioP99.toFixed(2)} (budget ≤ ${run.budget})`);
-  }
+  console.log(
+    `${cores} cores, shared with whatever else runs on this machine: latencies are noisy, compare the ratios to /v1/config of the same run`,
+  );
+  const runs: Run[] = [];
+  for (const database of databases) runs.push(...(await benchDatabase(database)));
+  const reading = [...verdicts(runs), ...growth(runs)];
+  console.log(`\n${reading.join('\n')}`);
   if (!postgresServer) console.log('PostgreSQL run skipped: VOREL_BENCH_DATABASE_URL is not set');
+  const path = writeResult('server_search', {
+    cores,
+    concurrency,
+    loaders: loaderCount,
+    seconds,
+    runs,
+    reading,
+  });
+  console.log(`written to ${path}`);
 }
 
-// Run: node --import tsx bench/server_search.ts (BENCH_PROVIDERS, BENCH_SECONDS, BENCH_CONCURRENCY)
+// Run: npm run bench -- search
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   main().catch((error: unknown) => {
     console.error(error);

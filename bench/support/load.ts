@@ -8,6 +8,8 @@ export interface LoadResult {
   p50: number;
   p99: number;
   perSecond: number;
+  /** Every latency, sorted, when asked for (to merge the figures of several processes). */
+  latencies?: number[];
 }
 
 export function percentile(sorted: number[], p: number): number {
@@ -30,6 +32,7 @@ export async function load(
   url: string,
   headers: Record<string, string>,
   { concurrency = 32, seconds = 10 } = {},
+  keepLatencies = false,
 ): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
   const target = new URL(url);
@@ -59,5 +62,6 @@ export async function load(
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     perSecond: latencies.length / ((Date.now() - started) / 1000),
+    ...(keepLatencies ? { latencies } : {}),
   };
 }

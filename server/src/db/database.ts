@@ -99,6 +99,8 @@ export interface ProvidersTable {
   price_count: number;
   created_at: string;
   updated_at: string;
+  // Also `trade_ids` and `category_ids`, copies of the provider's trades that triggers keep in
+  // step (see migration 016); only the search statements read them.
 }
 
 export interface ProviderTradesTable {
@@ -137,6 +139,17 @@ export interface Database {
 }
 
 export type Db = Kysely<Database>;
+
+/** The driver's own handle under a database, for the few statements written for one of them. */
+export type DriverHandle =
+  { dialect: 'sqlite'; sqlite: SqliteDatabase.Database } | { dialect: 'postgres'; pool: pg.Pool };
+
+const driverHandles = new WeakMap<Db, DriverHandle>();
+
+/** The handle `openDatabase` made `db` on; undefined for a transaction or a foreign instance. */
+export function driverHandle(db: Db): DriverHandle | undefined {
+  return driverHandles.get(db);
+}
 
 /** Whether a database location is a PostgreSQL address rather than a SQLite file. */
 export function isPostgresUrl(location: string): boolean {
@@ -224,9 +237,11 @@ function openPostgres(url: string, options: OpenOptions): Db {
   // A connection lost while idle (a database restart) is dropped by the pool and replaced on
   // the next query, which reports its own error; without a listener it would end the process.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new PostgresDialect({ pool, onCreateConnection: refuseNulCharacters }),
   });
+  driverHandles.set(db, { dialect: 'postgres', pool });
+  return db;
 }
 
 function openSqlite(path: string): Db {
@@ -236,9 +251,11 @@ function openSqlite(path: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
   });
+  driverHandles.set(db, { dialect: 'sqlite', sqlite });
+  return db;
 }
 
 /**

@@ -10,6 +10,7 @@ import * as m012 from './migrations/012_provider_photos.js';
 import * as m013 from './migrations/013_provider_search_cells.js';
 import * as m014 from './migrations/014_provider_trade_order.js';
 import * as m015 from './migrations/015_upload_deletions.js';
+import * as m016 from './migrations/016_provider_search_lists.js';
 
 // Applied in the order of their names; add one line per new migration.
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '013_provider_search_cells': m013,
   '014_provider_trade_order': m014,
   '015_upload_deletions': m015,
+  '016_provider_search_lists': m016,
 };
 
 export async function migrate(db: Db): Promise<void> {

@@ -1,9 +1,43 @@
-import { doualaCentre, providerCards, searchProviderIds } from '../db/providers.js';
+import { searchProviders } from '../db/provider_search.js';
+import { doualaCentre } from '../db/providers.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { maxSponsoredPerScreen } from './helpers.js';
 
 /** Results of one search, whatever `limit` asks. */
 export const maxSearchResults = 50;
+
+const nullableText = { type: ['string', 'null'] } as const;
+
+/** The card of a provider in search results. */
+const providerCardSchema = {
+  type: 'object',
+  required: ['id', 'name', 'headline', 'neighbourhood', 'trades', 'distanceKm', 'rating'],
+  properties: {
+    id: { type: 'string' },
+    name: nullableText,
+    headline: nullableText,
+    neighbourhood: nullableText,
+    trades: { type: 'array', items: { type: 'string' } },
+    distanceKm: { type: 'number' },
+    rating: {
+      type: 'object',
+      properties: {
+        avg: { type: 'number' },
+        count: { type: 'integer' },
+        quality: { type: 'number' },
+        punctuality: { type: 'number' },
+        price: { type: 'number' },
+      },
+    },
+    jobsDone: { type: 'integer' },
+    replyRate: { type: 'number' },
+    replyMinutes: { type: ['integer', 'null'] },
+    verification: { type: 'string' },
+    available: { type: 'boolean' },
+    sponsored: { type: 'boolean' },
+    topOfNeighbourhood: { type: 'boolean' },
+  },
+} as const;
 
 const searchSchema = {
   querystring: {
@@ -19,12 +53,20 @@ const searchSchema = {
       limit: { type: 'integer', minimum: 1, default: 20 },
     },
   },
+  // Written by the compiled serializer of this schema, a few times faster than JSON.stringify.
+  response: {
+    200: {
+      type: 'object',
+      required: ['items'],
+      properties: { items: { type: 'array', items: providerCardSchema } },
+    },
+  },
 } as const;
 
 export async function providersRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   app.get('/v1/providers', { schema: searchSchema }, async (request) => {
     const q = request.query;
-    const found = await searchProviderIds(deps.db, {
+    const items = await searchProviders(deps.db, {
       lat: q.lat,
       lng: q.lng,
       radiusKm: q.radiusKm,
@@ -36,12 +78,6 @@ export async function providersRoutes(app: RouteApp, deps: AppDeps): Promise<voi
       limit: Math.min(q.limit, maxSearchResults),
       maxSponsored: maxSponsoredPerScreen,
     });
-    const distances = new Map(found.map((c) => [c.id, c.distanceKm]));
-    const items = await providerCards(
-      deps.db,
-      found.map((c) => c.id),
-      distances,
-    );
     return { items };
   });
 }

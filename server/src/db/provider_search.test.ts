@@ -1,0 +1,280 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { seedTaxonomy } from '../seed/taxonomy.js';
+import { auth, createTestApp, signIn } from '../test_support.js';
+import type { Db } from './database.js';
+import { setProviderTrades } from './providers.js';
+
+interface Spot {
+  id: string;
+  lat: number;
+  lng: number;
+  trades?: string[];
+  sponsored?: 1;
+  verification?: 'verified';
+}
+
+let app: FastifyInstance;
+let token: string;
+let caller: string;
+
+async function place(db: Db, spots: Spot[]): Promise<void> {
+  const at = '2026-03-01T00:00:00.000Z';
+  for (const [i, s] of spots.entries()) {
+    await db
+      .insertInto('users')
+      .values({
+        id: s.id,
+        phone: `+2376980${String(i).padStart(5, '0')}`,
+        role: 'provider',
+        display_name: s.id,
+        avatar_key: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    await db
+      .insertInto('providers')
+      .values({
+        user_id: s.id,
+        headline: null,
+        neighbourhood: null,
+        bio: null,
+        lat: s.lat,
+        lng: s.lng,
+        verification: s.verification ?? 'none',
+        available: 1,
+        sponsored: s.sponsored ?? 0,
+        top_of_neighbourhood: 0,
+        reply_rate: 0,
+        reply_minutes: null,
+        jobs_done: 0,
+        rating_sum: 0,
+        rating_count: 0,
+        quality_sum: 0,
+        quality_count: 0,
+        punctuality_sum: 0,
+        punctuality_count: 0,
+        price_sum: 0,
+        price_count: 0,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    if (s.trades) await setProviderTrades(db, s.id, s.trades, new Date(at));
+  }
+}
+
+async function search(query: string) {
+  const res = await app.inject({
+    method: 'GET',
+    url: `/v1/providers?${query}`,
+    headers: auth(token),
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json().items as { id: string; distanceKm: number; trades: string[] }[];
+}
+
+before(async () => {
+  app = await createTestApp();
+  await seedTaxonomy(app.deps.db);
+  const client = await signIn(app, '+237690000001', 'client');
+  token = client.token;
+  caller = client.user.id;
+});
+after(async () => app.close());
+async function clear(): Promise<void> {
+  await app.deps.db.deleteFrom('providers').execute();
+  await app.deps.db.deleteFrom('users').where('id', '!=', caller).execute();
+}
+beforeEach(clear);
+
+describe('provider search at the edges of the map', () => {
+  const cases: { name: string; spots: Spot[]; query: string; expected: [string, number][] }[] = [
+    {
+      name: 'across the antimeridian, from the east side',
+      spots: [
+        { id: 'over-the-line', lat: 0, lng: -179.995 },
+        { id: 'same-side', lat: 0, lng: 179.98 },
+        { id: 'far-west', lat: 0, lng: 179.9 },
+        { id: 'far-east', lat: 0, lng: -179.9 },
+      ],
+      query: 'lat=0&lng=179.99&radiusKm=5.0',
+      expected: [
+        ['same-side', 1.11],
+        ['over-the-line', 1.67],
+      ],
+    },
+    {
+      name: 'across the antimeridian, from the west side',
+      spots: [
+        { id: 'over-the-line', lat: 0.01, lng: 179.999 },
+        { id: 'beyond', lat: 0, lng: 179.9 },
+      ],
+      query: 'lat=0&lng=-179.999&radiusKm=2.0',
+      expected: [['over-the-line', 1.13]],
+    },
+    {
+      name: 'over the north pole',
+      spots: [
+        { id: 'other-side', lat: 89.995, lng: 180 },
+        { id: 'same-meridian', lat: 89.98, lng: 0 },
+        { id: 'quarter-round', lat: 89.9, lng: 90 },
+      ],
+      query: 'lat=89.99&lng=0&radiusKm=3.0',
+      expected: [
+        ['same-meridian', 1.11],
+        ['other-side', 1.67],
+      ],
+    },
+    {
+      name: 'at the south pole itself',
+      spots: [
+        { id: 'near-pole', lat: -89.999, lng: 45 },
+        { id: 'also-near', lat: -89.998, lng: -135 },
+        { id: 'away', lat: -89.9, lng: 0 },
+      ],
+      query: 'lat=-90&lng=0&radiusKm=1.0',
+      expected: [
+        ['near-pole', 0.11],
+        ['also-near', 0.22],
+      ],
+    },
+    {
+      name: 'with a radius of almost zero',
+      spots: [
+        { id: 'on-the-centre', lat: 4.0511, lng: 9.7679 },
+        { id: 'ten-metres', lat: 4.0512, lng: 9.7679 },
+      ],
+      query: 'lat=4.0511&lng=9.7679&radiusKm=0.000001',
+      expected: [['on-the-centre', 0]],
+    },
+    {
+      name: 'with nobody within the radius',
+      spots: [{ id: 'too-far', lat: 4.2, lng: 9.7679 }],
+      query: 'lat=4.0511&lng=9.7679&radiusKm=10.0',
+      expected: [],
+    },
+    {
+      name: 'with a category that nobody nearby offers',
+      spots: [
+        { id: 'barber', lat: 4.0521, lng: 9.7679, trades: ['barber'] },
+        { id: 'far-plumber', lat: 4.3, lng: 9.7679, trades: ['plumber'] },
+      ],
+      query: 'lat=4.0511&lng=9.7679&radiusKm=20.0&categoryId=plumbing',
+      expected: [],
+    },
+    {
+      name: 'with two categories asked as one id',
+      spots: [{ id: 'both', lat: 4.0521, lng: 9.7679, trades: ['plumber', 'barber'] }],
+      query: 'lat=4.0511&lng=9.7679&radiusKm=20.0&categoryId=plumbing,beauty',
+      expected: [],
+    },
+    {
+      name: 'with filters applying to the sponsored places too',
+      spots: [
+        { id: 'near', lat: 4.0521, lng: 9.7679, trades: ['plumber'], verification: 'verified' },
+        { id: 'sponsored-barber', lat: 4.0531, lng: 9.7679, trades: ['barber'], sponsored: 1 },
+        {
+          id: 'sponsored-plumber',
+          lat: 4.0611,
+          lng: 9.7679,
+          trades: ['plumber'],
+          sponsored: 1,
+          verification: 'verified',
+        },
+      ],
+      query: 'lat=4.0511&lng=9.7679&radiusKm=20.0&categoryId=plumbing&verifiedOnly=true',
+      expected: [
+        ['sponsored-plumber', 1.11],
+        ['near', 0.11],
+      ],
+    },
+  ];
+  for (const c of cases) {
+    it(`finds the nearest ${c.name}`, async () => {
+      await place(app.deps.db, c.spots);
+      // Twice: the second search starts from the density the first one measured.
+      for (let run = 0; run < 2; run++) {
+        const items = await search(`${c.query}&limit=20`);
+        assert.deepEqual(
+          items.map((i) => [i.id, i.distanceKm]),
+          c.expected,
+        );
+      }
+    });
+  }
+
+  it('stays exact when the area empties after a search measured it crowded', async () => {
+    const crowd: Spot[] = Array.from({ length: 60 }, (_, i) => ({
+      id: `crowd${i}`,
+      lat: 4.0511 + (i % 8) * 0.0002,
+      lng: 9.7679 + Math.floor(i / 8) * 0.0002,
+    }));
+    await place(app.deps.db, crowd);
+    assert.equal((await search('radiusKm=25.0&limit=20')).length, 20);
+    await clear();
+    await place(app.deps.db, [
+      { id: 'far-a', lat: 4.0511 + 0.15, lng: 9.7679 },
+      { id: 'far-b', lat: 4.0511 - 0.2, lng: 9.7679 },
+    ]);
+    assert.deepEqual(
+      (await search('radiusKm=25.0&limit=20')).map((i) => i.id),
+      ['far-a', 'far-b'],
+    );
+  });
+});
+
+describe('the trades a card shows', () => {
+  it('follow the provider’s trades and the taxonomy, in the taxonomy’s order', async () => {
+    const db = app.deps.db;
+    await place(db, [{ id: 'pro', lat: 4.0521, lng: 9.7679, trades: ['barber', 'plumber'] }]);
+    const trades = async (query = '') =>
+      (await search(`radiusKm=5.0${query}`)).map((i) => i.trades);
+    const order = await db
+      .selectFrom('trades')
+      .select('id')
+      .where('id', 'in', ['barber', 'plumber'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(await trades(), [order.map((t) => t.id)]);
+
+    await setProviderTrades(db, 'pro', ['plumber'], new Date());
+    assert.deepEqual(await trades(), [['plumber']]);
+    assert.deepEqual(await trades('&categoryId=beauty'), []);
+
+    // A trade moved to another category takes its providers along.
+    await db
+      .updateTable('trades')
+      .set({ category_id: 'beauty' })
+      .where('id', '=', 'plumber')
+      .execute();
+    assert.deepEqual(await trades('&categoryId=beauty'), [['plumber']]);
+    assert.deepEqual(await trades('&categoryId=plumbing'), []);
+
+    await db.deleteFrom('trades').where('id', '=', 'plumber').execute();
+    assert.deepEqual(await trades(), [[]]);
+  });
+
+  it('in a category, follow what the provider’s row says now', async () => {
+    const db = app.deps.db;
+    await place(db, [{ id: 'pro', lat: 4.0521, lng: 9.7679, trades: ['water-heater'] }]);
+    const found = async (query: string) =>
+      (await search(`radiusKm=5.0&categoryId=plumbing${query}`)).map((i) => [i.id, i.distanceKm]);
+    const change = (values: Record<string, number | string>) =>
+      db.updateTable('providers').set(values).where('user_id', '=', 'pro').execute();
+    assert.deepEqual(await found('&verifiedOnly=true'), []);
+    await change({ verification: 'verified' });
+    assert.deepEqual(await found('&verifiedOnly=true'), [['pro', 0.11]]);
+    await change({ rating_sum: 9, rating_count: 2 });
+    assert.deepEqual(await found('&minRating=4.5'), [['pro', 0.11]]);
+    await change({ lat: 4.0531 });
+    assert.deepEqual(await found(''), [['pro', 0.22]]);
+    await change({ available: 0 });
+    assert.deepEqual(await found(''), []);
+  });
+});
