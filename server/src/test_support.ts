@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
 
@@ -134,7 +134,30 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<Fasti
   });
   databases.set(app, database);
   app.addHook('onClose', async () => database.drop());
+  checkAnswers(app);
   return app;
+}
+
+/**
+ * Fails every answer whose text differs from what `JSON.stringify` makes of the handler's value:
+ * an answer schema may make serialising faster, never drop a field or convert a value, since the
+ * app reads the answer as the handler shaped it.
+ */
+function checkAnswers(app: FastifyInstance): void {
+  const expected = new WeakMap<FastifyRequest, string>();
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    expected.set(request, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const want = expected.get(request);
+    if (want !== undefined && typeof payload === 'string' && payload !== want) {
+      const problem = `${request.method} ${request.url} answered ${payload}, its value is ${want}`;
+      console.error(problem);
+      throw new Error(problem);
+    }
+    return payload;
+  });
 }
 
 /**
@@ -148,7 +171,7 @@ export async function createTwinApp(
   const database = databases.get(app);
   if (!database) throw new Error('createTwinApp takes an app made by createTestApp');
   const clock = options.clock ?? new TestClock();
-  return buildApp({
+  const twin = await buildApp({
     devOtp: true,
     sms: new MemorySmsSender(),
     ...options,
@@ -156,6 +179,8 @@ export async function createTwinApp(
     db: database.connect(),
     settings: testSettings(options),
   });
+  checkAnswers(twin);
+  return twin;
 }
 
 export function auth(token: string): Record<string, string> {

@@ -13,7 +13,42 @@ import {
 import { isProviderAccount } from '../db/profile.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { notFound, validationError } from '../errors.js';
-import { charCount, idParams } from './helpers.js';
+import {
+  answerObject,
+  charCount,
+  idParams,
+  integer,
+  itemsAnswer,
+  text,
+  textOrNull,
+} from './helpers.js';
+
+const messageAnswer = answerObject({
+  id: text,
+  conversationId: text,
+  senderId: text,
+  mine: { type: 'boolean' },
+  body: text,
+  readAt: textOrNull,
+  createdAt: text,
+});
+
+const listSchema = {
+  response: {
+    200: itemsAnswer(
+      answerObject({
+        id: text,
+        counterpartName: textOrNull,
+        counterpartHeadline: textOrNull,
+        providerId: text,
+        missionId: textOrNull,
+        lastMessage: textOrNull,
+        lastMessageAt: textOrNull,
+        unread: integer,
+      }),
+    ),
+  },
+} as const;
 
 const startSchema = {
   body: {
@@ -21,6 +56,8 @@ const startSchema = {
     required: ['providerId'],
     properties: { providerId: { type: 'string', minLength: 1, maxLength: 64 } },
   },
+  // 201 when the conversation is new, 200 when it was already there.
+  response: { 200: answerObject({ id: text }), 201: answerObject({ id: text }) },
 } as const;
 
 const listMessagesSchema = {
@@ -29,6 +66,7 @@ const listMessagesSchema = {
     type: 'object',
     properties: { limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 } },
   },
+  response: { 200: itemsAnswer(messageAnswer) },
 } as const;
 
 const sendSchema = {
@@ -38,6 +76,7 @@ const sendSchema = {
     required: ['body'],
     properties: { body: { type: 'string', maxLength: 10_000 } },
   },
+  response: { 201: messageAnswer },
 } as const;
 
 const maxMessageChars = 2000;
@@ -86,7 +125,7 @@ async function ownConversation(
 export async function conversationsRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now } = deps;
 
-  app.get('/v1/conversations', async (request) => {
+  app.get('/v1/conversations', { schema: listSchema }, async (request) => {
     const user = caller(request);
     const rows = await listConversationsOf(db, user.id);
     return {

@@ -50,3 +50,27 @@ export async function requireProvider(db: Db, user: AuthUser) {
   if (!provider) throw forbidden('Cette action est réservée aux prestataires.');
   return provider;
 }
+
+// Answer schemas. Fastify serialises an answer through its schema, faster than JSON.stringify;
+// every property a handler sends must be in it (the test server fails any answer that differs
+// from JSON.stringify's), and every listed property is required.
+
+export const text = { type: 'string' } as const;
+export const textOrNull = { type: ['string', 'null'] } as const;
+export const integer = { type: 'integer' } as const;
+export const integerOrNull = { type: ['integer', 'null'] } as const;
+
+/** An object answer with exactly `properties`, all of them present. */
+export function answerObject<const P extends Record<string, object>>(properties: P) {
+  return {
+    type: 'object',
+    required: Object.keys(properties) as Extract<keyof P, string>[],
+    properties,
+    additionalProperties: false,
+  } as const;
+}
+
+/** A `{"items": [...]}` answer. */
+export function itemsAnswer<const S extends object>(item: S) {
+  return answerObject({ items: { type: 'array', items: item } });
+}

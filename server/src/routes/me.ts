@@ -4,7 +4,7 @@ import { isUploadOwnedBy } from '../db/uploads.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { notFound, validationError } from '../errors.js';
 import { trimmedText } from './helpers.js';
-import { meProfileJson } from './profile_answer.js';
+import { meProfileJson, profileAnswer } from './profile_answer.js';
 
 const updateSchema = {
   body: {
@@ -15,12 +15,15 @@ const updateSchema = {
       avatarKey: { type: 'string', minLength: 1, maxLength: 64 },
     },
   },
+  response: { 200: profileAnswer },
 } as const;
 
 export async function meRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now } = deps;
 
-  app.get('/v1/me', async (request) => meProfileJson(db, caller(request).id));
+  app.get('/v1/me', { schema: { response: { 200: profileAnswer } } }, async (request) =>
+    meProfileJson(db, caller(request).id),
+  );
 
   app.patch('/v1/me', { schema: updateSchema }, async (request) => {
     const user = caller(request);

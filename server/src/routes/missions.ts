@@ -22,12 +22,56 @@ import {
 import { displayNameOf } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { conflict, forbidden, notFound, validationError } from '../errors.js';
-import { idParams, noFields, trimmedText } from './helpers.js';
+import {
+  answerObject,
+  idParams,
+  integer,
+  integerOrNull,
+  itemsAnswer,
+  noFields,
+  text,
+  textOrNull,
+  trimmedText,
+} from './helpers.js';
 
 const currency = 'XAF';
 
 // Amounts above a billion XAF are typing mistakes, not jobs.
 const amount = { type: 'integer', minimum: 1, maximum: 1_000_000_000 } as const;
+
+/** A mission as either side reads it. */
+const missionAnswer = answerObject({
+  id: text,
+  status: text,
+  viewerRole: text,
+  clientName: textOrNull,
+  providerId: text,
+  providerName: textOrNull,
+  providerHeadline: textOrNull,
+  tradeId: text,
+  title: text,
+  description: textOrNull,
+  addressText: textOrNull,
+  scheduledAt: textOrNull,
+  budgetAmount: integerOrNull,
+  quotedAmount: integerOrNull,
+  finalAmount: integerOrNull,
+  providerNet: integerOrNull,
+  currency: text,
+  conversationId: textOrNull,
+  createdAt: text,
+});
+
+const listSchema = { response: { 200: itemsAnswer(missionAnswer) } } as const;
+const oneSchema = { params: idParams, response: { 200: missionAnswer } } as const;
+const eventsSchema = {
+  params: idParams,
+  response: {
+    200: itemsAnswer(
+      answerObject({ type: text, note: textOrNull, actor: textOrNull, createdAt: text }),
+    ),
+  },
+} as const;
 
 const createSchema = {
   body: {
@@ -42,6 +86,7 @@ const createSchema = {
       budgetAmount: { ...amount, type: ['integer', 'null'] },
     },
   },
+  response: { 201: missionAnswer },
 } as const;
 
 const reviewSchema = {
@@ -57,27 +102,39 @@ const reviewSchema = {
       comment: { type: ['string', 'null'], maxLength: 10_000 },
     },
   },
+  response: {
+    201: answerObject({
+      id: text,
+      missionId: text,
+      overall: integer,
+      quality: integerOrNull,
+      punctuality: integerOrNull,
+      priceKept: integerOrNull,
+      comment: textOrNull,
+      createdAt: text,
+    }),
+  },
 } as const;
 
 // The app posts an empty object for a step without an amount; a missing body is accepted too.
 const actionSchemas = {
   accept: {
-    params: idParams,
+    ...oneSchema,
     body: {
       type: 'object',
       properties: { quotedAmount: { ...amount, type: ['integer', 'null'] } },
     },
   },
-  decline: { params: idParams, body: noFields },
-  start: { params: idParams, body: noFields },
+  decline: { ...oneSchema, body: noFields },
+  start: { ...oneSchema, body: noFields },
   complete: {
-    params: idParams,
+    ...oneSchema,
     body: {
       type: 'object',
       properties: { finalAmount: { ...amount, type: ['integer', 'null'] } },
     },
   },
-  cancel: { params: idParams, body: noFields },
+  cancel: { ...oneSchema, body: noFields },
 } as const satisfies Record<Exclude<MissionAction, 'review'>, object>;
 
 const missionNotFound = 'Mission introuvable.';
@@ -132,7 +189,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
   const { db, now, settings } = deps;
   const rate = settings.commissionRate;
 
-  app.get('/v1/missions', async (request) => {
+  app.get('/v1/missions', { schema: listSchema }, async (request) => {
     const user = caller(request);
     const missions = await listMissionsOf(db, user.id);
     return {
@@ -198,12 +255,12 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
     return reply.code(201).send(missionJson(mission!, 'client', rate));
   });
 
-  app.get('/v1/missions/:id', { schema: { params: idParams } }, async (request) => {
+  app.get('/v1/missions/:id', { schema: oneSchema }, async (request) => {
     const { mission, side } = await ownMission(db, request.params.id, caller(request));
     return missionJson(mission, side, rate);
   });
 
-  app.get('/v1/missions/:id/events', { schema: { params: idParams } }, async (request) => {
+  app.get('/v1/missions/:id/events', { schema: eventsSchema }, async (request) => {
     const { mission } = await ownMission(db, request.params.id, caller(request));
     const events = await listMissionEvents(db, mission.id);
     return {

@@ -4,8 +4,8 @@ import { isUploadOwnedBy } from '../db/uploads.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { findNeighbourhood } from '../douala_neighbourhoods.js';
 import { conflict, notFound, validationError } from '../errors.js';
-import { idParams, noFields, requireProvider } from './helpers.js';
-import { meProfileJson, photoJson } from './profile_answer.js';
+import { answerObject, idParams, noFields, requireProvider, text } from './helpers.js';
+import { meProfileJson, photoAnswer, photoJson, profileAnswer } from './profile_answer.js';
 
 const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
 
@@ -28,6 +28,7 @@ const textsSchema = {
       bio: { type: ['string', 'null'], maxLength: 20_000 },
     },
   },
+  response: { 200: profileAnswer },
 } as const;
 
 const addPhotoSchema = {
@@ -36,6 +37,7 @@ const addPhotoSchema = {
     required: ['key'],
     properties: { key: { type: 'string', minLength: 1, maxLength: 64 } },
   },
+  response: { 201: photoAnswer },
 } as const;
 
 /** Trimmed text or null when blank; a problem when longer than `max` visible characters. */
@@ -92,7 +94,13 @@ export async function providerProfileRoutes(app: RouteApp, deps: AppDeps): Promi
 
   app.delete(
     '/v1/provider/photos/:id',
-    { schema: { params: idParams, body: noFields } },
+    {
+      schema: {
+        params: idParams,
+        body: noFields,
+        response: { 200: answerObject({ id: text, deleted: { type: 'boolean' } }) },
+      },
+    },
     async (request) => {
       const user = caller(request);
       await requireProvider(db, user);
