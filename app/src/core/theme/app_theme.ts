@@ -11,7 +11,10 @@ import type { TextStyle, ViewStyle } from 'react-native';
 
 /** The brand colour, also fixed on the login and splash screens. */
 export const brandColor = '#0E7C66';
-const white = '#FFFFFF';
+/** Surfaces of the light theme, and text and icons drawn on the brand and status colours. */
+export const white = '#FFFFFF';
+/** What is going well: available, accepted, in progress, active. */
+export const successColor = '#2E9E5B';
 const errorColor = '#D64545';
 
 type Brightness = 'light' | 'dark';

@@ -2,7 +2,7 @@ import AppIcon, { type AppIconName } from '../../core/theme/app_icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '../../core/theme/colors';
-import { useAppTheme } from '../../core/theme/app_theme';
+import { useAppTheme, white } from '../../core/theme/app_theme';
 
 /** A small pill label: solid when `filled`, tinted otherwise; the primary colour by default. */
 export function AppBadge({
@@ -18,7 +18,7 @@ export function AppBadge({
 }) {
   const theme = useAppTheme();
   const base = color ?? theme.colors.primary;
-  const foreground = filled ? '#FFFFFF' : base;
+  const foreground = filled ? white : base;
   return (
     <View
       testID="app-badge"

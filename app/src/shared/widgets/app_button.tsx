@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme/app_theme';
@@ -14,6 +15,7 @@ export function AppButton({
   onPress,
   icon,
   testID,
+  style: extraStyle,
   children,
 }: {
   mode?: 'contained' | 'outlined';
@@ -22,6 +24,8 @@ export function AppButton({
   onPress: () => void;
   icon?: string;
   testID?: string;
+  /** Added to the theme's style (a flex share in a row, for instance). */
+  style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   const theme = useAppTheme();
@@ -34,11 +38,15 @@ export function AppButton({
       icon={busy ? undefined : icon}
       testID={testID}
       accessibilityState={{ disabled: busy || disabled, busy }}
-      style={[style, mode === 'outlined' ? outlinedBorder : null]}
+      style={[style, mode === 'outlined' ? outlinedBorder : null, extraStyle]}
       contentStyle={contentStyle}
       labelStyle={labelStyle}
     >
-      {busy ? <ActivityIndicator testID="busy" size={22} color="#FFFFFF" /> : children}
+      {busy ? (
+        <ActivityIndicator testID="busy" size={22} color={theme.colors.onPrimary} />
+      ) : (
+        children
+      )}
     </Button>
   );
 }

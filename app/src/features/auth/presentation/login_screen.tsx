@@ -8,7 +8,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { authRepositoryProvider } from '../../../core/providers/providers';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
-import { brandColor, useAppTheme } from '../../../core/theme/app_theme';
+import { brandColor, useAppTheme, white } from '../../../core/theme/app_theme';
 import { passOn } from '../../../core/util/pass_on';
 import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
@@ -60,7 +60,7 @@ export function LoginScreen() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={{ flex: 2 }} />
           <View style={styles.logo}>
-            <AppIcon name="hammer-screwdriver" size={34} color="#FFFFFF" />
+            <AppIcon name="hammer-screwdriver" size={34} color={white} />
           </View>
           <Text variant="displaySmall" style={styles.title}>
             {t(authTexts.loginTitle)}

@@ -5,7 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Switch, Text } from 'react-native-paper';
 
 import { ApiException } from '../../../core/network/api_exception';
-import { useAppTheme } from '../../../core/theme/app_theme';
+import { successColor, useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
 import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
@@ -22,7 +22,7 @@ import {
 import * as texts from './dashboard_texts';
 
 /** The value colour of the "active" tile. */
-const activeColor = '#2E9E5B';
+const activeColor = successColor;
 
 /** The provider's summary: availability, pipeline, earnings and rating. */
 export function DashboardScreen() {

@@ -12,7 +12,7 @@ import {
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../../../core/network/api_exception';
-import { useAppTheme } from '../../../core/theme/app_theme';
+import { useAppTheme, white } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
 import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
@@ -25,7 +25,7 @@ import { messagesKey, messagesProvider, messagingRepositoryProvider } from './me
 import { messagingTexts as texts } from './messaging_texts';
 
 /** Own messages: white on the brand colour. */
-const ownTextColor = '#FFFFFF';
+const ownTextColor = white;
 
 /** One conversation: its messages, oldest at the top, and the composer below. */
 export function ChatScreen({ id, title }: { id: string; title?: string }) {

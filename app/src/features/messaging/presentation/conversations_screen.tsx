@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, List, Text } from 'react-native-paper';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
-import { useAppTheme } from '../../../core/theme/app_theme';
+import { useAppTheme, white } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
 import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
@@ -123,5 +123,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     justifyContent: 'center',
   },
-  pillText: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center' },
+  pillText: { color: white, fontWeight: '700', textAlign: 'center' },
 });

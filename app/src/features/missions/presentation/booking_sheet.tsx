@@ -1,12 +1,13 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Menu, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Menu, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '../../../core/network/api_exception';
 import { remoteConfigProvider } from '../../../core/providers/providers';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useMounted } from '../../../core/util/use_mounted';
 import { useAppL10n, useTr } from '../../../l10n/app_l10n';
+import { AppButton } from '../../../shared/widgets/app_button';
 import { showSheet } from '../../../shared/widgets/app_sheet';
 import { type Trade, taxonomyProvider } from '../../trades';
 import { CreateMissionInput, type Mission } from '../domain/mission';
@@ -149,21 +150,13 @@ function BookingSheet({
           {error}
         </Text>
       ) : null}
-      <Button
-        mode="contained"
-        onPress={() => void _submit()}
-        disabled={busy}
-        accessibilityState={{ disabled: busy, busy }}
-        style={theme.app.button.style}
-        contentStyle={theme.app.button.contentStyle}
-        labelStyle={theme.app.button.labelStyle}
-      >
+      <AppButton onPress={() => void _submit()} disabled={busy}>
         {busy ? (
           <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
         ) : (
           t(texts.bookButton)
         )}
-      </Button>
+      </AppButton>
     </View>
   );
 }

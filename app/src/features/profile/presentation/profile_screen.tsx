@@ -1,6 +1,6 @@
 import AppIcon from '../../../core/theme/app_icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Card, Divider, List, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Avatar, Card, Divider, List, Text, Tooltip } from 'react-native-paper';
 
 import { mediaUrl } from '../../../core/network/media_url';
 import { authControllerProvider, useAuthState } from '../../../core/providers/providers';
@@ -8,6 +8,7 @@ import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
+import { AppButton } from '../../../shared/widgets/app_button';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { currentUser } from '../../auth';
 import { initialOf } from '../../../core/util/graphemes';
@@ -92,16 +93,9 @@ export function ProfileScreen() {
           ) : null}
         </View>
 
-        <Button
-          mode="outlined"
-          icon="pencil-outline"
-          onPress={editProfile}
-          style={[theme.app.button.style, theme.app.button.outlinedBorder]}
-          contentStyle={theme.app.button.contentStyle}
-          labelStyle={theme.app.button.labelStyle}
-        >
+        <AppButton mode="outlined" icon="pencil-outline" onPress={editProfile}>
           {t(texts.editProfile)}
-        </Button>
+        </AppButton>
 
         {showDashboard ? (
           <Card mode="outlined" style={theme.app.card}>

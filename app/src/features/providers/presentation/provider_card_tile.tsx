@@ -1,7 +1,7 @@
 import AppIcon from '../../../core/theme/app_icons';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import { useAppTheme } from '../../../core/theme/app_theme';
+import { successColor, useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppBadge } from '../../../shared/widgets/app_badge';
 import { RatingStars } from '../../../shared/widgets/rating_stars';
@@ -11,7 +11,7 @@ import { jobsText, locationText } from './providers_format';
 import { providersTexts } from './providers_texts';
 
 /** The colour of availability, on the badge and on the avatar's dot. */
-export const availableColor = '#2E9E5B';
+export const availableColor = successColor;
 const topOfNeighbourhoodColor = '#C97F06';
 const sponsoredColor = '#7A5AF8';
 

@@ -1,6 +1,6 @@
 import AppIcon from '../../../core/theme/app_icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '../../../core/network/api_exception';
 import { useAppRouter } from '../../../core/router/app_router';
@@ -9,6 +9,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppBadge } from '../../../shared/widgets/app_badge';
+import { AppButton } from '../../../shared/widgets/app_button';
 import { ratingText, RatingStars } from '../../../shared/widgets/rating_stars';
 import { showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
@@ -104,26 +105,17 @@ function CardDetail({ card }: { card: ProviderCard }) {
         ]}
       >
         {/* The closest community icons to Material's chat_bubble_outline and event_available. */}
-        <Button
+        <AppButton
           mode="outlined"
           icon="chat-outline"
           onPress={() => void message()}
-          style={[theme.app.button.style, styles.action, theme.app.button.outlinedBorder]}
-          contentStyle={theme.app.button.contentStyle}
-          labelStyle={theme.app.button.labelStyle}
+          style={styles.action}
         >
           {t(texts.message)}
-        </Button>
-        <Button
-          mode="contained"
-          icon="calendar-check"
-          onPress={() => void book()}
-          style={[theme.app.button.style, styles.action]}
-          contentStyle={theme.app.button.contentStyle}
-          labelStyle={theme.app.button.labelStyle}
-        >
+        </AppButton>
+        <AppButton icon="calendar-check" onPress={() => void book()} style={styles.action}>
           {t(texts.book)}
-        </Button>
+        </AppButton>
       </SafeAreaView>
     </View>
   );

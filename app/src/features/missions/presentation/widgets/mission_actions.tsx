@@ -1,11 +1,11 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { useAppRouter } from '../../../../core/router/app_router';
 import { locationOf } from '../../../../core/router/route';
-import { useAppTheme } from '../../../../core/theme/app_theme';
 import { useMounted } from '../../../../core/util/use_mounted';
 import { useTr } from '../../../../l10n/app_l10n';
+import { AppButton } from '../../../../shared/widgets/app_button';
 import { showSheet } from '../../../../shared/widgets/app_sheet';
 import { showSnackBar } from '../../../../shared/widgets/snack_bar';
 import { messagingRepositoryProvider } from '../../../messaging';
@@ -35,32 +35,15 @@ export function MissionActions({ mission, busy, run }: Props) {
   const repo = missionsRepositoryProvider.read();
   const { id, currency } = mission;
 
-  const { button } = useAppTheme().app;
   const _primary = (label: string, onPress: () => void): ReactNode => (
-    <Button
-      key={label}
-      mode="contained"
-      disabled={busy}
-      onPress={onPress}
-      style={button.style}
-      contentStyle={button.contentStyle}
-      labelStyle={button.labelStyle}
-    >
+    <AppButton key={label} disabled={busy} onPress={onPress}>
       {label}
-    </Button>
+    </AppButton>
   );
   const _secondary = (label: string, onPress: () => void): ReactNode => (
-    <Button
-      key={label}
-      mode="outlined"
-      disabled={busy}
-      onPress={onPress}
-      style={[button.style, button.outlinedBorder]}
-      contentStyle={button.contentStyle}
-      labelStyle={button.labelStyle}
-    >
+    <AppButton key={label} mode="outlined" disabled={busy} onPress={onPress}>
       {label}
-    </Button>
+    </AppButton>
   );
 
   const _accept = async () => {
@@ -125,18 +108,15 @@ export function MissionActions({ mission, busy, run }: Props) {
 
   return (
     <View style={styles.column}>
-      <Button
+      <AppButton
         mode="outlined"
         icon={missionIcons.chat_bubble_outline_rounded}
         disabled={busy}
-        style={[button.style, button.outlinedBorder]}
-        contentStyle={button.contentStyle}
-        labelStyle={button.labelStyle}
         // A failed start leaves the user where they are, with no message.
         onPress={() => void _message().catch(() => undefined)}
       >
         {t(texts.messageButton)}
-      </Button>
+      </AppButton>
       {further}
     </View>
   );
@@ -173,7 +153,6 @@ function AmountForm({
   onConfirm: (text: string) => void;
 }) {
   const [text, setText] = useState(initial);
-  const { button } = useAppTheme().app;
   return (
     <View style={styles.amountContent}>
       <Text variant="titleLarge">{title}</Text>
@@ -187,15 +166,7 @@ function AmountForm({
         accessibilityLabel={title}
         onSubmitEditing={() => onConfirm(text)}
       />
-      <Button
-        mode="contained"
-        onPress={() => onConfirm(text)}
-        style={button.style}
-        contentStyle={button.contentStyle}
-        labelStyle={button.labelStyle}
-      >
-        {confirmLabel}
-      </Button>
+      <AppButton onPress={() => onConfirm(text)}>{confirmLabel}</AppButton>
     </View>
   );
 }

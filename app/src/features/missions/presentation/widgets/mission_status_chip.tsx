@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useAppTheme } from '../../../../core/theme/app_theme';
+import { successColor, useAppTheme } from '../../../../core/theme/app_theme';
 import { useTr } from '../../../../l10n/app_l10n';
 import type { MissionStatus } from '../../domain/mission';
 import { statusLabels } from '../missions_texts';
 
 /** Accepted and in-progress missions. */
-export const missionGreen = '#2E9E5B';
+export const missionGreen = successColor;
 /** Completed missions: Material blue grey, primary shade. */
 export const missionBlueGrey = '#607D8B';
 

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { IconButton, Text, TextInput } from 'react-native-paper';
 import { useAppTheme } from '../../../../core/theme/app_theme';
 import { useTr } from '../../../../l10n/app_l10n';
+import { AppButton } from '../../../../shared/widgets/app_button';
 import { showSheet } from '../../../../shared/widgets/app_sheet';
 import { ReviewInput } from '../../domain/mission';
 import * as texts from '../missions_texts';
@@ -20,7 +21,6 @@ function ReviewSheet({ close }: { close: (input: ReviewInput) => void }) {
   const [punctuality, setPunctuality] = useState<number | null>(null);
   const [priceKept, setPriceKept] = useState<number | null>(null);
   const [comment, setComment] = useState('');
-  const { button } = useAppTheme().app;
 
   return (
     <View style={styles.column}>
@@ -39,17 +39,13 @@ function ReviewSheet({ close }: { close: (input: ReviewInput) => void }) {
         numberOfLines={3}
         style={styles.comment}
       />
-      <Button
-        mode="contained"
-        style={button.style}
-        contentStyle={button.contentStyle}
-        labelStyle={button.labelStyle}
+      <AppButton
         onPress={() =>
           close(new ReviewInput(overall, quality, punctuality, priceKept, comment.trim()))
         }
       >
         {t(texts.submitReviewButton)}
-      </Button>
+      </AppButton>
     </View>
   );
 }
