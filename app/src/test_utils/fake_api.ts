@@ -3,9 +3,9 @@ import { ApiException } from '../core/network/api_exception';
 import { apiClientProvider } from '../core/providers/providers';
 import type { JsonObject } from '../core/util/json';
 
-export type FakeMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type FakeMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-/** One recorded call. `query` only for GET, `body` only for POST and PATCH. */
+/** One recorded call. `query` only for GET, `body` only for POST, PUT and PATCH. */
 export interface FakeCall {
   method: FakeMethod;
   path: string;
@@ -60,6 +60,10 @@ export class FakeApiClient extends ApiClient {
 
   override patchJson(path: string, body: JsonObject): Promise<JsonObject> {
     return this.answer({ method: 'PATCH', path, body });
+  }
+
+  override putJson(path: string, body: JsonObject): Promise<JsonObject> {
+    return this.answer({ method: 'PUT', path, body });
   }
 
   override deleteJson(path: string): Promise<JsonObject> {

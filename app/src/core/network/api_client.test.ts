@@ -107,6 +107,12 @@ describe('ApiClient requests', () => {
       '{"displayName":"Chantal"}',
     ],
     [
+      'PUT',
+      (api: ApiClient) => api.putJson('/v1/provider/trades', { tradeIds: ['plumber'] }),
+      '/v1/provider/trades',
+      '{"tradeIds":["plumber"]}',
+    ],
+    [
       'DELETE',
       (api: ApiClient) => api.deleteJson('/v1/provider/photos/p1'),
       '/v1/provider/photos/p1',

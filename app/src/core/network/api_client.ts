@@ -76,6 +76,11 @@ export class ApiClient {
     return this._request('PATCH', path, body);
   }
 
+  /** Replaces the whole resource at `path` with `body`. */
+  putJson(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._request('PUT', path, body);
+  }
+
   deleteJson(path: string): Promise<JsonObject> {
     return this._request('DELETE', path);
   }
