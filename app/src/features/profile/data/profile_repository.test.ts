@@ -18,6 +18,7 @@ function recordingApi(answer: JsonObject | Error) {
       reply({ method: 'GET', path, ...(query === undefined ? {} : { body: query }) }),
     postJson: (path: string, body: JsonObject) => reply({ method: 'POST', path, body }),
     patchJson: (path: string, body: JsonObject) => reply({ method: 'PATCH', path, body }),
+    putJson: (path: string, body: JsonObject) => reply({ method: 'PUT', path, body }),
     deleteJson: (path: string) => reply({ method: 'DELETE', path }),
   } as unknown as ApiClient;
   return { api, calls };
@@ -97,6 +98,27 @@ describe('ProfileRepository', () => {
     const { api, calls } = recordingApi({});
     await new ProfileRepository(api).deletePhoto(id);
     expect(calls).toEqual([{ method: 'DELETE', path }]);
+  });
+
+  it('reads the provider’s trades in their order and replaces them as one list', async () => {
+    const { api, calls } = recordingApi({ tradeIds: ['water-heater', 'plumber'] });
+    const repo = new ProfileRepository(api);
+    expect(await repo.providerTrades()).toEqual(['water-heater', 'plumber']);
+    await repo.setProviderTrades(['barber']);
+    expect(calls).toEqual([
+      { method: 'GET', path: '/v1/provider/trades' },
+      { method: 'PUT', path: '/v1/provider/trades', body: { tradeIds: ['barber'] } },
+    ]);
+  });
+
+  it.each([
+    ['no list', {}],
+    ['a text instead of a list', { tradeIds: 'plumber' }],
+    ['a number among the ids', { tradeIds: ['plumber', 7] }],
+    ['null among the ids', { tradeIds: [null] }],
+  ])('fails to read trades with %s', async (_what, answer) => {
+    const { api } = recordingApi(answer);
+    await expect(new ProfileRepository(api).providerTrades()).rejects.toThrow(JsonReadError);
   });
 
   it('passes API failures on unchanged', async () => {

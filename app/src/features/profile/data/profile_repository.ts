@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../../core/network/api_client';
 import type { JsonObject } from '../../../core/util/json';
 import { MeProfile, ProfilePhoto, UploadedImage } from '../domain/me_profile';
+import { providerTradeIdsFromJson } from '../domain/provider_trades';
 
 /** The profile endpoints, one call each; no cache and no state. */
 export class ProfileRepository {
@@ -41,6 +42,16 @@ export class ProfileRepository {
 
   async addPhoto(key: string): Promise<ProfilePhoto> {
     return ProfilePhoto.fromJson(await this.api.postJson('/v1/provider/photos', { key }));
+  }
+
+  /** The trade ids the signed-in provider offers, in their order. */
+  async providerTrades(): Promise<string[]> {
+    return providerTradeIdsFromJson(await this.api.getJson('/v1/provider/trades'));
+  }
+
+  /** Replaces the provider's trades with `tradeIds` (the answer is not read). */
+  async setProviderTrades(tradeIds: readonly string[]): Promise<void> {
+    await this.api.putJson('/v1/provider/trades', { tradeIds: [...tradeIds] });
   }
 
   /** The id is escaped so that an odd one cannot turn the call into another path. */

@@ -4,7 +4,12 @@ import { TokenStorage } from '../../../core/storage/token_storage';
 import { type AppUser, AuthController } from '../../auth';
 import type { ProfileRepository } from '../data/profile_repository';
 import { MeProfile } from '../domain/me_profile';
-import { meProfileKey, meProfileProvider, profileRepositoryProvider } from './profile_providers';
+import {
+  meProfileKey,
+  meProfileProvider,
+  profileRepositoryProvider,
+  providerTradesProvider,
+} from './profile_providers';
 
 const awa: AppUser = { id: 'u-awa', phone: '+237690000001', role: 'provider', displayName: 'Awa' };
 const paul: AppUser = { id: 'u-paul', phone: '+237690000002', role: 'client', displayName: 'Paul' };
@@ -99,5 +104,28 @@ describe('meProfileProvider', () => {
     await signIn(paul);
     expect(client.getQueryState(meProfileKey(paul.id))).toBeUndefined();
     expect((await fetchFor(paul)).id).toBe(paul.id);
+  });
+});
+
+describe('providerTradesProvider', () => {
+  beforeEach(() => resetContainer());
+
+  it('reads each account’s own trades, and nothing while nobody is signed in', async () => {
+    const controller = new AuthController({ me: async () => awa }, new TokenStorage());
+    authControllerProvider.override(controller);
+    const providerTrades = jest.fn(async () => {
+      const state = controller.state;
+      return 'user' in state && state.user.id === awa.id ? ['plumber'] : [];
+    });
+    profileRepositoryProvider.override({ providerTrades } as unknown as ProfileRepository);
+    const client = queryClientProvider.read();
+    await controller.completeSignIn({ accessToken: 't1', user: awa });
+    expect(await client.fetchQuery(providerTradesProvider(awa.id))).toEqual(['plumber']);
+    await controller.signOut();
+    await expect(client.fetchQuery(providerTradesProvider(undefined))).rejects.toThrow();
+    const other = { ...paul, role: 'provider' as const };
+    await controller.completeSignIn({ accessToken: 't2', user: other });
+    expect(await client.fetchQuery(providerTradesProvider(other.id))).toEqual([]);
+    expect(providerTrades).toHaveBeenCalledTimes(2);
   });
 });

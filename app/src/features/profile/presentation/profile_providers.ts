@@ -35,3 +35,25 @@ export const meProfileProvider = (account: string | undefined) =>
 export function useMeProfile() {
   return useQuery(meProfileProvider(currentUser(useAuthState())?.id));
 }
+
+/** One list per account, like the profile. */
+export const providerTradesKey = (account: string | undefined) =>
+  ['providerTrades', account ?? null] as const;
+
+/**
+ * The trade ids the signed-in provider offers (`account` is the user's id), kept for the app's
+ * life once read. The editor invalidates it when it saved a new list.
+ */
+export const providerTradesProvider = (account: string | undefined) =>
+  queryOptions({
+    queryKey: providerTradesKey(account),
+    queryFn: async (): Promise<string[]> => {
+      if (account === undefined) throw new Error('Nobody is signed in');
+      return profileRepositoryProvider.read().providerTrades();
+    },
+  });
+
+/** The trades of whoever is signed in now. */
+export function useProviderTrades() {
+  return useQuery(providerTradesProvider(currentUser(useAuthState())?.id));
+}
