@@ -1,10 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { ApiException } from '../../../core/network/api_exception';
+import { authControllerProvider } from '../../../core/providers/providers';
+import { TokenStorage } from '../../../core/storage/token_storage';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import { deferred, fakeApi, renderWithApp } from '../../../test_utils/render';
+import { type AppUser, AuthController } from '../../auth';
+import { providerTradesKey } from '../../profile';
 import { DashboardScreen } from './dashboard_screen';
 
 const nnbsp = '\u202F';
@@ -190,5 +194,58 @@ describe('DashboardScreen', () => {
     });
     expect(await screen.findByText('18')).toBeTruthy();
     expect(api.callsTo('GET /v1/provider/dashboard')).toHaveLength(2);
+  });
+});
+
+describe('the card of a provider without trades', () => {
+  const awa: AppUser = { id: 'u1', phone: '+237670000301', role: 'provider', displayName: 'Awa' };
+  const title = 'Les clients ne peuvent pas encore vous trouver';
+
+  beforeEach(async () => {
+    const controller = new AuthController({ me: async () => awa }, new TokenStorage());
+    authControllerProvider.override(controller);
+    await controller.completeSignIn({ accessToken: 't-u1', user: awa });
+  });
+
+  it('tops the dashboard while the provider offers no trade and leads to the editor', async () => {
+    fakeApi({ 'GET /v1/provider/dashboard': summary, 'GET /v1/provider/trades': { tradeIds: [] } });
+    const { router } = renderWithApp(<DashboardScreen />);
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(await screen.findByText('Revenus')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Choisir mes services' }));
+    expect(router.last).toEqual({ kind: 'push', location: '/profile/edit' });
+  });
+
+  it('is in English under the English localisation', async () => {
+    fakeApi({ 'GET /v1/provider/dashboard': summary, 'GET /v1/provider/trades': { tradeIds: [] } });
+    renderWithApp(<DashboardScreen />, { l10n: new AppL10nEn() });
+    expect(await screen.findByText('Clients cannot find you yet')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Choose my services' })).toBeTruthy();
+  });
+
+  it.each([
+    ['offers a trade', { tradeIds: ['plumber'] }],
+    ['has a list that cannot be read', new ApiException('Erreur', 500)],
+  ])('stays away when the provider %s', async (_what, answer) => {
+    fakeApi({ 'GET /v1/provider/dashboard': summary, 'GET /v1/provider/trades': answer });
+    renderWithApp(<DashboardScreen />);
+    expect(await screen.findByText('Revenus')).toBeTruthy();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByText(title)).toBeNull();
+  });
+
+  it('goes once the saved list holds a trade', async () => {
+    const api = fakeApi({
+      'GET /v1/provider/dashboard': summary,
+      'GET /v1/provider/trades': { tradeIds: [] },
+    });
+    const { queryClient } = renderWithApp(<DashboardScreen />);
+    expect(await screen.findByText(title)).toBeTruthy();
+    api.on('GET /v1/provider/trades', { tradeIds: ['plumber', 'barber'] });
+    await act(() => queryClient.invalidateQueries({ queryKey: providerTradesKey(awa.id) }));
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+    expect(screen.getByText('Revenus')).toBeTruthy();
   });
 });

@@ -5,14 +5,18 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Switch, Text } from 'react-native-paper';
 
 import { ApiException } from '../../../core/network/api_exception';
+import { useAppRouter } from '../../../core/router/app_router';
+import { locationOf } from '../../../core/router/route';
 import { successColor, useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
 import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
+import { AppButton } from '../../../shared/widgets/app_button';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { RefreshAction } from '../../../shared/widgets/refresh_action';
 import { showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
+import { useProviderTrades } from '../../profile';
 import type { ProviderDashboard } from '../domain/provider_dashboard';
 import {
   dashboardRepositoryProvider,
@@ -57,6 +61,7 @@ export function DashboardScreen() {
           />
         }
       >
+        <ServicesNudge />
         <AsyncView
           value={dashboard}
           onRetry={retry}
@@ -71,6 +76,43 @@ export function DashboardScreen() {
         />
       </ScrollView>
     </View>
+  );
+}
+
+/**
+ * Tells a provider who offers no trade yet that no category search can find them, and leads
+ * to the editor where they choose their services. Shown only once their list is known empty.
+ */
+function ServicesNudge() {
+  const t = useTr();
+  const theme = useAppTheme();
+  const router = useAppRouter();
+  const trades = useProviderTrades();
+  if (trades.data === undefined || trades.data.length > 0) return null;
+  return (
+    <Card
+      mode="outlined"
+      style={[theme.app.card, styles.nudge, { borderColor: theme.app.brand }]}
+      testID="services-nudge"
+    >
+      <Card.Content style={styles.nudgeContent}>
+        <View style={styles.nudgeTitle}>
+          <AppIcon name="magnify-close" size={24} color={theme.app.brand} />
+          <Text variant="titleMedium" style={styles.grow}>
+            {t(texts.nudgeTitle)}
+          </Text>
+        </View>
+        <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
+          {t(texts.nudgeBody)}
+        </Text>
+        <AppButton
+          icon="briefcase-outline"
+          onPress={() => router.push(locationOf('/profile/edit'))}
+        >
+          {t(texts.nudgeAction)}
+        </AppButton>
+      </Card.Content>
+    </Card>
   );
 }
 
@@ -218,4 +260,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4, gap: 12 },
   lineValue: { fontWeight: '600' },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  nudge: { marginHorizontal: 16, marginTop: 16 },
+  nudgeContent: { gap: 12 },
+  nudgeTitle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

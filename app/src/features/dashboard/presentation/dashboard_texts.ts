@@ -28,3 +28,14 @@ export function reviews(count: number): TextPair {
 
 /** The commission is written as a positive amount after an en dash and a space. */
 export const commissionAmount = (money: string): TextPair => ['– ' + money, '– ' + money];
+
+// The card of a provider who offers no trade yet.
+export const nudgeTitle: TextPair = [
+  'Les clients ne peuvent pas encore vous trouver',
+  'Clients cannot find you yet',
+];
+export const nudgeBody: TextPair = [
+  'Choisissez vos services et indiquez votre quartier : vous apparaîtrez dans les recherches de vos catégories, à la bonne distance.',
+  'Choose your services and give your neighbourhood: you will appear in the searches of your categories, at the right distance.',
+];
+export const nudgeAction: TextPair = ['Choisir mes services', 'Choose my services'];
