@@ -38,3 +38,23 @@ export const notAnImage: TextPair = [
 ];
 export const saved: TextPair = ['Profil mis à jour', 'Profile updated'];
 export const removePhoto: TextPair = ['Retirer la photo', 'Remove photo'];
+
+// The editor's services section (providers only).
+export const servicesHeading: TextPair = ['Mes services', 'My services'];
+export const servicesLoading: TextPair = ['Chargement des services…', 'Loading the services…'];
+export const servicesFailed: TextPair = [
+  'Les services n’ont pas pu être chargés.',
+  'The services could not be loaded.',
+];
+export const servicesHint = (max: number): TextPair => [
+  `Choisissez jusqu’à ${max} services : les clients vous trouvent dans leurs catégories.`,
+  `Choose up to ${max} services: clients find you in their categories.`,
+];
+export const servicesFull = (max: number): TextPair => [
+  `${max} services au plus : retirez-en un pour en choisir un autre.`,
+  `${max} services at most: remove one to choose another.`,
+];
+export const servicesCount = (count: number, max: number): TextPair => [
+  `${count}/${max} ${count > 1 ? 'choisis' : 'choisi'}`,
+  `${count}/${max} chosen`,
+];
