@@ -86,7 +86,11 @@ async function open(routes: Record<string, unknown>, options: { english?: boolea
 }
 
 const field = (label: string) => screen.getByLabelText(label);
-const routesOf = (api: FakeApiClient) => api.calls.map((c) => `${c.method} ${c.path}`);
+/** What a provider's editor reads for its services section as it opens; most tests look past it. */
+const servicesReads = ['GET /v1/trades', 'GET /v1/provider/trades'];
+const besideServices = (api: FakeApiClient) =>
+  api.calls.filter((c) => !servicesReads.includes(`${c.method} ${c.path}`));
+const routesOf = (api: FakeApiClient) => besideServices(api).map((c) => `${c.method} ${c.path}`);
 const tiles = () => screen.queryAllByTestId(/^photo-/).map((n) => n.props.testID as string);
 
 async function press(label: string) {
@@ -151,7 +155,7 @@ describe('EditProfileScreen', () => {
       'PATCH /v1/provider/profile': {},
     });
     await press('Enregistrer');
-    expect(api.calls.slice(1)).toEqual([
+    expect(besideServices(api).slice(1)).toEqual([
       { method: 'PATCH', path: '/v1/me', body: { displayName: 'Awa' } },
       {
         method: 'PATCH',
@@ -565,5 +569,96 @@ describe('EditProfileScreen', () => {
     await press('Change photo');
     expect(await screen.findByText('Choose from gallery')).toBeTruthy();
     expect(screen.getByText('Take a photo')).toBeTruthy();
+  });
+});
+
+describe('the services section of the editor', () => {
+  const taxonomy: JsonObject = {
+    categories: [
+      {
+        id: 'plumbing',
+        labels: { fr: 'Plomberie', en: 'Plumbing' },
+        trades: ['plumber', 'water-heater'].map((id) => ({
+          id,
+          categoryId: 'plumbing',
+          labels: { fr: id === 'plumber' ? 'Plombier' : 'Chauffe-eau', en: id },
+          rate: { unit: 'intervention' },
+        })),
+      },
+    ],
+  };
+  const providerRoutes = () => ({
+    'GET /v1/me': providerMe,
+    'PATCH /v1/me': providerMe,
+    'PATCH /v1/provider/profile': {},
+    'GET /v1/trades': taxonomy,
+    'GET /v1/provider/trades': { tradeIds: ['plumber'] },
+    'PUT /v1/provider/trades': { tradeIds: ['plumber', 'water-heater'] },
+  });
+  const writes = (api: FakeApiClient) =>
+    api.calls.filter((c) => c.method !== 'GET').map((c) => `${c.method} ${c.path}`);
+
+  it('sits below the portfolio for providers, their saved trades marked', async () => {
+    await signIn(awa);
+    await open(providerRoutes());
+    expect(await screen.findByText('Mes services')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Plombier' })).toBeSelected();
+    const headings = screen.getAllByText(/^(Portfolio|Mes services)$/);
+    expect(headings.map((node) => node.props.children)).toEqual(['Portfolio', 'Mes services']);
+  });
+
+  it('is not in a client’s editor, which reads no trades', async () => {
+    await signIn(paul);
+    const { api } = await open({ 'GET /v1/me': clientMe });
+    expect(screen.queryByText('Mes services')).toBeNull();
+    expect(api.callsTo('GET /v1/provider/trades')).toEqual([]);
+  });
+
+  it('saves no trades when they did not change', async () => {
+    await signIn(awa);
+    const { api } = await open(providerRoutes());
+    await screen.findByText('Mes services');
+    await press('Enregistrer');
+    expect(writes(api)).toEqual(['PATCH /v1/me', 'PATCH /v1/provider/profile']);
+  });
+
+  it('saves changed trades by their own call after the two updates', async () => {
+    await signIn(awa);
+    const { api, router } = await open(providerRoutes());
+    await screen.findByText('Mes services');
+    fireEvent.press(screen.getByRole('button', { name: 'Chauffe-eau' }));
+    await press('Enregistrer');
+    expect(writes(api)).toEqual([
+      'PATCH /v1/me',
+      'PATCH /v1/provider/profile',
+      'PUT /v1/provider/trades',
+    ]);
+    expect(api.callsTo('PUT /v1/provider/trades')[0].body).toEqual({
+      tradeIds: ['plumber', 'water-heater'],
+    });
+    // The saved list is read again, for the dashboard's card among others.
+    expect(api.callsTo('GET /v1/provider/trades')).toHaveLength(2);
+    expect(currentSnackBar()).toBe('Profil mis à jour');
+    expect(router.calls).toEqual([{ kind: 'pop' }]);
+  });
+
+  it('shows the generic message and stays open when the trades cannot be saved', async () => {
+    await signIn(awa);
+    const { api, router } = await open(providerRoutes());
+    api.on('PUT /v1/provider/trades', new ApiException('Le métier « x » n’existe pas.', 422));
+    await screen.findByText('Mes services');
+    fireEvent.press(screen.getByRole('button', { name: 'Plombier' }));
+    await press('Enregistrer');
+    expect(currentSnackBar()).toBe('Une erreur est survenue.');
+    expect(router.calls).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Plombier' })).not.toBeSelected();
+    // Saving again tries the trades again.
+    api.on('PUT /v1/provider/trades', { tradeIds: [] });
+    await press('Enregistrer');
+    expect(api.callsTo('PUT /v1/provider/trades').map((c) => c.body)).toEqual([
+      { tradeIds: [] },
+      { tradeIds: [] },
+    ]);
+    expect(router.calls).toEqual([{ kind: 'pop' }]);
   });
 });

@@ -14,8 +14,9 @@ import { providerTextLimits, type MeProfile } from '../domain/me_profile';
 import { AvatarPicker, type NewAvatar } from './avatar_picker';
 import { toast } from './image_source_sheet';
 import { Portfolio } from './portfolio';
-import { meProfileKey, profileRepositoryProvider } from './profile_providers';
+import { meProfileKey, profileRepositoryProvider, providerTradesKey } from './profile_providers';
 import * as texts from './profile_texts';
+import { ServicesSection } from './services_section';
 
 /**
  * The editor's form, filled once from the profile it is given: later values of the
@@ -35,6 +36,8 @@ export function ProfileForm({ profile }: { profile: MeProfile }) {
   const [bio, setBio] = useState(profile.provider?.bio ?? '');
   const [nameInvalid, setNameInvalid] = useState(false);
   const [newAvatar, setNewAvatar] = useState<NewAvatar>();
+  // The trades to save, when the services section holds another choice than the saved one.
+  const [tradesChange, setTradesChange] = useState<readonly string[]>();
   const [saving, setSaving] = useState(false);
   // Taps arrive before the next render: this ref is the busy flag they see.
   const savingRef = useRef(false);
@@ -55,6 +58,7 @@ export function ProfileForm({ profile }: { profile: MeProfile }) {
     }
     // An avatar still uploading when the save starts is not part of it.
     const avatarKey = newAvatar?.key;
+    const tradeIds = provider ? tradesChange : undefined;
     const repo = profileRepositoryProvider.read();
     savingRef.current = true;
     setSaving(true);
@@ -63,7 +67,9 @@ export function ProfileForm({ profile }: { profile: MeProfile }) {
       if (provider) {
         await repo.updateProviderProfile(headline.trim(), neighbourhood.trim(), bio.trim());
       }
+      if (tradeIds) await repo.setProviderTrades(tradeIds);
       void queryClient.invalidateQueries({ queryKey: meProfileKey(profile.id) });
+      if (tradeIds) void queryClient.invalidateQueries({ queryKey: providerTradesKey(profile.id) });
       if (!isMounted()) return;
       toast(t(texts.saved));
       router.pop();
@@ -132,6 +138,7 @@ export function ProfileForm({ profile }: { profile: MeProfile }) {
               <Text variant="titleMedium">{t(texts.portfolio)}</Text>
               <Portfolio initial={profile.provider?.photos ?? []} />
             </View>
+            <ServicesSection onChange={setTradesChange} />
           </>
         ) : null}
       </ScrollView>
