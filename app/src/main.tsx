@@ -13,12 +13,12 @@ import { AppRouterContext } from './core/router/app_router';
 import { routerProvider } from './core/router/navigation_router';
 import { AppTheme } from './core/theme/app_theme';
 import { warmUpHomeFeed } from './features/home';
-import { _AppL10nDelegate, AppL10nContext, appLocale } from './l10n/app_l10n';
+import { AppL10nContext, appLocale, lookupAppL10n } from './l10n/app_l10n';
 import { SheetHost } from './shared/widgets/app_sheet';
 import { SnackBarHost } from './shared/widgets/snack_bar';
 
 // The locale is fixed to French whatever the device's language.
-const l10n = _AppL10nDelegate.load(appLocale);
+const l10n = lookupAppL10n(appLocale);
 
 /** Controllers whose session restore has started: once per run, even if the root remounts. */
 const restored = new WeakSet<object>();
@@ -75,9 +75,6 @@ export function VorelApp() {
     </SafeAreaProvider>
   );
 }
-
-/** `_VorelAppState` of the root object: the root keeps no state of its own. */
-export const _VorelAppState = VorelApp;
 
 /** The entry point: the root component the platform registers. */
 export function main() {

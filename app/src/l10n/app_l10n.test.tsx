@@ -3,16 +3,7 @@ import { Text } from 'react-native';
 
 import { Fmt } from '../core/util/fmt';
 import { renderWithApp } from '../test_utils/render';
-import {
-  _AppL10nDelegate,
-  AppL10n,
-  AppL10nEn,
-  AppL10nFr,
-  lookupAppL10n,
-  tr,
-  useTr,
-  type TextPair,
-} from './app_l10n';
+import { AppL10n, AppL10nEn, AppL10nFr, lookupAppL10n, tr, useTr, type TextPair } from './app_l10n';
 
 const pair: TextPair = ['Réessayer', 'Retry'];
 
@@ -51,28 +42,20 @@ describe('the text rule', () => {
   });
 });
 
-describe('the localisation delegate', () => {
+describe('the localisation of a locale', () => {
   it.each([
-    ['fr', true],
-    ['en', true],
-    ['fr_CM', true],
-    ['en-GB', true],
-    ['de', false],
-    ['es', false],
-    ['iw', false],
-  ])('isSupported(%p) is %p', (locale, supported) => {
-    expect(_AppL10nDelegate.isSupported(locale)).toBe(supported);
+    ['fr', AppL10nFr],
+    ['fr_CM', AppL10nFr],
+    ['en', AppL10nEn],
+    ['en-GB', AppL10nEn],
+    ['en_US', AppL10nEn],
+  ])('%p gets %p', (locale, variant) => {
+    expect(lookupAppL10n(locale)).toBeInstanceOf(variant);
   });
 
-  it('loads the variant of the language at once', () => {
-    expect(_AppL10nDelegate.load('fr')).toBeInstanceOf(AppL10nFr);
-    expect(_AppL10nDelegate.load('en_US').localeName).toBe('en');
-    expect(_AppL10nDelegate.shouldReload()).toBe(false);
-  });
-
-  it('lookup of an unsupported language names it in the error', () => {
-    expect(() => lookupAppL10n('de')).toThrow(
-      /^AppL10n\.delegate failed to load unsupported locale "de"\./,
+  it.each(['de', 'es', 'iw'])('%p has none, and the error names it', (locale) => {
+    expect(() => lookupAppL10n(locale)).toThrow(
+      new RegExp(`^AppL10n\\.delegate failed to load unsupported locale "${locale}"\\.`),
     );
   });
 });

@@ -26,6 +26,7 @@ function canonicalLanguage(locale: string): string {
   return deprecated[code] ?? code;
 }
 
+/** The localisation of a locale; only French and English have one. */
 export function lookupAppL10n(locale: string): AppL10n {
   switch (canonicalLanguage(locale)) {
     case 'en':
@@ -34,28 +35,12 @@ export function lookupAppL10n(locale: string): AppL10n {
       return new AppL10nFr();
   }
   throw new Error(
-    `AppL10n.delegate failed to load unsupported locale "${locale}". This is likely an issue with ` +
-      'the localizations generation tool. Please file an issue on GitHub with a reproducible sample ' +
-      'app and the gen-l10n configuration that was used.',
+    `AppL10n.delegate failed to load unsupported locale "${locale}". ` +
+      'Vorel has texts in French ("fr") and English ("en") only.',
   );
 }
 
-/** Gives the localisation to the view tree; admits "en" and "fr" only. */
-export const _AppL10nDelegate = {
-  isSupported(locale: string): boolean {
-    const code = canonicalLanguage(locale);
-    return code === 'en' || code === 'fr';
-  },
-  load(locale: string): AppL10n {
-    return lookupAppL10n(locale);
-  },
-  shouldReload(): boolean {
-    return false;
-  },
-};
-
-/** Supported locales, in order. The app itself always runs in "fr". */
-export const supportedLocales = ['en', 'fr'] as const;
+/** The app always runs in French, whatever the device's language. */
 export const appLocale = 'fr';
 
 export const AppL10nContext = createContext<AppL10n | null>(null);

@@ -17,7 +17,6 @@ import { authControllerProvider } from '../providers/providers';
 import { navigationThemeOf, type AppThemeData } from '../theme/app_theme';
 import {
   _rootKey,
-  _shellKey,
   authRefreshProvider,
   redirectFor,
   tabOf,
@@ -64,7 +63,7 @@ function NotFoundScreen({ route }: RouteProps) {
 /** Each branch keeps its own stack; its first screen is the branch's own location. */
 const branches: ShellBranch[] = declared
   .filter(([, d]) => d.branch)
-  .map(([name], index) => {
+  .map(([name]) => {
     const Stack = createNativeStackNavigator();
     const component = screens[name]!;
     return {
@@ -72,10 +71,7 @@ const branches: ShellBranch[] = declared
       screen: name,
       navigator: function Branch() {
         return (
-          <Stack.Navigator
-            id={index === 0 ? _shellKey : undefined}
-            screenOptions={{ headerShown: false }}
-          >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name={name} component={component} />
           </Stack.Navigator>
         );
@@ -123,7 +119,7 @@ function withoutExtraKeys<T>(value: T): T {
  * parameters of a link are dropped: no route takes any. A location that matches no
  * route (also one with a malformed escape) shows the not-found page.
  */
-export function _linking(controller: AuthController): LinkingOptions<ParamListBase> {
+function _linking(controller: AuthController): LinkingOptions<ParamListBase> {
   return {
     prefixes: ['vorel://'],
     config: { screens: linkingScreens },
@@ -153,7 +149,7 @@ const Root = createNativeStackNavigator();
  * state changes, the navigator moves to the first allowed one: "/splash" while the
  * session is examined, "/login" when signed out, the shell ("/") when signed in.
  */
-export function RootNavigator() {
+function RootNavigator() {
   const controller = authControllerProvider.read();
   const refresh = authRefreshProvider.read();
   const state = useSyncExternalStore(refresh.subscribe, controller.getState, controller.getState);

@@ -21,9 +21,6 @@ import { routes, type RouteName } from './routes';
 /** The root navigator: the navigation container's handle. */
 export const _rootKey = createNavigationContainerRef<ParamListBase>();
 
-/** The id of the navigator of the shell's first branch. */
-export const _shellKey = 'shell';
-
 /** The navigator's name of a branch's tab ("searchTab"). */
 export const tabOf = (name: string) => `${name}Tab`;
 

@@ -38,6 +38,7 @@ export function AsyncView<T>({ value, data, onRetry, isEmpty, emptyText }: Async
   return <>{data(loaded)}</>;
 }
 
+/** The error view: icon, "Une erreur est survenue.", the error's text form, an optional retry. */
 function ErrorView({ onRetry, details }: { onRetry?: () => void; details: string }) {
   const t = useTr();
   const theme = useAppTheme();
@@ -66,6 +67,7 @@ function ErrorView({ onRetry, details }: { onRetry?: () => void; details: string
   );
 }
 
+/** The empty view: icon and text. */
 function EmptyView({ text }: { text: string }) {
   const theme = useAppTheme();
   return (
@@ -85,10 +87,6 @@ function EmptyView({ text }: { text: string }) {
 }
 
 // Component names must start with a capital letter for the hook rules.
-/** The error view: icon, "Une erreur est survenue.", the error's text form, an optional retry. */
-export const _ErrorView = ErrorView;
-/** The empty view: icon and text. */
-export const _EmptyView = EmptyView;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

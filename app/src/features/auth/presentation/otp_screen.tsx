@@ -101,7 +101,7 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
         <Text variant="titleMedium" style={styles.heading}>
           {t(authTexts.roleHeading)}
         </Text>
-        <_RolePicker value={role} onChanged={setRole} />
+        <RolePicker value={role} onChanged={setRole} />
         <View style={styles.gap16} />
         <AppTextField
           testID="name"
@@ -136,14 +136,14 @@ function RolePicker({
   const t = useTr();
   return (
     <View style={styles.roles} accessibilityRole="radiogroup">
-      <_RoleChip
+      <RoleChip
         label={t(authTexts.roleClient)}
         icon="magnify"
         selected={value === 'client'}
         onTap={() => onChanged('client')}
       />
       <View style={styles.roleGap} />
-      <_RoleChip
+      <RoleChip
         label={t(authTexts.roleProvider)}
         icon="hammer-wrench"
         selected={value === 'provider'}
@@ -204,10 +204,6 @@ function RoleChip({
     </Animated.View>
   );
 }
-
-// Component names must start with a capital letter for the hook rules.
-export const _RolePicker = RolePicker;
-export const _RoleChip = RoleChip;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

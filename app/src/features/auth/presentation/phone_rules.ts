@@ -1,5 +1,5 @@
 /** E.164: "+", a first digit from 1 to 9, then 5 to 14 digits. */
-export const _e164 = /^\+[1-9]\d{5,14}$/;
+const _e164 = /^\+[1-9]\d{5,14}$/;
 
 const codePattern = /^\d{4,8}$/;
 

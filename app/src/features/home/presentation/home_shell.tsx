@@ -40,7 +40,7 @@ export function HomeShell({ branches }: { branches: readonly ShellBranch[] }) {
     <Tabs.Navigator
       backBehavior="none"
       screenOptions={{ headerShown: false, lazy: true }}
-      tabBar={(props) => <_ShellBar {...props} branches={branches} />}
+      tabBar={(props) => <ShellBar {...props} branches={branches} />}
     >
       {branches.map((b) => (
         <Tabs.Screen key={b.tab} name={b.tab} component={b.navigator} />
@@ -97,9 +97,6 @@ function ShellBar({
     />
   );
 }
-
-// Component names must start with a capital letter for the hook rules.
-export const _ShellBar = ShellBar;
 
 /** The branch back at its first screen, without an extra. */
 function resetBranch(

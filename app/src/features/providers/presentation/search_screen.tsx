@@ -29,7 +29,7 @@ function _update(change: (query: ProviderSearchQuery) => ProviderSearchQuery): v
  * The cards whose name or headline contains `text` (already trimmed and
  * lower-cased), in their order; a plain substring test, no accent folding.
  */
-export function _filter(cards: readonly ProviderCard[], text: string): readonly ProviderCard[] {
+function _filter(cards: readonly ProviderCard[], text: string): readonly ProviderCard[] {
   if (text === '') return cards;
   return cards.filter(
     (card) =>

@@ -6,12 +6,12 @@ import type { MissionStatus } from '../../domain/mission';
 import { statusLabels } from '../missions_texts';
 
 /** Accepted and in-progress missions. */
-export const missionGreen = successColor;
+const missionGreen = successColor;
 /** Completed missions: Material blue grey, primary shade. */
-export const missionBlueGrey = '#607D8B';
+const missionBlueGrey = '#607D8B';
 
 /** The colour a status is drawn in. */
-export function useStatusColor(status: MissionStatus): string {
+function useStatusColor(status: MissionStatus): string {
   const theme = useAppTheme();
   switch (status) {
     case 'requested':
