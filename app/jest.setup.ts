@@ -38,6 +38,22 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
 }));
 
+// Icons draw once their font is in; loaded here, no icon updates itself after its first frame.
+beforeAll(() => require('./src/core/theme/app_icons').default.loadFont());
+
+// Views update themselves on timers: the UI kit's fields and animations (a placeholder
+// shown a moment after the focus, a fade) and the query cache telling its watchers. Those
+// updates run inside act(), as a user's event would.
+{
+  const { act: inAct } = require('@testing-library/react-native');
+  const setTimer = global.setTimeout;
+  global.setTimeout = Object.assign(
+    (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+      setTimer(() => inAct(() => void callback(...args)), ms),
+    setTimer,
+  ) as typeof setTimeout;
+}
+
 // Every test starts from a fresh app: no created objects, no sheet, no snack bar,
 // no route extras, an empty secure store. Loaded here, not in the hook, so that a
 // cold first load does not count against a test's time.
