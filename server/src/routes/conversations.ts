@@ -82,7 +82,7 @@ const sendSchema = {
 const maxMessageChars = 2000;
 const conversationNotFound = 'Conversation introuvable.';
 
-export function messageJson(message: MessagesTable, readerId: string) {
+function messageJson(message: MessagesTable, readerId: string) {
   return {
     id: message.id,
     conversationId: message.conversation_id,

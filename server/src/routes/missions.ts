@@ -147,7 +147,7 @@ function sideOf(mission: MissionRow, userId: string): MissionSide | undefined {
 }
 
 /** The mission as `side` sees it. The provider's net is the provider's business only. */
-export function missionJson(mission: MissionRow, side: MissionSide, commissionRate: number) {
+function missionJson(mission: MissionRow, side: MissionSide, commissionRate: number) {
   const basis = mission.final_amount ?? mission.quoted_amount;
   let providerNet: number | null = null;
   if (side === 'provider') {
