@@ -86,6 +86,35 @@ describe('transport and error bodies', () => {
     });
   });
 
+  it('refuses a body nested past the limit before parsing it', async () => {
+    // 3.4 million lists inside one another: seconds of parsing, for any signed-in account.
+    const deep = '['.repeat(3_400_000) + ']'.repeat(3_400_000);
+    for (const [url, payload] of [
+      ['/v1/uploads', deep],
+      ['/v1/test/echo', `{"n":1,"pad":${'['.repeat(17)}${']'.repeat(17)}}`],
+    ]) {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: { ...auth(token), 'content-type': 'application/json' },
+        payload,
+      });
+      assert.equal(res.statusCode, 400, url);
+      assert.deepEqual(res.json(), {
+        error: 'bad_request',
+        message: 'Le corps de la requête est trop imbriqué.',
+      });
+    }
+    const fine = await app.inject({
+      method: 'POST',
+      url: '/v1/test/echo',
+      headers: { ...auth(token), 'content-type': 'application/json' },
+      payload: `{"n":2,"pad":"${'['.repeat(100)}","deep":${'['.repeat(15)}${']'.repeat(15)}}`,
+    });
+    assert.equal(fine.statusCode, 200, fine.body);
+    assert.equal(fine.json().body.n, 2);
+  });
+
   it('refuses prototype poisoning', async () => {
     const res = await app.inject({
       method: 'POST',

@@ -10,6 +10,7 @@ import { migrate } from './db/migrate.js';
 import type { AppDeps, RoutePlugin } from './deps.js';
 import { sweepUploads } from './db/uploads.js';
 import { errorHandler, HttpError, notFoundHandler } from './errors.js';
+import { nestsDeeperThan } from './json_depth.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
 import { conversationsRoutes } from './routes/conversations.js';
@@ -98,6 +99,9 @@ function finiteOnly(validate: ValidateFunction): ValidateFunction {
   return check;
 }
 
+/** Arrays and objects a request body may open inside one another; the API's use two. */
+export const maxJsonDepth = 16;
+
 /** The JSON parser of the server: an empty body (a DELETE from the app) is no body. */
 function acceptEmptyJson(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
@@ -107,6 +111,14 @@ function acceptEmptyJson(app: FastifyInstance): void {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
+      return;
+    }
+    // The parser would take seconds over a few megabytes of "[[[[…", blocking every request.
+    if (nestsDeeperThan(text, maxJsonDepth)) {
+      done(
+        new HttpError(400, 'bad_request', 'Le corps de la requête est trop imbriqué.'),
+        undefined,
+      );
       return;
     }
     parse(request, text, done);
