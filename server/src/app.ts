@@ -11,6 +11,7 @@ import type { AppDeps, RoutePlugin } from './deps.js';
 import { sweepUploads } from './db/uploads.js';
 import { errorHandler, HttpError, notFoundHandler } from './errors.js';
 import { nestsDeeperThan } from './json_depth.js';
+import { answerClientError, finishBodiesAfterEarlyAnswers } from './transport.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
 import { conversationsRoutes } from './routes/conversations.js';
@@ -155,6 +156,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     serverFactory: turnBoundedServer(),
     // A broken percent-encoding or an over-long path id is refused before routing; Fastify's own
     // answer would echo the path in English outside the error body of the API.
+    clientErrorHandler: answerClientError,
     frameworkErrors: (_error, request, reply) =>
       errorHandler(new HttpError(400, 'bad_request', 'Requête invalide.'), request, reply),
   });
@@ -186,6 +188,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     done();
   });
   app.setErrorHandler(errorHandler);
+  finishBodiesAfterEarlyAnswers(app);
   app.setNotFoundHandler(notFoundHandler);
 
   await app.register(cors, {

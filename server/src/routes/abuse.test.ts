@@ -468,7 +468,6 @@ describe('abusive uploads', () => {
   it('stops a chunked body without a length at the limit', { timeout: 20_000 }, async () => {
     const { port } = app.server.address() as AddressInfo;
     const before = await uploadCount(app);
-    // The answer is a 413, or a reset when the refusal races our writes.
     const answer = await new Promise<{ status?: number; chunks: number }>((resolve) => {
       const req = httpRequest({
         host: '127.0.0.1',
@@ -480,9 +479,9 @@ describe('abusive uploads', () => {
       let status: number | undefined;
       req.on('response', (res) => {
         status = res.statusCode;
-        res.resume();
+        // Answered: the client gives up on the rest of its body.
+        res.resume().on('end', () => req.destroy());
       });
-      // The server may close the connection once it has answered: writes then fail.
       req.on('error', () => undefined);
       req.on('close', () => resolve({ status, chunks: sent }));
       req.write('{"dataBase64":"');
@@ -499,8 +498,8 @@ describe('abusive uploads', () => {
       pump();
     });
     // Loopback buffers can take the whole body before the refusal lands, so the number of
-    // chunks sent proves nothing; what matters is that nothing but a 413 or a reset came back.
-    assert.ok(answer.status === 413 || answer.status === undefined, JSON.stringify(answer));
+    // chunks sent proves nothing; what matters is that the 413 came back.
+    assert.equal(answer.status, 413, JSON.stringify(answer));
     assert.equal(await uploadCount(app), before);
     ok(await upload(app, who, tinyPng));
   });
