@@ -19,6 +19,7 @@ import { issueToken, tokenLifetimeSeconds } from '../db/tokens.js';
 import { createUser, findUserById, findUserByPhone, updateUser, userJson } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, unauthorized, validationError } from '../errors.js';
+import { visibleText } from './helpers.js';
 
 /** Removes every kind of space the keyboard or a paste may bring. */
 export function normalisePhone(phone: string): string {
@@ -102,7 +103,7 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
       if (role === 'admin') {
         throw validationError('Le rôle administrateur ne peut pas être choisi à la connexion.');
       }
-      const displayName = request.body.displayName?.trim() || null;
+      const displayName = visibleText(request.body.displayName ?? '') || null;
       const at = now();
 
       const outcome = await db.transaction().execute(async (trx) => {

@@ -22,8 +22,21 @@ export function charCount(text: string): number {
   return [...text].length;
 }
 
+// Spaces and characters that draw nothing: zero-width spaces and joiners, the byte order mark,
+// soft hyphens, direction marks, fillers that render blank. A variation selector is kept at
+// the end, where it chooses how the emoji before it is drawn.
+const invisible = '[\\p{White_Space}\\p{Default_Ignorable_Code_Point}\\u2800]';
+const variationSelector = '[\\uFE00-\\uFE0F\\u{E0100}-\\u{E01EF}]';
+const leadingInvisible = new RegExp(`^${invisible}+`, 'u');
+const trailingInvisible = new RegExp(`(?:(?!${variationSelector})${invisible})+$`, 'u');
+
+/** `text` without what draws nothing at either end: empty when nothing in it shows. */
+export function visibleText(text: string): string {
+  return text.replace(leadingInvisible, '').replace(trailingInvisible, '');
+}
+
 /**
- * The trimmed text, or null when it is empty; adds `message` to `problems` when the trimmed
+ * The text without its invisible ends (see `visibleText`), or null when it is empty; adds `message` to `problems` when the trimmed
  * text is shorter than `min` or longer than `max` characters.
  */
 export function trimmedText(
@@ -33,7 +46,7 @@ export function trimmedText(
   message: string,
   problems: string[],
 ): string | null {
-  const text = (value ?? '').trim();
+  const text = visibleText(value ?? '');
   const length = charCount(text);
   if (length < min || length > max) problems.push(message);
   return text === '' ? null : text;

@@ -105,6 +105,9 @@ describe('PATCH /v1/me', () => {
   const invalid: [string, Json][] = [
     ['no name', {}],
     ['a blank name', { displayName: '   ' }],
+    // Zero-width space, non-joiner and joiner, word joiner, byte order mark, soft hyphen.
+    ['a name of invisible characters', { displayName: '\u200b\u200c\u200d\u2060\ufeff\u00ad' }],
+    ['a name of a blank filler and direction marks', { displayName: ' \u3164\u200e\u200f ' }],
     ['a name of 61 characters', { displayName: 'N'.repeat(61) }],
     ['a null name', { displayName: null }],
   ];
@@ -114,4 +117,30 @@ describe('PATCH /v1/me', () => {
       assert.equal(ok(await call(app, 'GET', '/v1/me', m.electrician)).displayName, 'Eric Mbarga');
     });
   }
+
+  it('keeps what shows of a name, and the emoji style at its end', async () => {
+    const saved = ok(
+      await call(app, 'PATCH', '/v1/me', m.otherClient, {
+        displayName: '\u200b\ufeff Awa\u200dN. ❤\ufe0f\u200b ',
+      }),
+    );
+    assert.equal(saved.displayName, 'Awa\u200dN. ❤\ufe0f');
+  });
+});
+
+describe('the name given at sign-in', () => {
+  it('counts a name of invisible characters as no name', async () => {
+    const start = ok(
+      await call(app, 'POST', '/v1/auth/otp/start', undefined, { phone: '+237690000209' }),
+    );
+    const verified = ok(
+      await call(app, 'POST', '/v1/auth/otp/verify', undefined, {
+        phone: '+237690000209',
+        code: start.devCode,
+        role: 'client',
+        displayName: '\u200b\u200d\ufeff',
+      }),
+    );
+    assert.equal((verified.user as Json).displayName, null);
+  });
 });

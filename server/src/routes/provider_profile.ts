@@ -4,7 +4,7 @@ import { isUploadOwnedBy } from '../db/uploads.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { findNeighbourhood } from '../douala_neighbourhoods.js';
 import { conflict, notFound, validationError } from '../errors.js';
-import { answerObject, idParams, noFields, requireProvider, text } from './helpers.js';
+import { answerObject, idParams, noFields, requireProvider, text, visibleText } from './helpers.js';
 import { meProfileJson, photoAnswer, photoJson, profileAnswer } from './profile_answer.js';
 
 const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
@@ -42,7 +42,7 @@ const addPhotoSchema = {
 
 /** Trimmed text or null when blank; a problem when longer than `max` visible characters. */
 function boundedText(value: string | null, max: number, label: string, problems: string[]) {
-  const text = (value ?? '').trim();
+  const text = visibleText(value ?? '');
   if (graphemeCount(text) > max)
     problems.push(`${label} doit comporter au plus ${max} caractères.`);
   return text === '' ? null : text;
