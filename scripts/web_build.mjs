@@ -15,6 +15,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeCspSources } from './csp_sources.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const app = join(root, 'app');
 export const webDir = join(app, 'dist');
@@ -41,6 +43,7 @@ function sourcesHash() {
     join(app, 'app.json'),
     join(app, 'package.json'),
     join(root, 'package-lock.json'),
+    join(root, 'scripts', 'csp_sources.mjs'),
   ].filter((p) => existsSync(p) && statSync(p).isFile());
   inputs.sort();
   for (const path of inputs) {
@@ -108,6 +111,8 @@ function exportWhenChanged({ force = false, log = console.log }) {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+  // Last: it hashes the inline scripts of the final index.html.
+  writeCspSources(webDir);
   writeFileSync(stamp, hash);
   log(`web export done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return true;

@@ -37,6 +37,7 @@ export function journeyFile(name: string) {
         try {
           await body(j);
           assert.deepEqual(j.pageErrors, [], 'uncaught errors in the app');
+          assert.deepEqual(j.policyViolations, [], 'loads refused by the page’s security policy');
         } catch (error) {
           for (const { page, who } of j.pages) {
             await shot(page, name, `${label}-failed-${who}`).catch(() => undefined);

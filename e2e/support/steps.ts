@@ -37,10 +37,12 @@ export interface Journey {
   pages: { page: Page; who: string }[];
   /** Uncaught script errors of any page: each one is a fault of the app. */
   pageErrors: string[];
+  /** What the page's Content-Security-Policy refused: the policy must allow all the app loads. */
+  policyViolations: string[];
 }
 
 export function journey(name: string, label: string, stack: Stack, browser: Browser): Journey {
-  return { name, label, stack, browser, pages: [], pageErrors: [] };
+  return { name, label, stack, browser, pages: [], pageErrors: [], policyViolations: [] };
 }
 
 /** Saves a screenshot of the page as e2e/screenshots/<journey>/<label>-<name>.png. */
@@ -56,8 +58,20 @@ export async function openPhone(
 ): Promise<Page> {
   const context = await newPhoneContext(j.browser, colorScheme);
   context.setDefaultTimeout(20_000);
+  // Runs before the page's own scripts, outside its policy.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`securitypolicyviolation: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => j.pageErrors.push(`${who}: ${error.message}`));
+  page.on('console', (message) => {
+    const text = message.text();
+    if (/securitypolicyviolation|Content Security Policy/i.test(text)) {
+      j.policyViolations.push(`${who}: ${text}`);
+    }
+  });
   j.onPage?.(page, who);
   j.pages.push({ page, who });
   return page;

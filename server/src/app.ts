@@ -11,6 +11,7 @@ import type { AppDeps, RoutePlugin } from './deps.js';
 import { sweepUploads } from './db/uploads.js';
 import { errorHandler, HttpError, notFoundHandler } from './errors.js';
 import { nestsDeeperThan } from './json_depth.js';
+import { registerSecurityHeaders } from './security_headers.js';
 import { answerClientError, finishBodiesAfterEarlyAnswers } from './transport.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
@@ -197,6 +198,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     allowedHeaders: ['content-type', 'authorization'],
     maxAge: 86400,
   });
+  await registerSecurityHeaders(app);
   // JSON answers above a kilobyte travel compressed (brotli or gzip, as the client accepts):
   // a page of providers shrinks to about a fifth. Request bodies are taken as sent.
   await app.register(compress, {

@@ -3,6 +3,8 @@ import type { Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
+import { policyText, strictDirectives } from './security_headers.js';
+
 /**
  * Bytes of a body still read, and thrown away, after an answer sent before the body had
  * arrived (a refusal for size, budget or session). Closing at once would reset the connection
@@ -45,9 +47,9 @@ export function finishBodiesAfterEarlyAnswers(app: FastifyInstance): void {
   });
 }
 
-/** Headers of every answer, also of those written below Fastify. */
-export const strictPolicyHeaders = {
-  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+/** The security headers of the answers written below Fastify, as helmet writes them above. */
+const strictPolicyHeaders = {
+  'content-security-policy': policyText(strictDirectives),
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',

@@ -97,7 +97,9 @@ export async function providerProfile(j: Journey): Promise<void> {
   const stored = Buffer.from(
     await (await fetch(`${j.stack.baseUrl}${me.avatarUrl}`)).arrayBuffer(),
   );
-  assert.ok(stored.equals(avatar.buffer), 'the PNG is stored byte for byte');
+  // Encoded again by the server, at its size: a PNG whose header says 64 × 48.
+  assert.equal(stored.toString('latin1', 1, 4), 'PNG');
+  assert.deepEqual([stored.readUInt32BE(16), stored.readUInt32BE(20)], [64, 48]);
   const portfolio = await fetch(`${j.stack.baseUrl}${me.provider.photos[0].url}`);
   assert.equal(portfolio.headers.get('content-type'), 'image/jpeg');
   await snap(j, provider, 'provider-03-profile');

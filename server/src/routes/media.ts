@@ -26,6 +26,8 @@ export async function mediaRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
       reply
         .header('content-type', upload.content_type)
         .header('x-content-type-options', 'nosniff')
+        // The web app may run on another origin than the API (a development server).
+        .header('cross-origin-resource-policy', 'cross-origin')
         // A key always names the same bytes.
         .header('cache-control', 'public, max-age=31536000, immutable')
         .send(upload.data)

@@ -8,6 +8,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { publicRoute } from '../auth.js';
 import type { AppDeps } from '../deps.js';
+import {
+  pageDirectives,
+  policyText,
+  readPageSources,
+  strictDirectives,
+} from '../security_headers.js';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -184,14 +190,25 @@ export async function webRoutes(
     app.log.warn({ err: error }, 'web files keep their quick compression');
   });
 
-  app.get('/*', { config: publicRoute }, async (request, reply) => {
-    const path = decodePath(request.url);
-    if (path === undefined)
-      return reply.code(400).send({ error: 'bad_request', message: 'Adresse invalide.' });
-    if (path.startsWith('/v1/') || path === '/v1' || path.startsWith('/media/')) {
-      return reply.code(404).send({ error: 'not_found', message: 'Ressource introuvable.' });
-    }
-    const file = files.get(path === '/' ? '/index.html' : path);
-    return send(request, reply, file ?? index);
-  });
+  const policy = pageDirectives(readPageSources(deps.webDir));
+  app.get(
+    '/*',
+    {
+      config: publicRoute,
+      helmet: { contentSecurityPolicy: { useDefaults: false, directives: policy } },
+    },
+    async (request, reply) => {
+      const path = decodePath(request.url);
+      if (path === undefined)
+        return reply.code(400).send({ error: 'bad_request', message: 'Adresse invalide.' });
+      if (path.startsWith('/v1/') || path === '/v1' || path.startsWith('/media/')) {
+        return reply
+          .code(404)
+          .header('content-security-policy', policyText(strictDirectives))
+          .send({ error: 'not_found', message: 'Ressource introuvable.' });
+      }
+      const file = files.get(path === '/' ? '/index.html' : path);
+      return send(request, reply, file ?? index);
+    },
+  );
 }
