@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { auth, createTestApp, dump, type SignedIn } from '../test_support.js';
+import { auth, createTestApp, dump, type SignedIn, tinyPng } from '../test_support.js';
 import {
   book,
   call,
@@ -15,6 +15,7 @@ import {
   ok,
   refused,
   step,
+  uploadImage,
 } from './marketplace_fixture.js';
 
 let app: FastifyInstance;
@@ -25,21 +26,6 @@ before(async () => {
   m = await marketplace(app);
 });
 after(() => app.close());
-
-// A real 1×1 PNG, so that the upload is an image whatever the server checks of it.
-const onePixelPng =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-
-async function uploadedKey(who: SignedIn): Promise<string> {
-  const body = ok(
-    await call(app, 'POST', '/v1/uploads', who, {
-      contentType: 'image/png',
-      dataBase64: onePixelPng,
-      filename: 'photo.png',
-    }),
-  );
-  return String(body.key);
-}
 
 async function missionAt(steps: string[]): Promise<string> {
   const mission = await book(app, m.client, m.plumber, { budgetAmount: 15000 });
@@ -79,7 +65,7 @@ const rows: Row[] = [
     prepare: async () => ({
       url: '/v1/uploads',
       who: m.client,
-      body: { contentType: 'image/png', dataBase64: onePixelPng, filename: 'a.png' },
+      body: { contentType: 'image/png', dataBase64: tinyPng.toString('base64'), filename: 'a.png' },
     }),
     status: 200,
   },
@@ -157,14 +143,14 @@ const rows: Row[] = [
     prepare: async () => ({
       url: '/v1/provider/photos',
       who: m.plumber,
-      body: { key: await uploadedKey(m.plumber) },
+      body: { key: await uploadImage(app, m.plumber) },
     }),
     status: 201,
   },
   {
     route: 'DELETE /v1/provider/photos/:id',
     prepare: async () => {
-      const key = await uploadedKey(m.plumber);
+      const key = await uploadImage(app, m.plumber);
       const photo = ok(await call(app, 'POST', '/v1/provider/photos', m.plumber, { key }), 201);
       return { url: `/v1/provider/photos/${String(photo.id)}`, who: m.plumber };
     },
