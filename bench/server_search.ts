@@ -129,7 +129,14 @@ async function onServer(url: string, statement: string): Promise<void> {
 
 function serverEnv(database: Record<string, string>) {
   const { VOREL_DATABASE_URL: _unused, ...inherited } = process.env;
-  return { ...inherited, ...database, VOREL_DEV_OTP: '1' };
+  return {
+    ...inherited,
+    ...database,
+    VOREL_DEV_OTP: '1',
+    // Every sign-in of the run comes from 127.0.0.1.
+    VOREL_OTP_PER_ADDRESS: '1000000',
+    VOREL_OTP_PER_HOUR: '1000000',
+  };
 }
 
 function seed(env: NodeJS.ProcessEnv, count: number): void {

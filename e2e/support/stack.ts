@@ -87,6 +87,9 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
           PORT: String(port),
           VOREL_DB: dbPath,
           VOREL_DEV_OTP: '1',
+          // Every journey signs in from 127.0.0.1.
+          VOREL_OTP_PER_ADDRESS: '1000000',
+          VOREL_OTP_PER_HOUR: '1000000',
           VOREL_WEB_DIR: webDir,
           VOREL_CORS_ORIGINS: baseUrl,
           VOREL_SEED: options.seed === false ? '0' : '1',

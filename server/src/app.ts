@@ -155,6 +155,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: defaultBodyLimit,
     return503OnClosing: true,
     serverFactory: turnBoundedServer(),
+    // The client's address (which the limits on codes count) comes from X-Forwarded-For only
+    // when the connection is from a proxy the settings name.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // A broken percent-encoding or an over-long path id is refused before routing; Fastify's own
     // answer would echo the path in English outside the error body of the API.
     clientErrorHandler: answerClientError,

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { availableParallelism } from 'node:os';
 
-import { defaultDbPath, loadSettings, workerCount } from './config.js';
+import { defaultDbPath, defaultOtpLimits, loadSettings, workerCount } from './config.js';
 
 describe('settings', () => {
   it('has development defaults with the development code off', () => {
@@ -19,6 +19,9 @@ describe('settings', () => {
       'http://localhost:8081',
     ]);
     assert.notEqual(s.otpSecret, loadSettings({}).otpSecret);
+    assert.deepEqual(s.otpLimits, defaultOtpLimits);
+    // X-Forwarded-For is believed from nobody unless told.
+    assert.deepEqual(s.trustProxy, []);
   });
 
   it('reads every variable', () => {
@@ -34,6 +37,13 @@ describe('settings', () => {
       VOREL_OTP_SECRET: 'k',
       VOREL_SEED: '0',
       VOREL_IMAGE_MAX_SIDE: '1200',
+      VOREL_OTP_PER_NUMBER_AND_ADDRESS: '3',
+      VOREL_OTP_PER_NUMBER: '6',
+      VOREL_OTP_PER_ADDRESS: '40',
+      VOREL_OTP_PER_HOUR: '2000',
+      VOREL_OTP_WRONG_PER_NUMBER_AND_ADDRESS: '4',
+      VOREL_OTP_WRONG_PER_NUMBER: '12',
+      VOREL_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16',
     });
     assert.deepEqual(s, {
       host: '0.0.0.0',
@@ -47,6 +57,15 @@ describe('settings', () => {
       otpSecret: 'k',
       seed: false,
       imageMaxSide: 1200,
+      otpLimits: {
+        perNumberAndAddress: 3,
+        perNumber: 6,
+        perAddress: 40,
+        total: 2000,
+        wrongPerNumberAndAddress: 4,
+        wrongPerNumber: 12,
+      },
+      trustProxy: ['10.0.0.1', '192.168.0.0/16'],
     });
   });
 
@@ -60,6 +79,9 @@ describe('settings', () => {
     [{ VOREL_COMMISSION_RATE: '1.5' }, /between 0 and 1/],
     [{ VOREL_COMMISSION_RATE: 'ten' }, /must be a number/],
     [{ VOREL_IMAGE_MAX_SIDE: '16' }, /VOREL_IMAGE_MAX_SIDE/],
+    [{ VOREL_OTP_PER_ADDRESS: '0' }, /VOREL_OTP_PER_ADDRESS must be a whole number from 1/],
+    [{ VOREL_OTP_PER_HOUR: '2.5' }, /VOREL_OTP_PER_HOUR must be a whole number/],
+    [{ VOREL_OTP_WRONG_PER_NUMBER: 'many' }, /VOREL_OTP_WRONG_PER_NUMBER must be a number/],
     [{ VOREL_IMAGE_MAX_SIDE: '1600.5' }, /VOREL_IMAGE_MAX_SIDE/],
   ];
   for (const [env, message] of invalid) {

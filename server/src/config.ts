@@ -25,6 +25,63 @@ export interface Settings {
   seed: boolean;
   /** Longest side of a stored image in pixels: uploads are scaled down to it. */
   imageMaxSide: number;
+  otpLimits: OtpLimits;
+  /**
+   * The reverse proxies whose `X-Forwarded-For` tells the client's address (addresses or CIDR
+   * ranges). None by default: the address is the connection's, and the header is ignored.
+   */
+  trustProxy: string[];
+}
+
+/** How many one-time codes may be asked and guessed, each over the last hour. */
+export interface OtpLimits {
+  /** Codes asked for one number from one client address. */
+  perNumberAndAddress: number;
+  /** Codes sent to one number, from every address. */
+  perNumber: number;
+  /** Codes asked from one client address, for every number. */
+  perAddress: number;
+  /** Codes sent by the whole service (what SMS may cost in an hour). */
+  total: number;
+  /** Wrong codes typed for one number from one client address. */
+  wrongPerNumberAndAddress: number;
+  /** Wrong codes typed for one number, from every address. */
+  wrongPerNumber: number;
+}
+
+/**
+ * Sized for people behind one carrier-grade NAT (a whole neighbourhood may share an address):
+ * an address may ask for a few numbers, a number is not flooded, and a stranger's wrong tries
+ * and asks from another address use nothing of what the owner needs (see docs/decisions.md).
+ */
+export const defaultOtpLimits: OtpLimits = {
+  perNumberAndAddress: 5,
+  perNumber: 10,
+  perAddress: 20,
+  total: 600,
+  wrongPerNumberAndAddress: 5,
+  wrongPerNumber: 20,
+};
+
+const otpLimitVariables: Record<keyof OtpLimits, string> = {
+  perNumberAndAddress: 'VOREL_OTP_PER_NUMBER_AND_ADDRESS',
+  perNumber: 'VOREL_OTP_PER_NUMBER',
+  perAddress: 'VOREL_OTP_PER_ADDRESS',
+  total: 'VOREL_OTP_PER_HOUR',
+  wrongPerNumberAndAddress: 'VOREL_OTP_WRONG_PER_NUMBER_AND_ADDRESS',
+  wrongPerNumber: 'VOREL_OTP_WRONG_PER_NUMBER',
+};
+
+function otpLimits(env: NodeJS.ProcessEnv): OtpLimits {
+  const limits = { ...defaultOtpLimits };
+  for (const [key, name] of Object.entries(otpLimitVariables) as [keyof OtpLimits, string][]) {
+    const value = number(name, env[name], limits[key]);
+    if (!Number.isInteger(value) || value < 1) {
+      throw new Error(`${name} must be a whole number from 1, got ${value}`);
+    }
+    limits[key] = value;
+  }
+  return limits;
 }
 
 const developmentOrigins = [
@@ -98,6 +155,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     otpSecret: env.VOREL_OTP_SECRET || randomBytes(32).toString('hex'),
     seed: env.VOREL_SEED !== '0',
     imageMaxSide: imageMaxSide(env.VOREL_IMAGE_MAX_SIDE),
+    otpLimits: otpLimits(env),
+    trustProxy: list(env.VOREL_TRUST_PROXY) ?? [],
   };
 }
 

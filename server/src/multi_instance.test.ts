@@ -97,7 +97,7 @@ describe('sign-in across two servers', () => {
       'Code incorrect. Il vous reste 1 essai.',
     ]);
     refused(await verify(a, phone, wrong(code)), 429);
-    // The code is burnt for both servers, even the right one.
+    // This address is kept out of the number on both servers, even with the right code.
     refused(await verify(b, phone, code), 429);
   });
 
@@ -118,12 +118,12 @@ describe('sign-in across two servers', () => {
       'Code incorrect. Il vous reste 3 essais.',
       'Code incorrect. Il vous reste 4 essais.',
     ]);
-    const row = await a.deps.db
-      .selectFrom('otp_codes')
-      .select('attempts')
+    const wrongTries = await a.deps.db
+      .selectFrom('otp_failures')
+      .select('created_at')
       .where('phone', '=', phone)
-      .executeTakeFirstOrThrow();
-    assert.equal(row.attempts, 5);
+      .execute();
+    assert.equal(wrongTries.length, 5);
     refused(await verify(a, phone, code), 429);
   });
 

@@ -49,6 +49,9 @@ export async function spawnServer(options: SpawnOptions): Promise<SpawnedServer>
       PORT: String(port),
       VOREL_DB: options.dbPath,
       VOREL_DEV_OTP: '1',
+      // Every simulated user signs in from 127.0.0.1.
+      VOREL_OTP_PER_ADDRESS: '1000000',
+      VOREL_OTP_PER_HOUR: '1000000',
       VOREL_SEED: options.seed ? '1' : '0',
       VOREL_LOG_LEVEL: 'warn',
       VOREL_DATABASE_URL: '',

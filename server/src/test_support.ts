@@ -8,7 +8,7 @@ import pg from 'pg';
 import sharp from 'sharp';
 
 import { buildApp, type AppOptions } from './app.js';
-import { testDatabaseUrl, type Settings } from './config.js';
+import { defaultOtpLimits, testDatabaseUrl, type Settings } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { MemorySmsSender } from './sms/log_sms_sender.js';
@@ -109,10 +109,17 @@ export async function openTestDatabase({ migrated = true } = {}): Promise<TestDa
 
 const databases = new WeakMap<FastifyInstance, TestDatabase>();
 
+/**
+ * Every test signs in from 127.0.0.1: the limits per address and for the whole service are
+ * raised out of the way, those per number keep their defaults. Tests of those limits set theirs.
+ */
+export const testOtpLimits = { ...defaultOtpLimits, perAddress: 1_000_000, total: 1_000_000 };
+
 function testSettings(options: TestAppOptions) {
   return {
     corsOrigins: ['http://localhost:8081'],
     otpSecret: 'test-secret',
+    otpLimits: testOtpLimits,
     ...options.settings,
   };
 }

@@ -43,10 +43,18 @@ export interface OtpCodesTable {
   phone: string;
   /** HMAC-SHA-256 of phone and code under the server's OTP key, hex. */
   code_hash: string;
+  /** The address the code was asked from (an IPv6 address by its /64 network), for the limits. */
+  client_address: string | null;
   created_at: string;
   expires_at: string;
-  attempts: Generated<number>;
   consumed_at: string | null;
+}
+
+/** One wrong code typed for a number; the limits on guessing count them. */
+export interface OtpFailuresTable {
+  phone: string;
+  client_address: string;
+  created_at: string;
 }
 
 export interface TradeCategoriesTable {
@@ -131,6 +139,7 @@ export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
   otp_codes: OtpCodesTable;
+  otp_failures: OtpFailuresTable;
   trade_categories: TradeCategoriesTable;
   trades: TradesTable;
   providers: ProvidersTable;

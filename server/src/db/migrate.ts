@@ -11,6 +11,7 @@ import * as m013 from './migrations/013_provider_search_cells.js';
 import * as m014 from './migrations/014_provider_trade_order.js';
 import * as m015 from './migrations/015_upload_deletions.js';
 import * as m016 from './migrations/016_provider_search_lists.js';
+import * as m017 from './migrations/017_otp_limits.js';
 
 // Applied in the order of their names; add one line per new migration.
 const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '014_provider_trade_order': m014,
   '015_upload_deletions': m015,
   '016_provider_search_lists': m016,
+  '017_otp_limits': m017,
 };
 
 export async function migrate(db: Db): Promise<void> {

@@ -64,7 +64,7 @@ describe('guessing a sign-in code', () => {
   });
   after(() => app.close());
 
-  it('stops at the fifth wrong try; the right code is refused afterwards, a new one works', async () => {
+  it('stops at the fifth wrong try: the right code is refused to that address for the hour', async () => {
     const phone = '+237690100001';
     const { devCode } = ok(await start(app, phone)) as { devCode: string };
     const guesses = wrongCodes(devCode, 5);
@@ -76,17 +76,21 @@ describe('guessing a sign-in code', () => {
         message: `Code incorrect. Il vous reste ${left[i]}.`,
       });
     }
-    const burnt = await verify(app, phone, guesses[4]);
-    refused(burnt, 429);
-    assert.ok(Number(burnt.headers['retry-after']) >= 1);
+    const shut = await verify(app, phone, guesses[4]);
+    refused(shut, 429);
+    assert.equal(shut.headers['retry-after'], '3600');
     for (const later of [0, 31_000, 10 * 60_000]) {
       clock.advance(later);
       const response = await verify(app, phone, devCode);
-      assert.ok([401, 429].includes(response.statusCode), response.body);
+      assert.equal(response.statusCode, 429, response.body);
       assert.ok(!('accessToken' in (response.json() as object)));
     }
+    // A new code changes nothing for the guesser; the hour does.
     const fresh = ok(await start(app, phone)) as { devCode: string };
-    assert.equal(ok(await verify(app, phone, fresh.devCode)).user instanceof Object, true);
+    refused(await verify(app, phone, fresh.devCode), 429);
+    clock.advance(50 * 60_000);
+    const later = ok(await start(app, phone)) as { devCode: string };
+    assert.equal(ok(await verify(app, phone, later.devCode)).user instanceof Object, true);
   });
 
   it('counts every guess of a parallel burst: four answers tell a wrong code, the rest are refused', async () => {
@@ -125,7 +129,7 @@ describe('flooding a number with codes', () => {
   });
   after(() => app.close());
 
-  it('sends one code for a parallel burst on one number, and five in an hour at most', async () => {
+  it('sends one code for a parallel burst on one number, and five in an hour from one address', async () => {
     const phone = '+237690200001';
     const sent: number[] = [];
     for (let burst = 0; burst < 7; burst++) {

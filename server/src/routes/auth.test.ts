@@ -62,7 +62,7 @@ describe('otp start', () => {
     });
   }
 
-  it('allows one code per 30 seconds and five per hour, with retry-after', async () => {
+  it('allows one code per 30 seconds and five per hour from one address, with retry-after', async () => {
     const phone = '+237690000777';
     assert.equal((await start(app, phone)).statusCode, 200);
     clock.advance(10_000);
@@ -193,7 +193,7 @@ describe('otp verify', () => {
     assert.equal(again.user.role, 'admin');
   });
 
-  it('refuses a wrong code, counting down the tries, then burns the code after five', async () => {
+  it('refuses a wrong code, counting down the tries, then refuses the right one after five', async () => {
     const phone = '+237690555555';
     const code = await codeFor(app, phone);
     const wrong = code === '000000' ? '111111' : '000000';
@@ -237,15 +237,13 @@ describe('otp verify', () => {
     assert.match(res.json().message, /expiré/);
   });
 
-  it('only checks the last code sent', async () => {
+  it('accepts any live code of the number, and one sign-in spends them all', async () => {
     const phone = '+237690888888';
     const first = await codeFor(app, phone);
     clock.advance(31_000);
     const second = await codeFor(app, phone);
-    if (first !== second) {
-      assert.equal((await verify(app, { phone, code: first, role: 'client' })).statusCode, 401);
-    }
-    assert.equal((await verify(app, { phone, code: second, role: 'client' })).statusCode, 200);
+    assert.equal((await verify(app, { phone, code: first, role: 'client' })).statusCode, 200);
+    assert.equal((await verify(app, { phone, code: second, role: 'client' })).statusCode, 401);
   });
 
   it('answers 422 with every schema failure as a French message', async () => {

@@ -1,24 +1,27 @@
 import { caller, publicRoute } from '../auth.js';
 import {
+  addressKey,
+  askRefusal,
+  burnCode,
   codeMatches,
-  codesSentSince,
-  consumeCode,
-  countFailedAttempt,
+  consumeCodes,
+  countWrongTry,
   hashCode,
-  latestCode,
+  liveCodes,
+  lockCodesOf,
   newCode,
   otpLifetimeSeconds,
-  otpMaxAttempts,
-  otpPerHour,
-  otpResendSeconds,
   storeCode,
+  triesLeft,
   withCodesOf,
+  type AskRefusal,
 } from '../db/otp.js';
 import { ensureProvider } from '../db/providers.js';
 import { issueToken, tokenLifetimeSeconds } from '../db/tokens.js';
 import { createUser, findUserById, findUserByPhone, updateUser, userJson } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, unauthorized, validationError } from '../errors.js';
+import { SmsError } from '../sms/sms_sender.js';
 import { visibleText } from './helpers.js';
 
 /** Removes every kind of space the keyboard or a paste may bring. */
@@ -67,30 +70,26 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
 
   app.post('/v1/auth/otp/start', { schema: startSchema, config: publicRoute }, async (request) => {
     const phone = checkPhone(request.body.phone);
+    const address = addressKey(request.ip);
     const at = now();
     const code = newCode();
-    // Checking the limits and storing the code are one step for each number, across servers.
-    await withCodesOf(db, phone, async (trx) => {
-      const lastHour = await codesSentSince(trx, phone, new Date(at.getTime() - 3600_000));
-      const last = lastHour[lastHour.length - 1];
-      if (last && at.getTime() - last.getTime() < otpResendSeconds * 1000) {
-        const wait = Math.ceil((last.getTime() + otpResendSeconds * 1000 - at.getTime()) / 1000);
-        throw tooManyRequests(
-          `Veuillez patienter ${wait} s avant de demander un nouveau code.`,
-          wait,
-        );
-      }
-      if (lastHour.length >= otpPerHour) {
-        const wait = (lastHour[0].getTime() + 3600_000 - at.getTime()) / 1000;
-        throw tooManyRequests(
-          `Trop de codes demandés pour ce numéro. Réessayez dans ${Math.ceil(wait / 60)} min.`,
-          wait,
-        );
-      }
-      await storeCode(trx, { phone, codeHash: hashCode(settings.otpSecret, phone, code) }, at);
+    // Checking the limits and storing the code are one step for each number and address,
+    // across servers.
+    const id = await withCodesOf(db, phone, address, async (trx) => {
+      const refusal = await askRefusal(trx, phone, address, at, settings.otpLimits);
+      if (refusal) throw askRefused(refusal);
+      const codeHash = hashCode(settings.otpSecret, phone, code);
+      return storeCode(trx, { phone, address, codeHash }, at);
     });
     if (settings.devOtp) return { sent: true, expiresIn: otpLifetimeSeconds, devCode: code };
-    await sms.send(phone, `Votre code Vorel : ${code}. Il expire dans 5 minutes.`);
+    try {
+      await sms.send(phone, `Votre code Vorel : ${code}. Il expire dans 5 minutes.`);
+    } catch (error) {
+      // A code that never reached the phone must not be guessable either.
+      await burnCode(db, id, now());
+      request.log.warn({ err: error }, 'sms not sent');
+      throw smsFailed(error);
+    }
     return { sent: true, expiresIn: otpLifetimeSeconds };
   });
 
@@ -104,24 +103,26 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
         throw validationError('Le rôle administrateur ne peut pas être choisi à la connexion.');
       }
       const displayName = visibleText(request.body.displayName ?? '') || null;
+      const address = addressKey(request.ip);
       const at = now();
 
       const outcome = await db.transaction().execute(async (trx) => {
-        const otp = await latestCode(trx, phone);
-        if (!otp || otp.consumed_at !== null || otp.expires_at <= at.toISOString()) {
-          return { refused: unauthorized(noCode, 'invalid_code') };
+        await lockCodesOf(trx, phone);
+        const tries = await triesLeft(trx, phone, address, at, settings.otpLimits);
+        if ('seconds' in tries) return { refused: tooManyAttempts(tries.seconds) };
+        const codes = await liveCodes(trx, phone, at);
+        if (codes.length === 0) return { refused: unauthorized(noCode, 'invalid_code') };
+        const match = codes.find((otp) =>
+          codeMatches(settings.otpSecret, phone, code, otp.code_hash),
+        );
+        if (!match) {
+          await countWrongTry(trx, phone, address, at);
+          const left = tries.left - 1;
+          if (left <= 0) return { refused: tooManyAttempts(3600) };
+          const more = left === 1 ? '1 essai' : `${left} essais`;
+          return { refused: unauthorized(`${wrongCode} Il vous reste ${more}.`, 'invalid_code') };
         }
-        if (otp.attempts >= otpMaxAttempts) {
-          return { refused: tooManyAttempts(otp.created_at, at) };
-        }
-        if (!codeMatches(settings.otpSecret, phone, code, otp.code_hash)) {
-          await countFailedAttempt(trx, otp.id);
-          const left = otpMaxAttempts - otp.attempts - 1;
-          if (left <= 0) return { refused: tooManyAttempts(otp.created_at, at) };
-          const tries = left === 1 ? '1 essai' : `${left} essais`;
-          return { refused: unauthorized(`${wrongCode} Il vous reste ${tries}.`, 'invalid_code') };
-        }
-        if (!(await consumeCode(trx, otp.id, at))) {
+        if (!(await consumeCodes(trx, match.id, phone, at))) {
           return { refused: unauthorized(noCode, 'invalid_code') };
         }
 
@@ -160,7 +161,53 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   });
 }
 
-function tooManyAttempts(createdAt: string, at: Date): HttpError {
-  const wait = (new Date(createdAt).getTime() + otpResendSeconds * 1000 - at.getTime()) / 1000;
-  return tooManyRequests('Trop d’essais incorrects. Demandez un nouveau code.', wait);
+function minutes(seconds: number): string {
+  const count = Math.max(1, Math.ceil(seconds / 60));
+  return count === 1 ? '1 min' : `${count} min`;
+}
+
+function tooManyAttempts(seconds: number): HttpError {
+  return tooManyRequests(`Trop d’essais incorrects. Réessayez dans ${minutes(seconds)}.`, seconds);
+}
+
+function askRefused({ limit, seconds }: AskRefusal): HttpError {
+  switch (limit) {
+    case 'resend': {
+      const wait = Math.ceil(seconds);
+      return tooManyRequests(
+        `Veuillez patienter ${wait} s avant de demander un nouveau code.`,
+        wait,
+      );
+    }
+    case 'number':
+      return tooManyRequests(
+        `Trop de codes demandés pour ce numéro. Réessayez dans ${minutes(seconds)}.`,
+        seconds,
+      );
+    case 'address':
+      return tooManyRequests(
+        `Trop de codes demandés depuis cette connexion. Réessayez dans ${minutes(seconds)}.`,
+        seconds,
+      );
+    case 'total':
+      return tooManyRequests(
+        `Le service d’envoi des codes est saturé. Réessayez dans ${minutes(seconds)}.`,
+        seconds,
+      );
+  }
+}
+
+function smsFailed(error: unknown): HttpError {
+  if (error instanceof SmsError && !error.unreachable) {
+    return new HttpError(
+      502,
+      'sms_failed',
+      'Le SMS n’a pas pu être envoyé. Vérifiez le numéro ou réessayez plus tard.',
+    );
+  }
+  return new HttpError(
+    503,
+    'sms_unavailable',
+    'L’envoi des SMS est momentanément indisponible. Réessayez dans quelques minutes.',
+  );
 }

@@ -373,13 +373,10 @@ function assertRefusalShape(response: LightMyRequestResponse, what: string): voi
   assert.doesNotMatch(response.body, /\bat .+:\d+|node_modules|\.ts\b|FST_/, what);
 }
 
-/** What a refused request may change: a wrong code counts against the code it tried. */
-function withoutAttempts(tables: Record<string, string[]>): Record<string, string[]> {
-  const codes = (tables.otp_codes ?? []).map((row) => {
-    const { attempts: _attempts, ...rest } = JSON.parse(row) as Record<string, unknown>;
-    return JSON.stringify(rest);
-  });
-  return { ...tables, otp_codes: codes.sort() };
+/** What a refused request may change: a wrong code is counted, one row per try. */
+function withoutWrongTries(tables: Record<string, string[]>): Record<string, string[]> {
+  const { otp_failures: _counted, ...rest } = tables;
+  return rest;
 }
 
 describe('generated requests to every route', () => {
@@ -414,8 +411,8 @@ describe('generated requests to every route', () => {
           if (response.statusCode < 400) return;
           assertRefusalShape(response, what);
           const afterwards = await dump(app.deps.db);
-          if (route.path === '/v1/auth/otp/verify' && response.statusCode === 401) {
-            assert.deepEqual(withoutAttempts(afterwards), withoutAttempts(before), what);
+          if (route.path === '/v1/auth/otp/verify' && [401, 429].includes(response.statusCode)) {
+            assert.deepEqual(withoutWrongTries(afterwards), withoutWrongTries(before), what);
           } else {
             assert.deepEqual(afterwards, before, what);
           }

@@ -1,0 +1,265 @@
+// The one-time code may neither run up the SMS bill nor let a stranger keep an owner out: limits
+// per client address, per number and for the whole service, wrong tries counted per number and
+// address, and the client's address taken from X-Forwarded-For only behind trusted proxies.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { defaultOtpLimits, type OtpLimits } from '../config.js';
+import { addressKey } from '../db/otp.js';
+import { createTestApp, createTwinApp, TestClock } from '../test_support.js';
+import { ok, refused } from './marketplace_fixture.js';
+
+const owner = '203.0.113.10';
+const stranger = '198.51.100.66';
+const hour = 3600_000;
+
+function start(
+  app: FastifyInstance,
+  phone: string,
+  from: string,
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/v1/auth/otp/start',
+    payload: { phone },
+    remoteAddress: from,
+    headers,
+  });
+}
+
+function verify(
+  app: FastifyInstance,
+  phone: string,
+  code: string,
+  from: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/v1/auth/otp/verify',
+    payload: { phone, code, role: 'client' },
+    remoteAddress: from,
+  });
+}
+
+async function codeFor(app: FastifyInstance, phone: string, from: string): Promise<string> {
+  return String(ok(await start(app, phone, from)).devCode);
+}
+
+const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+
+async function withApp(
+  limits: Partial<OtpLimits>,
+  run: (app: FastifyInstance, clock: TestClock) => Promise<void>,
+  settings: { trustProxy?: string[] } = {},
+): Promise<void> {
+  const clock = new TestClock();
+  const app = await createTestApp({
+    clock,
+    settings: { otpLimits: { ...defaultOtpLimits, ...limits }, ...settings },
+  });
+  try {
+    await run(app, clock);
+  } finally {
+    await app.close();
+  }
+}
+
+const numbers = (count: number, from = 0) =>
+  Array.from({ length: count }, (_, i) => `+2376911${String(from + i).padStart(5, '0')}`);
+
+describe('codes asked from one address', () => {
+  it('stop after the limit per address, whatever the numbers; other addresses go on', async () => {
+    await withApp({ perAddress: 5 }, async (app, clock) => {
+      for (const phone of numbers(5)) ok(await start(app, phone, stranger));
+      const sixth = refused(await start(app, numbers(1, 5)[0], stranger), 429);
+      assert.match(String(sixth.message), /depuis cette connexion\. Réessayez dans 60 min\./);
+      ok(await start(app, numbers(1, 5)[0], owner));
+      clock.advance(hour);
+      ok(await start(app, numbers(1, 6)[0], stranger));
+    });
+  });
+
+  it('hold across servers on one database', async () => {
+    await withApp({ perAddress: 2 }, async (app) => {
+      const twin = await createTwinApp(app, {
+        now: app.deps.now,
+        settings: { otpLimits: { ...defaultOtpLimits, perAddress: 2 } },
+      });
+      try {
+        ok(await start(app, numbers(1, 20)[0], stranger));
+        ok(await start(twin, numbers(1, 21)[0], stranger));
+        refused(await start(app, numbers(1, 22)[0], stranger), 429);
+        refused(await start(twin, numbers(1, 23)[0], stranger), 429);
+      } finally {
+        await twin.close();
+      }
+    });
+  });
+
+  it('count an IPv6 subscriber by its /64 network', async () => {
+    await withApp({ perAddress: 2 }, async (app) => {
+      ok(await start(app, numbers(1, 30)[0], '2001:db8:1:2::1'));
+      ok(await start(app, numbers(1, 31)[0], '2001:db8:1:2:ffff::9'));
+      refused(await start(app, numbers(1, 32)[0], '2001:0db8:0001:0002:abcd::1'), 429);
+      ok(await start(app, numbers(1, 33)[0], '2001:db8:1:3::1'));
+    });
+  });
+});
+
+describe('codes sent by the whole service', () => {
+  it('stop at the hourly total, from any address, until the hour frees up', async () => {
+    await withApp({ total: 3 }, async (app, clock) => {
+      const [a, b, c, d] = numbers(4, 40);
+      ok(await start(app, a, '192.0.2.1'));
+      clock.advance(10 * 60_000);
+      ok(await start(app, b, '192.0.2.2'));
+      ok(await start(app, c, '192.0.2.3'));
+      const full = await start(app, d, '192.0.2.4');
+      assert.match(String(refused(full, 429).message), /saturé\. Réessayez dans 50 min\./);
+      assert.equal(full.headers['retry-after'], String(50 * 60));
+      clock.advance(50 * 60_000);
+      ok(await start(app, d, '192.0.2.4'));
+    });
+  });
+});
+
+describe('a stranger asking codes for someone’s number', () => {
+  it('uses up their own share, not the owner’s: the owner still gets a code and signs in', async () => {
+    await withApp({}, async (app, clock) => {
+      const phone = '+237691200001';
+      const sent: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        sent.push((await start(app, phone, stranger)).statusCode);
+        clock.advance(31_000);
+      }
+      assert.deepEqual(sent, [200, 200, 200, 200, 200, 429, 429, 429]);
+      // Not even the 30 s between two codes: that wait is the asker's own.
+      const code = await codeFor(app, phone, owner);
+      ok(await verify(app, phone, code, owner));
+    });
+  });
+
+  it('cannot void the owner’s code by asking a new one', async () => {
+    await withApp({}, async (app, clock) => {
+      const phone = '+237691200002';
+      const ownCode = await codeFor(app, phone, owner);
+      clock.advance(5_000);
+      const otherCode = await codeFor(app, phone, stranger);
+      ok(await verify(app, phone, ownCode, owner));
+      // One sign-in spends every code of the number.
+      if (otherCode !== ownCode) refused(await verify(app, phone, otherCode, stranger), 401);
+    });
+  });
+
+  it('floods the number no further than the limit per number over every address', async () => {
+    await withApp({}, async (app) => {
+      const phone = '+237691200003';
+      const statuses: number[] = [];
+      for (let i = 0; i < 12; i++)
+        statuses.push((await start(app, phone, `192.0.2.${i}`)).statusCode);
+      assert.deepEqual(statuses, [...Array(10).fill(200), 429, 429]);
+    });
+  });
+});
+
+describe('wrong codes', () => {
+  it('keep the guesser out after five, with the right code too, while the owner signs in', async () => {
+    await withApp({}, async (app, clock) => {
+      const phone = '+237691300001';
+      const code = await codeFor(app, phone, owner);
+      const answers: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        const res = await verify(app, phone, wrong(code), stranger);
+        answers.push(`${res.statusCode} ${String(res.json().message)}`);
+      }
+      assert.deepEqual(answers, [
+        '401 Code incorrect. Il vous reste 4 essais.',
+        '401 Code incorrect. Il vous reste 3 essais.',
+        '401 Code incorrect. Il vous reste 2 essais.',
+        '401 Code incorrect. Il vous reste 1 essai.',
+        '429 Trop d’essais incorrects. Réessayez dans 60 min.',
+      ]);
+      const shut = await verify(app, phone, code, stranger);
+      refused(shut, 429);
+      assert.equal(shut.headers['retry-after'], '3600');
+      clock.advance(60_000);
+      ok(await verify(app, phone, code, owner));
+    });
+  });
+
+  it('allow the guesser again an hour after their first wrong try', async () => {
+    await withApp({}, async (app, clock) => {
+      const phone = '+237691300002';
+      await codeFor(app, phone, owner);
+      for (let i = 0; i < 5; i++) await verify(app, phone, '000001', stranger);
+      clock.advance(hour);
+      const code = await codeFor(app, phone, stranger);
+      ok(await verify(app, phone, code, stranger));
+    });
+  });
+
+  it('stop every address once the number has taken its limit of wrong tries', async () => {
+    await withApp({ wrongPerNumber: 8 }, async (app) => {
+      const phone = '+237691300003';
+      const code = await codeFor(app, phone, owner);
+      const statuses: number[] = [];
+      for (const from of ['192.0.2.1', '192.0.2.2']) {
+        for (let i = 0; i < 4; i++)
+          statuses.push((await verify(app, phone, wrong(code), from)).statusCode);
+      }
+      assert.deepEqual(statuses, [401, 401, 401, 401, 401, 401, 401, 429]);
+      // Guessing over many addresses is bounded, at the price of the owner waiting the hour.
+      refused(await verify(app, phone, code, owner), 429);
+    });
+  });
+});
+
+describe('the client address behind a reverse proxy', () => {
+  const forwarded = (ip: string) => ({ 'x-forwarded-for': ip });
+
+  it('ignores X-Forwarded-For unless the proxy is trusted', async () => {
+    await withApp({ perAddress: 2 }, async (app) => {
+      const statuses: number[] = [];
+      for (const [i, phone] of numbers(3, 50).entries()) {
+        statuses.push((await start(app, phone, stranger, forwarded(`192.0.2.${i}`))).statusCode);
+      }
+      assert.deepEqual(statuses, [200, 200, 429]);
+    });
+  });
+
+  it('counts the address the trusted proxy forwards', async () => {
+    await withApp(
+      { perAddress: 2 },
+      async (app) => {
+        const proxy = '10.0.0.5';
+        for (const phone of numbers(3, 60)) {
+          ok(await start(app, phone, proxy, forwarded(`192.0.2.${phone.slice(-1)}`)));
+        }
+        ok(await start(app, numbers(1, 70)[0], proxy, forwarded(`${owner}`)));
+        ok(await start(app, numbers(1, 71)[0], proxy, forwarded(`${owner}`)));
+        refused(await start(app, numbers(1, 72)[0], proxy, forwarded(`${owner}`)), 429);
+        // A client cannot pick its address by sending the header through the proxy itself.
+        const spoofed = forwarded(`192.0.2.200, ${owner}`);
+        refused(await start(app, numbers(1, 73)[0], proxy, spoofed), 429);
+      },
+      { trustProxy: ['10.0.0.0/8'] },
+    );
+  });
+});
+
+describe('address keys', () => {
+  const cases: [string, string][] = [
+    ['203.0.113.10', '203.0.113.10'],
+    ['::ffff:203.0.113.10', '203.0.113.10'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ];
+  for (const [ip, key] of cases) {
+    it(`counts ${ip} as ${key}`, () => assert.equal(addressKey(ip), key));
+  }
+});
