@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { otpMaxAttempts } from './db/otp.js';
+import { defaultOtpLimits } from './config.js';
 import { spawnServer, type SpawnedServer } from './spawned_server.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'vorel-cluster-'));
@@ -89,14 +89,15 @@ describe('two workers', () => {
     const code = String(started.json.devCode);
     const wrong = code === '000000' ? '111111' : '000000';
     const statuses: number[] = [];
-    for (let i = 0; i < otpMaxAttempts; i++) {
+    const allowed = defaultOtpLimits.wrongPerNumberAndAddress;
+    for (let i = 0; i < allowed; i++) {
       statuses.push(
         (await post('/v1/auth/otp/verify', { phone, code: wrong, role: 'client' })).status,
       );
     }
     // The right code after the last allowed wrong one is refused too.
     statuses.push((await post('/v1/auth/otp/verify', { phone, code, role: 'client' })).status);
-    assert.deepEqual(statuses, [...Array(otpMaxAttempts - 1).fill(401), 429, 429]);
+    assert.deepEqual(statuses, [...Array(allowed - 1).fill(401), 429, 429]);
   });
 });
 
