@@ -1,8 +1,21 @@
-import sharp, { type Sharp } from 'sharp';
+import type sharp from 'sharp';
+import type { Sharp } from 'sharp';
 
-// Every upload is a different picture, decoded once: libvips' cache of recent operations would
-// only hold memory.
-sharp.cache(false);
+let library: Promise<typeof sharp> | undefined;
+
+/**
+ * The image library, loaded with the first upload rather than at start: libvips adds about
+ * 20 MB and 0.2 s to the start of a server that may not receive an image for a while.
+ */
+function imageLibrary(): Promise<typeof sharp> {
+  library ??= import('sharp').then(({ default: loaded }) => {
+    // Every upload is a different picture, decoded once: libvips' cache of recent operations
+    // would only hold memory.
+    loaded.cache(false);
+    return loaded;
+  });
+  return library;
+}
 
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp';
 
@@ -48,6 +61,7 @@ export async function cleanImage(
   type: ImageType,
   limits: ImageLimits,
 ): Promise<CleanImage> {
+  const sharp = await imageLibrary();
   try {
     const input = sharp(bytes, { limitInputPixels: limits.maxInputPixels, failOn: 'error' });
     const { format } = await input.metadata();
