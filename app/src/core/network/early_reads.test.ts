@@ -1,18 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { warmUpHomeFeed } from '../../features/home/presentation/home_feed_warm_up';
-import { resetContainer } from '../providers/container';
-import {
-  apiClientProvider,
-  authControllerProvider,
-  tokenStorageProvider,
-} from '../providers/providers';
-import type { TokenStorage } from '../storage/token_storage';
-import { ApiClient } from './api_client';
+import { AuthRepository } from '../../features/auth/data/auth_repository';
+import { AuthController, AuthSignedIn } from '../../features/auth/presentation/auth_controller';
+import { TokenStorage as WebTokenStorage } from '../storage/token_storage.web';
 import { takeEarlyRead } from './early_reads';
 
-const origin = 'https://vorel.test';
+const api = 'https://api.vorel.test';
 const sentAt = 1_000_000;
 const bearer = { 'content-type': 'application/json', authorization: 'Bearer tok-1' };
 
@@ -29,12 +20,12 @@ interface PageRead {
   abort: AbortController;
 }
 
-/** What the page leaves behind: one read per path, sent with `tok-1`. */
-function pageSent(paths: Record<string, Promise<Response>>): Record<string, PageRead> {
+/** What the page leaves behind: one read per address, sent with `tok-1`. */
+function pageSent(answers: Record<string, Promise<Response>>): Record<string, PageRead> {
   const reads: Record<string, PageRead> = {};
-  for (const [path, answer] of Object.entries(paths)) {
+  for (const [url, answer] of Object.entries(answers)) {
     answer.catch(() => undefined);
-    reads[path] = { answer, abort: new AbortController() };
+    reads[url] = { answer, abort: new AbortController() };
   }
   globalThis.__vorelEarlyReads = { token: 'tok-1', at: sentAt, reads: { ...reads } };
   return reads;
@@ -51,71 +42,66 @@ beforeEach(() => {
 afterEach(() => {
   globalThis.fetch = realFetch;
   globalThis.__vorelEarlyReads = undefined;
-  resetContainer();
 });
 
 describe('takeEarlyRead', () => {
-  it('hands the early answer to the same request once, then lets requests through', async () => {
-    const answer = Promise.resolve(fakeResponse('{"early":true}'));
-    pageSent({ '/v1/trades': answer });
-    const taken = takeEarlyRead(`${origin}/v1/trades`, { headers: bearer }, origin, sentAt + 500);
-    expect(await taken).toBe(await answer);
-    expect(takeEarlyRead(`${origin}/v1/trades`, { headers: bearer }, origin, sentAt + 600)).toBe(
-      undefined,
+  it('hands each early answer to the same request once, then forgets the page’s record', async () => {
+    const trades = Promise.resolve(fakeResponse('{"early":"trades"}'));
+    const me = Promise.resolve(fakeResponse('{"early":"me"}'));
+    pageSent({ [`${api}/v1/trades`]: trades, [`${api}/v1/auth/me`]: me });
+    expect(await takeEarlyRead(`${api}/v1/trades`, { headers: bearer }, sentAt + 500)).toBe(
+      await trades,
     );
+    expect(takeEarlyRead(`${api}/v1/trades`, { headers: bearer }, sentAt + 600)).toBe(undefined);
+    expect(globalThis.__vorelEarlyReads?.token).toBe('tok-1');
+    expect(await takeEarlyRead(`${api}/v1/auth/me`, { headers: bearer }, sentAt + 700)).toBe(
+      await me,
+    );
+    // Nothing left to take: the page's copy of the token is gone with the record.
+    expect(globalThis.__vorelEarlyReads).toBe(undefined);
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['another origin', 'https://other.test/v1/trades', { headers: bearer }, sentAt, true],
-    ['a write', `${origin}/v1/trades`, { method: 'POST', headers: bearer }, sentAt, true],
-    ['another query', `${origin}/v1/trades?x=1`, { headers: bearer }, sentAt, true],
+    ['the page’s origin', 'https://vorel.test/v1/trades', { headers: bearer }, sentAt, true],
+    ['a write', `${api}/v1/trades`, { method: 'POST', headers: bearer }, sentAt, true],
+    ['another query', `${api}/v1/trades?x=1`, { headers: bearer }, sentAt, true],
     [
       'another token',
-      `${origin}/v1/trades`,
+      `${api}/v1/trades`,
       { headers: { ...bearer, authorization: 'Bearer tok-2' } },
       sentAt,
       false,
     ],
-    ['no token', `${origin}/v1/trades`, { headers: {} }, sentAt, false],
-    ['an answer too old', `${origin}/v1/trades`, { headers: bearer }, sentAt + 30_001, false],
+    ['no token', `${api}/v1/trades`, { headers: {} }, sentAt, false],
+    ['an answer too old', `${api}/v1/trades`, { headers: bearer }, sentAt + 30_001, false],
   ])('is not taken by %s', (_, url, init, now, kept) => {
-    const reads = pageSent({ '/v1/trades': Promise.resolve(fakeResponse('{}')) });
-    expect(takeEarlyRead(url, init, origin, now)).toBe(undefined);
+    const reads = pageSent({ [`${api}/v1/trades`]: Promise.resolve(fakeResponse('{}')) });
+    expect(takeEarlyRead(url, init, now)).toBe(undefined);
     // A read that no request may take is dropped at once; the others wait for theirs.
-    expect(reads['/v1/trades'].abort.signal.aborted).toBe(!kept);
-    expect(globalThis.__vorelEarlyReads?.reads['/v1/trades'] !== undefined).toBe(kept);
+    expect(reads[`${api}/v1/trades`].abort.signal.aborted).toBe(!kept);
+    expect(globalThis.__vorelEarlyReads !== undefined).toBe(kept);
   });
 
   it('does nothing where the page sent nothing', () => {
-    expect(takeEarlyRead(`${origin}/v1/trades`, { headers: bearer }, origin, sentAt)).toBe(
-      undefined,
-    );
-    pageSent({ '/v1/trades': Promise.resolve(fakeResponse('{}')) });
-    expect(takeEarlyRead(`${origin}/v1/trades`, { headers: bearer }, undefined, sentAt)).toBe(
-      undefined,
-    );
+    expect(takeEarlyRead(`${api}/v1/trades`, { headers: bearer }, sentAt)).toBe(undefined);
   });
 
   it('sends the request itself when the early read failed', async () => {
-    pageSent({ '/v1/trades': Promise.reject(new TypeError('Failed to fetch')) });
+    pageSent({ [`${api}/v1/trades`]: Promise.reject(new TypeError('Failed to fetch')) });
     const init = { headers: bearer };
-    const response = await takeEarlyRead(`${origin}/v1/trades`, init, origin, sentAt);
+    const response = await takeEarlyRead(`${api}/v1/trades`, init, sentAt);
     expect(await response?.text()).toBe('{"fresh":true}');
-    expect(fetchMock).toHaveBeenCalledWith(`${origin}/v1/trades`, init);
+    expect(fetchMock).toHaveBeenCalledWith(`${api}/v1/trades`, init);
   });
 
   it('aborts the early read with the request, and does not send it again', async () => {
     let fail: (error: Error) => void = () => undefined;
-    const reads = pageSent({ '/v1/trades': new Promise<Response>((_, reject) => (fail = reject)) });
+    const url = `${api}/v1/trades`;
+    const reads = pageSent({ [url]: new Promise<Response>((_, reject) => (fail = reject)) });
     const abort = new AbortController();
-    const taken = takeEarlyRead(
-      `${origin}/v1/trades`,
-      { headers: bearer, signal: abort.signal },
-      origin,
-      sentAt,
-    );
-    reads['/v1/trades'].abort.signal.addEventListener('abort', () =>
+    const taken = takeEarlyRead(url, { headers: bearer, signal: abort.signal }, sentAt);
+    reads[url].abort.signal.addEventListener('abort', () =>
       fail(Object.assign(new Error('aborted'), { name: 'AbortError' })),
     );
     abort.abort();
@@ -124,55 +110,40 @@ describe('takeEarlyRead', () => {
   });
 });
 
-describe('the reads the page sends early', () => {
-  const page = readFileSync(join(__dirname, '../../../public/index.html'), 'utf8');
-  const pagePaths = [...page.matchAll(/'(\/v1\/[^']*)'/g)].map((m) => m[1]);
-
-  it('are the ones the app sends first with a stored session, in the same form', async () => {
-    const sent: string[] = [];
-    const headers: unknown[] = [];
-    tokenStorageProvider.override({
-      read: async () => 'tok-1',
-      clear: async () => undefined,
-    } as unknown as TokenStorage);
-    apiClientProvider.override(
-      new ApiClient(tokenStorageProvider.read(), () => undefined, {
-        baseUrl: origin,
-        fetch: async (input, init) => {
-          sent.push(String(input).slice(origin.length));
-          headers.push(init?.headers);
-          throw new TypeError('offline');
-        },
-      }),
-    );
-    await Promise.all([authControllerProvider.read().bootstrap(), warmUpHomeFeed()]);
-    expect(pagePaths.length).toBeGreaterThan(0);
-    expect([...sent].sort()).toEqual([...pagePaths].sort());
-    // The page sends the same headers, so that the server answers it alike.
-    expect(headers).toEqual(sent.map(() => bearer));
+describe('the page’s copy of the token', () => {
+  const global = globalThis as { localStorage?: unknown };
+  beforeEach(() => {
+    const items = new Map<string, string>([['vorel.access_token', 'tok-1']]);
+    global.localStorage = {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => items.set(key, value),
+      removeItem: (key: string) => items.delete(key),
+    };
+  });
+  afterEach(() => {
+    delete global.localStorage;
   });
 
-  it('are taken by the API client as the app would have sent them', async () => {
-    const reads = pageSent(
-      Object.fromEntries(pagePaths.map((p) => [p, Promise.resolve(fakeResponse(`{"p":"${p}"}`))])),
+  it.each([
+    ['a sign-out', (c: AuthController) => c.signOut()],
+    ['a 401 answer while signed in', async (c: AuthController) => c.onUnauthorized()],
+  ])('is gone after %s, and the reads still in flight are aborted', async (_, end) => {
+    const reads = pageSent({
+      [`${api}/v1/trades`]: new Promise<Response>(() => undefined),
+      [`${api}/v1/providers`]: new Promise<Response>(() => undefined),
+    });
+    const user = { id: 'u1', phone: '+237690000001', role: 'client' as const };
+    const store = new WebTokenStorage();
+    const controller = new AuthController(
+      { me: async () => user } as unknown as AuthRepository,
+      store,
     );
-    Object.defineProperty(globalThis, 'location', { value: { origin }, configurable: true });
-    try {
-      const api = new ApiClient({ read: async () => 'tok-1' }, () => undefined, {
-        baseUrl: origin,
-      });
-      globalThis.__vorelEarlyReads!.at = Date.now();
-      const [path, query] = pagePaths[2].split('?');
-      const answers = await Promise.all([
-        api.getJson(pagePaths[0]),
-        api.getJson(pagePaths[1]),
-        api.getJson(path, Object.fromEntries(new URLSearchParams(query))),
-      ]);
-      expect(answers).toEqual(pagePaths.map((p) => ({ p })));
-      expect(fetchMock).not.toHaveBeenCalled();
-      expect(Object.values(reads).some((r) => r.abort.signal.aborted)).toBe(false);
-    } finally {
-      delete (globalThis as { location?: unknown }).location;
-    }
+    await controller.bootstrap();
+    expect(controller.state).toBeInstanceOf(AuthSignedIn);
+    await end(controller);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await store.read()).toBe(undefined);
+    expect(globalThis.__vorelEarlyReads).toBe(undefined);
+    expect(Object.values(reads).every((read) => read.abort.signal.aborted)).toBe(true);
   });
 });

@@ -1,9 +1,12 @@
+import { dropEarlyReads } from '../network/early_reads';
+
 /** The one entry the app keeps on the device. */
 export const accessTokenKey = 'vorel.access_token';
 
 /**
  * The access token in the browser's local storage, the only persistent store a web
- * page has. Same interface as the native store.
+ * page has. Same interface as the native store. The page's early reads hold a copy of the token
+ * (core/network/early_reads.ts): a new token or a sign-out drops it with them.
  */
 export class TokenStorage {
   async read(): Promise<string | undefined> {
@@ -11,10 +14,12 @@ export class TokenStorage {
   }
 
   async write(token: string): Promise<void> {
+    dropEarlyReads();
     store().setItem(accessTokenKey, token);
   }
 
   async clear(): Promise<void> {
+    dropEarlyReads();
     store().removeItem(accessTokenKey);
   }
 }
