@@ -9,8 +9,10 @@ import {
 import type { MD3Type, MD3TypescaleKey } from 'react-native-paper/lib/typescript/types';
 import type { TextStyle, ViewStyle } from 'react-native';
 
+import { brandColor, screenBackgrounds } from './brand';
+
 /** The brand colour, also fixed on the login and splash screens. */
-export const brandColor = '#0E7C66';
+export { brandColor };
 /** Surfaces of the light theme, and text and icons drawn on the brand and status colours. */
 export const white = '#FFFFFF';
 /** What is going well: available, accepted, in progress, active. */
@@ -72,7 +74,7 @@ const schemes = {
     surfaceContainerHighest: '#EFF2F1',
     onSurfaceVariant: '#5C6663',
     outline: '#DCE1DF',
-    screenBackground: '#F7F8F7',
+    screenBackground: screenBackgrounds.light,
     text: '#1A1F1D',
     mutedText: '#5C6663',
     fieldFill: white,
@@ -88,7 +90,7 @@ const schemes = {
     surfaceContainerHighest: '#212B27',
     onSurfaceVariant: '#B4BEBA',
     outline: '#303C38',
-    screenBackground: '#0F1513',
+    screenBackground: screenBackgrounds.dark,
     text: '#F1F4F2',
     mutedText: '#B4BEBA',
     fieldFill: '#212B27',
