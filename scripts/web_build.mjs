@@ -1,4 +1,5 @@
-// Exports the web app when its sources changed since the last export.
+// Exports the web app when its sources changed since the last export, then finishes the
+// export (scripts/web_finish.mjs: splash, early reads, manifest, CSP sources, service worker).
 // A stamp file beside the export records a hash of every input file.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -12,10 +13,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import { writeCspSources } from './csp_sources.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const app = join(root, 'app');
@@ -26,7 +25,7 @@ function* files(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) yield* files(path);
-    else if (!/\.test\.tsx?$/.test(entry.name)) yield path;
+    else if (!/\.test\.[cm]?[jt]sx?$/.test(entry.name)) yield path;
   }
 }
 
@@ -40,6 +39,8 @@ function sourcesHash() {
     join(app, 'metro.config.js'),
     join(app, 'babel.config.js'),
     join(app, 'scripts', 'paper_mappings.js'),
+    join(app, 'scripts', 'brand_assets.mjs'),
+    ...files(join(root, 'scripts')),
     join(app, 'app.json'),
     join(app, 'package.json'),
     join(root, 'package-lock.json'),
@@ -50,8 +51,53 @@ function sourcesHash() {
     hash.update(relative(root, path));
     hash.update(readFileSync(path));
   }
-  hash.update(process.env.EXPO_PUBLIC_API_BASE_URL ?? '');
+  hash.update(JSON.stringify(publicEnv()));
   return hash.digest('hex');
+}
+
+/** The build-time settings the bundler writes into the code, by name. */
+function publicEnv(env = process.env) {
+  return Object.fromEntries(
+    Object.entries(env)
+      .filter(([name]) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV')
+      .sort(([a], [b]) => (a < b ? -1 : 1)),
+  );
+}
+
+/**
+ * The environment for a bundler run. Metro keeps its transform cache in the system's temporary
+ * folder and does not key it on the EXPO_PUBLIC_ values it writes into the code, so a run after
+ * one with another API address would keep the old one: each set of values gets a cache folder
+ * of its own, which also keeps runs with the same values warm.
+ */
+export function bundlerEnv(env = process.env) {
+  const key = createHash('sha256')
+    .update(JSON.stringify(publicEnv(env)))
+    .digest('hex');
+  const cacheDir = join(tmpdir(), `vorel-metro-${key.slice(0, 16)}`);
+  mkdirSync(cacheDir, { recursive: true });
+  return { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: cacheDir };
+}
+
+/**
+ * Exports the app for each of `platforms` into `outDir` (relative to app/) with the current
+ * settings, always; a web export is then finished for serving. Throws when a step fails.
+ */
+export function exportApp({ platforms = ['web'], outDir = 'dist', env = process.env } = {}) {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir],
+    { cwd: app, stdio: 'inherit', env: bundlerEnv(env) },
+  );
+  if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+  if (!platforms.includes('web')) return;
+  const finish = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'web_finish.mjs'), resolve(app, outDir)],
+    { cwd: root, stdio: 'inherit', env: { ...env, EXPO_NO_TELEMETRY: '1' } },
+  );
+  if (finish.status !== 0)
+    throw new Error(`finishing the web export failed (exit ${finish.status})`);
 }
 
 // Journey files, benchmarks and `npm start` may ask at the same moment, from several
@@ -105,22 +151,21 @@ function exportWhenChanged({ force = false, log = console.log }) {
   }
   log('exporting the web app…');
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
-    cwd: app,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-  });
-  if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
-  // Last: it hashes the inline scripts of the final index.html.
-  writeCspSources(webDir);
+  exportApp();
   writeFileSync(stamp, hash);
   log(`web export done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return true;
 }
 
+// `node scripts/web_build.mjs [--force] [--output-dir <dir>]`: app/dist when it is out of date
+// (always with --force), or always into another folder.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const outDir = args.includes('--output-dir') ? args[args.indexOf('--output-dir') + 1] : undefined;
   try {
-    ensureWebBuild({ force: process.argv.includes('--force') });
+    if (outDir && resolve(process.cwd(), outDir) !== webDir) {
+      exportApp({ outDir: resolve(process.cwd(), outDir) });
+    } else ensureWebBuild({ force: args.includes('--force') });
   } catch (error) {
     console.error(error.message);
     process.exit(1);

@@ -12,6 +12,7 @@ import { acceptedEncodings } from './web.js';
 
 const indexHtml = `<!doctype html><html><head><title>Vorel</title></head><body>${'<div></div>'.repeat(80)}</body></html>`;
 const bundle = `console.log(${JSON.stringify('vorel '.repeat(400))});`;
+const serviceWorker = `self.addEventListener('install', () => self.skipWaiting());`;
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 describe('web export', () => {
@@ -24,6 +25,8 @@ describe('web export', () => {
     writeFileSync(join(dir, 'index.html'), indexHtml);
     writeFileSync(join(dir, '_expo/static/js/web/entry-0123abcd.js'), bundle);
     writeFileSync(join(dir, 'assets/logo.png'), png);
+    writeFileSync(join(dir, 'sw.js'), serviceWorker);
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Vorel"}');
     app = await createTestApp({ settings: { webDir: dir } });
   });
   after(async () => {
@@ -74,6 +77,17 @@ describe('web export', () => {
     const again = await get('/assets/logo.png', { 'if-none-match': String(res.headers.etag) });
     assert.equal(again.statusCode, 304);
     assert.equal(again.rawPayload.length, 0);
+  });
+
+  it('has the service worker asked for again at every start, and the manifest served as one', async () => {
+    const worker = await get('/sw.js');
+    assert.equal(worker.headers['content-type'], 'text/javascript; charset=utf-8');
+    assert.equal(worker.headers['cache-control'], 'no-cache');
+    assert.equal(worker.body, serviceWorker);
+    const again = await get('/sw.js', { 'if-none-match': String(worker.headers.etag) });
+    assert.equal(again.statusCode, 304);
+    const manifest = await get('/manifest.webmanifest');
+    assert.equal(manifest.headers['content-type'], 'application/manifest+json');
   });
 
   it('keeps JSON 404s for the API and the media', async () => {

@@ -68,7 +68,9 @@ interface WebFile {
 function cacheControlOf(path: string): string {
   // Bundles under this folder carry their content hash in their names.
   if (path.startsWith('/_expo/static/')) return 'public, max-age=31536000, immutable';
-  if (path === '/index.html') return 'no-cache';
+  // The page and the service worker name every other file: the browser asks again each time,
+  // so that a new export is seen at the next start (an unchanged one costs a 304).
+  if (path === '/index.html' || path === '/sw.js') return 'no-cache';
   return 'public, max-age=3600';
 }
 
