@@ -38,6 +38,11 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
 }));
 
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
+
 // Icons draw once their font is in; loaded here, no icon updates itself after its first frame.
 beforeAll(() => require('./src/core/theme/app_icons').default.loadFont());
 

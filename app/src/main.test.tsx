@@ -59,6 +59,23 @@ describe('VorelApp', () => {
     expect(queryClientProvider.read().getQueryData(homeFeedKey())).toEqual([]);
   });
 
+  it('keeps the launch screen up while the session is checked, and lifts it for the first screen', async () => {
+    const launchScreen = jest.requireMock('expo-splash-screen') as { hideAsync: jest.Mock };
+    secureStore.set('vorel.access_token', 'tok');
+    const me = deferred<JsonObject>();
+    fakeApi({
+      'GET /v1/auth/me': () => me.promise,
+      'GET /v1/trades': { categories: [] },
+      'GET /v1/providers': { items: [] },
+    });
+    render(<VorelApp />);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(launchScreen.hideAsync).not.toHaveBeenCalled();
+    await act(async () => me.resolve({ id: 'u1', phone: '+237600000000', role: 'client' }));
+    expect(await screen.findByText('home feed')).toBeTruthy();
+    expect(launchScreen.hideAsync).toHaveBeenCalled();
+  });
+
   it('an expired session leaves no failed read behind for the next sign-in', async () => {
     secureStore.set('vorel.access_token', 'expired');
     const expired = new ApiException('Session expirée', 401, 'unauthorized');

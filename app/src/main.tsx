@@ -12,13 +12,17 @@ import { AppNavigation } from './core/router/app_navigator';
 import { AppRouterContext } from './core/router/app_router';
 import { routerProvider } from './core/router/navigation_router';
 import { AppTheme } from './core/theme/app_theme';
+import { AuthUnknown } from './features/auth';
 import { warmUpHomeFeed } from './features/home';
+import { hideLaunchSplash, keepLaunchSplash } from './launch_splash';
 import { AppL10nContext, appLocale, lookupAppL10n } from './l10n/app_l10n';
 import { SheetHost } from './shared/widgets/app_sheet';
 import { SnackBarHost } from './shared/widgets/snack_bar';
 
 // The locale is fixed to French whatever the device's language.
 const l10n = lookupAppL10n(appLocale);
+
+keepLaunchSplash();
 
 /** Controllers whose session restore has started: once per run, even if the root remounts. */
 const restored = new WeakSet<object>();
@@ -46,16 +50,25 @@ export function VorelApp() {
   const router = useMemo(() => routerProvider.read(), []);
 
   useEffect(() => {
+    // The launch screen covers the app's own splash until the session is known: the first real
+    // screen follows it directly.
+    const controller = authControllerProvider.read();
+    const unsubscribe = controller.subscribe((state) => {
+      if (!(state instanceof AuthUnknown)) hideLaunchSplash();
+    });
+    if (!(controller.state instanceof AuthUnknown)) hideLaunchSplash();
     // Effects run once the first frame is committed; the extra frame makes sure it
     // was drawn, so the first frame always shows the splash screen.
     const frame = requestAnimationFrame(() => {
-      const controller = authControllerProvider.read();
       if (restored.has(controller)) return;
       restored.add(controller);
       void controller.bootstrap();
       void warmUpHomeFeed();
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+    };
   }, []);
 
   return (
