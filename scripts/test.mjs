@@ -1,7 +1,7 @@
 // `npm test`: every check of the project, in order, with one closing line that
 // sums them all. Lint, types and the web export count as one check each.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { ensureWebBuild } from './web_build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const only = process.argv.slice(2); // e.g. `npm test -- server e2e`
+const only = process.argv.slice(2); // e.g. `npm test -- server e2e` (or native)
 const scratch = mkdtempSync(join(tmpdir(), 'vorel-test-'));
 
 function run(cmd, args, { cwd = root, env = {} } = {}) {
@@ -93,6 +93,19 @@ const steps = [
         console.error(error.message);
         return check(false);
       }
+    },
+  },
+  {
+    // The store configuration and the Android and iOS bundles.
+    name: 'native',
+    run: async () => {
+      const files = readdirSync(join(root, 'scripts'))
+        .filter((name) => name.endsWith('.test.mjs'))
+        .map((name) => join('scripts', name));
+      const result = await run(process.execPath, ['--test', ...files]);
+      const counts = nodeCounts(result.output);
+      if (result.code !== 0 && counts.failed === 0) counts.failed = 1;
+      return counts;
     },
   },
   {
