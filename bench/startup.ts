@@ -14,7 +14,7 @@ import { launchBrowser } from '../e2e/support/browser.js';
 import { startStack } from '../e2e/support/stack.js';
 import { apiSession, newPhone, providerTiles } from '../e2e/support/steps.js';
 import { writeResult } from './support/results.mjs';
-import { serveStatic } from './support/static_server.js';
+import { serveStatic } from '../e2e/support/static_server.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = Number(process.env.BENCH_RUNS ?? 7);

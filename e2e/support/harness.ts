@@ -9,16 +9,16 @@ import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, screenshotsDir, shot } from './browser.js';
-import { startStack, type Stack } from './stack.js';
+import { startStack, type Stack, type StackOptions } from './stack.js';
 import { journey, type Journey } from './steps.js';
 
-export function journeyFile(name: string) {
+export function journeyFile(name: string, options?: StackOptions) {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   before(async () => {
     // Screenshots of an earlier run would pass for this one's.
     rmSync(join(screenshotsDir, name), { recursive: true, force: true });
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+    [stack, browser] = await Promise.all([startStack(options), launchBrowser()]);
   });
   after(async () => {
     await browser?.close();

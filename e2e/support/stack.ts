@@ -66,8 +66,16 @@ async function waitUntilUp(url: string, child: ChildProcess, timeoutMs = 60_000)
   throw new Error(`server did not answer at ${url}`);
 }
 
-export async function startStack(options: { seed?: boolean } = {}): Promise<Stack> {
-  ensureWebBuild();
+export interface StackOptions {
+  seed?: boolean;
+  /** The web export the server serves: app/dist (exported when out of date) by default. */
+  webDir?: string;
+  /** Page origins besides the server's own that may call the API. */
+  corsOrigins?: string[];
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  if (!options.webDir) ensureWebBuild();
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'vorel-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -90,8 +98,8 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
           // Every journey signs in from 127.0.0.1.
           VOREL_OTP_PER_ADDRESS: '1000000',
           VOREL_OTP_PER_HOUR: '1000000',
-          VOREL_WEB_DIR: webDir,
-          VOREL_CORS_ORIGINS: baseUrl,
+          VOREL_WEB_DIR: options.webDir ?? webDir,
+          VOREL_CORS_ORIGINS: [baseUrl, ...(options.corsOrigins ?? [])].join(','),
           VOREL_SEED: options.seed === false ? '0' : '1',
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,7 +1,7 @@
 // A static host for a web export, as a real one serves it: brotli or gzip by the
 // browser's accept-encoding, index.html for unknown paths.
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -13,6 +13,8 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
 };
 
 interface Entry {
@@ -21,12 +23,15 @@ interface Entry {
   br: Buffer;
 }
 
+/** `onRequest` sees every request as it arrives (method, address and headers). */
 export async function serveStatic(
   dir: string,
   port = 0,
+  onRequest?: (req: IncomingMessage) => void,
 ): Promise<{ server: Server; port: number }> {
   const cache = new Map<string, Entry>();
   const server = createServer((req, res) => {
+    onRequest?.(req);
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
