@@ -50,7 +50,7 @@ const registerServiceWorker = `if ('serviceWorker' in navigator) {
 async function finishIndex(outDir, colors, apiBase) {
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
-  const page = pathToFileURL(join(root, 'app/src/features/home/data/early_reads_page.ts')).href;
+  const page = pathToFileURL(join(root, 'app/src/core/providers/early_reads_page.ts')).href;
   const { earlyReadsScript } = await tsImport(page, import.meta.url);
   const earlyReads = await earlyReadsScript(apiBase);
   if (earlyReads === undefined) {

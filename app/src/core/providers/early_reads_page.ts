@@ -1,9 +1,9 @@
-import { ApiClient } from '../../../core/network/api_client';
-import { accessTokenKey } from '../../../core/storage/token_storage.web';
-import { AuthRepository } from '../../auth/data/auth_repository';
-import { ProvidersRepository } from '../../providers/data/providers_repository';
-import { homeFeedQuery } from '../../providers/domain/provider_search_query';
-import { TradesRepository } from '../../trades/data/trades_repository';
+import { ApiClient } from '../network/api_client';
+import { accessTokenKey } from '../storage/token_storage.web';
+import { AuthRepository } from '../../features/auth/data/auth_repository';
+import { ProvidersRepository } from '../../features/providers/data/providers_repository';
+import { homeFeedQuery } from '../../features/providers/domain/provider_search_query';
+import { TradesRepository } from '../../features/trades/data/trades_repository';
 
 /** A GET the page sends early: its path and query, and its headers but the token's. */
 export interface EarlyReadRequest {
@@ -15,7 +15,7 @@ const tokenMark = '\u0000token';
 
 /**
  * What the app asks first with a stored session (the session check, then the home tab's
- * categories and feed, see home_feed_warm_up.ts), as its own repositories write it: the
+ * categories and feed, see features/home/presentation/home_feed_warm_up.ts), as its own repositories write it: the
  * requests are made through a real `ApiClient` whose transport only records them.
  */
 export async function earlyReadRequests(): Promise<EarlyReadRequest[]> {

@@ -1,12 +1,8 @@
-import { ApiClient } from '../../../core/network/api_client';
-import { resetContainer } from '../../../core/providers/container';
-import {
-  apiClientProvider,
-  authControllerProvider,
-  tokenStorageProvider,
-} from '../../../core/providers/providers';
-import type { TokenStorage } from '../../../core/storage/token_storage';
-import { warmUpHomeFeed } from '../presentation/home_feed_warm_up';
+import { ApiClient } from '../network/api_client';
+import { resetContainer } from './container';
+import { apiClientProvider, authControllerProvider, tokenStorageProvider } from './providers';
+import type { TokenStorage } from '../storage/token_storage';
+import { warmUpHomeFeed } from '../../features/home';
 import { earlyReadRequests, earlyReadsBase, earlyReadsScript } from './early_reads_page';
 
 const pageOrigin = 'https://vorel.test';
