@@ -1,5 +1,6 @@
-// `npm run bench`: the four benchmarks one after the other (bundle, start-up, requests,
-// server search), each printing its table and writing bench/results/<name>.json.
+// `npm run bench`: the benchmarks one after the other (bundle, start-up with the first pixel
+// and the repeat visit, native bundles, requests, server search), each printing its table and
+// writing bench/results/<name>.json.
 // `npm run bench -- startup requests` runs only those; `load` and `crash` (the load and
 // crash runs of the server) and `server-start` (the server's own start-up and memory) are there
 // too but not in the default set.
@@ -10,13 +11,14 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const scripts = {
   bundle: 'bench/bundle.mjs',
   startup: 'bench/startup.ts',
+  native: 'bench/native.mjs',
   requests: 'bench/requests.ts',
   search: 'bench/server_search.ts',
   load: 'bench/load_users.ts',
   crash: 'bench/crash.ts',
   'server-start': 'bench/server_start.mjs',
 };
-const defaults = ['bundle', 'startup', 'requests', 'search'];
+const defaults = ['bundle', 'startup', 'native', 'requests', 'search'];
 
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in scripts));

@@ -1,7 +1,9 @@
-// Cold start in Chromium on a low-end phone profile: 4× CPU throttling and a slow
-// 4G network (CDP), the builds served compressed, median of 7 loads. Measures the
-// time from navigation to the sign-in screen being usable and, with a stored
-// session, to the home tab showing providers; the blank baseline app the same way.
+// Start-up in Chromium on a low-end phone profile: 4× CPU throttling and a slow 4G network
+// (CDP), the builds served compressed, median of 7 loads. Measures, cold (cache off, no
+// service worker), the time from navigation to the first painted pixel (the page's splash for
+// Vorel), to the sign-in screen being usable and, with a stored session, to the home tab
+// showing providers; the blank baseline app the same way. Then the repeat visit: the service
+// worker installed by a first visit, the same two starts and the bytes they fetch.
 import { readFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { join } from 'node:path';
@@ -19,6 +21,9 @@ import { serveStatic } from '../e2e/support/static_server.js';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const budget = 1.2;
+/** First painted pixel, cold, in ms; repeat visits as a share of the cold start. */
+const firstPixelBudget = 1000;
+const repeatBudget = 0.5;
 
 // Chromium's "Slow 4G" preset.
 const network = {
@@ -31,8 +36,39 @@ const network = {
 interface Load {
   /** From the start of the navigation to ready, by the page's own clock. */
   ms: number;
-  /** Bytes received over the wire (compressed) until ready. */
+  /** From the start of the navigation to the first painted content. */
+  firstPixelMs: number;
+  /** Bytes received over the network (compressed) until ready; none of the service worker's. */
   bytes: number;
+}
+
+/** Loads `url` on the slow profile in `page` (already open) and waits for `ready`. */
+async function slowLoad(
+  page: Page,
+  url: string,
+  ready: (page: Page) => Promise<void>,
+): Promise<Load> {
+  const cdp = await page.context().newCDPSession(page);
+  let bytes = 0;
+  const fromWorker = new Set<string>();
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromServiceWorker) fromWorker.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (!fromWorker.has(e.requestId)) bytes += e.encodedDataLength;
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+  await ready(page);
+  const [ms, firstPixelMs] = await page.evaluate(() => [
+    performance.now(),
+    performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  ]);
+  await cdp.detach();
+  return { ms: Math.round(ms), firstPixelMs: Math.round(firstPixelMs), bytes };
 }
 
 async function coldLoad(
@@ -43,19 +79,39 @@ async function coldLoad(
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   if (init) await context.addInitScript(init);
+  // A cold start has no service worker from an earlier visit.
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  let bytes = 0;
-  cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', network);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
-  await ready(page);
-  const ms = await page.evaluate(() => performance.now());
-  await context.close();
-  return { ms: Math.round(ms), bytes };
+  try {
+    return await slowLoad(page, url, ready);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A second visit: a first one, at full speed, installs the service worker (it controls the page
+ * once its cache is filled); the second is measured on the slow profile.
+ */
+async function repeatLoad(
+  browser: Browser,
+  url: string,
+  ready: (page: Page) => Promise<void>,
+  init?: string,
+): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (init) await context.addInitScript(init);
+  try {
+    const first = await context.newPage();
+    await first.goto(url);
+    await ready(first);
+    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+    await first.close();
+    return await slowLoad(await context.newPage(), url, ready);
+  } finally {
+    await context.close();
+  }
 }
 
 function median(values: number[]): number {
@@ -69,11 +125,18 @@ async function series(label: string, load: () => Promise<Load>) {
   const loads: Load[] = [];
   for (let i = 0; i < runs; i++) loads.push(await load());
   const ms = median(loads.map((l) => l.ms));
+  const firstPixelMs = median(loads.map((l) => l.firstPixelMs));
   const kb = median(loads.map((l) => l.bytes)) / 1024;
   console.log(
-    `${label}: median ${ms} ms of [${loads.map((l) => l.ms).join(', ')}], ${kb.toFixed(0)} KB`,
+    `${label}: median ${ms} ms of [${loads.map((l) => l.ms).join(', ')}], first pixel ${firstPixelMs} ms, ${kb.toFixed(1)} KB`,
   );
-  return { ms, kb: Math.round(kb), runs: loads.map((l) => l.ms) };
+  return {
+    ms,
+    firstPixelMs,
+    kb: Math.round(kb * 10) / 10,
+    runs: loads.map((l) => l.ms),
+    firstPixelRuns: loads.map((l) => l.firstPixelMs),
+  };
 }
 
 /** The server compresses quickly at start and better a few seconds later: wait for the better one. */
@@ -125,14 +188,31 @@ export async function startupBench() {
     const blank = await series('baseline → its one screen', () =>
       coldLoad(browser, `http://127.0.0.1:${baseline.port}/`, (p) => usable(p, 'Continuer')),
     );
+    const repeatSignIn = await series('vorel again → sign-in screen (service worker)', () =>
+      repeatLoad(browser, stack.baseUrl, (p) => usable(p, 'Recevoir le code')),
+    );
+    const repeatHome = await series('vorel again → home tab (stored session, service worker)', () =>
+      repeatLoad(
+        browser,
+        stack.baseUrl,
+        (p) => providerTiles(p).first().waitFor({ timeout: 120_000 }),
+        storeToken,
+      ),
+    );
     return {
       profile: 'Chromium, 4× CPU throttling, Slow 4G (562.5 ms, 1.44 Mbit/s down), cache off',
       signIn,
       home,
       baseline: blank,
+      repeatSignIn,
+      repeatHome,
       ratioSignIn: signIn.ms / blank.ms,
       ratioHome: home.ms / blank.ms,
+      repeatRatioSignIn: repeatSignIn.ms / signIn.ms,
+      repeatRatioHome: repeatHome.ms / home.ms,
       budget,
+      firstPixelBudget,
+      repeatBudget,
     };
   } finally {
     await browser.close();
@@ -150,5 +230,32 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     baseline: { ms: r.baseline.ms, KB: r.baseline.kb, ratio: '1.00' },
   });
   console.log(`budget ≤ ${budget}× the baseline`);
+  console.log('\nFirst visible pixel, cold (the page’s splash for Vorel), median of', runs);
+  console.table({
+    'vorel (no session)': { ms: r.signIn.firstPixelMs },
+    'vorel (stored session)': { ms: r.home.firstPixelMs },
+    baseline: { ms: r.baseline.firstPixelMs },
+  });
+  console.log(`budget ≤ ${firstPixelBudget} ms`);
+  console.log('\nRepeat visit, service worker warm, median of', runs);
+  console.table({
+    'vorel sign-in': {
+      ms: r.repeatSignIn.ms,
+      'cold ms': r.signIn.ms,
+      'baseline ms': r.baseline.ms,
+      'of cold': r.repeatRatioSignIn.toFixed(2),
+      'KB fetched': r.repeatSignIn.kb,
+      'cold KB': r.signIn.kb,
+    },
+    'vorel home (session)': {
+      ms: r.repeatHome.ms,
+      'cold ms': r.home.ms,
+      'baseline ms': r.baseline.ms,
+      'of cold': r.repeatRatioHome.toFixed(2),
+      'KB fetched': r.repeatHome.kb,
+      'cold KB': r.home.kb,
+    },
+  });
+  console.log(`budget ≤ ${repeatBudget}× the cold start`);
   writeResult('startup', r);
 }
