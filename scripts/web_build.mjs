@@ -76,7 +76,7 @@ export function bundlerEnv(env = process.env) {
     .digest('hex');
   const cacheDir = join(tmpdir(), `vorel-metro-${key.slice(0, 16)}`);
   mkdirSync(cacheDir, { recursive: true });
-  return { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: cacheDir };
+  return { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir };
 }
 
 /**
@@ -87,7 +87,7 @@ export function exportApp({ platforms = ['web'], outDir = 'dist', env = process.
   const result = spawnSync(
     'npx',
     ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir],
-    { cwd: app, stdio: 'inherit', env: bundlerEnv(env) },
+    { cwd: app, stdio: 'inherit', env: { ...bundlerEnv(env), CI: '1' } },
   );
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
   if (!platforms.includes('web')) return;
