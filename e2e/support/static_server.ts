@@ -28,7 +28,7 @@ export async function serveStatic(
   dir: string,
   port = 0,
   onRequest?: (req: IncomingMessage) => void,
-): Promise<{ server: Server; port: number }> {
+): Promise<{ server: Server; port: number; forget: () => void }> {
   const cache = new Map<string, Entry>();
   const server = createServer((req, res) => {
     onRequest?.(req);
@@ -61,7 +61,12 @@ export async function serveStatic(
   return new Promise((resolve) =>
     server.listen(port, '127.0.0.1', () => {
       const address = server.address();
-      resolve({ server, port: typeof address === 'object' && address ? address.port : port });
+      resolve({
+        server,
+        port: typeof address === 'object' && address ? address.port : port,
+        // Files are read once; after the folder changed, they are read again.
+        forget: () => cache.clear(),
+      });
     }),
   );
 }

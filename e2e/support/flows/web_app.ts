@@ -148,11 +148,11 @@ export async function offlineAfterOneVisit(j: Journey): Promise<void> {
  * runs the new one, and the worker's cache no longer holds the old bundle.
  */
 export async function newExportTakesOver(
-  j: Journey,
+  page: Page,
+  url: string,
   publish: () => Promise<{ oldBundle: string; newBundle: string }>,
 ): Promise<void> {
-  const page = await openPhone(j, 'visitor');
-  await openApp(j, page);
+  await page.goto(url);
   await loginShown(page);
   await controlled(page);
   const { oldBundle, newBundle } = await publish();
