@@ -1,79 +1,38 @@
-import {
-  assertReads,
-  boolField,
-  field,
-  forAll,
-  numberField,
-  objectOf,
-  optBool,
-  optInt,
-  optObject,
-  optReal,
-  optText,
-  textField,
-} from '../../../test_utils/json_reading';
+import { bool, describeReader, integer, real, text } from '../../../test_utils/reader_rules';
 import { ProviderDashboard } from './provider_dashboard';
 
-describe('ProviderDashboard.fromJson on generated answers', () => {
-  it('reads each figure of the four parts by its rule, or refuses the whole summary', () => {
-    const summary = objectOf({
-      provider: field(
-        objectOf({
-          id: textField,
-          name: textField,
-          headline: textField,
-          neighbourhood: textField,
-          verification: textField,
-          available: boolField,
-        }),
-      ),
-      missions: field(
-        objectOf({
-          requested: numberField,
-          active: numberField,
-          completedTotal: numberField,
-          completedThisMonth: numberField,
-          cancelled: numberField,
-        }),
-      ),
-      earnings: field(
-        objectOf({
-          currency: textField,
-          grossCompleted: numberField,
-          commission: numberField,
-          net: numberField,
-        }),
-      ),
-      rating: field(objectOf({ avg: numberField, count: numberField })),
-      unreadMessages: numberField,
-    });
-    forAll(summary, (json) =>
-      assertReads(json, ProviderDashboard.fromJson, () => {
-        const provider = optObject(json.provider) ?? {};
-        const missions = optObject(json.missions) ?? {};
-        const earnings = optObject(json.earnings) ?? {};
-        const rating = optObject(json.rating) ?? {};
-        return {
-          providerId: optText(provider.id),
-          name: optText(provider.name),
-          headline: optText(provider.headline),
-          neighbourhood: optText(provider.neighbourhood),
-          verification: optText(provider.verification),
-          available: optBool(provider.available) ?? false,
-          requested: optInt(missions.requested) ?? 0,
-          active: optInt(missions.active) ?? 0,
-          completedTotal: optInt(missions.completedTotal) ?? 0,
-          completedThisMonth: optInt(missions.completedThisMonth) ?? 0,
-          cancelled: optInt(missions.cancelled),
-          currency: optText(earnings.currency) ?? 'XAF',
-          grossCompleted: optInt(earnings.grossCompleted) ?? 0,
-          commission: optInt(earnings.commission) ?? 0,
-          net: optInt(earnings.net) ?? 0,
-          ratingAvg: optReal(rating.avg) ?? 0,
-          ratingCount: optInt(rating.count) ?? 0,
-          unreadMessages: optInt(json.unreadMessages),
-        };
-      }),
-    );
-  });
+const summary = { provider: {}, missions: {}, earnings: {}, rating: {} };
+
+describeReader('ProviderDashboard', ProviderDashboard.fromJson, summary, [
+  ['provider.id', text(), 'providerId'],
+  ['provider.name', text()],
+  ['provider.headline', text()],
+  ['provider.neighbourhood', text()],
+  ['provider.verification', text()],
+  ['provider.available', bool(false)],
+  ['missions.requested', integer(0)],
+  ['missions.active', integer(0)],
+  ['missions.completedTotal', integer(0)],
+  ['missions.completedThisMonth', integer(0)],
+  ['missions.cancelled', integer()],
+  ['earnings.currency', text('XAF')],
+  ['earnings.grossCompleted', integer(0)],
+  ['earnings.commission', integer(0)],
+  ['earnings.net', integer(0)],
+  ['rating.avg', real(0), 'ratingAvg'],
+  ['rating.count', integer(0), 'ratingCount'],
+  ['unreadMessages', integer()],
+]);
+
+describe('ProviderDashboard parts', () => {
+  it.each(['provider', 'missions', 'earnings', 'rating'])(
+    'a missing or null "%s" part gives that part’s defaults',
+    (part) => {
+      const { [part as keyof typeof summary]: _gone, ...rest } = summary;
+      expect(ProviderDashboard.fromJson(rest)).toEqual(ProviderDashboard.fromJson(summary));
+      expect(ProviderDashboard.fromJson({ ...rest, [part]: null })).toEqual(
+        ProviderDashboard.fromJson(summary),
+      );
+    },
+  );
 });

@@ -3,20 +3,13 @@ import fc from 'fast-check';
 import type { JsonObject } from '../../../core/util/json';
 import {
   anyText,
-  assertReads,
-  dateField,
-  dateLike,
-  enumField,
-  enumOf,
-  forAll,
-  numberField,
-  objectOf,
-  optDate,
-  optInt,
-  optText,
-  reqText,
-  textField,
-} from '../../../test_utils/json_reading';
+  dateTime,
+  describeReader,
+  enumeration,
+  integer,
+  requiredText,
+  text,
+} from '../../../test_utils/reader_rules';
 import { CreateMissionInput, Mission, MissionEvent, MissionStatus, ReviewInput } from './mission';
 
 const statuses = {
@@ -27,182 +20,135 @@ const statuses = {
   cancelled: 'cancelled',
 } as const;
 
-const missionJson = objectOf({
-  id: textField,
-  status: enumField([
-    'requested',
-    'accepted',
-    'declined',
-    'in_progress',
-    'completed',
-    'cancelled',
-    'inProgress',
-  ]),
-  viewerRole: enumField(['client', 'provider']),
-  clientName: textField,
-  providerId: textField,
-  providerName: textField,
-  providerHeadline: textField,
-  tradeId: textField,
-  title: textField,
-  description: textField,
-  addressText: textField,
-  scheduledAt: dateField,
-  budgetAmount: numberField,
-  quotedAmount: numberField,
-  finalAmount: numberField,
-  providerNet: numberField,
-  currency: textField,
-  conversationId: textField,
-  createdAt: dateField,
-});
+const mission = { id: 'm1', providerId: 'p1', tradeId: 't1', title: 'Fuite sous l’évier' };
 
-function missionRules(json: JsonObject) {
-  const mission = {
-    id: reqText(json.id),
-    status: enumOf(json.status, statuses, 'requested'),
-    side: json.viewerRole === 'provider' ? 'provider' : 'client',
-    clientName: optText(json.clientName) ?? null,
-    providerId: reqText(json.providerId),
-    providerName: optText(json.providerName) ?? null,
-    title: reqText(json.title),
-    description: optText(json.description) ?? null,
-    addressText: optText(json.addressText) ?? null,
-    scheduledAt: dateLike(optDate(json.scheduledAt), null),
-    budgetAmount: optInt(json.budgetAmount) ?? null,
-    quotedAmount: optInt(json.quotedAmount) ?? null,
-    finalAmount: optInt(json.finalAmount) ?? null,
-    providerNet: optInt(json.providerNet) ?? null,
-    currency: optText(json.currency) ?? 'XAF',
-    conversationId: optText(json.conversationId) ?? null,
-    createdAt: dateLike(optDate(json.createdAt), 'now'),
-  };
-  // Read and checked, not kept.
-  optText(json.providerHeadline);
-  reqText(json.tradeId);
-  return mission;
-}
+describeReader('Mission', Mission.fromJson, mission, [
+  ['id', requiredText],
+  ['status', enumeration(statuses, 'requested')],
+  ['viewerRole', enumeration({ provider: 'provider' }, 'client'), 'side'],
+  ['clientName', text(null)],
+  ['providerId', requiredText],
+  ['providerName', text(null)],
+  ['providerHeadline', text(), null],
+  ['tradeId', requiredText, null],
+  ['title', requiredText],
+  ['description', text(null)],
+  ['addressText', text(null)],
+  ['scheduledAt', dateTime(null)],
+  ['budgetAmount', integer(null)],
+  ['quotedAmount', integer(null)],
+  ['finalAmount', integer(null)],
+  ['providerNet', integer(null)],
+  ['currency', text('XAF')],
+  ['conversationId', text(null)],
+  ['createdAt', dateTime('now')],
+]);
 
-describe('Mission.fromJson on generated answers', () => {
-  it('reads every field by its rule or refuses the whole mission', () => {
-    forAll(missionJson, (json) => assertReads(json, Mission.fromJson, () => missionRules(json)));
-  });
+describeReader('MissionEvent', MissionEvent.fromJson, {}, [
+  ['type', text('')],
+  ['note', text(null)],
+  ['actor', text(null)],
+  ['createdAt', dateTime('now')],
+]);
 
-  it('shows the final, else quoted, else budget amount, and the other side’s name', () => {
-    forAll(missionJson, (json) => {
-      let mission: Mission;
-      try {
-        mission = Mission.fromJson(json);
-      } catch {
-        return;
-      }
-      expect(mission.displayedAmount).toBe(
-        mission.finalAmount ?? mission.quotedAmount ?? mission.budgetAmount,
-      );
-      expect(Number.isInteger(mission.displayedAmount ?? 0)).toBe(true);
-      const name = mission.side === 'provider' ? mission.clientName : mission.providerName;
-      expect(mission.counterpartName).toBe(name ?? '—');
-    });
-  });
-
-  it('MissionStatus never fails and maps only the exact wire texts', () => {
+describe('MissionStatus.fromJson', () => {
+  it('never fails and maps only the exact wire texts', () => {
     fc.assert(
-      fc.property(enumField(Object.keys(statuses)), (value) => {
-        expect(MissionStatus.fromJson(value)).toBe(enumOf(value, statuses, 'requested'));
+      fc.property(fc.jsonValue({ maxDepth: 1 }), (value) => {
+        const wire = typeof value === 'string' && Object.hasOwn(statuses, value);
+        expect(MissionStatus.fromJson(value)).toBe(
+          wire ? statuses[value as keyof typeof statuses] : 'requested',
+        );
       }),
     );
   });
 });
 
-describe('MissionEvent.fromJson on generated answers', () => {
-  it('reads type, note, actor and time, or refuses on a wrong kind', () => {
-    const eventJson = objectOf({
-      type: textField,
-      note: textField,
-      actor: textField,
-      createdAt: dateField,
-    });
-    forAll(eventJson, (json) =>
-      assertReads(json, MissionEvent.fromJson, () => ({
-        type: optText(json.type) ?? '',
-        note: optText(json.note) ?? null,
-        actor: optText(json.actor) ?? null,
-        createdAt: dateLike(optDate(json.createdAt), 'now'),
-      })),
+const amount = fc.option(fc.integer({ min: 0, max: 1_000_000_000 }), { nil: undefined });
+const name = fc.option(anyText, { nil: undefined });
+
+describe('what a mission shows', () => {
+  it('the final, else the quoted, else the budget amount; and the other side’s name or "—"', () => {
+    fc.assert(
+      fc.property(
+        amount,
+        amount,
+        amount,
+        fc.constantFrom('client', 'provider'),
+        name,
+        name,
+        (finalAmount, quotedAmount, budgetAmount, viewerRole, clientName, providerName) => {
+          const m = Mission.fromJson({
+            ...mission,
+            ...JSON.parse(
+              JSON.stringify({
+                finalAmount,
+                quotedAmount,
+                budgetAmount,
+                viewerRole,
+                clientName,
+                providerName,
+              }),
+            ),
+          });
+          expect(m.displayedAmount).toBe(finalAmount ?? quotedAmount ?? budgetAmount ?? null);
+          const other = viewerRole === 'provider' ? clientName : providerName;
+          expect(m.counterpartName).toBe(other ?? '—');
+        },
+      ),
     );
   });
 });
 
-const amount = fc.integer({ min: 1, max: 1_000_000_000 });
+const price = fc.option(fc.integer({ min: 1, max: 1_000_000_000 }), { nil: null });
 const mark = fc.integer({ min: 1, max: 5 });
+const optionalMark = fc.option(mark, { nil: null });
 
 describe('request bodies written by the app', () => {
   it('CreateMissionInput: keys in table order, empty texts and a null budget left out, lossless', () => {
     fc.assert(
-      fc.property(
-        anyText,
-        anyText,
-        anyText,
-        anyText,
-        anyText,
-        fc.option(amount),
-        (p, t, title, d, a, b) => {
-          const input = new CreateMissionInput(p, t, title, d, a, b);
-          const wire = JSON.parse(JSON.stringify(input.toJson())) as JsonObject;
-          expect(wire).toEqual(input.toJson());
-          const order = [
-            'providerId',
-            'tradeId',
-            'title',
-            'description',
-            'addressText',
-            'budgetAmount',
-          ];
-          expect(Object.keys(wire)).toEqual(order.filter((key) => key in wire));
-          expect(Object.values(wire)).not.toContain(null);
-          expect([wire.description, wire.addressText]).not.toContain('');
-          // Read back as the server reads it: absent texts are empty, an absent budget is none.
-          const back = new CreateMissionInput(
-            reqText(wire.providerId),
-            reqText(wire.tradeId),
-            reqText(wire.title),
-            optText(wire.description) ?? '',
-            optText(wire.addressText) ?? '',
-            optInt(wire.budgetAmount) ?? null,
-          );
-          expect(back).toEqual(input);
-        },
-      ),
+      fc.property(anyText, anyText, anyText, anyText, anyText, price, (p, t, title, d, a, b) => {
+        const input = new CreateMissionInput(p, t, title, d, a, b);
+        const wire = JSON.parse(JSON.stringify(input.toJson())) as JsonObject;
+        expect(wire).toEqual(input.toJson());
+        const order = ['providerId', 'tradeId', 'title', 'description', 'addressText'];
+        expect(Object.keys(wire)).toEqual([...order, 'budgetAmount'].filter((key) => key in wire));
+        expect(Object.values(wire)).not.toContain(null);
+        expect([wire.description, wire.addressText]).not.toContain('');
+        // Read back as the server reads it: absent texts are empty, an absent budget is none.
+        const back = new CreateMissionInput(
+          wire.providerId as string,
+          wire.tradeId as string,
+          wire.title as string,
+          (wire.description as string | undefined) ?? '',
+          (wire.addressText as string | undefined) ?? '',
+          (wire.budgetAmount as number | undefined) ?? null,
+        );
+        expect(back).toEqual(input);
+      }),
       { numRuns: 300 },
     );
   });
 
-  it('ReviewInput: the marks given and a non-empty comment, lossless', () => {
+  it('ReviewInput: the marks given and a non-empty comment, in table order, lossless', () => {
     fc.assert(
-      fc.property(
-        mark,
-        fc.option(mark),
-        fc.option(mark),
-        fc.option(mark),
-        anyText,
-        (o, q, p, k, c) => {
-          const input = new ReviewInput(o, q, p, k, c);
-          const wire = JSON.parse(JSON.stringify(input.toJson())) as JsonObject;
-          expect(Object.keys(wire)).toEqual(
-            ['overall', 'quality', 'punctuality', 'priceKept', 'comment'].filter(
-              (key) => key in wire,
-            ),
-          );
-          const back = new ReviewInput(
-            optInt(wire.overall)!,
-            optInt(wire.quality) ?? null,
-            optInt(wire.punctuality) ?? null,
-            optInt(wire.priceKept) ?? null,
-            optText(wire.comment) ?? '',
-          );
-          expect(back).toEqual(input);
-        },
-      ),
+      fc.property(mark, optionalMark, optionalMark, optionalMark, anyText, (o, q, p, k, c) => {
+        const input = new ReviewInput(o, q, p, k, c);
+        const wire = JSON.parse(JSON.stringify(input.toJson())) as JsonObject;
+        expect(Object.keys(wire)).toEqual(
+          ['overall', 'quality', 'punctuality', 'priceKept', 'comment'].filter(
+            (key) => key in wire,
+          ),
+        );
+        const back = new ReviewInput(
+          wire.overall as number,
+          (wire.quality as number | undefined) ?? null,
+          (wire.punctuality as number | undefined) ?? null,
+          (wire.priceKept as number | undefined) ?? null,
+          (wire.comment as string | undefined) ?? '',
+        );
+        expect(back).toEqual(input);
+      }),
       { numRuns: 300 },
     );
   });

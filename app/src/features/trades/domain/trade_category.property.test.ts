@@ -1,82 +1,42 @@
-import {
-  assertReads,
-  field,
-  forAll,
-  labelsField,
-  listField,
-  listOf,
-  numberField,
-  objectOf,
-  optInt,
-  optObject,
-  optText,
-  reqObject,
-  reqText,
-  textField,
-  textMap,
-} from '../../../test_utils/json_reading';
 import type { JsonObject } from '../../../core/util/json';
+import {
+  describeReader,
+  integer,
+  labels,
+  list,
+  object,
+  requiredText,
+  text,
+} from '../../../test_utils/reader_rules';
 import { Trade, TradeCategory, TradeRate } from './trade_category';
 
-const rateJson = objectOf({
-  unit: textField,
-  min: numberField,
-  max: numberField,
-  note: labelsField,
-});
-const tradeJson = objectOf({
-  id: textField,
-  categoryId: textField,
-  labels: labelsField,
-  rate: field(rateJson),
-});
-const categoryJson = objectOf({
-  id: textField,
-  labels: labelsField,
-  icon: textField,
-  trades: listField(tradeJson),
-});
+const rate = { unit: 'hour' };
+const trade = { id: 't1', categoryId: 'c1', labels: { fr: 'Plomberie' }, rate };
+const entries = (map: Readonly<Record<string, string>> | undefined) => map && Object.entries(map);
 
-function rateRules(json: JsonObject) {
-  const note = optObject(json.note);
-  return {
-    unit: reqText(json.unit),
-    min: optInt(json.min),
-    max: optInt(json.max),
-    note: note && textMap(note),
-  };
-}
+describeReader('TradeRate', TradeRate.fromJson, rate, [
+  ['unit', requiredText],
+  ['min', integer()],
+  ['max', integer()],
+  ['note', labels(false), (r: TradeRate) => entries(r.note)],
+]);
 
-function tradeRules(json: JsonObject) {
-  return {
-    id: reqText(json.id),
-    categoryId: reqText(json.categoryId),
-    labels: textMap(reqObject(json.labels)),
-    rate: rateRules(reqObject(json.rate)),
-  };
-}
+describeReader('Trade', Trade.fromJson, trade, [
+  ['id', requiredText],
+  ['categoryId', requiredText],
+  ['labels', labels(true), (t: Trade) => entries(t.labels)],
+  ['rate', object(rate, { unit: 3 }, TradeRate.fromJson)],
+]);
 
-describe('taxonomy readers on generated answers', () => {
-  it('TradeRate: a unit, truncated bounds, a note of texts, or a refusal', () => {
-    forAll(rateJson, (json) => assertReads(json, TradeRate.fromJson, () => rateRules(json)));
-  });
+describeReader('TradeCategory', TradeCategory.fromJson, { id: 'c1', labels: {} }, [
+  ['id', requiredText],
+  ['labels', labels(true), (c: TradeCategory) => entries(c.labels)],
+  ['icon', text('category')],
+  ['trades', list(trade, { ...trade, rate: null }, Trade.fromJson)],
+]);
 
-  it('Trade: ids, labels and rate all read, or a refusal', () => {
-    forAll(tradeJson, (json) => assertReads(json, Trade.fromJson, () => tradeRules(json)));
-  });
-
-  it('TradeCategory: one bad trade refuses the whole category', () => {
-    forAll(categoryJson, (json) =>
-      assertReads(json, TradeCategory.fromJson, () => ({
-        id: reqText(json.id),
-        labels: textMap(reqObject(json.labels)),
-        icon: optText(json.icon) ?? 'category',
-        trades: listOf(json.trades, tradeRules),
-      })),
-    );
-  });
-
-  it('keeps every language code of the labels, also keys that name object members', () => {
+describe('labels', () => {
+  it('keeps every language code, also keys that name object members', () => {
     const labels = JSON.parse('{"__proto__":"x","constructor":"y","fr":"Maison"}') as JsonObject;
     const category = TradeCategory.fromJson({ id: 'c', labels });
     expect(Object.entries(category.labels)).toEqual([
