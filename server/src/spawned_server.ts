@@ -5,7 +5,12 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const entry = fileURLToPath(new URL('./main.ts', import.meta.url));
+const sources = ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))];
+// What `npm start` runs, once `scripts/build.mjs` has written it.
+const compiled = [
+  '--enable-source-maps',
+  fileURLToPath(new URL('../dist/main.js', import.meta.url)),
+];
 
 export interface SpawnedServer {
   baseUrl: string;
@@ -26,6 +31,8 @@ export interface SpawnOptions {
   startTimeoutMs?: number;
   /** More settings of the environment, e.g. `VOREL_WORKERS`. */
   env?: Record<string, string>;
+  /** Run the build output (dist/main.js) instead of the TypeScript sources. */
+  compiled?: boolean;
 }
 
 export async function freePort(): Promise<number> {
@@ -41,7 +48,7 @@ export async function freePort(): Promise<number> {
 
 export async function spawnServer(options: SpawnOptions): Promise<SpawnedServer> {
   const port = options.port ?? (await freePort());
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child: ChildProcess = spawn(process.execPath, options.compiled ? compiled : sources, {
     cwd: serverDir,
     env: {
       ...process.env,
