@@ -15,6 +15,7 @@ export const maxDiscardedBodyBytes = 16 * 1024 * 1024;
 /** A client that sends nothing of its body for this long, in milliseconds, is disconnected. */
 export const discardIdleMs = 10_000;
 
+/** Reads and drops the rest of the body of a request answered before its body arrived. */
 export function finishBodiesAfterEarlyAnswers(app: FastifyInstance): void {
   const discarding = new Set<Socket>();
   app.addHook('onSend', async (request, reply, payload) => {
