@@ -26,15 +26,23 @@ export type FakeRoutes = Record<string, FakeAnswer>;
 
 /**
  * An `ApiClient` that records every call and answers from a table. A call with no
- * route fails like a server 404, naming the missing route.
+ * route gets `otherwise` when given, else fails like a server 404 naming the route.
  */
 export class FakeApiClient extends ApiClient {
   readonly calls: FakeCall[] = [];
   private readonly routes: FakeRoutes;
 
-  constructor(routes: FakeRoutes = {}) {
+  constructor(
+    routes: FakeRoutes = {},
+    private readonly otherwise?: FakeAnswer,
+  ) {
     super({ read: async () => undefined }, () => undefined, { baseUrl: 'http://fake.test' });
     this.routes = { ...routes };
+  }
+
+  /** A fake that gives every call the same answer (or failure), to watch what is asked. */
+  static answering(answer: FakeAnswer): FakeApiClient {
+    return new FakeApiClient({}, answer);
   }
 
   /** Adds or replaces the answer of one route. */
@@ -73,7 +81,7 @@ export class FakeApiClient extends ApiClient {
   private async answer(call: FakeCall): Promise<JsonObject> {
     this.calls.push(call);
     const route = `${call.method} ${call.path}`;
-    const answer = this.routes[route];
+    const answer = this.routes[route] ?? this.otherwise;
     if (answer === undefined) {
       throw new ApiException(`No fake answer for ${route}`, 404, 'notFound');
     }

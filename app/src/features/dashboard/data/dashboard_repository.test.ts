@@ -1,22 +1,11 @@
-import type { ApiClient } from '../../../core/network/api_client';
 import type { JsonObject } from '../../../core/util/json';
 import { DashboardRepository } from './dashboard_repository';
+import { FakeApiClient } from '../../../test_utils/fake_api';
 
-type Call = { method: string; path: string; query?: unknown; body?: JsonObject };
-
+/** Answers every call with `answer` (or fails with it) and records the calls. */
 function recordingApi(answer: JsonObject | Error) {
-  const calls: Call[] = [];
-  const reply = async (call: Call) => {
-    calls.push(call);
-    if (answer instanceof Error) throw answer;
-    return answer;
-  };
-  const api = {
-    getJson: (path: string, query?: Record<string, unknown>) =>
-      reply({ method: 'GET', path, query }),
-    patchJson: (path: string, body: JsonObject) => reply({ method: 'PATCH', path, body }),
-  } as unknown as ApiClient;
-  return { api, calls };
+  const api = FakeApiClient.answering(answer);
+  return { api, calls: api.calls };
 }
 
 describe('DashboardRepository', () => {

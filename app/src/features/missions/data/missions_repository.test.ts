@@ -1,26 +1,12 @@
-import type { ApiClient } from '../../../core/network/api_client';
 import type { JsonObject } from '../../../core/util/json';
 import { CreateMissionInput, ReviewInput } from '../domain/mission';
 import { MissionsRepository } from './missions_repository';
-
-type Call = { method: string; path: string; query?: Record<string, unknown>; body?: JsonObject };
+import { FakeApiClient } from '../../../test_utils/fake_api';
 
 /** Answers every call with `answer` (or fails with it) and records the calls. */
 function recordingApi(answer: JsonObject | Error) {
-  const calls: Call[] = [];
-  const reply = async (call: Call) => {
-    calls.push(call);
-    if (answer instanceof Error) throw answer;
-    return answer;
-  };
-  const api = {
-    getJson: (path: string, query?: Record<string, unknown>) =>
-      reply({ method: 'GET', path, query }),
-    postJson: (path: string, body: JsonObject) => reply({ method: 'POST', path, body }),
-    patchJson: (path: string, body: JsonObject) => reply({ method: 'PATCH', path, body }),
-    deleteJson: (path: string) => reply({ method: 'DELETE', path }),
-  } as unknown as ApiClient;
-  return { api, calls, repo: new MissionsRepository(api) };
+  const api = FakeApiClient.answering(answer);
+  return { api, calls: api.calls, repo: new MissionsRepository(api) };
 }
 
 const mission = (id: string, extra: JsonObject = {}) => ({

@@ -1,27 +1,12 @@
-import type { ApiClient } from '../../../core/network/api_client';
 import { type JsonObject, JsonReadError } from '../../../core/util/json';
 import { ProfilePhoto, UploadedImage } from '../domain/me_profile';
 import { ProfileRepository } from './profile_repository';
+import { FakeApiClient } from '../../../test_utils/fake_api';
 
-type Call = { method: string; path: string; body?: JsonObject };
-
-/** Answers every call with `answer` (or fails with it) and records the call. */
+/** Answers every call with `answer` (or fails with it) and records the calls. */
 function recordingApi(answer: JsonObject | Error) {
-  const calls: Call[] = [];
-  const reply = async (call: Call) => {
-    calls.push(call);
-    if (answer instanceof Error) throw answer;
-    return answer;
-  };
-  const api = {
-    getJson: (path: string, query?: Record<string, unknown>) =>
-      reply({ method: 'GET', path, ...(query === undefined ? {} : { body: query }) }),
-    postJson: (path: string, body: JsonObject) => reply({ method: 'POST', path, body }),
-    patchJson: (path: string, body: JsonObject) => reply({ method: 'PATCH', path, body }),
-    putJson: (path: string, body: JsonObject) => reply({ method: 'PUT', path, body }),
-    deleteJson: (path: string) => reply({ method: 'DELETE', path }),
-  } as unknown as ApiClient;
-  return { api, calls };
+  const api = FakeApiClient.answering(answer);
+  return { api, calls: api.calls };
 }
 
 const me = { id: 'u1', phone: '+237690000001', role: 'provider' };

@@ -1,39 +1,47 @@
-import { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
-import { JsonReadError } from '../../../core/util/json';
+import { type JsonObject, JsonReadError } from '../../../core/util/json';
+import { FakeApiClient } from '../../../test_utils/fake_api';
 import { ProviderSearchQuery } from '../domain/provider_search_query';
 import { ProvidersRepository } from './providers_repository';
 
-function repositoryAnswering(status: number, body: unknown) {
-  const urls: string[] = [];
-  const api = new ApiClient({ read: async () => undefined }, () => {}, {
-    baseUrl: 'https://api.vorel.test',
-    fetch: async (input) => {
-      urls.push(String(input));
-      return new Response(JSON.stringify(body), {
-        status,
-        headers: { 'content-type': 'application/json' },
-      });
-    },
-  });
-  return { repository: new ProvidersRepository(api), urls };
+function repositoryAnswering(answer: JsonObject | Error) {
+  const api = FakeApiClient.answering(answer);
+  return { repository: new ProvidersRepository(api), calls: api.calls };
 }
 
 describe('ProvidersRepository.search', () => {
   it('sends the query in order with its wire texts', async () => {
-    const { repository, urls } = repositoryAnswering(200, { items: [] });
+    const { repository, calls } = repositoryAnswering({ items: [] });
     await repository.search(new ProviderSearchQuery());
     await repository.search(
       new ProviderSearchQuery().copyWith({ categoryId: 'home', minRating: 4, verifiedOnly: true }),
     );
-    expect(urls).toEqual([
-      'https://api.vorel.test/v1/providers?lat=4.0511&lng=9.7679&radiusKm=25.0&limit=20',
-      'https://api.vorel.test/v1/providers?lat=4.0511&lng=9.7679&radiusKm=25.0&categoryId=home&minRating=4.0&verifiedOnly=true&limit=20',
+    expect(calls.map((c) => [c.method, c.path])).toEqual([
+      ['GET', '/v1/providers'],
+      ['GET', '/v1/providers'],
+    ]);
+    // Entries in the order they are sent.
+    expect(calls.map((c) => Object.entries(c.query ?? {}))).toEqual([
+      [
+        ['lat', '4.0511'],
+        ['lng', '9.7679'],
+        ['radiusKm', '25.0'],
+        ['limit', '20'],
+      ],
+      [
+        ['lat', '4.0511'],
+        ['lng', '9.7679'],
+        ['radiusKm', '25.0'],
+        ['categoryId', 'home'],
+        ['minRating', '4.0'],
+        ['verifiedOnly', 'true'],
+        ['limit', '20'],
+      ],
     ]);
   });
 
   it('reads the items in the server order', async () => {
-    const { repository } = repositoryAnswering(200, {
+    const { repository } = repositoryAnswering({
       items: [{ id: 'b', name: 'Bertrand' }, { id: 'a' }],
     });
     const cards = await repository.search(new ProviderSearchQuery());
@@ -44,17 +52,17 @@ describe('ProvidersRepository.search', () => {
   });
 
   it.each([{}, { items: null }])('gives no card for %j', async (body) => {
-    const { repository } = repositoryAnswering(200, body);
+    const { repository } = repositoryAnswering(body);
     await expect(repository.search(new ProviderSearchQuery())).resolves.toEqual([]);
   });
 
   it('fails the whole search on one bad item', async () => {
-    const { repository } = repositoryAnswering(200, { items: [{ id: 'a' }, { name: 'no id' }] });
+    const { repository } = repositoryAnswering({ items: [{ id: 'a' }, { name: 'no id' }] });
     await expect(repository.search(new ProviderSearchQuery())).rejects.toThrow(JsonReadError);
   });
 
   it('passes server failures on as ApiException', async () => {
-    const { repository } = repositoryAnswering(500, { error: 'internal', message: 'Boom' });
+    const { repository } = repositoryAnswering(new ApiException('Boom', 500, 'internal'));
     await expect(repository.search(new ProviderSearchQuery())).rejects.toEqual(
       new ApiException('Boom', 500, 'internal'),
     );
