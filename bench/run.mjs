@@ -2,8 +2,8 @@
 // and the repeat visit, native bundles, requests, server search), each printing its table and
 // writing bench/results/<name>.json.
 // `npm run bench -- startup requests` runs only those; `load` and `crash` (the load and
-// crash runs of the server) and `server-start` (the server's own start-up and memory) are there
-// too but not in the default set.
+// crash runs of the server), `server-start` (the server's own start-up and memory) and `images`
+// (the cost of cleaning an upload) are there too but not in the default set.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -17,6 +17,7 @@ const scripts = {
   load: 'bench/load_users.ts',
   crash: 'bench/crash.ts',
   'server-start': 'bench/server_start.mjs',
+  images: 'bench/images.ts',
 };
 const defaults = ['bundle', 'startup', 'native', 'requests', 'search'];
 
