@@ -26,7 +26,7 @@ import { providersRoutes } from './routes/providers.js';
 import { tradesRoutes } from './routes/trades.js';
 import { uploadsRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
-import { LogSmsSender } from './sms/log_sms_sender.js';
+import { smsSenderFor } from './sms/senders.js';
 import type { SmsSender } from './sms/sms_sender.js';
 import { turnBoundedServer } from './turns.js';
 
@@ -172,11 +172,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const opened = db;
     app.addHook('onClose', async () => opened.destroy());
   }
+  const now = options.now ?? (() => new Date());
   const deps: AppDeps = {
     db,
-    now: options.now ?? (() => new Date()),
+    now,
     settings,
-    sms: options.sms ?? new LogSmsSender(app.log),
+    sms: options.sms ?? smsSenderFor(settings.sms, app.log, now),
   };
   app.decorate('deps', deps);
 

@@ -5,6 +5,13 @@ import { availableParallelism } from 'node:os';
 
 import { defaultDbPath, defaultOtpLimits, loadSettings, workerCount } from './config.js';
 
+const twilio = {
+  VOREL_SMS_PROVIDER: 'twilio',
+  VOREL_TWILIO_ACCOUNT_SID: 'AC0123',
+  VOREL_TWILIO_AUTH_TOKEN: 'token',
+  VOREL_TWILIO_FROM: '+15005550006',
+};
+
 describe('settings', () => {
   it('has development defaults with the development code off', () => {
     const s = loadSettings({});
@@ -66,6 +73,7 @@ describe('settings', () => {
         wrongPerNumber: 12,
       },
       trustProxy: ['10.0.0.1', '192.168.0.0/16'],
+      sms: { provider: 'log' },
     });
   });
 
@@ -83,7 +91,61 @@ describe('settings', () => {
     [{ VOREL_OTP_PER_HOUR: '2.5' }, /VOREL_OTP_PER_HOUR must be a whole number/],
     [{ VOREL_OTP_WRONG_PER_NUMBER: 'many' }, /VOREL_OTP_WRONG_PER_NUMBER must be a number/],
     [{ VOREL_IMAGE_MAX_SIDE: '1600.5' }, /VOREL_IMAGE_MAX_SIDE/],
+    [{ VOREL_SMS_PROVIDER: 'carrier-pigeon' }, /log, webhook or twilio/],
+    [{ VOREL_SMS_PROVIDER: 'webhook', VOREL_SMS_WEBHOOK_SECRET: 's' }, /VOREL_SMS_WEBHOOK_URL/],
+    [
+      { VOREL_SMS_PROVIDER: 'webhook', VOREL_SMS_WEBHOOK_URL: 'https://sms.example/send' },
+      /needs VOREL_SMS_WEBHOOK_SECRET/,
+    ],
+    [
+      {
+        VOREL_SMS_PROVIDER: 'webhook',
+        VOREL_SMS_WEBHOOK_URL: 'http://sms.example/send',
+        VOREL_SMS_WEBHOOK_SECRET: 's',
+      },
+      /https:\/\//,
+    ],
+    [{ ...twilio, VOREL_TWILIO_FROM: '' }, /VOREL_TWILIO_FROM or VOREL_TWILIO_MESSAGING/],
+    [{ ...twilio, VOREL_TWILIO_AUTH_TOKEN: '' }, /needs VOREL_TWILIO_AUTH_TOKEN/],
+    [{ ...twilio, VOREL_SMS_TIMEOUT_MS: '0' }, /VOREL_SMS_TIMEOUT_MS/],
   ];
+  it('reads the SMS gateways', () => {
+    assert.deepEqual(loadSettings(twilio).sms, {
+      provider: 'twilio',
+      baseUrl: 'https://api.twilio.com',
+      accountSid: 'AC0123',
+      authToken: 'token',
+      from: '+15005550006',
+      timeoutMs: 10_000,
+    });
+    const service = loadSettings({
+      ...twilio,
+      VOREL_TWILIO_FROM: '',
+      VOREL_TWILIO_MESSAGING_SERVICE_SID: 'MG42',
+      VOREL_TWILIO_BASE_URL: 'http://127.0.0.1:4010/',
+      VOREL_SMS_TIMEOUT_MS: '2500',
+    }).sms;
+    assert.deepEqual(service, {
+      provider: 'twilio',
+      baseUrl: 'http://127.0.0.1:4010',
+      accountSid: 'AC0123',
+      authToken: 'token',
+      messagingServiceSid: 'MG42',
+      timeoutMs: 2500,
+    });
+    const hook = loadSettings({
+      VOREL_SMS_PROVIDER: 'webhook',
+      VOREL_SMS_WEBHOOK_URL: 'https://sms.example/send?k=1',
+      VOREL_SMS_WEBHOOK_SECRET: ' shh ',
+    }).sms;
+    assert.deepEqual(hook, {
+      provider: 'webhook',
+      url: 'https://sms.example/send?k=1',
+      secret: 'shh',
+      timeoutMs: 10_000,
+    });
+  });
+
   for (const [env, message] of invalid) {
     it(`refuses ${JSON.stringify(env)}`, () => {
       assert.throws(() => loadSettings(env), message);

@@ -31,7 +31,34 @@ export interface Settings {
    * ranges). None by default: the address is the connection's, and the header is ignored.
    */
   trustProxy: string[];
+  /** Where the codes go when `devOtp` is off. */
+  sms: SmsSettings;
 }
+
+/**
+ * The SMS gateway: `log` (development: nothing is sent), a webhook of the deployment's own, or
+ * Twilio's Messages API. Secrets come from the environment only and are never logged.
+ */
+export type SmsSettings =
+  | { provider: 'log' }
+  | {
+      provider: 'webhook';
+      url: string;
+      /** Key of the HMAC-SHA-256 signature the receiver checks. */
+      secret: string;
+      timeoutMs: number;
+    }
+  | {
+      provider: 'twilio';
+      /** The API's origin; tests point it at a local server. */
+      baseUrl: string;
+      accountSid: string;
+      authToken: string;
+      /** The sending number, or else the messaging service that picks one. */
+      from?: string;
+      messagingServiceSid?: string;
+      timeoutMs: number;
+    };
 
 /** How many one-time codes may be asked and guessed, each over the last hour. */
 export interface OtpLimits {
@@ -157,7 +184,71 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imageMaxSide: imageMaxSide(env.VOREL_IMAGE_MAX_SIDE),
     otpLimits: otpLimits(env),
     trustProxy: list(env.VOREL_TRUST_PROXY) ?? [],
+    sms: smsSettings(env),
   };
+}
+
+function required(env: NodeJS.ProcessEnv, name: string, provider: string): string {
+  const value = env[name]?.trim();
+  if (!value) throw new Error(`VOREL_SMS_PROVIDER=${provider} needs ${name}`);
+  return value;
+}
+
+/** An https:// address, or http:// on the machine itself (a local relay, the tests). */
+function gatewayUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an address, got "${value}"`);
+  }
+  const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
+    throw new Error(`${name} must be an https:// address`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const provider = env.VOREL_SMS_PROVIDER?.trim() || 'log';
+  const timeoutMs = number('VOREL_SMS_TIMEOUT_MS', env.VOREL_SMS_TIMEOUT_MS, 10_000);
+  if (!(timeoutMs >= 100 && timeoutMs <= 60_000)) {
+    throw new Error(`VOREL_SMS_TIMEOUT_MS must lie between 100 and 60000, got ${timeoutMs}`);
+  }
+  switch (provider) {
+    case 'log':
+      return { provider };
+    case 'webhook':
+      return {
+        provider,
+        url: gatewayUrl('VOREL_SMS_WEBHOOK_URL', required(env, 'VOREL_SMS_WEBHOOK_URL', provider)),
+        secret: required(env, 'VOREL_SMS_WEBHOOK_SECRET', provider),
+        timeoutMs,
+      };
+    case 'twilio': {
+      const from = env.VOREL_TWILIO_FROM?.trim() || undefined;
+      const messagingServiceSid = env.VOREL_TWILIO_MESSAGING_SERVICE_SID?.trim() || undefined;
+      if (!from && !messagingServiceSid) {
+        throw new Error(
+          'VOREL_SMS_PROVIDER=twilio needs VOREL_TWILIO_FROM or VOREL_TWILIO_MESSAGING_SERVICE_SID',
+        );
+      }
+      return {
+        provider,
+        baseUrl: gatewayUrl(
+          'VOREL_TWILIO_BASE_URL',
+          env.VOREL_TWILIO_BASE_URL?.trim() || 'https://api.twilio.com',
+        ),
+        accountSid: required(env, 'VOREL_TWILIO_ACCOUNT_SID', provider),
+        authToken: required(env, 'VOREL_TWILIO_AUTH_TOKEN', provider),
+        ...(from ? { from } : {}),
+        ...(messagingServiceSid ? { messagingServiceSid } : {}),
+        timeoutMs,
+      };
+    }
+    default:
+      throw new Error(`VOREL_SMS_PROVIDER must be log, webhook or twilio, got "${provider}"`);
+  }
 }
 
 /**

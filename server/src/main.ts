@@ -19,8 +19,11 @@ async function serve(db: Db): Promise<void> {
     });
   }
   await app.listen({ host: settings.host, port: settings.port });
-  if (settings.devOtp && (cluster.isPrimary || cluster.worker?.id === 1)) {
-    app.log.warn('VOREL_DEV_OTP=1: sign-in codes are answered to the caller');
+  if (cluster.isPrimary || cluster.worker?.id === 1) {
+    if (settings.devOtp) app.log.warn('VOREL_DEV_OTP=1: sign-in codes are answered to the caller');
+    else if (settings.sms.provider === 'log') {
+      app.log.warn('VOREL_SMS_PROVIDER is not set: sign-in codes reach no phone');
+    }
   }
 }
 
