@@ -202,15 +202,18 @@ describe('EditProfileScreen', () => {
     });
   });
 
-  it.each(['', '   '])('refuses the name %p with its message and sends nothing', async (name) => {
-    await signIn(awa);
-    const { api, router } = await open({ 'GET /v1/me': providerMe });
-    fireEvent.changeText(field('Votre nom'), name);
-    await press('Enregistrer');
-    expect(screen.getByText('Veuillez saisir votre nom')).toBeTruthy();
-    expect(routesOf(api)).toEqual(['GET /v1/me']);
-    expect(router.calls).toEqual([]);
-  });
+  it.each(['', '   ', '\u200b\u200d\ufeff'])(
+    'refuses the name %p with its message and sends nothing',
+    async (name) => {
+      await signIn(awa);
+      const { api, router } = await open({ 'GET /v1/me': providerMe });
+      fireEvent.changeText(field('Votre nom'), name);
+      await press('Enregistrer');
+      expect(screen.getByText('Veuillez saisir votre nom')).toBeTruthy();
+      expect(routesOf(api)).toEqual(['GET /v1/me']);
+      expect(router.calls).toEqual([]);
+    },
+  );
 
   it('does nothing on save while the profile is still loading', async () => {
     await signIn(awa);

@@ -7,6 +7,7 @@ import { mediaUrl } from '../../../core/network/media_url';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useMounted } from '../../../core/util/use_mounted';
+import { visibleText } from '../../../core/util/visible_text';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { TitleBar } from '../../../shared/widgets/title_bar';
@@ -46,12 +47,12 @@ export function ProfileForm({ profile }: { profile: MeProfile }) {
   const _changeName = (text: string) => {
     setName(text);
     // Checked only on save, but a message the text no longer deserves goes at once.
-    if (text.trim() !== '') setNameInvalid(false);
+    if (visibleText(text) !== '') setNameInvalid(false);
   };
 
   const _save = async () => {
     if (savingRef.current) return;
-    const displayName = name.trim();
+    const displayName = visibleText(name);
     if (displayName === '') {
       setNameInvalid(true);
       return;
