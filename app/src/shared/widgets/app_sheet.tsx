@@ -1,14 +1,22 @@
-import { type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Modal, Portal, useTheme } from 'react-native-paper';
-import { AppL10nContext } from '../../l10n/app_l10n';
+import { IconButton, Modal, Portal } from 'react-native-paper';
+
+import { useAppTheme } from '../../core/theme/app_theme';
+import { withOpacity } from '../../core/theme/colors';
+import { AppL10nContext, useTr, type TextPair } from '../../l10n/app_l10n';
+import { focusedControl, focusInto, installSheetKeys, restoreFocus } from './sheet_keys';
+import { widgetTexts } from './widget_texts';
 
 // Modal bottom sheets for the whole app, opened imperatively and resolved with
 // their result, so that a caller can `await` them like a route.
 
 type Close<T> = (result: T | null) => void;
+type SheetLabel = (t: (pair: TextPair) => string) => string;
 type Entry = {
   id: number;
+  /** What a screen reader announces for the sheet: its title. */
+  label: SheetLabel | undefined;
   render: (close: Close<unknown>) => ReactNode;
   close: Close<unknown>;
 };
@@ -22,11 +30,22 @@ function publish(next: Entry[]): void {
   listeners.forEach((l) => l());
 }
 
+const domIdOf = (entry: Entry) => `sheet-${entry.id}`;
+
 /**
- * Opens a modal bottom sheet. It resolves with what `close` was given, or with
- * null when the user dismissed it (tap outside, back action).
+ * Opens a modal bottom sheet named `label`. It resolves with what `close` was
+ * given, or with null when the user dismissed it (tap outside, its close button,
+ * the back action, Escape). The control that had the focus has it again after.
  */
-export function showSheet<T>(render: (close: Close<T>) => ReactNode): Promise<T | null> {
+export function showSheet<T>(
+  render: (close: Close<T>) => ReactNode,
+  label?: SheetLabel,
+): Promise<T | null> {
+  installSheetKeys(() => {
+    const top = entries.at(-1);
+    return top && { domId: domIdOf(top), dismiss: () => top.close(null) };
+  });
+  const opener = focusedControl();
   return new Promise((resolve) => {
     const id = nextId++;
     let done = false;
@@ -34,9 +53,10 @@ export function showSheet<T>(render: (close: Close<T>) => ReactNode): Promise<T 
       if (done) return;
       done = true;
       publish(entries.filter((e) => e.id !== id));
+      restoreFocus(opener);
       resolve(result as T | null);
     };
-    publish([...entries, { id, render: render as Entry['render'], close }]);
+    publish([...entries, { id, label, render: render as Entry['render'], close }]);
   });
 }
 
@@ -52,30 +72,58 @@ function subscribe(listener: () => void): () => void {
 
 export function SheetHost() {
   const open = useSyncExternalStore(subscribe, () => entries);
-  const theme = useTheme();
   // A portal renders at the theme provider, above the localisation: hand it on.
   const l10n = useContext(AppL10nContext);
+  // No sheet, no layer: an empty one would lie over the whole screen.
+  if (open.length === 0) return null;
   return (
     <Portal>
       <AppL10nContext.Provider value={l10n}>
         {open.map((entry) => (
-          <Modal
-            key={entry.id}
-            visible
-            onDismiss={() => entry.close(null)}
-            style={styles.sheetFrame}
-            contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
-          >
-            <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-              <View style={styles.handle} />
-              <ScrollView keyboardShouldPersistTaps="handled">
-                {entry.render(entry.close)}
-              </ScrollView>
-            </KeyboardAvoidingView>
-          </Modal>
+          <Sheet key={entry.id} entry={entry} />
         ))}
       </AppL10nContext.Provider>
     </Portal>
+  );
+}
+
+function Sheet({ entry }: { entry: Entry }) {
+  const theme = useAppTheme();
+  const t = useTr();
+  const domId = domIdOf(entry);
+  useEffect(() => {
+    focusInto(domId);
+  }, [domId]);
+  return (
+    <Modal
+      visible
+      onDismiss={() => entry.close(null)}
+      overlayAccessibilityLabel={t(widgetTexts.close)}
+      style={styles.sheetFrame}
+      contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+    >
+      <View nativeID={domId} role="dialog" aria-modal aria-label={entry.label?.(t)}>
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <View style={styles.top}>
+            <View
+              style={[
+                styles.handle,
+                { backgroundColor: withOpacity(theme.colors.onSurfaceVariant, 0.4) },
+              ]}
+            />
+            <IconButton
+              icon="close"
+              size={22}
+              iconColor={theme.colors.onSurfaceVariant}
+              accessibilityLabel={t(widgetTexts.close)}
+              onPress={() => entry.close(null)}
+              style={styles.close}
+            />
+          </View>
+          <ScrollView keyboardShouldPersistTaps="handled">{entry.render(entry.close)}</ScrollView>
+        </KeyboardAvoidingView>
+      </View>
+    </Modal>
   );
 }
 
@@ -90,12 +138,7 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     alignSelf: 'center',
   },
-  handle: {
-    alignSelf: 'center',
-    width: 32,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: '#79747E66',
-    marginBottom: 8,
-  },
+  top: { alignItems: 'center', minHeight: 28 },
+  handle: { width: 32, height: 4, borderRadius: 2, marginTop: 4 },
+  close: { position: 'absolute', right: 4, top: -6, margin: 0 },
 });

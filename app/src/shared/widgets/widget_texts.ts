@@ -6,4 +6,5 @@ export const widgetTexts = {
   emptyProviders: ['Aucun prestataire trouvé.', 'No providers found.'] as TextPair,
   refresh: ['Actualiser', 'Refresh'] as TextPair,
   back: ['Retour', 'Back'] as TextPair,
+  close: ['Fermer', 'Close'] as TextPair,
 };

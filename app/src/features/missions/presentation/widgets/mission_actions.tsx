@@ -131,14 +131,17 @@ function _amountSheet(
   prefill: number | null,
   t: ReturnType<typeof useTr>,
 ): Promise<number | null> {
-  return showSheet<number>((close) => (
-    <AmountForm
-      title={title}
-      initial={prefill === null ? '' : String(prefill)}
-      confirmLabel={t(texts.confirmButton)}
-      onConfirm={(text) => close(readWholeNumber(text))}
-    />
-  ));
+  return showSheet<number>(
+    (close) => (
+      <AmountForm
+        title={title}
+        initial={prefill === null ? '' : String(prefill)}
+        confirmLabel={t(texts.confirmButton)}
+        onConfirm={(text) => close(readWholeNumber(text))}
+      />
+    ),
+    () => title,
+  );
 }
 
 function AmountForm({

@@ -11,7 +11,10 @@ import { missionIcons } from './mission_icons';
 
 /** Asks the client for a review; null when the sheet is dismissed. Starts afresh every time. */
 export function showReviewSheet(): Promise<ReviewInput | null> {
-  return showSheet<ReviewInput>((close) => <ReviewSheet close={close} />);
+  return showSheet<ReviewInput>(
+    (close) => <ReviewSheet close={close} />,
+    (t) => t(texts.reviewTitle),
+  );
 }
 
 function ReviewSheet({ close }: { close: (input: ReviewInput) => void }) {
