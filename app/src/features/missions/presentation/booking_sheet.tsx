@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Menu, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '../../../core/network/api_exception';
@@ -28,7 +28,10 @@ export interface BookedProvider {
  * sent: that mission is created, but nobody opens it).
  */
 export function showBookingSheet(card: BookedProvider): Promise<Mission | null> {
-  return showSheet<Mission>((close) => <BookingSheet card={card} close={close} />);
+  return showSheet<Mission>(
+    (close) => <BookingSheet card={card} close={close} />,
+    (t) => t(texts.bookHeading) + card.name,
+  );
 }
 
 const minTitleLength = 3;
@@ -161,7 +164,12 @@ function BookingSheet({
   );
 }
 
-/** An outlined drop-down field over the provider's trades. */
+/**
+ * An outlined drop-down field over the provider's trades. The UI kit's menu is
+ * mounted only while open: mounted closed, it runs its closing routine and takes
+ * the focus from whatever field the user is typing in. Closing gives the focus
+ * back to the field.
+ */
 function TradePicker({
   label,
   tradeIds,
@@ -176,43 +184,55 @@ function TradePicker({
   onPick: (id: string) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const anchorRef = useRef<View>(null);
   const brand = useAppTheme().app.brand;
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          accessibilityRole="combobox"
-          accessibilityLabel={label}
-          accessibilityState={{ expanded: open }}
-          accessibilityValue={{ text: labelOf(selected) }}
-        >
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              label={label}
-              value={labelOf(selected)}
-              editable={false}
-              right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
-            />
-          </View>
-        </Pressable>
-      }
+  const menuId = useId();
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    // The field is drawn anew when the menu closes: focus the new one.
+    if (wasOpen.current && !open) anchorRef.current?.focus();
+    wasOpen.current = open;
+  }, [open]);
+  const dismiss = () => setOpen(false);
+  const anchor = (
+    <Pressable
+      ref={anchorRef}
+      onPress={() => setOpen(true)}
+      role="combobox"
+      aria-label={label}
+      aria-expanded={open}
+      aria-controls={open ? menuId : undefined}
+      accessibilityValue={{ text: labelOf(selected) }}
     >
-      {tradeIds.map((id) => (
-        <Menu.Item
-          key={id}
-          title={labelOf(id)}
-          titleStyle={id === selected ? { color: brand, fontWeight: '600' } : undefined}
-          onPress={() => {
-            onPick(id);
-            setOpen(false);
-          }}
+      {/* Drawn for the eye only: the combobox above carries its name and value. */}
+      <View pointerEvents="none" aria-hidden>
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={labelOf(selected)}
+          editable={false}
+          focusable={false}
+          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
         />
-      ))}
+      </View>
+    </Pressable>
+  );
+  if (!open) return anchor;
+  return (
+    <Menu visible onDismiss={dismiss} anchorPosition="bottom" anchor={anchor}>
+      <View nativeID={menuId} role="menu" aria-label={label}>
+        {tradeIds.map((id) => (
+          <Menu.Item
+            key={id}
+            title={labelOf(id)}
+            titleStyle={id === selected ? { color: brand, fontWeight: '600' } : undefined}
+            onPress={() => {
+              onPick(id);
+              dismiss();
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
