@@ -31,10 +31,18 @@ const restored = new WeakSet<object>();
 // first screen, lets the first screens draw them at once. An icon asks again if this fails.
 AppIcon.loadFont().catch(() => undefined);
 
+// The UI kit names its icons as images; ours are hidden from screen readers instead,
+// the control around each one carrying the name.
 const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <AppIcon {...props} name={props.name as AppIconName} />
-  ),
+  icon: ({
+    role: _role,
+    ...props
+  }: {
+    name: string;
+    color?: string;
+    size: number;
+    role?: string;
+  }) => <AppIcon {...props} name={props.name as AppIconName} />,
 };
 
 /**

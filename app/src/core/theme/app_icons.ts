@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { createElement, type ComponentProps } from 'react';
 
 import glyphs from './icon_glyphs.json';
 
@@ -8,8 +9,19 @@ import glyphs from './icon_glyphs.json';
  * and a map of a hundred-odd names instead of 7,400 in the bundle).
  * `node app/scripts/icons.mjs` regenerates both after a new icon is used.
  */
-const AppIcon = createIconSet(glyphs, 'app-icons', require('../../../assets/fonts/app_icons.ttf'));
+const IconFont = createIconSet(glyphs, 'app-icons', require('../../../assets/fonts/app_icons.ttf'));
 
 export type AppIconName = keyof typeof glyphs;
+
+/**
+ * An icon is drawn for the eye: the control or the text beside it says what it
+ * means, so screen readers skip the glyph (a private-use character they would
+ * otherwise read out inside a name).
+ */
+function AppIcon(props: ComponentProps<typeof IconFont>) {
+  return createElement(IconFont, { 'aria-hidden': true, ...props });
+}
+
+AppIcon.loadFont = IconFont.loadFont;
 
 export default AppIcon;
