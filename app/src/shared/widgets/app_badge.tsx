@@ -1,7 +1,7 @@
 import AppIcon, { type AppIconName } from '../../core/theme/app_icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { withOpacity } from '../../core/theme/colors';
+import { blend, readableOn, withOpacity } from '../../core/theme/colors';
 import { useAppTheme, white } from '../../core/theme/app_theme';
 
 /** A small pill label: solid when `filled`, tinted otherwise; the primary colour by default. */
@@ -18,7 +18,8 @@ export function AppBadge({
 }) {
   const theme = useAppTheme();
   const base = color ?? theme.colors.primary;
-  const foreground = filled ? white : base;
+  // Tinted, the text is the colour itself, shaded where needed to read on its tint.
+  const foreground = filled ? white : readableOn(base, blend(base, 0.12, theme.colors.surface));
   return (
     <View
       testID="app-badge"

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { successColor, useAppTheme } from '../../../../core/theme/app_theme';
+import { blend, readableOn } from '../../../../core/theme/colors';
 import { useTr } from '../../../../l10n/app_l10n';
 import type { MissionStatus } from '../../domain/mission';
 import { statusLabels } from '../missions_texts';
@@ -27,15 +28,23 @@ function useStatusColor(status: MissionStatus): string {
   }
 }
 
+const tint = 0.14;
+
 /** A pill with the status's name in its colour, on the same colour at 14 % opacity. */
 export function MissionStatusChip({ status }: { status: MissionStatus }) {
   const t = useTr();
+  const theme = useAppTheme();
   const color = useStatusColor(status);
+  // The pill sits on cards and on the screen background: its text reads on both tints.
+  const text = readableOn(
+    readableOn(color, blend(color, tint, theme.colors.surface)),
+    blend(color, tint, theme.app.screenBackground),
+  );
   return (
     <View style={styles.pill}>
       {/* The tint is a layer of its own: theme colours come in several notations. */}
       <View style={[StyleSheet.absoluteFill, styles.tint, { backgroundColor: color }]} />
-      <Text variant="labelSmall" style={[styles.label, { color }]} numberOfLines={1}>
+      <Text variant="labelSmall" style={[styles.label, { color: text }]} numberOfLines={1}>
         {t(statusLabels[status])}
       </Text>
     </View>
@@ -50,6 +59,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  tint: { opacity: 0.14 },
+  tint: { opacity: tint },
   label: { fontWeight: '600' },
 });
