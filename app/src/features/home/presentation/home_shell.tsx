@@ -2,11 +2,13 @@ import AppIcon, { type AppIconName } from '../../../core/theme/app_icons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import type { ComponentType } from 'react';
+import { View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 
 import { routerTexts } from '../../../core/router/router_texts';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr, type TextPair } from '../../../l10n/app_l10n';
+import { useSnackBarClearance } from '../../../shared/widgets/snack_bar';
 
 /** The bottom bar's items, in the order of the shell's branches. */
 const items: readonly { label: TextPair; icon: AppIconName; selectedIcon: AppIconName }[] = [
@@ -59,42 +61,45 @@ function ShellBar({
   const theme = useAppTheme();
   const itemOf = (route: { key: string }) =>
     items[state.routes.findIndex((r) => r.key === route.key)]!;
+  const clearance = useSnackBarClearance();
   return (
-    <BottomNavigation.Bar
-      navigationState={state}
-      safeAreaInsets={insets}
-      style={{ backgroundColor: theme.app.bottomBar.backgroundColor }}
-      activeIndicatorStyle={{ backgroundColor: theme.app.bottomBar.indicatorColor }}
-      activeColor={theme.colors.onPrimaryContainer}
-      inactiveColor={theme.colors.onSurfaceVariant}
-      onTabPress={({ route, preventDefault }) => {
-        const event = navigation.emit({
-          type: 'tabPress',
-          target: route.key,
-          canPreventDefault: true,
-        });
-        preventDefault();
-        if (event.defaultPrevented) return;
-        const index = state.routes.findIndex((r) => r.key === route.key);
-        if (index === state.index) {
-          resetBranch(navigation, state.routes[index]!, branches[index]!.screen);
-        } else {
-          navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
-        }
-      }}
-      renderIcon={({ route, focused, color }) => {
-        const item = itemOf(route);
-        return <AppIcon name={focused ? item.selectedIcon : item.icon} size={24} color={color} />;
-      }}
-      getLabelText={({ route }) => t(itemOf(route).label)}
-      getAccessibilityLabel={({ route }) => t(itemOf(route).label)}
-      getTestID={({ route }) => `tab-${route.name}`}
-      renderLabel={({ route, color }) => (
-        <Text variant="labelSmall" style={{ color, textAlign: 'center' }}>
-          {t(itemOf(route).label)}
-        </Text>
-      )}
-    />
+    <View {...clearance}>
+      <BottomNavigation.Bar
+        navigationState={state}
+        safeAreaInsets={insets}
+        style={{ backgroundColor: theme.app.bottomBar.backgroundColor }}
+        activeIndicatorStyle={{ backgroundColor: theme.app.bottomBar.indicatorColor }}
+        activeColor={theme.colors.onPrimaryContainer}
+        inactiveColor={theme.colors.onSurfaceVariant}
+        onTabPress={({ route, preventDefault }) => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          preventDefault();
+          if (event.defaultPrevented) return;
+          const index = state.routes.findIndex((r) => r.key === route.key);
+          if (index === state.index) {
+            resetBranch(navigation, state.routes[index]!, branches[index]!.screen);
+          } else {
+            navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
+          }
+        }}
+        renderIcon={({ route, focused, color }) => {
+          const item = itemOf(route);
+          return <AppIcon name={focused ? item.selectedIcon : item.icon} size={24} color={color} />;
+        }}
+        getLabelText={({ route }) => t(itemOf(route).label)}
+        getAccessibilityLabel={({ route }) => t(itemOf(route).label)}
+        getTestID={({ route }) => `tab-${route.name}`}
+        renderLabel={({ route, color }) => (
+          <Text variant="labelSmall" style={{ color, textAlign: 'center' }}>
+            {t(itemOf(route).label)}
+          </Text>
+        )}
+      />
+    </View>
   );
 }
 

@@ -9,7 +9,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
 import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
-import { showSnackBar } from '../../../shared/widgets/snack_bar';
+import { showSnackBar, useSnackBarClearance } from '../../../shared/widgets/snack_bar';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { Mission, MissionEvent } from '../domain/mission';
@@ -80,6 +80,7 @@ function Body({ mission, busy, run }: { mission: Mission; busy: boolean; run: Mi
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const events = useQuery(missionEventsProvider(mission.id));
+  const clearance = useSnackBarClearance();
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -106,7 +107,7 @@ function Body({ mission, busy, run }: { mission: Mission; busy: boolean; run: Mi
           data={(list: MissionEvent[]) => <MissionTimeline events={list} />}
         />
       </ScrollView>
-      <View style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}>
+      <View {...clearance} style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}>
         <MissionActions mission={mission} busy={busy} run={run} />
       </View>
     </View>
