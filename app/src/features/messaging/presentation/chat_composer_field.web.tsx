@@ -8,10 +8,18 @@ export const composerPadding = 12;
 const minHeight = composerLineHeight + 2 * composerPadding;
 const maxHeight = composerMaxLines * composerLineHeight + 2 * composerPadding;
 
+/** A keyboard with keys, not one drawn on a touch screen: Enter sends there. */
+function hasDesktopKeyboard(): boolean {
+  return (
+    typeof window !== 'undefined' && window.matchMedia('(hover: hover) and (pointer: fine)').matches
+  );
+}
+
 /**
  * A multi-line field that grows with its text up to four lines, then scrolls.
  * A browser text area does not grow by itself: its measured content height
  * (padding included) sets the height, and emptying the field brings it back to one line.
+ * On a desktop keyboard Enter submits and Shift+Enter starts a new line.
  */
 export function ComposerField(props: TextInputProps) {
   const [contentHeight, setContentHeight] = useState(minHeight);
@@ -24,6 +32,12 @@ export function ComposerField(props: TextInputProps) {
       multiline
       numberOfLines={1}
       onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+      onKeyPress={(e) => {
+        const key = e.nativeEvent as unknown as KeyboardEvent;
+        if (key.key !== 'Enter' || key.shiftKey || key.isComposing || !hasDesktopKeyboard()) return;
+        e.preventDefault();
+        props.onSubmitEditing?.(e as never);
+      }}
       style={[props.style, styles.field, { height }]}
     />
   );

@@ -6,18 +6,18 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../../../core/network/api_exception';
 import { useAppTheme, white } from '../../../core/theme/app_theme';
+import { blend, readableOn } from '../../../core/theme/colors';
 import { Fmt } from '../../../core/util/fmt';
 import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
 import { AsyncView } from '../../../shared/widgets/async_view';
-import { showSnackBar } from '../../../shared/widgets/snack_bar';
+import { showSnackBar, useSnackBarClearance } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { Message } from '../domain/message';
 import { ComposerField } from './chat_composer_field';
@@ -110,8 +110,10 @@ function Composer(props: {
   const t = useTr();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const clearance = useSnackBarClearance();
   return (
     <View
+      {...clearance}
       style={[
         styles.composer,
         { paddingBottom: 8 + insets.bottom, backgroundColor: theme.app.screenBackground },
@@ -155,8 +157,12 @@ function Composer(props: {
 
 function Bubble({ message: m }: { message: Message }) {
   const theme = useAppTheme();
-  const { width } = useWindowDimensions();
   const color = m.mine ? ownTextColor : theme.colors.onSurface;
+  const background = m.mine
+    ? theme.app.brand
+    : (theme.app.surfaceContainerHighest ?? theme.colors.surface);
+  // The time is the text colour at 70 %, made to read on the bubble where that is too faint.
+  const timeColor = readableOn(blend(color, 0.7, background), background);
   return (
     <View
       testID={m.mine ? 'bubble-mine' : 'bubble-theirs'}
@@ -164,17 +170,14 @@ function Bubble({ message: m }: { message: Message }) {
         styles.bubble,
         m.mine ? styles.ownBubble : styles.otherBubble,
         {
-          maxWidth: width * 0.75,
-          backgroundColor: m.mine
-            ? theme.app.brand
-            : (theme.app.surfaceContainerHighest ?? theme.colors.surface),
+          backgroundColor: background,
         },
       ]}
     >
-      <Text variant="bodyMedium" style={{ color }}>
+      <Text variant="bodyMedium" style={[styles.body, { color }]}>
         {m.body}
       </Text>
-      <Text variant="labelSmall" style={{ color, opacity: 0.7 }}>
+      <Text variant="labelSmall" style={{ color: timeColor }}>
         {Fmt.shortTime(m.createdAt)}
       </Text>
     </View>
@@ -192,7 +195,12 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
     alignItems: 'flex-start',
+    // Three quarters of the conversation's width, however wide the window.
+    maxWidth: '75%',
   },
+  // A word or an address longer than the bubble breaks where it must (the web lays
+  // text out by its longest word otherwise; a phone breaks it by itself).
+  body: { wordBreak: 'break-word' } as object,
   ownBubble: { alignSelf: 'flex-end', borderBottomLeftRadius: 14, borderBottomRightRadius: 4 },
   otherBubble: { alignSelf: 'flex-start', borderBottomLeftRadius: 4, borderBottomRightRadius: 14 },
   composer: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingTop: 8 },
