@@ -53,7 +53,7 @@ export function AppTextField({
               : field.borderColor,
         }}
         style={[{ backgroundColor: field.fill }, style]}
-        left={leftIcon ? <TextInput.Icon icon={leftIcon} /> : undefined}
+        left={leftIcon ? fieldIcon(leftIcon) : undefined}
         onChangeText={(text) => {
           const kept = filter ? filter(text) : text;
           onChangeText?.(limit === undefined ? kept : takeGraphemes(kept, limit));
@@ -85,3 +85,20 @@ export function AppTextField({
 }
 
 const styles = StyleSheet.create({ counter: { textAlign: 'right' } });
+
+/**
+ * A field's leading icon, drawn for the eye only: the UI kit makes it a button,
+ * which would be a nameless tab stop. Built by a function because the kit knows
+ * its adornments by their element type.
+ */
+export function fieldIcon(name: string) {
+  return (
+    <TextInput.Icon
+      icon={name}
+      focusable={false}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}

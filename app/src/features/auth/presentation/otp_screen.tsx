@@ -135,7 +135,7 @@ function RolePicker({
 }) {
   const t = useTr();
   return (
-    <View style={styles.roles} accessibilityRole="radiogroup">
+    <View style={styles.roles} role="radiogroup" aria-label={t(authTexts.roleHeading)}>
       <RoleChip
         label={t(authTexts.roleClient)}
         icon="magnify"
@@ -190,8 +190,9 @@ function RoleChip({
     <Animated.View style={[styles.chip, { backgroundColor: background, borderColor, borderWidth }]}>
       <Pressable
         onPress={onTap}
-        accessibilityRole="radio"
-        accessibilityState={{ selected, checked: selected }}
+        role="radio"
+        aria-checked={selected}
+        accessibilityState={{ checked: selected }}
         accessibilityLabel={label}
         android_ripple={{ color: withOpacity(brandColor, 0.12) }}
         style={styles.chipInner}

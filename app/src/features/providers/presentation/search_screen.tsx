@@ -8,6 +8,7 @@ import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import { AsyncView } from '../../../shared/widgets/async_view';
+import { fieldIcon } from '../../../shared/widgets/app_text_field';
 import type { ProviderCard } from '../domain/provider_card';
 import type { ProviderSearchQuery } from '../domain/provider_search_query';
 import { ProviderCardTile } from './provider_card_tile';
@@ -104,7 +105,7 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
         placeholder={t(providersTexts.searchHint)}
         autoFocus={autoFocus}
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" />}
+        left={fieldIcon('magnify')}
         right={
           _text !== '' ? (
             <TextInput.Icon
