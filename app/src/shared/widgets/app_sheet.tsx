@@ -32,6 +32,13 @@ function publish(next: Entry[]): void {
 
 const domIdOf = (entry: Entry) => `sheet-${entry.id}`;
 
+// At load, before the router listens to the browser's history: the page hears the
+// back button before the router does, and only while a sheet is open keeps it.
+installSheetKeys(() => {
+  const top = entries.at(-1);
+  return top && { domId: domIdOf(top), dismiss: () => top.close(null) };
+});
+
 /**
  * Opens a modal bottom sheet named `label`. It resolves with what `close` was
  * given, or with null when the user dismissed it (tap outside, its close button,
@@ -41,10 +48,6 @@ export function showSheet<T>(
   render: (close: Close<T>) => ReactNode,
   label?: SheetLabel,
 ): Promise<T | null> {
-  installSheetKeys(() => {
-    const top = entries.at(-1);
-    return top && { domId: domIdOf(top), dismiss: () => top.close(null) };
-  });
   const opener = focusedControl();
   return new Promise((resolve) => {
     const id = nextId++;

@@ -80,8 +80,9 @@ export function installSheetKeys(topSheet: () => SheetHandle | undefined): void 
     }
   };
 
-  // Capture: before the router's own listener and before any field sees the key. Kept
-  // for the page's life: the step forward is heard after the last sheet has closed.
+  // Added before the router's own listener (a window's listeners run in the order they
+  // were added), the keys in the capture phase, before any field sees them. Kept for the
+  // page's life: the step forward is heard after the last sheet has closed.
   window.addEventListener('popstate', onPopState, true);
   document.addEventListener('keydown', onKeyDown, true);
 }
