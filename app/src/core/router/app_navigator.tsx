@@ -27,6 +27,7 @@ import { RouteErrorPage } from './route_error_page';
 import { extraFor } from './route_extras';
 import { routerTexts } from './router_texts';
 import { routes } from './routes';
+import { ScreenFrame } from './screen_frame';
 
 type RouteProps = { route: { params?: object; path?: string } };
 
@@ -60,6 +61,10 @@ function NotFoundScreen({ route }: RouteProps) {
   return <RouteErrorPage details={routerTexts.notFoundDetails(location)} />;
 }
 
+function framed({ children }: { children: ReactElement }) {
+  return <ScreenFrame>{children}</ScreenFrame>;
+}
+
 /** Each branch keeps its own stack; its first screen is the branch's own location. */
 const branches: ShellBranch[] = declared
   .filter(([, d]) => d.branch)
@@ -71,7 +76,7 @@ const branches: ShellBranch[] = declared
       screen: name,
       navigator: function Branch() {
         return (
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={framed}>
             <Stack.Screen name={name} component={component} />
           </Stack.Navigator>
         );
@@ -154,7 +159,13 @@ function RootNavigator() {
   const refresh = authRefreshProvider.read();
   const state = useSyncExternalStore(refresh.subscribe, controller.getState, controller.getState);
   return (
-    <Root.Navigator screenOptions={{ headerShown: false }}>
+    <Root.Navigator
+      screenOptions={{ headerShown: false }}
+      // The shell's branches frame their own screens, leaving its tab bar outside.
+      screenLayout={({ route, children }) =>
+        route.name === 'shell' ? children : framed({ children })
+      }
+    >
       {state instanceof AuthUnknown ? (
         group('restoring')
       ) : state instanceof AuthSignedIn ? (
