@@ -16,10 +16,15 @@ export type AppIconName = keyof typeof glyphs;
 /**
  * An icon is drawn for the eye: the control or the text beside it says what it
  * means, so screen readers skip the glyph (a private-use character they would
- * otherwise read out inside a name).
+ * otherwise read out inside a name). An icon given its own label is an image of
+ * that name instead.
  */
 function AppIcon(props: ComponentProps<typeof IconFont>) {
-  return createElement(IconFont, { 'aria-hidden': true, ...props });
+  const labelled = props.accessibilityLabel !== undefined;
+  return createElement(IconFont, {
+    ...(labelled ? { role: 'img' } : { 'aria-hidden': true }),
+    ...props,
+  });
 }
 
 AppIcon.loadFont = IconFont.loadFont;

@@ -1,5 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { type ReactNode, useContext } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppRouter } from '../../core/router/app_router';
@@ -29,13 +30,20 @@ export function TitleBar({ title, actions }: { title?: string; actions?: ReactNo
           onPress={() => router.pop()}
         />
       ) : null}
-      <Appbar.Content
-        title={title ?? ''}
-        color={color}
-        titleStyle={theme.fonts.titleLarge}
-        style={canGoBack ? undefined : { marginLeft: 4 }}
-      />
+      {/* Without a title the bar holds no heading: the screen names itself in its content. */}
+      {title ? (
+        <Appbar.Content
+          title={title}
+          color={color}
+          titleStyle={theme.fonts.titleLarge}
+          style={canGoBack ? undefined : { marginLeft: 4 }}
+        />
+      ) : (
+        <View style={styles.grow} />
+      )}
       {actions}
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({ grow: { flex: 1 } });

@@ -62,7 +62,7 @@ export function LoginScreen() {
           <View style={styles.logo}>
             <AppIcon name="hammer-screwdriver" size={34} color={white} />
           </View>
-          <Text variant="displaySmall" style={styles.title}>
+          <Text variant="displaySmall" style={styles.title} role="heading" aria-level={1}>
             {t(authTexts.loginTitle)}
           </Text>
           <Text variant="bodyLarge" style={styles.subtitle}>

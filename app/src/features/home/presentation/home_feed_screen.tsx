@@ -167,7 +167,7 @@ export function HomeFeedScreen() {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
-        <Text variant="headlineLarge" style={styles.padded}>
+        <Text variant="headlineLarge" style={styles.padded} role="heading" aria-level={1}>
           {t(homeFeedTexts.appName)}
         </Text>
         <View style={styles.padded}>
