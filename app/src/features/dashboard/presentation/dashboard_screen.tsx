@@ -147,7 +147,7 @@ function AvailabilityCard({ dashboard }: { dashboard: ProviderDashboard }) {
   };
 
   return (
-    <Card mode="outlined" style={theme.app.card}>
+    <Card mode="contained" style={theme.app.card}>
       <Card.Content style={styles.availability}>
         <View style={styles.grow}>
           <Text variant="titleMedium">{t(texts.available)}</Text>
@@ -183,7 +183,7 @@ function Pipeline({ dashboard }: { dashboard: ProviderDashboard }) {
 function StatTile({ value, label, color }: { value: number; label: string; color?: string }) {
   const theme = useAppTheme();
   return (
-    <Card mode="outlined" style={[theme.app.card, styles.grow]}>
+    <Card mode="contained" style={[theme.app.card, styles.grow]}>
       <Card.Content style={styles.tile}>
         <Text variant="headlineSmall" style={color ? { color } : undefined}>
           {String(value)}
@@ -201,7 +201,7 @@ function Earnings({ dashboard }: { dashboard: ProviderDashboard }) {
   const theme = useAppTheme();
   const money = (amount: number) => Fmt.money(amount, dashboard.currency);
   return (
-    <Card mode="outlined" style={theme.app.card}>
+    <Card mode="contained" style={theme.app.card}>
       <Card.Content>
         <Text variant="titleMedium">{t(texts.earnings)}</Text>
         <Text variant="headlineLarge" style={styles.net}>
@@ -234,7 +234,7 @@ function RatingCard({ dashboard }: { dashboard: ProviderDashboard }) {
   const t = useTr();
   const theme = useAppTheme();
   return (
-    <Card mode="outlined" style={theme.app.card}>
+    <Card mode="contained" style={theme.app.card}>
       <Card.Content style={styles.rating}>
         <AppIcon name="star" size={32} color={theme.app.brand} />
         <Text variant="headlineSmall">{dashboard.ratingAvg.toFixed(2)}</Text>

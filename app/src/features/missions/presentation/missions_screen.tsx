@@ -69,7 +69,7 @@ function MissionCard({ mission }: { mission: Mission }) {
   const router = useAppRouter();
   const amount = mission.displayedAmount;
   return (
-    <Card mode="outlined" style={theme.app.card}>
+    <Card mode="contained" style={theme.app.card}>
       <Pressable
         accessibilityRole="button"
         onPress={() => router.push(locationOf('/mission/:id', { id: mission.id }), mission)}

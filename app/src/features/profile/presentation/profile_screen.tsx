@@ -9,6 +9,7 @@ import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
+import { RoundedImage } from '../../../shared/widgets/rounded_image';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { currentUser } from '../../auth';
 import { initialOf } from '../../../core/util/graphemes';
@@ -54,12 +55,7 @@ export function ProfileScreen() {
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.header}>
           {avatarUrl ? (
-            <Avatar.Image
-              testID="profile-avatar-image"
-              size={64}
-              source={{ uri: avatarUrl }}
-              style={{ backgroundColor: avatarColor }}
-            />
+            <RoundedImage testID="profile-avatar-image" uri={avatarUrl} size={64} radius={32} />
           ) : (
             <Avatar.Text
               size={64}
@@ -98,7 +94,7 @@ export function ProfileScreen() {
         </AppButton>
 
         {showDashboard ? (
-          <Card mode="outlined" style={theme.app.card}>
+          <Card mode="contained" style={theme.app.card}>
             <List.Item
               title={t(texts.dashboardEntry)}
               onPress={() => router.push(locationOf('/dashboard'))}

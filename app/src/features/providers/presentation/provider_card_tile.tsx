@@ -1,5 +1,5 @@
 import AppIcon from '../../../core/theme/app_icons';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { successColor, useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
@@ -58,70 +58,78 @@ export function ProviderCardTile({ card, onTap }: { card: ProviderCard; onTap: (
   const muted = theme.colors.onSurfaceVariant;
   const hasBadges = card.available || card.topOfNeighbourhood || card.sponsored;
   return (
-    <Card mode="outlined" style={theme.app.card} onPress={onTap} accessibilityRole="button">
-      <Card.Content style={styles.content}>
-        <View style={styles.top}>
-          <Avatar initials={_initials(card.name)} available={card.available} />
-          <View style={styles.main}>
-            <View style={styles.nameRow}>
-              <Text variant="titleMedium" numberOfLines={1} style={styles.shrink}>
-                {card.name}
-              </Text>
-              {card.verification === 'verified' && (
-                <AppIcon
-                  name="check-decagram"
-                  size={18}
-                  color={theme.app.brand}
-                  accessibilityLabel={t(providersTexts.verifiedMark)}
-                  testID="provider-verified-mark"
+    // One tab stop: the press area is the button, the card inside it only draws.
+    <Pressable onPress={onTap} role="button" style={styles.press}>
+      <Card mode="contained" style={theme.app.card}>
+        <Card.Content style={styles.content}>
+          <View style={styles.top}>
+            <Avatar initials={_initials(card.name)} available={card.available} />
+            <View style={styles.main}>
+              <View style={styles.nameRow}>
+                <Text variant="titleMedium" numberOfLines={1} style={styles.shrink}>
+                  {card.name}
+                </Text>
+                {card.verification === 'verified' && (
+                  <AppIcon
+                    name="check-decagram"
+                    size={18}
+                    color={theme.app.brand}
+                    accessibilityLabel={t(providersTexts.verifiedMark)}
+                    testID="provider-verified-mark"
+                  />
+                )}
+              </View>
+              {card.headline !== undefined && (
+                <Text variant="bodySmall" numberOfLines={1}>
+                  {card.headline}
+                </Text>
+              )}
+              <RatingStars rating={card.rating.avg} count={card.rating.count} />
+            </View>
+          </View>
+          <View style={styles.locationRow}>
+            <AppIcon name="map-marker-outline" size={16} color={muted} />
+            <Text variant="bodySmall" numberOfLines={1} style={styles.shrink}>
+              {locationText(card, t)}
+            </Text>
+            <View style={styles.grow} />
+            <Text variant="bodySmall">{t(jobsText(card.jobsDone))}</Text>
+          </View>
+          {hasBadges && (
+            <View style={styles.badges} testID="provider-badges">
+              {card.available && (
+                <AppBadge
+                  label={t(providersTexts.available)}
+                  icon="circle"
+                  color={availableColor}
+                  filled={false}
+                />
+              )}
+              {card.topOfNeighbourhood && (
+                <AppBadge
+                  label={t(providersTexts.topOfNeighbourhood)}
+                  icon="trending-up" // trending_up
+                  color={topOfNeighbourhoodColor}
+                  filled={false}
+                />
+              )}
+              {card.sponsored && (
+                <AppBadge
+                  label={t(providersTexts.sponsored)}
+                  color={sponsoredColor}
+                  filled={false}
                 />
               )}
             </View>
-            {card.headline !== undefined && (
-              <Text variant="bodySmall" numberOfLines={1}>
-                {card.headline}
-              </Text>
-            )}
-            <RatingStars rating={card.rating.avg} count={card.rating.count} />
-          </View>
-        </View>
-        <View style={styles.locationRow}>
-          <AppIcon name="map-marker-outline" size={16} color={muted} />
-          <Text variant="bodySmall" numberOfLines={1} style={styles.shrink}>
-            {locationText(card, t)}
-          </Text>
-          <View style={styles.grow} />
-          <Text variant="bodySmall">{t(jobsText(card.jobsDone))}</Text>
-        </View>
-        {hasBadges && (
-          <View style={styles.badges} testID="provider-badges">
-            {card.available && (
-              <AppBadge
-                label={t(providersTexts.available)}
-                icon="circle"
-                color={availableColor}
-                filled={false}
-              />
-            )}
-            {card.topOfNeighbourhood && (
-              <AppBadge
-                label={t(providersTexts.topOfNeighbourhood)}
-                icon="trending-up" // trending_up
-                color={topOfNeighbourhoodColor}
-                filled={false}
-              />
-            )}
-            {card.sponsored && (
-              <AppBadge label={t(providersTexts.sponsored)} color={sponsoredColor} filled={false} />
-            )}
-          </View>
-        )}
-      </Card.Content>
-    </Card>
+          )}
+        </Card.Content>
+      </Card>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  press: { borderRadius: 16 },
   content: { gap: 10 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   main: { flex: 1, gap: 2 },
