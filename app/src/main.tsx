@@ -12,6 +12,7 @@ import { AppNavigation } from './core/router/app_navigator';
 import { AppRouterContext } from './core/router/app_router';
 import { routerProvider } from './core/router/navigation_router';
 import { AppTheme } from './core/theme/app_theme';
+import { installFocusRing } from './core/theme/focus_ring';
 import { AuthUnknown } from './features/auth';
 import { warmUpHomeFeed } from './features/home';
 import { hideLaunchSplash, keepLaunchSplash } from './launch_splash';
@@ -30,6 +31,7 @@ const restored = new WeakSet<object>();
 // Icons draw nothing until their font is in, then draw again: asking for it now, before the
 // first screen, lets the first screens draw them at once. An icon asks again if this fails.
 AppIcon.loadFont().catch(() => undefined);
+installFocusRing();
 
 // The UI kit names its icons as images; ours are hidden from screen readers instead,
 // the control around each one carrying the name.

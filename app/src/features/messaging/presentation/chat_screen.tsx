@@ -111,6 +111,7 @@ function Composer(props: {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const clearance = useSnackBarClearance();
+  const [focused, setFocused] = useState(false);
   return (
     <View
       {...clearance}
@@ -123,6 +124,8 @@ function Composer(props: {
         value={props.value}
         onChangeText={props.onChange}
         onSubmitEditing={props.onSend}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder={props.hint}
         placeholderTextColor={theme.app.hint}
         accessibilityLabel={props.hint}
@@ -132,6 +135,8 @@ function Composer(props: {
           styles.field,
           {
             backgroundColor: theme.app.fieldFill,
+            // The theme's focused field border shows where the keyboard types.
+            borderColor: focused ? theme.app.field.focusedBorderColor : 'transparent',
             color: theme.colors.onSurface,
             fontFamily: theme.fonts.bodyLarge.fontFamily,
           },
@@ -208,6 +213,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 44,
     borderRadius: 22,
+    borderWidth: 1.6,
     paddingHorizontal: 16,
     fontSize: 16,
   },
