@@ -37,13 +37,20 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context, French, light or dark. */
+/** Window sizes: a phone's, and a desktop browser's. */
+export const viewports = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+} as const;
+
+/** A phone-sized context (or a desktop-sized one), French, light or dark. */
 export async function newPhoneContext(
   browser: Browser,
   colorScheme: 'light' | 'dark' = 'light',
+  size: keyof typeof viewports = 'phone',
 ): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: viewports[size],
     deviceScaleFactor: 1,
     locale: 'fr-CM',
     colorScheme,

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { newPhoneContext, shot } from './browser.js';
+import { newPhoneContext, shot, viewports } from './browser.js';
 import type { Stack } from './stack.js';
 
 export type Role = 'client' | 'provider';
@@ -55,8 +55,9 @@ export async function openPhone(
   j: Journey,
   who: string,
   colorScheme: 'light' | 'dark' = 'light',
+  size: keyof typeof viewports = 'phone',
 ): Promise<Page> {
-  const context = await newPhoneContext(j.browser, colorScheme);
+  const context = await newPhoneContext(j.browser, colorScheme, size);
   context.setDefaultTimeout(20_000);
   // Runs before the page's own scripts, outside its policy.
   await context.addInitScript(() => {
@@ -301,7 +302,7 @@ export async function book(j: Journey, page: Page, b: Booking, shots?: string): 
   if (b.address) await page.getByLabel('Adresse / quartier (optionnel)').fill(b.address);
   if (b.budget !== undefined) await page.getByLabel('Budget (XAF)').fill(String(b.budget));
   if (shots) await snap(j, page, `${shots}-booking`);
-  await page.getByRole('button', { name: 'Réserver', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Réserver', exact: true }).click();
   await see(page, 'Demande envoyée.');
   await missionShown(page, b.title);
   const id = new URL(page.url()).pathname.split('/').at(-1)!;
@@ -484,6 +485,7 @@ export async function setTrades(stack: Stack, phone: string, tradeIds: string[])
 export interface ApiSession {
   token: string;
   get<T = Record<string, unknown>>(path: string): Promise<T>;
+  post<T = Record<string, unknown>>(path: string, body: unknown): Promise<T>;
 }
 
 function session(stack: Stack, token: string): ApiSession {
@@ -494,6 +496,15 @@ function session(stack: Stack, token: string): ApiSession {
         headers: { authorization: `Bearer ${token}` },
       });
       assert.ok(res.ok, `${path}: ${res.status}`);
+      return (await res.json()) as T;
+    },
+    post: async <T>(path: string, body: unknown) => {
+      const res = await fetch(`${stack.baseUrl}${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      assert.ok(res.ok, `${path}: ${res.status} ${await res.clone().text()}`);
       return (await res.json()) as T;
     },
   };

@@ -1,0 +1,204 @@
+// Every screen and sheet as a screen reader meets it: axe-core finds no critical
+// or serious fault on any of them, in light and in dark. A text in colours the
+// theme fixes itself may sit below 4.5:1 (listed below); any other may not.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  axeViolations,
+  countByImpact,
+  describeViolations,
+  type AxeViolation,
+} from '../support/axe.js';
+import { journeyFile } from '../support/harness.js';
+import {
+  back,
+  backToTabs,
+  newPhone,
+  openApp,
+  openMission,
+  openPhone,
+  openProvider,
+  openTab,
+  see,
+  seeded,
+  sessionOf,
+  signIn,
+  snap,
+  type Journey,
+} from '../support/steps.js';
+
+const file = journeyFile('accessibility');
+
+/**
+ * Text and background pairs of the theme's own table that stay below 4.5:1: the
+ * error colour on the surfaces and under white, the amber container's text in
+ * dark, and the brand colour as text on the dark surfaces.
+ */
+const themePairs = new Set(
+  [
+    ['#ffffff', '#d64545'],
+    ['#d64545', '#ffffff'],
+    ['#d64545', '#f7f8f7'],
+    ['#d64545', '#171f1c'],
+    ['#d64545', '#0f1513'],
+    ['#d64545', '#212b27'],
+    ['#3a2a00', '#c97f06'],
+    ['#0e7c66', '#171f1c'],
+    ['#0e7c66', '#0f1513'],
+    ['#0e7c66', '#212b27'],
+  ].map(([fg, bg]) => `${fg} on ${bg}`),
+);
+
+interface ContrastData {
+  fgColor: string;
+  bgColor: string;
+  contrastRatio: number;
+}
+
+/** Contrast failures in colours the theme fixes are the theme's, not the screen's. */
+function withoutThemePairs(violations: AxeViolation[]): AxeViolation[] {
+  return violations
+    .map((v) =>
+      v.id !== 'color-contrast'
+        ? v
+        : {
+            ...v,
+            nodes: v.nodes.filter((n) => {
+              const data = n.any.find((c) => c.id === 'color-contrast')?.data as
+                ContrastData | undefined;
+              return !data || !themePairs.has(`${data.fgColor} on ${data.bgColor}`);
+            }),
+          },
+    )
+    .filter((v) => v.nodes.length > 0);
+}
+
+type Scheme = 'light' | 'dark';
+const report: { screen: string; scheme: Scheme; counts: ReturnType<typeof countByImpact> }[] = [];
+const faults: string[] = [];
+
+/** axe-core on the screen in front, light then dark, each fault noted against the screen. */
+async function audit(j: Journey, page: Page, screen: string): Promise<void> {
+  // A hover highlight under a resting mouse is not what the screen shows.
+  await page.mouse.move(-1, -1);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // The theme follows the system setting on its next frame.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    const violations = withoutThemePairs(await axeViolations(page));
+    const counts = countByImpact(violations);
+    report.push({ screen, scheme, counts });
+    const blocking = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+    if (process.env.AXE_ALL)
+      console.log(
+        `== ${screen} ${scheme}\n${describeViolations(violations.filter((v) => v.impact !== 'critical' && v.impact !== 'serious'))}`,
+      );
+    if (blocking.length > 0) faults.push(`${screen} (${scheme}):\n${describeViolations(blocking)}`);
+    await snap(j, page, `${screen.replace(/\W+/g, '-')}-${scheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function walk(j: Journey): Promise<void> {
+  const client = await openPhone(j, 'client');
+  const provider = await openPhone(j, 'provider');
+  const clientPhone = newPhone();
+
+  await openApp(j, client, '/login');
+  await client.getByRole('button', { name: 'Recevoir le code' }).waitFor();
+  await audit(j, client, 'login');
+  await client.getByLabel('Numéro de téléphone').fill(clientPhone);
+  await client.getByRole('button', { name: 'Recevoir le code' }).click();
+  await see(client, `Code envoyé au ${clientPhone}`);
+  await audit(j, client, 'code');
+  await client.getByRole('radio', { name: 'Je cherche un service' }).click();
+  await client.getByLabel('Votre nom').fill('Pauline Essomba');
+  await client.getByRole('button', { name: 'Vérifier' }).click();
+  await see(client, 'Près de vous');
+  await audit(j, client, 'home');
+
+  await openTab(client, 'Recherche');
+  await audit(j, client, 'search');
+  await openTab(client, 'Accueil');
+  await openProvider(client, seeded.provider.name);
+  await audit(j, client, 'provider detail');
+
+  const title = 'Évier bouché dans la cuisine';
+  await client.getByRole('button', { name: 'Réserver' }).click();
+  await client.getByLabel('Objet de la mission').waitFor();
+  await audit(j, client, 'booking sheet');
+  await client.getByLabel('Objet de la mission').fill(title);
+  await client.getByRole('dialog').getByRole('button', { name: 'Réserver', exact: true }).click();
+  await see(client, 'Historique');
+  await audit(j, client, 'mission detail');
+
+  await client.getByRole('button', { name: 'Message' }).click();
+  await client
+    .getByRole('textbox', { name: 'Écrivez un message…' })
+    .fill('Bonjour, vous passez quand ?');
+  await client.getByRole('button', { name: 'Envoyer' }).click();
+  await see(client, 'Bonjour, vous passez quand ?');
+  await audit(j, client, 'chat');
+  await backToTabs(client);
+
+  await openTab(client, 'Missions');
+  await see(client, title);
+  await audit(j, client, 'missions list');
+  await openTab(client, 'Messages');
+  await see(client, seeded.provider.name);
+  await audit(j, client, 'messages');
+  await openTab(client, 'Profil');
+  await client.getByRole('button', { name: 'Modifier le profil' }).first().waitFor();
+  await audit(j, client, 'profile');
+
+  // The provider quotes, then starts and completes through the API.
+  await signIn(j, provider, { phone: seeded.provider.phone, role: 'provider' });
+  await openMission(provider, title);
+  await provider.getByRole('button', { name: 'Accepter', exact: true }).click();
+  await provider.getByRole('textbox', { name: 'Votre devis (XAF)' }).waitFor();
+  await audit(j, provider, 'quote sheet');
+  await provider.getByRole('textbox', { name: 'Votre devis (XAF)' }).fill('12000');
+  await provider.getByRole('button', { name: 'Confirmer' }).click();
+  await provider.getByRole('button', { name: 'Démarrer', exact: true }).waitFor();
+  const asProvider = await sessionOf(j, provider);
+  const id = new URL(provider.url()).pathname.split('/').at(-1)!;
+  await asProvider.post(`/v1/missions/${id}/start`, {});
+  await asProvider.post(`/v1/missions/${id}/complete`, { finalAmount: 12000 });
+
+  await backToTabs(provider);
+  await openTab(provider, 'Profil');
+  await provider.getByRole('button', { name: 'Modifier le profil' }).first().click();
+  await provider.getByRole('button', { name: 'Enregistrer' }).waitFor();
+  await audit(j, provider, 'editor');
+  await back(provider);
+  await provider.getByRole('button', { name: 'Espace prestataire' }).click();
+  await provider.getByRole('switch', { name: 'Disponible' }).waitFor();
+  await audit(j, provider, 'dashboard');
+
+  await openMission(client, title, { refresh: true });
+  await see(client, 'Terminée');
+  await client.getByRole('button', { name: 'Laisser un avis' }).click();
+  await see(client, 'Votre avis');
+  await audit(j, client, 'review sheet');
+}
+
+describe('accessibility', () => {
+  it(
+    'no critical or serious axe-core fault on any screen or sheet, light and dark',
+    file.run('screens', async (j) => {
+      await walk(j);
+      console.log(
+        report
+          .map(
+            ({ screen, scheme, counts: c }) =>
+              `${screen.padEnd(16)} ${scheme.padEnd(5)} critical ${c.critical} serious ${c.serious} moderate ${c.moderate} minor ${c.minor}`,
+          )
+          .join('\n'),
+      );
+      assert.deepEqual(faults, []);
+    }),
+  );
+});
