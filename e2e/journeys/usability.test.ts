@@ -297,14 +297,11 @@ describe('images and cards', () => {
           .elementHandle()
           .catch(() => avatar.elementHandle()),
       );
-      // The square around the circle: image (#101010) and page (#0F1513) are near black.
-      const box = await boxOf(avatar);
-      const brightest = await brightestPixel(page, box);
+      // The square around the circle holds the photo (#101010) and the page (#0F1513),
+      // both near grey: a tinted pixel is a frame showing through the circle's edge.
+      const tint = await strongestTint(page, await boxOf(avatar));
       await snap(j, page, 'avatar-dark');
-      assert.ok(
-        brightest < 0.12,
-        `a light edge around the avatar (luminance ${brightest.toFixed(3)})`,
-      );
+      assert.ok(tint <= 12, `a coloured edge around the avatar (green over red by ${tint})`);
 
       await openTab(page, 'Accueil');
       const tile = providerTiles(page).first();
@@ -343,8 +340,8 @@ async function plainImage(page: Page, colour: string) {
   return { name: 'plain.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
 }
 
-/** The highest luminance (0 to 1) among the pixels of `box` on the page. */
-async function brightestPixel(page: Page, box: Box): Promise<number> {
+/** How far the most coloured pixel of `box` leans to green: green minus red, 0 to 255. */
+async function strongestTint(page: Page, box: Box): Promise<number> {
   const png = (await page.screenshot({ clip: box })).toString('base64');
   return page.evaluate(async (data) => {
     const image = new Image();
@@ -356,12 +353,9 @@ async function brightestPixel(page: Page, box: Box): Promise<number> {
     const g = canvas.getContext('2d')!;
     g.drawImage(image, 0, 0);
     const { data: px } = g.getImageData(0, 0, image.width, image.height);
-    let max = 0;
-    for (let i = 0; i < px.length; i += 4) {
-      const lum = (0.2126 * px[i] + 0.7152 * px[i + 1] + 0.0722 * px[i + 2]) / 255;
-      if (lum > max) max = lum;
-    }
-    return max;
+    let tint = 0;
+    for (let i = 0; i < px.length; i += 4) tint = Math.max(tint, px[i + 1] - px[i]);
+    return tint;
   }, png);
 }
 

@@ -302,7 +302,8 @@ export async function book(j: Journey, page: Page, b: Booking, shots?: string): 
   if (b.address) await page.getByLabel('Adresse / quartier (optionnel)').fill(b.address);
   if (b.budget !== undefined) await page.getByLabel('Budget (XAF)').fill(String(b.budget));
   if (shots) await snap(j, page, `${shots}-booking`);
-  await page.getByRole('dialog').getByRole('button', { name: 'Réserver', exact: true }).click();
+  // The sheet's button, drawn after the screen's own "Réserver".
+  await page.getByRole('button', { name: 'Réserver', exact: true }).last().click();
   await see(page, 'Demande envoyée.');
   await missionShown(page, b.title);
   const id = new URL(page.url()).pathname.split('/').at(-1)!;
