@@ -9,6 +9,7 @@ import { contentTypeFor, pickImage, readImageBytes } from './image_files';
 import { chooseImageSource, toastUploadFailure } from './image_source_sheet';
 import { profileRepositoryProvider } from './profile_providers';
 import * as texts from './profile_texts';
+import { RoundedImage } from '../../../shared/widgets/rounded_image';
 
 /** An avatar picked and uploaded in this editor: shown from memory, saved by its key. */
 export interface NewAvatar {
@@ -62,12 +63,7 @@ export function AvatarPicker({
     <View style={styles.block}>
       <View style={styles.frame}>
         {image ? (
-          <Avatar.Image
-            testID="edit-avatar-image"
-            size={size}
-            source={{ uri: image }}
-            style={{ backgroundColor: background }}
-          />
+          <RoundedImage testID="edit-avatar-image" uri={image} size={size} radius={size / 2} />
         ) : (
           <Avatar.Text
             size={size}
