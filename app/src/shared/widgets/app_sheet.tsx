@@ -5,7 +5,13 @@ import { IconButton, Modal, Portal } from 'react-native-paper';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { withOpacity } from '../../core/theme/colors';
 import { AppL10nContext, useTr, type TextPair } from '../../l10n/app_l10n';
-import { focusedControl, focusInto, installSheetKeys, restoreFocus } from './sheet_keys';
+import {
+  dialogProps,
+  focusedControl,
+  focusInto,
+  installSheetKeys,
+  restoreFocus,
+} from './sheet_keys';
 import { widgetTexts } from './widget_texts';
 
 // Modal bottom sheets for the whole app, opened imperatively and resolved with
@@ -105,7 +111,7 @@ function Sheet({ entry }: { entry: Entry }) {
       style={styles.sheetFrame}
       contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
     >
-      <View nativeID={domId} role="dialog" aria-modal aria-label={entry.label?.(t)}>
+      <View nativeID={domId} {...dialogProps(entry.label?.(t))}>
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <View style={styles.top}>
             <View

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiException } from '../../core/network/api_exception';
+import { blend, contrastRatio } from '../../core/theme/colors';
 import { AppL10nEn } from '../../l10n/app_l10n';
 import { renderWithApp } from '../../test_utils/render';
 import { AppBadge } from './app_badge';
@@ -123,10 +124,16 @@ describe('AppBadge', () => {
     [undefined, false, 'rgba(14, 124, 102, 0.12)', '#0E7C66'],
     [undefined, true, '#0E7C66', '#FFFFFF'],
     ['#D64545', false, 'rgba(214, 69, 69, 0.12)', '#D64545'],
-  ])('colour %p filled %p', async (color, filled, background, foreground) => {
+    ['#2E9E5B', false, 'rgba(46, 158, 91, 0.12)', '#2E9E5B'],
+    // The last column: the text colour when filled, the tint's colour otherwise.
+  ])('colour %p filled %p', async (color, filled, background, drawn) => {
     renderWithApp(<AppBadge label="Vérifié" color={color} filled={filled} />);
     const label = await screen.findByText('Vérifié');
-    expect(flat(label.props.style).color).toBe(foreground);
+    const foreground = flat(label.props.style).color as string;
+    if (filled) expect(foreground).toBe(drawn);
+    // Tinted: the colour's own shade that reads at 4.5:1 on its tint over the card.
+    else
+      expect(contrastRatio(foreground, blend(drawn, 0.12, '#FFFFFF'))).toBeGreaterThanOrEqual(4.5);
     const pill = flat(screen.getByTestId('app-badge').props.style);
     expect(pill.backgroundColor).toBe(background);
     expect(pill.borderColor).toBe(filled ? undefined : background.replace('0.12', '0.35'));

@@ -10,6 +10,15 @@ export function focusedControl(): unknown {
 /** Gives the focus back to what `focusedControl` answered. */
 export function restoreFocus(_control: unknown): void {}
 
+/**
+ * What makes the sheet a named modal dialog for assistive technology. A phone's
+ * screen reader has the modal already; a label on the frame would stand in for
+ * the sheet's own texts there.
+ */
+export function dialogProps(_label: string | undefined): object {
+  return {};
+}
+
 /** Moves the focus into the sheet of that element id, unless it is there already. */
 export function focusInto(_domId: string): void {}
 

@@ -13,6 +13,10 @@ export function restoreFocus(control: unknown): void {
   if (control instanceof HTMLElement && control.isConnected) control.focus();
 }
 
+export function dialogProps(label: string | undefined): object {
+  return { role: 'dialog', 'aria-modal': true, 'aria-label': label };
+}
+
 export function focusInto(domId: string): void {
   const root = document.getElementById(domId);
   if (!root || root.contains(document.activeElement)) return;

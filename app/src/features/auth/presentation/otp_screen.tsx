@@ -192,7 +192,7 @@ function RoleChip({
         onPress={onTap}
         role="radio"
         aria-checked={selected}
-        accessibilityState={{ checked: selected }}
+        accessibilityState={{ selected, checked: selected }}
         accessibilityLabel={label}
         android_ripple={{ color: withOpacity(brandColor, 0.12) }}
         style={styles.chipInner}
