@@ -109,8 +109,11 @@ export async function darkMode(j: Journey): Promise<void> {
   await dark('provider-detail', 'Notes détaillées');
   await page.getByRole('button', { name: 'Réserver' }).click();
   await dark('booking-sheet', `Réserver ${seeded.provider.name}`);
-  // A tap above the sheet closes it.
-  await page.getByRole('button', { name: 'Close modal' }).click({ position: { x: 20, y: 20 } });
+  // A tap above the sheet closes it (the backdrop, named like the sheet's close button).
+  await page
+    .getByRole('button', { name: 'Fermer' })
+    .first()
+    .click({ position: { x: 20, y: 20 } });
   await gone(page, `Réserver ${seeded.provider.name}`);
 
   await backToTabs(page);
