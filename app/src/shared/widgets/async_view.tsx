@@ -28,7 +28,7 @@ export function AsyncView<T>({ value, data, onRetry, isEmpty, emptyText }: Async
   if (value.isPending) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={t(widgetTexts.loading)} />
       </View>
     );
   }

@@ -7,4 +7,5 @@ export const widgetTexts = {
   refresh: ['Actualiser', 'Refresh'] as TextPair,
   back: ['Retour', 'Back'] as TextPair,
   close: ['Fermer', 'Close'] as TextPair,
+  loading: ['Chargement…', 'Loading…'] as TextPair,
 };

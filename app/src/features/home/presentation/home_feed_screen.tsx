@@ -70,6 +70,7 @@ function CategoryChip({ category, onTap }: { category: TradeCategory; onTap: () 
 }
 
 function CategoryStrip({ onCategory }: { onCategory: (category: TradeCategory) => void }) {
+  const t = useTr();
   const taxonomy = useQuery(taxonomyProvider);
   if (taxonomy.status === 'success') {
     return (
@@ -90,7 +91,7 @@ function CategoryStrip({ onCategory }: { onCategory: (category: TradeCategory) =
   if (taxonomy.status === 'error') return <View style={styles.stripGap} />;
   return (
     <View style={[styles.strip, styles.centred]}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel={t(widgetTexts.loading)} />
     </View>
   );
 }
@@ -129,7 +130,9 @@ export function HomeFeedScreen() {
 
   let feedView;
   if (feed.status === 'pending') {
-    feedView = <ActivityIndicator style={styles.feedSpinner} />;
+    feedView = (
+      <ActivityIndicator style={styles.feedSpinner} accessibilityLabel={t(widgetTexts.loading)} />
+    );
   } else if (feed.status === 'error') {
     feedView = (
       <InlineError
