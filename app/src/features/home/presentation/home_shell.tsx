@@ -63,7 +63,7 @@ function ShellBar({
     items[state.routes.findIndex((r) => r.key === route.key)]!;
   const clearance = useSnackBarClearance();
   return (
-    <View {...clearance}>
+    <View {...clearance} role="navigation">
       <BottomNavigation.Bar
         navigationState={state}
         safeAreaInsets={insets}
