@@ -90,29 +90,27 @@ function ServicesNudge() {
   const trades = useProviderTrades();
   if (trades.data === undefined || trades.data.length > 0) return null;
   return (
-    <Card
-      mode="outlined"
-      style={[theme.app.card, styles.nudge, { borderColor: theme.app.brand }]}
-      testID="services-nudge"
-    >
-      <Card.Content style={styles.nudgeContent}>
-        <View style={styles.nudgeTitle}>
-          <AppIcon name="magnify-close" size={24} color={theme.app.brand} />
-          <Text variant="titleMedium" style={styles.grow}>
-            {t(texts.nudgeTitle)}
+    <View style={styles.nudge}>
+      <Card mode="outlined" style={[theme.app.card, { borderColor: theme.app.brand }]}>
+        <Card.Content style={styles.nudgeContent}>
+          <View style={styles.nudgeTitle}>
+            <AppIcon name="magnify-close" size={24} color={theme.app.brand} />
+            <Text variant="titleMedium" style={styles.grow}>
+              {t(texts.nudgeTitle)}
+            </Text>
+          </View>
+          <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
+            {t(texts.nudgeBody)}
           </Text>
-        </View>
-        <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
-          {t(texts.nudgeBody)}
-        </Text>
-        <AppButton
-          icon="briefcase-outline"
-          onPress={() => router.push(locationOf('/profile/edit'))}
-        >
-          {t(texts.nudgeAction)}
-        </AppButton>
-      </Card.Content>
-    </Card>
+          <AppButton
+            icon="briefcase-outline"
+            onPress={() => router.push(locationOf('/profile/edit'))}
+          >
+            {t(texts.nudgeAction)}
+          </AppButton>
+        </Card.Content>
+      </Card>
+    </View>
   );
 }
 
@@ -260,7 +258,8 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4, gap: 12 },
   lineValue: { fontWeight: '600' },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  nudge: { marginHorizontal: 16, marginTop: 16 },
+  // The cards below sit in a list padded by 16.
+  nudge: { paddingHorizontal: 16, paddingTop: 16 },
   nudgeContent: { gap: 12 },
   nudgeTitle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

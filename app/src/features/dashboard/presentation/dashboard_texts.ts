@@ -35,7 +35,7 @@ export const nudgeTitle: TextPair = [
   'Clients cannot find you yet',
 ];
 export const nudgeBody: TextPair = [
-  'Choisissez vos services et indiquez votre quartier : vous apparaîtrez dans les recherches de vos catégories, à la bonne distance.',
+  'Choisissez vos services et indiquez votre quartier\u00a0: vous apparaîtrez dans les recherches de vos catégories, à la bonne distance.',
   'Choose your services and give your neighbourhood: you will appear in the searches of your categories, at the right distance.',
 ];
 export const nudgeAction: TextPair = ['Choisir mes services', 'Choose my services'];

@@ -47,11 +47,11 @@ export const servicesFailed: TextPair = [
   'The services could not be loaded.',
 ];
 export const servicesHint = (max: number): TextPair => [
-  `Choisissez jusqu’à ${max} services : les clients vous trouvent dans leurs catégories.`,
+  `Choisissez jusqu’à ${max} services\u00a0: les clients vous trouvent dans leurs catégories.`,
   `Choose up to ${max} services: clients find you in their categories.`,
 ];
 export const servicesFull = (max: number): TextPair => [
-  `${max} services au plus : retirez-en un pour en choisir un autre.`,
+  `${max} services au plus\u00a0: retirez-en un pour en choisir un autre.`,
   `${max} services at most: remove one to choose another.`,
 ];
 export const servicesCount = (count: number, max: number): TextPair => [

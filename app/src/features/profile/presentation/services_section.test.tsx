@@ -106,7 +106,7 @@ describe('ServicesSection', () => {
     await screen.findByText('Plomberie');
     expect(screen.getByText('8/8 choisis')).toBeTruthy();
     expect(
-      screen.getByText('8 services au plus : retirez-en un pour en choisir un autre.'),
+      screen.getByText('8 services au plus\u00a0: retirez-en un pour en choisir un autre.'),
     ).toBeTruthy();
     expect(chip('Chauffe-eau')).toBeDisabled();
     fireEvent.press(chip('Chauffe-eau'));
