@@ -245,6 +245,7 @@ export interface Card {
   name: string | null;
   headline: string | null;
   trades: string[];
+  distanceKm: number;
   verification: string;
   available: boolean;
   jobsDone: number;
@@ -468,7 +469,7 @@ export async function setAvailability(page: Page, on: boolean): Promise<void> {
 
 const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
 
-/** No screen sets a provider's trades: the server's own command does, on the stack's database. */
+/** A provider's trades set by the server's own command on the stack's database, quicker than the editor. */
 export async function setTrades(stack: Stack, phone: string, tradeIds: string[]): Promise<void> {
   await promisify(execFile)(
     process.execPath,

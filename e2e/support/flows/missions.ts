@@ -123,7 +123,7 @@ export async function missionLife(j: Journey): Promise<void> {
 }
 
 export async function cancelAndDecline(j: Journey): Promise<void> {
-  // A provider new to the platform, offering plumbing (no screen sets trades).
+  // A provider new to the platform, offering plumbing.
   const [client, provider] = await Promise.all([openPhone(j, 'client'), openPhone(j, 'provider')]);
   const providerPhone = newPhone();
   const providerName = 'Bertrand Eyinga';
