@@ -1,5 +1,7 @@
 import type { Db, Role, UsersTable } from './database.js';
 import { newId } from './database.js';
+import { ensureProvider } from './providers.js';
+import { issueToken } from './tokens.js';
 
 export type User = UsersTable;
 
@@ -60,4 +62,27 @@ export async function updateUser(
 /** The user as the API shows it to its owner. */
 export function userJson(user: Pick<User, 'id' | 'phone' | 'role' | 'display_name'>) {
   return { id: user.id, phone: user.phone, role: user.role, displayName: user.display_name };
+}
+
+/**
+ * Signs `phone` in once its code was right: creates the account, or makes the stated role the
+ * account's (an administrator stays one) and takes the name when one is given; a provider gets
+ * their profile row. Returns the account and a new access token.
+ */
+export async function openSession(
+  db: Db,
+  values: { phone: string; role: Exclude<Role, 'admin'>; displayName: string | null },
+  now: Date,
+): Promise<{ user: User; accessToken: string }> {
+  const { phone, role, displayName } = values;
+  let user = await findUserByPhone(db, phone);
+  if (!user) {
+    user = await createUser(db, { phone, role, displayName }, now);
+  } else {
+    const nextRole = user.role === 'admin' ? 'admin' : role;
+    await updateUser(db, user.id, { role: nextRole, ...(displayName ? { displayName } : {}) }, now);
+    user = { ...user, role: nextRole, display_name: displayName ?? user.display_name };
+  }
+  if (user.role === 'provider') await ensureProvider(db, user.id, now);
+  return { user, accessToken: await issueToken(db, user.id, now) };
 }

@@ -16,13 +16,14 @@ import {
   withCodesOf,
   type AskRefusal,
 } from '../db/otp.js';
-import { ensureProvider } from '../db/providers.js';
-import { issueToken, tokenLifetimeSeconds } from '../db/tokens.js';
-import { createUser, findUserById, findUserByPhone, updateUser, userJson } from '../db/users.js';
+import { tokenLifetimeSeconds } from '../db/tokens.js';
+import { findUserById, openSession, userJson } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, unauthorized, validationError } from '../errors.js';
 import { SmsError } from '../sms/sms_sender.js';
-import { visibleText } from './helpers.js';
+import { answerObject, integer, text, textOrNull, visibleText } from './helpers.js';
+
+const userAnswer = answerObject({ id: text, phone: text, role: text, displayName: textOrNull });
 
 /** Removes every kind of space the keyboard or a paste may bring. */
 export function normalisePhone(phone: string): string {
@@ -47,6 +48,15 @@ const startSchema = {
     required: ['phone'],
     properties: { phone: { type: 'string', maxLength: 32 } },
   },
+  response: {
+    200: {
+      type: 'object',
+      required: ['sent', 'expiresIn'],
+      // `devCode` only with development codes on.
+      properties: { sent: { type: 'boolean' }, expiresIn: integer, devCode: text },
+      additionalProperties: false,
+    },
+  },
 } as const;
 
 const verifySchema = {
@@ -59,6 +69,9 @@ const verifySchema = {
       role: { type: 'string', enum: ['client', 'provider', 'admin'] },
       displayName: { type: ['string', 'null'], maxLength: 80 },
     },
+  },
+  response: {
+    200: answerObject({ accessToken: text, expiresIn: integer, user: userAnswer }),
   },
 } as const;
 
@@ -125,24 +138,7 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
         if (!(await consumeCodes(trx, match.id, phone, at))) {
           return { refused: unauthorized(noCode, 'invalid_code') };
         }
-
-        let user = await findUserByPhone(trx, phone);
-        if (!user) {
-          user = await createUser(trx, { phone, role, displayName }, at);
-        } else {
-          // The role stated at each sign-in becomes the account's role; an administrator stays one.
-          const nextRole = user.role === 'admin' ? 'admin' : role;
-          await updateUser(
-            trx,
-            user.id,
-            { role: nextRole, ...(displayName ? { displayName } : {}) },
-            at,
-          );
-          user = { ...user, role: nextRole, display_name: displayName ?? user.display_name };
-        }
-        if (user.role === 'provider') await ensureProvider(trx, user.id, at);
-        const accessToken = await issueToken(trx, user.id, at);
-        return { accessToken, user };
+        return openSession(trx, { phone, role, displayName }, at);
       });
 
       if ('refused' in outcome) throw outcome.refused;
@@ -154,7 +150,7 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
     },
   );
 
-  app.get('/v1/auth/me', async (request) => {
+  app.get('/v1/auth/me', { schema: { response: { 200: userAnswer } } }, async (request) => {
     const user = await findUserById(db, caller(request).id);
     if (!user) throw unauthorized();
     return userJson(user);
