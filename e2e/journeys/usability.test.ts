@@ -386,6 +386,14 @@ describe('wide window', () => {
       );
       assert.ok(Math.abs(title.x - main.x - 16) <= 2, `content at ${title.x}`);
       await snap(j, page, 'provider-detail');
+
+      // A tab's title, with no back arrow before it, starts where its content does.
+      await backToTabs(page);
+      await openTab(page, 'Profil');
+      const heading = await boxOf(page.getByRole('heading', { name: 'Profil' }));
+      const edit = await boxOf(page.getByRole('button', { name: 'Modifier le profil' }).last());
+      assert.ok(Math.abs(heading.x - edit.x) <= 2, `title at ${heading.x}, content at ${edit.x}`);
+      await snap(j, page, 'profile');
     }),
   );
 });

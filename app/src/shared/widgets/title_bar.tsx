@@ -36,7 +36,8 @@ export function TitleBar({ title, actions }: { title?: string; actions?: ReactNo
           title={title}
           color={color}
           titleStyle={theme.fonts.titleLarge}
-          style={canGoBack ? undefined : { marginLeft: 4 }}
+          // Without a back arrow the title starts at the content's 16-point inset.
+          style={canGoBack ? undefined : { marginLeft: 12 }}
         />
       ) : (
         <View style={styles.grow} />
