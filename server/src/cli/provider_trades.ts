@@ -7,8 +7,7 @@ import { openDatabase, type Db } from '../db/database.js';
 import { migrate } from '../db/migrate.js';
 import { setProviderTrades } from '../db/providers.js';
 import { unknownTradeIds } from '../db/trades.js';
-import { findUserByPhone } from '../db/users.js';
-import { normalisePhone } from '../routes/auth.js';
+import { findUserByPhone, normalisePhone } from '../db/users.js';
 
 /** Replaces the provider's trades; throws a message for the operator on any refusal. */
 export async function assignTrades(

@@ -19,6 +19,11 @@ export async function displayNameOf(db: Db, id: string): Promise<string | null> 
   return row?.display_name ?? null;
 }
 
+/** The number as accounts store it: without any of the spaces a keyboard or a paste may bring. */
+export function normalisePhone(phone: string): string {
+  return phone.replace(/[\s\u00a0\u202f]/g, '');
+}
+
 export async function findUserByPhone(db: Db, phone: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }

@@ -17,18 +17,13 @@ import {
   type AskRefusal,
 } from '../db/otp.js';
 import { tokenLifetimeSeconds } from '../db/tokens.js';
-import { findUserById, openSession, userJson } from '../db/users.js';
+import { findUserById, normalisePhone, openSession, userJson } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, unauthorized, validationError } from '../errors.js';
 import { SmsError } from '../sms/sms_sender.js';
 import { answerObject, integer, text, textOrNull, visibleText } from './helpers.js';
 
 const userAnswer = answerObject({ id: text, phone: text, role: text, displayName: textOrNull });
-
-/** Removes every kind of space the keyboard or a paste may bring. */
-export function normalisePhone(phone: string): string {
-  return phone.replace(/[\s\u00a0\u202f]/g, '');
-}
 
 const cameroonian = /^\+237\d{9}$/;
 

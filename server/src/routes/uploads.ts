@@ -4,6 +4,7 @@ import { insertUpload, mediaPath, uploadsSince, withUploadsOf } from '../db/uplo
 import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, validationError } from '../errors.js';
 import { cleanImage, type CleanImage, type ImageType, UndecodableImage } from '../images.js';
+import { answerObject, text } from './helpers.js';
 
 export const maxImageBytes = 5 * 1024 * 1024;
 /** Width × height an upload may declare: a 50-megapixel camera's, far above what the app sends. */
@@ -52,6 +53,7 @@ const uploadSchema = {
       filename: { type: 'string', maxLength: 255 },
     },
   },
+  response: { 200: answerObject({ key: text, url: text }) },
 } as const;
 
 /**
