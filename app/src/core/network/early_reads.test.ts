@@ -2,18 +2,11 @@ import { AuthRepository } from '../../features/auth/data/auth_repository';
 import { AuthController, AuthSignedIn } from '../../features/auth/presentation/auth_controller';
 import { TokenStorage as WebTokenStorage } from '../storage/token_storage.web';
 import { takeEarlyRead } from './early_reads';
+import { jsonResponse } from '../../test_utils/json_response';
 
 const api = 'https://api.vorel.test';
 const sentAt = 1_000_000;
 const bearer = { 'content-type': 'application/json', authorization: 'Bearer tok-1' };
-
-function fakeResponse(body: string): Response {
-  return {
-    status: 200,
-    headers: new Map([['content-type', 'application/json; charset=utf-8']]),
-    text: async () => body,
-  } as unknown as Response;
-}
 
 interface PageRead {
   answer: Promise<Response>;
@@ -35,7 +28,7 @@ const realFetch = globalThis.fetch;
 let fetchMock: jest.Mock;
 
 beforeEach(() => {
-  fetchMock = jest.fn(async () => fakeResponse('{"fresh":true}'));
+  fetchMock = jest.fn(async () => jsonResponse('{"fresh":true}'));
   globalThis.fetch = fetchMock;
 });
 
@@ -46,8 +39,8 @@ afterEach(() => {
 
 describe('takeEarlyRead', () => {
   it('hands each early answer to the same request once, then forgets the page’s record', async () => {
-    const trades = Promise.resolve(fakeResponse('{"early":"trades"}'));
-    const me = Promise.resolve(fakeResponse('{"early":"me"}'));
+    const trades = Promise.resolve(jsonResponse('{"early":"trades"}'));
+    const me = Promise.resolve(jsonResponse('{"early":"me"}'));
     pageSent({ [`${api}/v1/trades`]: trades, [`${api}/v1/auth/me`]: me });
     expect(await takeEarlyRead(`${api}/v1/trades`, { headers: bearer }, sentAt + 500)).toBe(
       await trades,
@@ -76,7 +69,7 @@ describe('takeEarlyRead', () => {
     ['no token', `${api}/v1/trades`, { headers: {} }, sentAt, false],
     ['an answer too old', `${api}/v1/trades`, { headers: bearer }, sentAt + 30_001, false],
   ])('is not taken by %s', (_, url, init, now, kept) => {
-    const reads = pageSent({ [`${api}/v1/trades`]: Promise.resolve(fakeResponse('{}')) });
+    const reads = pageSent({ [`${api}/v1/trades`]: Promise.resolve(jsonResponse('{}')) });
     expect(takeEarlyRead(url, init, now)).toBe(undefined);
     // A read that no request may take is dropped at once; the others wait for theirs.
     expect(reads[`${api}/v1/trades`].abort.signal.aborted).toBe(!kept);

@@ -4,6 +4,7 @@ import { apiClientProvider, authControllerProvider, tokenStorageProvider } from 
 import type { TokenStorage } from '../storage/token_storage';
 import { warmUpHomeFeed } from '../../features/home';
 import { earlyReadRequests, earlyReadsBase, earlyReadsScript } from './early_reads_page';
+import { jsonResponse } from '../../test_utils/json_response';
 
 const pageOrigin = 'https://vorel.test';
 
@@ -21,7 +22,7 @@ function runPage(script: string, token: string | null): Sent[] {
   const window = {
     fetch: (url: string, init: { headers: Record<string, string> }) => {
       sent.push({ url, headers: { ...init.headers } });
-      return Promise.resolve(fakeResponse(`{"early":"${url}"}`));
+      return Promise.resolve(jsonResponse(`{"early":"${url}"}`));
     },
     AbortController,
     localStorage: { getItem: (key: string) => (key === 'vorel.access_token' ? token : null) },
@@ -35,14 +36,6 @@ function runPage(script: string, token: string | null): Sent[] {
   );
   globalThis.__vorelEarlyReads = window.__vorelEarlyReads as typeof globalThis.__vorelEarlyReads;
   return sent;
-}
-
-function fakeResponse(body: string): Response {
-  return {
-    status: 200,
-    headers: new Map([['content-type', 'application/json; charset=utf-8']]),
-    text: async () => body,
-  } as unknown as Response;
 }
 
 /**
@@ -98,7 +91,7 @@ describe('the page’s script', () => {
       expect(sent.map((s) => s.url)).toEqual(planned.map((p) => base + p.path));
       for (const s of sent) expect(s.headers.authorization).toBe('Bearer tok-1');
 
-      const fetch = jest.fn(async () => fakeResponse('{}'));
+      const fetch = jest.fn(async () => jsonResponse('{}'));
       const realFetch = globalThis.fetch;
       globalThis.fetch = fetch;
       try {
