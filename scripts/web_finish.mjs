@@ -20,7 +20,8 @@ import { writeCspSources } from './csp_sources.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-export const splashId = 'vorel-splash';
+// The app removes it by this id once it has its first screen (app/src/launch_splash.web.ts).
+const splashId = 'vorel-splash';
 
 /** The page's splash: markup and style, in the colours of the device's scheme. */
 function splash(colors) {
