@@ -42,9 +42,19 @@ function splash(colors) {
   return { style, markup: `<div id="${splashId}" aria-hidden="true">${mark}<i></i></div>` };
 }
 
+// The worker fills its cache once the app has its first screen (the splash is gone), so that
+// its downloads never compete with what that screen needs on a slow network.
 const registerServiceWorker = `if ('serviceWorker' in navigator) {
         addEventListener('load', function () {
-          navigator.serviceWorker.register('/sw.js').catch(function () {});
+          var register = function () {
+            navigator.serviceWorker.register('/sw.js').catch(function () {});
+          };
+          if (!document.getElementById('${splashId}')) return register();
+          new MutationObserver(function (changes, observer) {
+            if (document.getElementById('${splashId}')) return;
+            observer.disconnect();
+            register();
+          }).observe(document.body, { childList: true });
         });
       }`;
 
