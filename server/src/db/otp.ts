@@ -82,8 +82,33 @@ export interface AskRefusal {
  * until one of them leaves the hour and the count falls under the limit.
  */
 function overLimit(times: string[], limit: number, at: Date): number | undefined {
-  if (times.length < limit) return undefined;
-  return (new Date(times[limit - 1]).getTime() + hour - at.getTime()) / 1000;
+  return times.length < limit ? undefined : secondsUntilGone(times[limit - 1], at);
+}
+
+/**
+ * The time of the `n`th newest code since `since` (from `address` when given): when there is
+ * one, `n` codes or more count, and the hour frees up when it leaves. Reads `n` index entries
+ * at most and hands over one row.
+ */
+async function nthNewest(
+  db: Db,
+  since: string,
+  n: number,
+  address?: string,
+): Promise<string | undefined> {
+  let query = db
+    .selectFrom('otp_codes')
+    .select('created_at')
+    .where('created_at', '>', since)
+    .orderBy('created_at', 'desc')
+    .offset(n - 1)
+    .limit(1);
+  if (address !== undefined) query = query.where('client_address', '=', address);
+  return (await query.executeTakeFirst())?.created_at;
+}
+
+function secondsUntilGone(time: string, at: Date): number {
+  return (new Date(time).getTime() + hour - at.getTime()) / 1000;
 }
 
 /** Checks every limit on sending a code to `phone` asked from `address`; undefined: send it. */
@@ -116,35 +141,13 @@ export async function askRefusal(
     );
   if (number !== undefined) return { limit: 'number', seconds: number };
 
-  const fromAddress = await db
-    .selectFrom('otp_codes')
-    .select('created_at')
-    .where('client_address', '=', address)
-    .where('created_at', '>', since)
-    .orderBy('created_at', 'desc')
-    .limit(limits.perAddress)
-    .execute();
-  const forAddress = overLimit(
-    fromAddress.map((row) => row.created_at),
-    limits.perAddress,
-    at,
-  );
-  if (forAddress !== undefined) return { limit: 'address', seconds: forAddress };
+  const forAddress = await nthNewest(db, since, limits.perAddress, address);
+  if (forAddress) return { limit: 'address', seconds: secondsUntilGone(forAddress, at) };
 
   // Without a lock of its own: servers asking at the same moment may each send the last code
   // of the hour, a few over a limit that guards a bill, not a person.
-  const oldestCounted = await db
-    .selectFrom('otp_codes')
-    .select('created_at')
-    .where('created_at', '>', since)
-    .orderBy('created_at', 'desc')
-    .offset(limits.total - 1)
-    .limit(1)
-    .executeTakeFirst();
-  if (oldestCounted) {
-    const seconds = (new Date(oldestCounted.created_at).getTime() + hour - at.getTime()) / 1000;
-    return { limit: 'total', seconds };
-  }
+  const forTotal = await nthNewest(db, since, limits.total);
+  if (forTotal) return { limit: 'total', seconds: secondsUntilGone(forTotal, at) };
   return undefined;
 }
 
