@@ -125,9 +125,9 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
         );
         if (!match) {
           await countWrongTry(trx, phone, address, at);
-          const left = tries.left - 1;
-          if (left <= 0) return { refused: tooManyAttempts(3600) };
-          const more = left === 1 ? '1 essai' : `${left} essais`;
+          const after = await triesLeft(trx, phone, address, at, settings.otpLimits);
+          if ('seconds' in after) return { refused: tooManyAttempts(after.seconds) };
+          const more = after.left === 1 ? '1 essai' : `${after.left} essais`;
           return { refused: unauthorized(`${wrongCode} Il vous reste ${more}.`, 'invalid_code') };
         }
         if (!(await consumeCodes(trx, match.id, phone, at))) {

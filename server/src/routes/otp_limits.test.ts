@@ -194,8 +194,14 @@ describe('wrong codes', () => {
     await withApp({}, async (app, clock) => {
       const phone = '+237691300002';
       await codeFor(app, phone, owner);
-      for (let i = 0; i < 5; i++) await verify(app, phone, '000001', stranger);
-      clock.advance(hour);
+      for (let i = 0; i < 4; i++) await verify(app, phone, '000001', stranger);
+      clock.advance(50 * 60_000);
+      await codeFor(app, phone, owner);
+      const fifth = await verify(app, phone, '000001', stranger);
+      assert.equal(fifth.statusCode, 429);
+      assert.equal(fifth.headers['retry-after'], String(10 * 60));
+      assert.match(String(fifth.json().message), /Réessayez dans 10 min\./);
+      clock.advance(10 * 60_000);
       const code = await codeFor(app, phone, stranger);
       ok(await verify(app, phone, code, stranger));
     });
