@@ -1,14 +1,8 @@
+import type { SmsSettings } from '../config.js';
 import { postOnce, refusedBy } from './gateway.js';
 import type { SmsSender } from './sms_sender.js';
 
-export interface TwilioOptions {
-  baseUrl: string;
-  accountSid: string;
-  authToken: string;
-  from?: string;
-  messagingServiceSid?: string;
-  timeoutMs: number;
-}
+export type TwilioOptions = Omit<Extract<SmsSettings, { provider: 'twilio' }>, 'provider'>;
 
 /**
  * Twilio's Messages API: `POST /2010-04-01/Accounts/{AccountSid}/Messages.json`, a form of

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 
+import type { SmsSettings } from '../config.js';
 import { postOnce, refusedBy } from './gateway.js';
 import type { SmsSender } from './sms_sender.js';
 
@@ -16,7 +17,7 @@ export function webhookSignature(secret: string, timestamp: string, body: string
  */
 export class WebhookSmsSender implements SmsSender {
   constructor(
-    private readonly options: { url: string; secret: string; timeoutMs: number },
+    private readonly options: Omit<Extract<SmsSettings, { provider: 'webhook' }>, 'provider'>,
     private readonly clock: () => Date,
   ) {}
 
