@@ -20,9 +20,12 @@ export async function warmUpHomeFeed(): Promise<void> {
     .catch(() => undefined);
   if (!token) return;
   const client = queryClientProvider.read();
-  // While the reads travel, the home tab's code runs once, so that its first render does not
-  // wait for it.
-  setTimeout(() => require('./home_shell'), 0);
+  // While the reads travel, the code of the shell and of its first tab runs once, so that
+  // their first render does not wait for it.
+  setTimeout(() => {
+    require('./home_shell');
+    require('./home_feed_screen');
+  }, 0);
   await Promise.all([
     warmUp(client, taxonomyProvider.queryKey, () => client.prefetchQuery(taxonomyProvider)),
     warmUp(client, homeFeedProvider.queryKey, () => client.prefetchQuery(homeFeedProvider)),
