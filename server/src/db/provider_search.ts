@@ -5,7 +5,7 @@ import { driverHandle, NulCharacterError, type Db } from './database.js';
 import { latitudeRowsPerDegree } from './migrations/013_provider_search_cells.js';
 import { boundingBox, distanceKm, kmPerDegree, type BoundingBox } from './providers.js';
 
-// Provider search, written once per database: the statements are prepared once and run on the
+// Provider search, written for each database: the statements are prepared once and run on the
 // driver's own handle with rows as arrays, which costs a fraction of building and reading them
 // through the query builder, and a search makes two of them (the candidates, then the cards).
 // Every value handed to JavaScript costs: the candidates carry only their id and coordinates.
@@ -40,7 +40,7 @@ interface Filters {
   categoryId?: string;
   /** The category between commas, as `category_ids` holds it. */
   category?: string;
-  /** Names the combination, for the statement and density caches. */
+  /** Names the combination, for the density cache. */
   key: string;
 }
 

@@ -14,7 +14,7 @@ import { latitudeRowsPerDegree } from './013_provider_search_cells.js';
 // category with copies of what the search reads, in an index that leads with the category: the
 // box then holds as many entries as a plain search's, where the providers' own index would hold
 // a dozen times more (one category in twelve). PostgreSQL walks its GiST index nearest first and
-// tests the category on the index entries, which costs it less (see docs/decisions.md).
+// tests the category on the index entries (see docs/decisions.md).
 
 const row = sql.raw(`floor(lat * ${latitudeRowsPerDegree})`);
 // The filter columns sit in the search indexes so that a filtered search reads the index only.
