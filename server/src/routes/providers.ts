@@ -1,43 +1,45 @@
 import { searchProviders } from '../db/provider_search.js';
 import { doualaCentre } from '../db/providers.js';
 import type { AppDeps, RouteApp } from '../deps.js';
-import { maxSponsoredPerScreen } from './helpers.js';
+import {
+  answerObject,
+  integer,
+  integerOrNull,
+  itemsAnswer,
+  maxSponsoredPerScreen,
+  text,
+  textOrNull,
+} from './helpers.js';
 
 /** Results of one search, whatever `limit` asks. */
 export const maxSearchResults = 50;
 
-const nullableText = { type: ['string', 'null'] } as const;
+const number = { type: 'number' } as const;
+const boolean = { type: 'boolean' } as const;
 
 /** The card of a provider in search results. */
-const providerCardSchema = {
-  type: 'object',
-  required: ['id', 'name', 'headline', 'neighbourhood', 'trades', 'distanceKm', 'rating'],
-  properties: {
-    id: { type: 'string' },
-    name: nullableText,
-    headline: nullableText,
-    neighbourhood: nullableText,
-    trades: { type: 'array', items: { type: 'string' } },
-    distanceKm: { type: 'number' },
-    rating: {
-      type: 'object',
-      properties: {
-        avg: { type: 'number' },
-        count: { type: 'integer' },
-        quality: { type: 'number' },
-        punctuality: { type: 'number' },
-        price: { type: 'number' },
-      },
-    },
-    jobsDone: { type: 'integer' },
-    replyRate: { type: 'number' },
-    replyMinutes: { type: ['integer', 'null'] },
-    verification: { type: 'string' },
-    available: { type: 'boolean' },
-    sponsored: { type: 'boolean' },
-    topOfNeighbourhood: { type: 'boolean' },
-  },
-} as const;
+const providerCardAnswer = answerObject({
+  id: text,
+  name: textOrNull,
+  headline: textOrNull,
+  neighbourhood: textOrNull,
+  trades: { type: 'array', items: text },
+  distanceKm: number,
+  rating: answerObject({
+    avg: number,
+    count: integer,
+    quality: number,
+    punctuality: number,
+    price: number,
+  }),
+  jobsDone: integer,
+  replyRate: number,
+  replyMinutes: integerOrNull,
+  verification: text,
+  available: boolean,
+  sponsored: boolean,
+  topOfNeighbourhood: boolean,
+});
 
 const searchSchema = {
   querystring: {
@@ -54,13 +56,7 @@ const searchSchema = {
     },
   },
   // Written by the compiled serializer of this schema, a few times faster than JSON.stringify.
-  response: {
-    200: {
-      type: 'object',
-      required: ['items'],
-      properties: { items: { type: 'array', items: providerCardSchema } },
-    },
-  },
+  response: { 200: itemsAnswer(providerCardAnswer) },
 } as const;
 
 export async function providersRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
