@@ -183,13 +183,24 @@ describe('chat', () => {
 
       const lines = Array.from({ length: 9 }, (_, i) => `Ligne ${i + 1}`).join('\n');
       await composer.fill(lines);
-      const field = await composer.evaluate((el) => ({
-        height: el.clientHeight,
-        scrolls: el.scrollHeight > el.clientHeight,
-        fits: el.scrollWidth <= el.clientWidth + 1,
-      }));
+      const field = await composer.evaluate((el) => {
+        // The drawn field: the rounded box around the text (the text area itself, or a frame).
+        let drawn: HTMLElement = el as HTMLElement;
+        while (parseFloat(getComputedStyle(drawn).borderTopLeftRadius) < 16 && drawn.parentElement)
+          drawn = drawn.parentElement;
+        const box = drawn.getBoundingClientRect();
+        const text = el.getBoundingClientRect();
+        return {
+          height: el.clientHeight,
+          scrolls: el.scrollHeight > el.clientHeight,
+          fits: el.scrollWidth <= el.clientWidth + 1,
+          // Scrolled lines are drawn up to the text area's edges: keep those inside the field.
+          inset: Math.min(text.top - box.top, box.bottom - text.bottom),
+        };
+      });
       assert.ok(field.height <= 4 * 20 + 24 + 1, `composer ${field.height} px high`);
       assert.ok(field.scrolls && field.fits, JSON.stringify(field));
+      assert.ok(field.inset >= 8, `scrolled lines run ${field.inset} px from the field's edge`);
       await snap(j, page, 'composer-full');
 
       await openTab(provider, 'Messages');

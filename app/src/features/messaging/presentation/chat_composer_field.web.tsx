@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 export const composerLineHeight = 20;
 export const composerMaxLines = 4;
 export const composerPadding = 12;
 
-const minHeight = composerLineHeight + 2 * composerPadding;
-const maxHeight = composerMaxLines * composerLineHeight + 2 * composerPadding;
+const minHeight = composerLineHeight;
+const maxHeight = composerMaxLines * composerLineHeight;
 
 /** A keyboard with keys, not one drawn on a touch screen: Enter sends there. */
 function hasDesktopKeyboard(): boolean {
@@ -17,37 +17,44 @@ function hasDesktopKeyboard(): boolean {
 
 /**
  * A multi-line field that grows with its text up to four lines, then scrolls.
- * A browser text area does not grow by itself: its measured content height
- * (padding included) sets the height, and emptying the field brings it back to one line.
+ * A browser text area does not grow by itself: its measured content height sets the
+ * height, and emptying the field brings it back to one line. The drawn field is a
+ * frame around the text area, whose padding does not scroll: lines scrolled away stop
+ * at the frame's inner edge instead of running to its rounded border.
  * On a desktop keyboard Enter submits and Shift+Enter starts a new line.
  */
-export function ComposerField(props: TextInputProps) {
+export function ComposerField({ style, ...props }: TextInputProps) {
   const [contentHeight, setContentHeight] = useState(minHeight);
   // A text area never reports less than its current height: start over once emptied.
   if (!props.value && contentHeight !== minHeight) setContentHeight(minHeight);
   const height = Math.min(Math.max(contentHeight, minHeight), maxHeight);
+  const { color, fontFamily, fontSize, ...frame } = StyleSheet.flatten(style) ?? {};
   return (
-    <TextInput
-      {...props}
-      multiline
-      numberOfLines={1}
-      onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
-      onKeyPress={(e) => {
-        const key = e.nativeEvent as unknown as KeyboardEvent;
-        if (key.key !== 'Enter' || key.shiftKey || key.isComposing || !hasDesktopKeyboard()) return;
-        e.preventDefault();
-        props.onSubmitEditing?.(e as never);
-      }}
-      style={[props.style, styles.field, { height }]}
-    />
+    <View style={[frame, styles.frame]}>
+      <TextInput
+        {...props}
+        multiline
+        numberOfLines={1}
+        onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+        onKeyPress={(e) => {
+          const key = e.nativeEvent as unknown as KeyboardEvent;
+          if (key.key !== 'Enter' || key.shiftKey || key.isComposing || !hasDesktopKeyboard())
+            return;
+          e.preventDefault();
+          props.onSubmitEditing?.(e as never);
+        }}
+        style={[styles.field, { color, fontFamily, fontSize, height }]}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { paddingTop: composerPadding, paddingBottom: composerPadding, justifyContent: 'center' },
   field: {
     lineHeight: composerLineHeight,
-    paddingTop: composerPadding,
-    paddingBottom: composerPadding,
+    padding: 0,
+    backgroundColor: 'transparent',
     // Borderless: no focus ring around the filled field. The browser's value "none"
     // is missing from the native style type.
     outlineStyle: 'none' as 'solid',
