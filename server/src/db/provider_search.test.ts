@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { seedTaxonomy } from '../seed/taxonomy.js';
 import { auth, createTestApp, signIn } from '../test_support.js';
 import type { Db } from './database.js';
-import { setProviderTrades } from './providers.js';
+import { ensureProvider, setProviderTrades } from './providers.js';
 
 interface Spot {
   id: string;
@@ -36,33 +36,16 @@ async function place(db: Db, spots: Spot[]): Promise<void> {
         updated_at: at,
       })
       .execute();
+    await ensureProvider(db, s.id, new Date(at));
     await db
-      .insertInto('providers')
-      .values({
-        user_id: s.id,
-        headline: null,
-        neighbourhood: null,
-        bio: null,
+      .updateTable('providers')
+      .set({
         lat: s.lat,
         lng: s.lng,
         verification: s.verification ?? 'none',
-        available: 1,
         sponsored: s.sponsored ?? 0,
-        top_of_neighbourhood: 0,
-        reply_rate: 0,
-        reply_minutes: null,
-        jobs_done: 0,
-        rating_sum: 0,
-        rating_count: 0,
-        quality_sum: 0,
-        quality_count: 0,
-        punctuality_sum: 0,
-        punctuality_count: 0,
-        price_sum: 0,
-        price_count: 0,
-        created_at: at,
-        updated_at: at,
       })
+      .where('user_id', '=', s.id)
       .execute();
     if (s.trades) await setProviderTrades(db, s.id, s.trades, new Date(at));
   }

@@ -560,5 +560,3 @@ function cardsJson(found: Candidate[], rows: CardRow[]) {
     topOfNeighbourhood: p[8] === 1,
   }));
 }
-
-export type ProviderCardJson = ReturnType<typeof cardsJson>[number];
