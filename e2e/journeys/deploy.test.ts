@@ -109,7 +109,8 @@ describe('a web build on a static host of its own', () => {
   it('exports with the address it is given, right after an export with another one', () => {
     assert.ok(bundleOf(apiBuild).includes(stack.baseUrl));
     const sameOrigin = join(scratch, 'same-origin');
-    exportWeb(sameOrigin, undefined);
+    // The same bundler cache folder as the export before, as on a build machine.
+    exportWeb(sameOrigin, undefined, scratch);
     assert.ok(!bundleOf(sameOrigin).includes(stack.baseUrl), 'the previous address is kept');
     assert.ok(!readFileSync(join(sameOrigin, 'index.html'), 'utf8').includes(stack.baseUrl));
     const csp = JSON.parse(readFileSync(join(sameOrigin, 'csp_sources.json'), 'utf8'));
