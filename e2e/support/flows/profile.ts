@@ -72,9 +72,11 @@ export async function providerProfile(j: Journey): Promise<void> {
   await provider.getByRole('button', { name: 'Retirer la photo' }).waitFor();
 
   const headline = 'Couturière, retouches en 24 h';
-  const bio = 'Dix ans d’atelier à Bonapriso. Robes, pagnes et uniformes scolaires.';
+  // A neighbourhood next to the search centre, where the provider is now placed: the
+  // client's search below, nearest first, still has her among its first results.
+  const bio = 'Dix ans d’atelier à la Cité des Palmiers. Robes, pagnes et uniformes scolaires.';
   await provider.getByLabel('Titre').fill(headline);
-  await provider.getByLabel('Quartier').fill('Bonapriso');
+  await provider.getByLabel('Quartier').fill('Cité des Palmiers');
   await provider.getByLabel('À propos de vous').fill(bio);
   await snap(j, provider, 'provider-02-filled');
   await provider.getByRole('button', { name: 'Enregistrer' }).click();
@@ -86,7 +88,7 @@ export async function providerProfile(j: Journey): Promise<void> {
   assert.equal(me.avatarUrl, `/media/${avatarKey}`);
   assert.deepEqual(
     [me.provider.headline, me.provider.neighbourhood, me.provider.bio, me.provider.photos.length],
-    [headline, 'Bonapriso', bio, 1],
+    [headline, 'Cité des Palmiers', bio, 1],
   );
   const shownAvatar = provider.locator(`img[src="${j.stack.baseUrl}${me.avatarUrl}"]`).first();
   await shownAvatar.waitFor();
