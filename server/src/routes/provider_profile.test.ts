@@ -114,12 +114,17 @@ describe('the neighbourhood places the provider', () => {
     return { headline: 'Plombier', neighbourhood, bio: '' };
   }
 
-  /** The plumber's distance from the centre as a search shows it. */
+  /** The plumber's distance from the centre as a search shows it, in their category or not. */
   async function distanceShown(): Promise<number> {
-    const items = ok(await call(app, 'GET', '/v1/providers?limit=50', m.client)).items as Json[];
-    const card = items.find((item) => item.id === m.plumber.user.id);
-    assert.ok(card, 'the plumber is listed');
-    return card.distanceKm as number;
+    const distances = [];
+    for (const query of ['limit=50', 'limit=50&categoryId=maison']) {
+      const items = ok(await call(app, 'GET', `/v1/providers?${query}`, m.client)).items as Json[];
+      const card = items.find((item) => item.id === m.plumber.user.id);
+      assert.ok(card, `the plumber is listed by ${query}`);
+      distances.push(card.distanceKm as number);
+    }
+    assert.equal(distances[0], distances[1], 'the same place in every search');
+    return distances[0];
   }
 
   const atCentreOf = (n: { lat: number; lng: number }) =>
