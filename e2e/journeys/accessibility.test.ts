@@ -173,6 +173,11 @@ async function walk(j: Journey): Promise<void> {
   await provider.getByRole('button', { name: 'Modifier le profil' }).first().click();
   await provider.getByRole('button', { name: 'Enregistrer' }).waitFor();
   await audit(j, provider, 'editor');
+  await provider.getByRole('button', { name: 'Changer la photo' }).first().click();
+  await provider.getByRole('dialog', { name: 'Changer la photo' }).waitFor();
+  await audit(j, provider, 'photo sheet');
+  await provider.keyboard.press('Escape');
+  await provider.getByRole('dialog').waitFor({ state: 'detached' });
   await back(provider);
   await provider.getByRole('button', { name: 'Espace prestataire' }).click();
   await provider.getByRole('switch', { name: 'Disponible' }).waitFor();

@@ -40,7 +40,7 @@ export function AvatarPicker({
   const isMounted = useMounted();
 
   const _pickAvatar = async () => {
-    const source = await chooseImageSource(t);
+    const source = await chooseImageSource(t, texts.changePhoto);
     if (!source || !isMounted()) return;
     try {
       const file = await pickImage(source);

@@ -36,7 +36,7 @@ export function Portfolio({ initial }: { initial: readonly ProfilePhoto[] }) {
     if (adding.current) return;
     adding.current = true;
     try {
-      const source = await chooseImageSource(t);
+      const source = await chooseImageSource(t, texts.addPhoto);
       if (!source || !isMounted()) return;
       setUploading(true);
       try {
