@@ -1,5 +1,6 @@
 // Every screen and sheet as a screen reader meets it: axe-core finds no critical
-// or serious fault on any of them, in light and in dark. A text in colours the
+// or serious fault on any of them, in light and in dark, and each has its main
+// landmark and one level-one heading. A text in colours the
 // theme fixes itself may sit below 4.5:1 (listed below); any other may not.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
@@ -76,6 +77,8 @@ function withoutThemePairs(violations: AxeViolation[]): AxeViolation[] {
     .filter((v) => v.nodes.length > 0);
 }
 
+const structureRules = ['landmark-one-main', 'page-has-heading-one', 'region'];
+
 type Scheme = 'light' | 'dark';
 const report: { screen: string; scheme: Scheme; counts: ReturnType<typeof countByImpact> }[] = [];
 const faults: string[] = [];
@@ -91,7 +94,18 @@ async function audit(j: Journey, page: Page, screen: string): Promise<void> {
     const violations = withoutThemePairs(await axeViolations(page));
     const counts = countByImpact(violations);
     report.push({ screen, scheme, counts });
-    const blocking = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+    // Whatever their weight, a screen has its main landmark, content inside landmarks and
+    // one level-one heading.
+    const blocking = violations.filter(
+      (v) => v.impact === 'critical' || v.impact === 'serious' || structureRules.includes(v.id),
+    );
+    const headings = await page.evaluate(
+      () =>
+        Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]')).filter(
+          (el) => el.checkVisibility() && !el.closest('[aria-hidden="true"]'),
+        ).length,
+    );
+    if (headings !== 1) faults.push(`${screen} (${scheme}): ${headings} level-one headings`);
     if (process.env.AXE_ALL)
       console.log(
         `== ${screen} ${scheme}\n${describeViolations(violations.filter((v) => v.impact !== 'critical' && v.impact !== 'serious'))}`,

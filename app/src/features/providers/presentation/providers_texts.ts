@@ -13,6 +13,8 @@ export const providersTexts = {
   noJobs: ['Aucune mission', 'No jobs'],
   oneJob: ['1 mission', '1 job'],
   jobs: (n: number): TextPair => [`${n} missions`, `${n} jobs`],
+  /** The search screen's heading, for screen readers: the field shows what it is for. */
+  searchHeading: ['Recherche de prestataires', 'Provider search'],
   /** `metres` is the formatted text with its unit ("350 m"). */
   distanceMetres: (metres: string): TextPair => ['à ' + metres, metres + ' away'],
   /** `km` is the bare kilometre figure ("2.3"). */

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, TextInput } from 'react-native-paper';
+import { Chip, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
@@ -93,6 +93,9 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
       style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}
       edges={['top', 'left', 'right']}
     >
+      <Text role="heading" aria-level={1} style={styles.readerOnly}>
+        {t(providersTexts.searchHeading)}
+      </Text>
       <TextInput
         mode="outlined"
         dense
@@ -169,6 +172,8 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
 }
 
 const styles = StyleSheet.create({
+  // Read out, not drawn: one point square and clipped.
+  readerOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   screen: { flex: 1 },
   field: { marginHorizontal: 16, marginTop: 12 },
   chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
