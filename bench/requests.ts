@@ -68,7 +68,7 @@ const minimum: Record<string, string[]> = {
   // history); the provider's list and detail, then per action the action and the
   // mission, history and list it changed (the list under the detail shows the new
   // status too); the client's list, detail and the review, and a second review the
-  // server refuses; the dashboard.
+  // server refuses; the dashboard, and the provider's trades its card reads.
   'mission: life': [
     'POST /v1/auth/otp/start ×2',
     'POST /v1/auth/otp/verify ×2',
@@ -85,6 +85,7 @@ const minimum: Record<string, string[]> = {
     'POST /v1/missions/:id/review ×2',
     'GET /v1/me',
     'GET /v1/provider/dashboard',
+    'GET /v1/provider/trades',
   ],
   // Two sign-ins; two bookings (the currency read once); each detail opened shows
   // the mission and its history: the two created, the provider's first, the client's
@@ -118,9 +119,10 @@ const minimum: Record<string, string[]> = {
     'GET /v1/conversations/:id/messages?limit=50 ×6',
     'POST /v1/conversations/:id/messages ×3',
   ],
-  // Two sign-ins; the editor (profile, two uploads, the photo attached, the save
-  // and the profile read again, the avatar), the client's searches, the
-  // dashboard around two switches, the editor again and the photo removed.
+  // Two sign-ins; the editor (profile, the provider's trades, two uploads, the photo
+  // attached, the save and the profile read again, the avatar), the client's
+  // searches, the dashboard around two switches, the editor again and the photo
+  // removed.
   profile: [
     'POST /v1/auth/otp/start ×2',
     'POST /v1/auth/otp/verify ×2',
@@ -131,6 +133,7 @@ const minimum: Record<string, string[]> = {
     'POST /v1/provider/photos',
     'PATCH /v1/me',
     'PATCH /v1/provider/profile',
+    'GET /v1/provider/trades',
     'GET /v1/provider/dashboard ×3',
     'PATCH /v1/provider/availability ×2',
     'DELETE /v1/provider/photos/:id',
