@@ -6,7 +6,7 @@ import { validationError } from '../errors.js';
 import { requireProvider } from './helpers.js';
 
 /** A provider offers at most this many trades. */
-export const maxProviderTrades = 8;
+const maxProviderTrades = 8;
 
 const tradesAnswer = {
   type: 'object',
