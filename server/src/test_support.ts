@@ -58,6 +58,22 @@ async function onAdminConnection(adminUrl: string, statement: string): Promise<v
 }
 
 /**
+ * Drops a test database. The server's own autovacuum may be working in a fresh database for a
+ * moment, and its process is not ours to end (error 42501): the drop waits for it a little.
+ */
+async function dropTestDatabase(adminUrl: string, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await onAdminConnection(adminUrl, `drop database if exists ${name} with (force)`);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== '42501' || attempt === 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+    }
+  }
+}
+
+/**
  * On SQLite a file in a temporary folder. On PostgreSQL a database of its own, created on the
  * server of `VOREL_TEST_DATABASE_URL` and dropped afterwards, so test files running at the same
  * time never see each other's rows.
@@ -94,7 +110,7 @@ export async function openTestDatabase({ migrated = true } = {}): Promise<TestDa
     if (migrated) await migrate(db);
   } catch (error) {
     await db.destroy();
-    await onAdminConnection(adminUrl, `drop database if exists ${name} with (force)`);
+    await dropTestDatabase(adminUrl, name);
     throw error;
   }
   return {
@@ -102,7 +118,7 @@ export async function openTestDatabase({ migrated = true } = {}): Promise<TestDa
     connect,
     drop: async () => {
       await Promise.all(handles.map((handle) => handle.destroy()));
-      await onAdminConnection(adminUrl, `drop database if exists ${name} with (force)`);
+      await dropTestDatabase(adminUrl, name);
     },
   };
 }
