@@ -3,12 +3,15 @@ import { dirname } from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
-  type CompiledQuery,
+  SqliteDriver,
   type DatabaseConnection,
+  type Driver,
   type Generated,
+  type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
 
@@ -253,6 +256,31 @@ function openPostgres(url: string, options: OpenOptions): Db {
   return db;
 }
 
+/**
+ * Transactions that take SQLite's write lock as they begin (`begin immediate`). Several server
+ * processes may share one file: a transaction begun the default way that reads, then writes
+ * after another process wrote, fails at once with SQLITE_BUSY whatever the busy time-out, while
+ * one that holds the write lock from the start waits its turn.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new WritingSqliteDriver(this.#config);
+  }
+}
+
+class WritingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
 function openSqlite(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SqliteDatabase(path);
@@ -261,7 +289,7 @@ function openSqlite(path: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+    dialect: new WritingSqliteDialect({ database: keepingStatements(sqlite) }),
   });
   driverHandles.set(db, { dialect: 'sqlite', sqlite });
   return db;

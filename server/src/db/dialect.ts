@@ -48,8 +48,9 @@ export function flagDefault(db: AnyDb, value: boolean) {
 
 /**
  * Locks the rows a query selects until the end of the transaction (PostgreSQL's
- * `FOR UPDATE`). SQLite has no row locks and needs none: its one connection runs one
- * transaction at a time, so a transaction is already alone with the data it reads.
+ * `FOR UPDATE`). SQLite has no row locks and needs none: every transaction takes the
+ * database's write lock as it begins (`begin immediate`), so it is already alone with the data it
+ * reads, whichever process of the server runs it.
  */
 export function lockingRows<DB, TB extends keyof DB, O>(
   db: AnyDb,
