@@ -404,6 +404,15 @@ describe('wide window', () => {
       const heading = await boxOf(page.getByRole('heading', { name: 'Profil' }));
       const edit = await boxOf(page.getByRole('button', { name: 'Modifier le profil' }).last());
       assert.ok(Math.abs(heading.x - edit.x) <= 2, `title at ${heading.x}, content at ${edit.x}`);
+      // The tab bar's items keep to the same column.
+      const column = await boxOf(page.getByRole('main').filter({ visible: true }).last());
+      for (const tab of ['Accueil', 'Profil']) {
+        const box = await boxOf(page.getByRole('tab', { name: tab }));
+        assert.ok(
+          box.x >= column.x && box.x + box.width <= column.x + column.width,
+          `the ${tab} tab at ${box.x}, column from ${column.x} to ${column.x + column.width}`,
+        );
+      }
       await snap(j, page, 'profile');
     }),
   );

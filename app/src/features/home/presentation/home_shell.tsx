@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 
 import { routerTexts } from '../../../core/router/router_texts';
+import { contentMaxWidth } from '../../../core/router/screen_frame';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr, type TextPair } from '../../../l10n/app_l10n';
 import { useSnackBarClearance } from '../../../shared/widgets/snack_bar';
@@ -63,11 +64,21 @@ function ShellBar({
     items[state.routes.findIndex((r) => r.key === route.key)]!;
   const clearance = useSnackBarClearance();
   return (
-    <View {...clearance} role="navigation">
+    // The bar's colour spans the window; its items keep to the screens' column.
+    <View
+      {...clearance}
+      role="navigation"
+      style={{ backgroundColor: theme.app.bottomBar.backgroundColor }}
+    >
       <BottomNavigation.Bar
         navigationState={state}
         safeAreaInsets={insets}
-        style={{ backgroundColor: theme.app.bottomBar.backgroundColor }}
+        style={{
+          backgroundColor: theme.app.bottomBar.backgroundColor,
+          width: '100%',
+          maxWidth: contentMaxWidth,
+          alignSelf: 'center',
+        }}
         activeIndicatorStyle={{ backgroundColor: theme.app.bottomBar.indicatorColor }}
         activeColor={theme.colors.onPrimaryContainer}
         inactiveColor={theme.colors.onSurfaceVariant}
