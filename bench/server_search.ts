@@ -40,7 +40,7 @@ const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres')
   .filter((name) => name !== 'postgres' || postgresServer);
 
 const centre = 'lat=4.0511&lng=9.7679';
-/** The home feed, then the search screen with each filter, and all three of the issue together. */
+/** The home feed, then the search screen with each filter, and the three filters together. */
 const routes: Record<string, string> = {
   config: '/v1/config',
   plain: `/v1/providers?${centre}&radiusKm=8.0&limit=15`,
