@@ -16,7 +16,7 @@ export const strictDirectives = {
 };
 
 /** A policy as its header writes it: `{ defaultSrc: ["'none'"] }` gives "default-src 'none'". */
-export function policyText(directives: Record<string, string[]>): string {
+function policyText(directives: Record<string, string[]>): string {
   return Object.entries(directives)
     .map(
       ([name, sources]) =>
@@ -24,6 +24,9 @@ export function policyText(directives: Record<string, string[]>): string {
     )
     .join(';');
 }
+
+/** `strictDirectives` as the header writes it, for answers that helmet does not write. */
+export const strictPolicy = policyText(strictDirectives);
 
 /** Standard security headers on every answer; the web page widens its policy (`pageDirectives`). */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {

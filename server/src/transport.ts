@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { policyText, strictDirectives } from './security_headers.js';
+import { strictPolicy } from './security_headers.js';
 
 /**
  * Bytes of a body still read, and thrown away, after an answer sent before the body had
@@ -50,7 +50,7 @@ export function finishBodiesAfterEarlyAnswers(app: FastifyInstance): void {
 
 /** The security headers of the answers written below Fastify, as helmet writes them above. */
 const strictPolicyHeaders = {
-  'content-security-policy': policyText(strictDirectives),
+  'content-security-policy': strictPolicy,
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',

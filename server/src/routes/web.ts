@@ -8,12 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { publicRoute } from '../auth.js';
 import type { AppDeps } from '../deps.js';
-import {
-  pageDirectives,
-  policyText,
-  readPageSources,
-  strictDirectives,
-} from '../security_headers.js';
+import { pageDirectives, readPageSources, strictPolicy } from '../security_headers.js';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -206,7 +201,7 @@ export async function webRoutes(
       if (path.startsWith('/v1/') || path === '/v1' || path.startsWith('/media/')) {
         return reply
           .code(404)
-          .header('content-security-policy', policyText(strictDirectives))
+          .header('content-security-policy', strictPolicy)
           .send({ error: 'not_found', message: 'Ressource introuvable.' });
       }
       const file = files.get(path === '/' ? '/index.html' : path);
