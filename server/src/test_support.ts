@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -208,6 +209,43 @@ export async function createTwinApp(
 
 export function auth(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
+}
+
+/**
+ * Posts an upload to the server listening at `address` that declares `declaredBytes` of body
+ * but sends only `start`: the answer can only be one given before the body arrived. With
+ * `withinMs`, no answer by then fails the call.
+ */
+export function uploadDeclaring(
+  address: string,
+  token: string,
+  declaredBytes: number,
+  start: string,
+  withinMs?: number,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({
+      host: '127.0.0.1',
+      port: new URL(address).port,
+      method: 'POST',
+      path: '/v1/uploads',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'content-length': String(declaredBytes),
+      },
+    });
+    req.on('response', (res) => {
+      let body = '';
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.write(start);
+    if (withinMs !== undefined) {
+      setTimeout(() => reject(new Error('no answer before the body was sent')), withinMs).unref();
+    }
+  });
 }
 
 export interface SignedIn {

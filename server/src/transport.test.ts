@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
@@ -7,7 +6,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { insertUpload } from './db/uploads.js';
 import { dailyUploadCount } from './routes/uploads.js';
-import { createTestApp, signIn, type SignedIn, TestClock } from './test_support.js';
+import {
+  createTestApp,
+  signIn,
+  type SignedIn,
+  TestClock,
+  uploadDeclaring,
+} from './test_support.js';
 
 /** Writes `bytes` on a fresh connection and reads everything until the server closes it. */
 function rawExchange(port: number, bytes: string): Promise<string> {
@@ -138,29 +143,9 @@ describe('answers sent before the body has arrived', () => {
         clock.now(),
       );
     }
-    const { port } = new URL(baseUrl);
-    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = httpRequest({
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/v1/uploads',
-        headers: {
-          authorization: `Bearer ${spent.token}`,
-          'content-type': 'application/json',
-          'content-length': String(2 << 20),
-        },
-      });
-      req.on('response', (res) => {
-        let text = '';
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-      });
-      req.on('error', reject);
-      // The start of the two megabytes; the rest is never sent.
-      req.write(`{"dataBase64":"${'A'.repeat(16 * 1024)}`);
-      setTimeout(() => reject(new Error('no answer before the body was sent')), 5000).unref();
-    });
+    // The start of the two megabytes; the rest is never sent.
+    const opening = `{"dataBase64":"${'A'.repeat(16 * 1024)}`;
+    const answer = await uploadDeclaring(baseUrl, spent.token, 2 << 20, opening, 5000);
     assert.equal(answer.status, 429);
     assert.equal((JSON.parse(answer.body) as { error: string }).error, 'too_many_requests');
   });

@@ -22,6 +22,7 @@ import {
   TestClock,
   tinyPng,
   type SignedIn,
+  uploadDeclaring,
 } from '../test_support.js';
 import { call, marketplace, ok, raceGate, refused, step, trades } from './marketplace_fixture.js';
 import { dailyUploadBytes, dailyUploadCount } from './uploads.js';
@@ -442,28 +443,9 @@ describe('abusive uploads', () => {
     { timeout: 20_000 },
     async () => {
       const address = await app.listen({ host: '127.0.0.1', port: 0 });
-      const { port } = new URL(address);
-      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-        const req = httpRequest({
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: '/v1/uploads',
-          headers: {
-            authorization: `Bearer ${who.token}`,
-            'content-type': 'application/json',
-            'content-length': String(1024 ** 3),
-          },
-        });
-        req.on('response', (res) => {
-          let body = '';
-          res.on('data', (chunk) => (body += chunk));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-        });
-        req.on('error', reject);
-        // Only the start of the declared gigabyte ever leaves.
-        req.write(`{"dataBase64":"${'A'.repeat(64 * 1024)}`);
-      });
+      // Only the start of the declared gigabyte ever leaves.
+      const opening = `{"dataBase64":"${'A'.repeat(64 * 1024)}`;
+      const answer = await uploadDeclaring(address, who.token, 1024 ** 3, opening);
       assert.equal(answer.status, 413);
       assert.equal((JSON.parse(answer.body) as { error: string }).error, 'payload_too_large');
     },
