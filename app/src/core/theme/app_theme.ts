@@ -56,8 +56,11 @@ export interface AppPalette {
     labelStyle: TextStyle;
     outlinedBorder: ViewStyle;
   };
-  /** Chip: chip background, 1-pixel outline border, semicircular ends, label medium. */
-  chip: { style: ViewStyle; textStyle: TextStyle };
+  /**
+   * Chip: chip background, 1-pixel outline border, semicircular ends, label medium;
+   * a selected one lies on the secondary container, its label and check in its ink.
+   */
+  chip: { style: ViewStyle; textStyle: TextStyle; selectedStyle: ViewStyle; selectedColor: string };
   /** Bottom bar: surface, flat, indicator in the primary container colour. */
   bottomBar: { backgroundColor: string; indicatorColor: string };
 }
@@ -135,6 +138,7 @@ function _build(brightness: Brightness): AppThemeData {
     Record<MD3TypescaleKey, Partial<MD3Type>>
   >;
   const fonts = configureFonts({ config });
+  const onSecondaryContainer = '#3A2A00';
   return {
     ...base,
     roundness: 12,
@@ -152,7 +156,7 @@ function _build(brightness: Brightness): AppThemeData {
       primaryContainer: s.primaryContainer,
       onPrimaryContainer: s.onPrimaryContainer,
       secondaryContainer: s.secondaryContainer,
-      onSecondaryContainer: '#3A2A00',
+      onSecondaryContainer,
       surfaceVariant: s.surfaceContainerHighest,
       onSurfaceVariant: s.onSurfaceVariant,
       outline: s.outline,
@@ -215,6 +219,8 @@ function _build(brightness: Brightness): AppThemeData {
           borderRadius: 999,
         },
         textStyle: { fontSize: 13, fontWeight: '500' },
+        selectedStyle: { backgroundColor: s.secondaryContainer },
+        selectedColor: onSecondaryContainer,
       },
       bottomBar: { backgroundColor: s.surface, indicatorColor: s.primaryContainer },
     },

@@ -145,8 +145,7 @@ function TradeChip({
   disabled: boolean;
   onToggle: (tradeId: string) => void;
 }) {
-  const theme = useAppTheme();
-  const { style, textStyle } = theme.app.chip;
+  const { style, textStyle, selectedStyle, selectedColor } = useAppTheme().app.chip;
   return (
     <Chip
       mode="outlined"
@@ -154,8 +153,8 @@ function TradeChip({
       showSelectedCheck
       disabled={disabled}
       onPress={() => onToggle(trade.id)}
-      selectedColor={selected ? theme.colors.onSecondaryContainer : undefined}
-      style={[style, selected && { backgroundColor: theme.colors.secondaryContainer }]}
+      selectedColor={selected ? selectedColor : undefined}
+      style={[style, selected && selectedStyle]}
       textStyle={textStyle}
       accessibilityLabel={label}
       accessibilityState={{ selected, disabled }}

@@ -44,15 +44,14 @@ function FilterChip(props: {
   selected: boolean;
   onSelected: (selected: boolean) => void;
 }) {
-  const theme = useAppTheme();
-  const { style, textStyle } = theme.app.chip;
+  const { style, textStyle, selectedStyle, selectedColor } = useAppTheme().app.chip;
   return (
     <Chip
       mode="outlined"
       selected={props.selected}
       onPress={() => props.onSelected(!props.selected)}
-      selectedColor={props.selected ? theme.colors.onSecondaryContainer : undefined}
-      style={[style, props.selected && { backgroundColor: theme.colors.secondaryContainer }]}
+      selectedColor={props.selected ? selectedColor : undefined}
+      style={[style, props.selected && selectedStyle]}
       textStyle={textStyle}
       accessibilityState={{ selected: props.selected }}
     >
