@@ -61,7 +61,7 @@ export async function withCodesOf<T>(
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
     await lockKey(trx, `otp-address:${address}`);
-    await lockKey(trx, `otp:${phone}`);
+    await lockCodesOf(trx, phone);
     return work(trx);
   });
 }
