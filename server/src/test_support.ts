@@ -12,6 +12,7 @@ import { buildApp, type AppOptions } from './app.js';
 import { defaultOtpLimits, testDatabaseUrl, type Settings } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
+import { seedTaxonomy } from './seed/taxonomy.js';
 import { MemorySmsSender } from './sms/log_sms_sender.js';
 
 /** A clock the test moves by hand. */
@@ -312,4 +313,17 @@ export async function picture(
   return sharp({ create: { width, height, channels: 3, background } })
     .toFormat(format)
     .toBuffer();
+}
+
+/** A test app with the trades seeded and a client signed in, for searching providers. */
+export async function searchApp(): Promise<{ app: FastifyInstance; client: SignedIn }> {
+  const app = await createTestApp();
+  await seedTaxonomy(app.deps.db);
+  return { app, client: await signIn(app, '+237690000001', 'client') };
+}
+
+/** Removes every provider and every account but those of `keep`. */
+export async function clearProviders(db: Db, keep: string[]): Promise<void> {
+  await db.deleteFrom('providers').where('user_id', 'not in', keep).execute();
+  await db.deleteFrom('users').where('id', 'not in', keep).execute();
 }

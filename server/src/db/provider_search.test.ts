@@ -3,8 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { seedTaxonomy } from '../seed/taxonomy.js';
-import { auth, createTestApp, signIn } from '../test_support.js';
+import { auth, clearProviders, searchApp } from '../test_support.js';
 import type { Db } from './database.js';
 import { ensureProvider, setProviderTrades } from './providers.js';
 
@@ -62,17 +61,13 @@ async function search(query: string) {
 }
 
 before(async () => {
-  app = await createTestApp();
-  await seedTaxonomy(app.deps.db);
-  const client = await signIn(app, '+237690000001', 'client');
-  token = client.token;
-  caller = client.user.id;
+  const started = await searchApp();
+  app = started.app;
+  token = started.client.token;
+  caller = started.client.user.id;
 });
 after(async () => app.close());
-async function clear(): Promise<void> {
-  await app.deps.db.deleteFrom('providers').execute();
-  await app.deps.db.deleteFrom('users').where('id', '!=', caller).execute();
-}
+const clear = () => clearProviders(app.deps.db, [caller]);
 beforeEach(clear);
 
 describe('provider search at the edges of the map', () => {

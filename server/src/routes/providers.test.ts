@@ -6,8 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Db, ProvidersTable } from '../db/database.js';
 import { distanceKm } from '../db/providers.js';
-import { seedTaxonomy } from '../seed/taxonomy.js';
-import { auth, createTestApp, signIn } from '../test_support.js';
+import { auth, clearProviders, searchApp } from '../test_support.js';
 
 const centre = { lat: 4.0511, lng: 9.7679 };
 const kmPerDegree = (Math.PI / 180) * 6371.0088;
@@ -18,11 +17,6 @@ interface Fixture extends Partial<ProvidersTable> {
   eastKm?: number;
   trades?: string[];
   role?: 'provider' | 'client';
-}
-
-async function clearProviders(db: Db, keep: string[]): Promise<void> {
-  await db.deleteFrom('providers').where('user_id', 'not in', keep).execute();
-  await db.deleteFrom('users').where('id', 'not in', keep).execute();
 }
 
 async function addProviders(db: Db, fixtures: Fixture[]): Promise<void> {
@@ -112,11 +106,10 @@ describe('provider search', () => {
   }
 
   before(async () => {
-    app = await createTestApp();
-    await seedTaxonomy(app.deps.db);
-    const client = await signIn(app, '+237690000001', 'client');
-    token = client.token;
-    caller = client.user.id;
+    const started = await searchApp();
+    app = started.app;
+    token = started.client.token;
+    caller = started.client.user.id;
   });
   after(async () => app.close());
   beforeEach(async () => clearProviders(app.deps.db, [caller]));
