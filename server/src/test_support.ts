@@ -315,11 +315,16 @@ export async function picture(
     .toBuffer();
 }
 
-/** A test app with the trades seeded and a client signed in, for searching providers. */
-export async function searchApp(): Promise<{ app: FastifyInstance; client: SignedIn }> {
+/** A test app with the trades seeded and a client signed in (its token and id), for searching. */
+export async function searchApp(): Promise<{
+  app: FastifyInstance;
+  token: string;
+  caller: string;
+}> {
   const app = await createTestApp();
   await seedTaxonomy(app.deps.db);
-  return { app, client: await signIn(app, '+237690000001', 'client') };
+  const client = await signIn(app, '+237690000001', 'client');
+  return { app, token: client.token, caller: client.user.id };
 }
 
 /** Removes every provider and every account but those of `keep`. */

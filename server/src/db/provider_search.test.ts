@@ -61,10 +61,7 @@ async function search(query: string) {
 }
 
 before(async () => {
-  const started = await searchApp();
-  app = started.app;
-  token = started.client.token;
-  caller = started.client.user.id;
+  ({ app, token, caller } = await searchApp());
 });
 after(async () => app.close());
 const clear = () => clearProviders(app.deps.db, [caller]);

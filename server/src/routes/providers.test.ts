@@ -106,10 +106,7 @@ describe('provider search', () => {
   }
 
   before(async () => {
-    const started = await searchApp();
-    app = started.app;
-    token = started.client.token;
-    caller = started.client.user.id;
+    ({ app, token, caller } = await searchApp());
   });
   after(async () => app.close());
   beforeEach(async () => clearProviders(app.deps.db, [caller]));
