@@ -177,14 +177,18 @@ export async function storeCode(
   return id;
 }
 
-/** Makes a code unusable while it keeps counting for the limits (its SMS could not be sent). */
-export async function burnCode(db: Db, id: string, now: Date): Promise<void> {
-  await db
+/**
+ * Makes a code unusable while it keeps counting for the limits (its SMS could not be sent, or
+ * it was used). False when it was spent already.
+ */
+export async function burnCode(db: Db, id: string, now: Date): Promise<boolean> {
+  const result = await db
     .updateTable('otp_codes')
     .set({ consumed_at: now.toISOString() })
     .where('id', '=', id)
     .where('consumed_at', 'is', null)
-    .execute();
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 /**
@@ -248,13 +252,7 @@ export async function countWrongTry(
  * False when another request used it first.
  */
 export async function consumeCodes(db: Db, id: string, phone: string, now: Date): Promise<boolean> {
-  const result = await db
-    .updateTable('otp_codes')
-    .set({ consumed_at: now.toISOString() })
-    .where('id', '=', id)
-    .where('consumed_at', 'is', null)
-    .executeTakeFirst();
-  if (result.numUpdatedRows !== 1n) return false;
+  if (!(await burnCode(db, id, now))) return false;
   await db
     .updateTable('otp_codes')
     .set({ consumed_at: now.toISOString() })
