@@ -18,6 +18,7 @@ import {
   openTab,
   pickFromGallery,
   providerTiles,
+  screenPixels,
   see,
   seeded,
   sessionOf,
@@ -353,21 +354,10 @@ async function plainImage(page: Page, colour: string) {
 
 /** How far the most coloured pixel of `box` leans to green: green minus red, 0 to 255. */
 async function strongestTint(page: Page, box: Box): Promise<number> {
-  const png = (await page.screenshot({ clip: box })).toString('base64');
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const g = canvas.getContext('2d')!;
-    g.drawImage(image, 0, 0);
-    const { data: px } = g.getImageData(0, 0, image.width, image.height);
-    let tint = 0;
-    for (let i = 0; i < px.length; i += 4) tint = Math.max(tint, px[i + 1] - px[i]);
-    return tint;
-  }, png);
+  const px = await screenPixels(page, box);
+  let tint = 0;
+  for (let i = 0; i < px.length; i += 4) tint = Math.max(tint, px[i + 1] - px[i]);
+  return tint;
 }
 
 describe('wide window', () => {

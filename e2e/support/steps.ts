@@ -550,12 +550,18 @@ export async function apiSession(
 
 // ——— Colours ———
 
+/** The linear light (0 … 1) of one sRGB channel value (0 … 255). */
+function linearChannel(value: number): number {
+  const c = value / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
 /** Relative luminance (0 black … 1 white) of a CSS colour such as "rgb(12, 34, 56)". */
 function luminanceOf(css: string): number {
-  const [r, g, b] = (css.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => {
-    const c = Number(v) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
+  const [r, g, b] = (css.match(/[\d.]+/g) ?? ['0', '0', '0'])
+    .slice(0, 3)
+    .map(Number)
+    .map(linearChannel);
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
@@ -564,9 +570,15 @@ export async function textLuminance(target: Locator): Promise<number> {
   return luminanceOf(await target.evaluate((el) => getComputedStyle(el).color));
 }
 
-/** The mean luminance of what the page shows, decoded by the browser itself. */
-export async function screenLuminance(page: Page): Promise<number> {
-  const png = (await page.screenshot()).toString('base64');
+/**
+ * The RGBA bytes, row by row, of what the page shows (only `clip` when given), from a
+ * screenshot decoded by the browser itself.
+ */
+export async function screenPixels(
+  page: Page,
+  clip?: { x: number; y: number; width: number; height: number },
+): Promise<Uint8ClampedArray> {
+  const png = (await page.screenshot({ clip })).toString('base64');
   return page.evaluate(async (data) => {
     const image = new Image();
     image.src = `data:image/png;base64,${data}`;
@@ -576,17 +588,17 @@ export async function screenLuminance(page: Page): Promise<number> {
     canvas.height = image.height;
     const g = canvas.getContext('2d')!;
     g.drawImage(image, 0, 0);
-    const { data: px } = g.getImageData(0, 0, image.width, image.height);
-    // No helper functions in here: the test's compiler would wrap them in its own naming helper.
-    const linear = new Float64Array(256);
-    for (let v = 0; v < 256; v++) {
-      const c = v / 255;
-      linear[v] = c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    }
-    let sum = 0;
-    for (let i = 0; i < px.length; i += 4) {
-      sum += 0.2126 * linear[px[i]] + 0.7152 * linear[px[i + 1]] + 0.0722 * linear[px[i + 2]];
-    }
-    return sum / (px.length / 4);
+    return g.getImageData(0, 0, image.width, image.height).data;
   }, png);
+}
+
+/** The mean luminance of what the page shows. */
+export async function screenLuminance(page: Page): Promise<number> {
+  const px = await screenPixels(page);
+  const linear = Float64Array.from({ length: 256 }, (_, v) => linearChannel(v));
+  let sum = 0;
+  for (let i = 0; i < px.length; i += 4) {
+    sum += 0.2126 * linear[px[i]] + 0.7152 * linear[px[i + 1]] + 0.0722 * linear[px[i + 2]];
+  }
+  return sum / (px.length / 4);
 }
