@@ -173,31 +173,24 @@ export async function startupBench() {
     const storeToken = `localStorage.setItem('vorel.access_token', ${JSON.stringify(session.token)});`;
     const usable = (p: Page, name: string) =>
       p.getByRole('button', { name, exact: true }).waitFor({ timeout: 120_000 });
+    // What each measured load waits for, cold and again.
+    const signInButton = (p: Page) => usable(p, 'Recevoir le code');
+    const homeTiles = (p: Page) => providerTiles(p).first().waitFor({ timeout: 120_000 });
 
     const signIn = await series('vorel → sign-in screen', () =>
-      coldLoad(browser, stack.baseUrl, (p) => usable(p, 'Recevoir le code')),
+      coldLoad(browser, stack.baseUrl, signInButton),
     );
     const home = await series('vorel → home tab (stored session)', () =>
-      coldLoad(
-        browser,
-        stack.baseUrl,
-        (p) => providerTiles(p).first().waitFor({ timeout: 120_000 }),
-        storeToken,
-      ),
+      coldLoad(browser, stack.baseUrl, homeTiles, storeToken),
     );
     const blank = await series('baseline → its one screen', () =>
       coldLoad(browser, `http://127.0.0.1:${baseline.port}/`, (p) => usable(p, 'Continuer')),
     );
     const repeatSignIn = await series('vorel again → sign-in screen (service worker)', () =>
-      repeatLoad(browser, stack.baseUrl, (p) => usable(p, 'Recevoir le code')),
+      repeatLoad(browser, stack.baseUrl, signInButton),
     );
     const repeatHome = await series('vorel again → home tab (stored session, service worker)', () =>
-      repeatLoad(
-        browser,
-        stack.baseUrl,
-        (p) => providerTiles(p).first().waitFor({ timeout: 120_000 }),
-        storeToken,
-      ),
+      repeatLoad(browser, stack.baseUrl, homeTiles, storeToken),
     );
     return {
       profile: 'Chromium, 4× CPU throttling, Slow 4G (562.5 ms, 1.44 Mbit/s down), cache off',
