@@ -39,6 +39,14 @@ function nodeCounts(output) {
   return { passed: count('pass'), failed: count('fail') };
 }
 
+/** Runs a node:test suite; a run that fails with no failed test (it crashed) counts one failure. */
+async function nodeTests(cmd, args) {
+  const result = await run(cmd, args);
+  const counts = nodeCounts(result.output);
+  if (result.code !== 0 && counts.failed === 0) counts.failed = 1;
+  return counts;
+}
+
 const steps = [
   {
     name: 'lint',
@@ -77,10 +85,7 @@ const steps = [
   {
     name: 'server',
     run: async () => {
-      const result = await run('npm', ['test', '-w', 'server']);
-      const counts = nodeCounts(result.output);
-      if (result.code !== 0 && counts.failed === 0) counts.failed = 1;
-      return counts;
+      return nodeTests('npm', ['test', '-w', 'server']);
     },
   },
   {
@@ -102,19 +107,13 @@ const steps = [
       const files = readdirSync(join(root, 'scripts'))
         .filter((name) => name.endsWith('.test.mjs'))
         .map((name) => join('scripts', name));
-      const result = await run(process.execPath, ['--test', ...files]);
-      const counts = nodeCounts(result.output);
-      if (result.code !== 0 && counts.failed === 0) counts.failed = 1;
-      return counts;
+      return nodeTests(process.execPath, ['--test', ...files]);
     },
   },
   {
     name: 'e2e',
     run: async () => {
-      const result = await run('npm', ['test', '-w', 'e2e']);
-      const counts = nodeCounts(result.output);
-      if (result.code !== 0 && counts.failed === 0) counts.failed = 1;
-      return counts;
+      return nodeTests('npm', ['test', '-w', 'e2e']);
     },
   },
 ];
