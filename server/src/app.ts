@@ -12,7 +12,7 @@ import { sweepUploads } from './db/uploads.js';
 import { errorHandler, HttpError, notFoundHandler } from './errors.js';
 import { nestsDeeperThan } from './json_depth.js';
 import { registerSecurityHeaders } from './security_headers.js';
-import { answerClientError, finishBodiesAfterEarlyAnswers } from './transport.js';
+import { answerClientError, finishBodiesAfterEarlyAnswers, limitConnections } from './transport.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
 import { conversationsRoutes } from './routes/conversations.js';
@@ -23,6 +23,7 @@ import { missionsRoutes } from './routes/missions.js';
 import { providerProfileRoutes } from './routes/provider_profile.js';
 import { providerTradesRoutes } from './routes/provider_trades.js';
 import { providersRoutes } from './routes/providers.js';
+import { sessionsRoutes } from './routes/sessions.js';
 import { tradesRoutes } from './routes/trades.js';
 import { uploadsRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
@@ -45,6 +46,7 @@ export interface AppOptions {
 // The resources of the API, one plugin each; add one line per resource.
 const routePlugins: RoutePlugin[] = [
   authRoutes,
+  sessionsRoutes,
   configRoutes,
   tradesRoutes,
   providersRoutes,
@@ -164,6 +166,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     frameworkErrors: (_error, request, reply) =>
       errorHandler(new HttpError(400, 'bad_request', 'Requête invalide.'), request, reply),
   });
+  limitConnections(app.server, settings.connections, settings.trustProxy);
 
   let db = options.db;
   if (!db) {
@@ -196,9 +199,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   finishBodiesAfterEarlyAnswers(app);
   app.setNotFoundHandler(notFoundHandler);
 
+  // A preflight names the origin and the method it asks for; any other OPTIONS gets the error
+  // body of the API rather than the plain text the CORS plugin writes.
+  app.addHook('onRequest', async (request) => {
+    const { headers } = request;
+    if (
+      request.method === 'OPTIONS' &&
+      !(headers.origin && headers['access-control-request-method'])
+    ) {
+      throw new HttpError(
+        400,
+        'bad_request',
+        'Requête OPTIONS invalide : seules les demandes CORS (Origin et Access-Control-Request-Method) sont acceptées.',
+      );
+    }
+  });
   await app.register(cors, {
     origin: settings.corsOrigins,
-    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['content-type', 'authorization'],
     maxAge: 86400,
   });

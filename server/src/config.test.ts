@@ -51,6 +51,9 @@ describe('settings', () => {
       VOREL_OTP_WRONG_PER_NUMBER_AND_ADDRESS: '4',
       VOREL_OTP_WRONG_PER_NUMBER: '12',
       VOREL_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16',
+      VOREL_REQUEST_TIMEOUT_MS: '15000',
+      VOREL_MAX_CONNECTIONS: '900',
+      VOREL_MAX_CONNECTIONS_PER_ADDRESS: '40',
     });
     assert.deepEqual(s, {
       host: '0.0.0.0',
@@ -74,6 +77,7 @@ describe('settings', () => {
       },
       trustProxy: ['10.0.0.1', '192.168.0.0/16'],
       sms: { provider: 'log' },
+      connections: { requestTimeoutMs: 15_000, max: 900, perAddress: 40 },
     });
   });
 
@@ -92,6 +96,11 @@ describe('settings', () => {
     [{ VOREL_OTP_WRONG_PER_NUMBER: 'many' }, /VOREL_OTP_WRONG_PER_NUMBER must be a number/],
     [{ VOREL_IMAGE_MAX_SIDE: '1600.5' }, /VOREL_IMAGE_MAX_SIDE/],
     [{ VOREL_SMS_PROVIDER: 'carrier-pigeon' }, /log, webhook or twilio/],
+    [
+      { VOREL_REQUEST_TIMEOUT_MS: '50' },
+      /VOREL_REQUEST_TIMEOUT_MS must be a whole number from 100/,
+    ],
+    [{ VOREL_MAX_CONNECTIONS_PER_ADDRESS: '0' }, /VOREL_MAX_CONNECTIONS_PER_ADDRESS/],
     [{ VOREL_SMS_PROVIDER: 'webhook', VOREL_SMS_WEBHOOK_SECRET: 's' }, /VOREL_SMS_WEBHOOK_URL/],
     [
       { VOREL_SMS_PROVIDER: 'webhook', VOREL_SMS_WEBHOOK_URL: 'https://sms.example/send' },

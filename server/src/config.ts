@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
@@ -33,6 +34,21 @@ export interface Settings {
   trustProxy: string[];
   /** Where the codes go when `devOtp` is off. */
   sms: SmsSettings;
+  /** What one client may hold of the server's connections and time. */
+  connections: ConnectionLimits;
+}
+
+/** Bounds on connections, per server process. */
+export interface ConnectionLimits {
+  /** A request whose headers and body have not all arrived after this long is answered 408. */
+  requestTimeoutMs: number;
+  /** Open connections of the process; past it new ones are closed at once. */
+  max: number;
+  /**
+   * Open connections from one address (an IPv6 address by its /64); connections from the
+   * proxies of `trustProxy` are not counted.
+   */
+  perAddress: number;
 }
 
 /**
@@ -158,6 +174,50 @@ function imageMaxSide(value: string | undefined): number {
   return side;
 }
 
+/**
+ * The soft limit of open files of this process (Linux), which connections, the database and
+ * the files served share; undefined where it cannot be read.
+ */
+function openFileLimit(): number | undefined {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    return soft === undefined ? undefined : Number(soft);
+  } catch {
+    return undefined;
+  }
+}
+
+function wholeNumber(name: string, value: string | undefined, fallback: number, min: number) {
+  const parsed = number(name, value, fallback);
+  if (!Number.isInteger(parsed) || parsed < min) {
+    throw new Error(`${name} must be a whole number from ${min}, got ${parsed}`);
+  }
+  return parsed;
+}
+
+function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  // Below the file limit, with room left for the database, logs and web files: past the limit
+  // every accept fails and real requests are reset.
+  const files = openFileLimit();
+  const fallbackMax = Math.max(16, Math.min(4096, files === undefined ? 4096 : files - 64));
+  return {
+    requestTimeoutMs: wholeNumber(
+      'VOREL_REQUEST_TIMEOUT_MS',
+      env.VOREL_REQUEST_TIMEOUT_MS,
+      30_000,
+      100,
+    ),
+    max: wholeNumber('VOREL_MAX_CONNECTIONS', env.VOREL_MAX_CONNECTIONS, fallbackMax, 1),
+    perAddress: wholeNumber(
+      'VOREL_MAX_CONNECTIONS_PER_ADDRESS',
+      env.VOREL_MAX_CONNECTIONS_PER_ADDRESS,
+      256,
+      1,
+    ),
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const port = number('PORT', env.PORT, 8080);
@@ -185,6 +245,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     otpLimits: otpLimits(env),
     trustProxy: list(env.VOREL_TRUST_PROXY) ?? [],
     sms: smsSettings(env),
+    connections: connectionLimits(env),
   };
 }
 

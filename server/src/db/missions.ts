@@ -293,7 +293,7 @@ export async function findBookingTarget(db: Db, providerId: string, tradeId: str
     .leftJoin('provider_trades as pt', (join) =>
       join.onRef('pt.provider_id', '=', 'p.user_id').on('pt.trade_id', '=', tradeId),
     )
-    .select(['p.user_id', 'u.role', 'pt.trade_id'])
+    .select(['p.user_id', 'p.available', 'u.role', 'pt.trade_id'])
     .where('p.user_id', '=', providerId)
     .executeTakeFirst();
 }

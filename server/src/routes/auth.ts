@@ -21,7 +21,15 @@ import { findUserById, normalisePhone, openSession, userJson } from '../db/users
 import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, unauthorized, validationError } from '../errors.js';
 import { SmsError } from '../sms/sms_sender.js';
-import { answerObject, integer, text, textOrNull, visibleText } from './helpers.js';
+import {
+  answerObject,
+  directionControlMessage,
+  hasDirectionControls,
+  integer,
+  text,
+  textOrNull,
+  visibleText,
+} from './helpers.js';
 
 const userAnswer = answerObject({ id: text, phone: text, role: text, displayName: textOrNull });
 
@@ -111,6 +119,9 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
         throw validationError('Le rôle administrateur ne peut pas être choisi à la connexion.');
       }
       const displayName = visibleText(request.body.displayName ?? '') || null;
+      if (displayName && hasDirectionControls(displayName)) {
+        throw validationError(directionControlMessage);
+      }
       const address = addressKey(request.ip);
       const at = now();
 

@@ -22,6 +22,7 @@ import {
   text,
   textOrNull,
   visibleText,
+  withoutDirectionControls,
 } from './helpers.js';
 
 const messageAnswer = answerObject({
@@ -162,7 +163,7 @@ export async function conversationsRoutes(app: RouteApp, deps: AppDeps): Promise
   app.post('/v1/conversations/:id/messages', { schema: sendSchema }, async (request, reply) => {
     const user = caller(request);
     const conversation = await ownConversation(db, request.params.id, user);
-    const body = visibleText(request.body.body);
+    const body = visibleText(withoutDirectionControls(request.body.body));
     if (body === '') throw validationError('Le message ne doit pas être vide.');
     if (charCount(body) > maxMessageChars) {
       throw validationError(`Le message doit comporter au plus ${maxMessageChars} caractères.`);

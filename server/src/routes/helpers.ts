@@ -35,6 +35,22 @@ export function visibleText(text: string): string {
   return text.replace(leadingInvisible, '').replace(trailingInvisible, '');
 }
 
+// Embeddings and overrides (U+202A–202E) and isolates (U+2066–2069) reorder what follows them:
+// "\u202Eeciffo" shows as "office" reversed, so a name could pass for another.
+const directionControls = /[\u202A-\u202E\u2066-\u2069]/gu;
+
+export const directionControlMessage =
+  'Le nom ne doit pas contenir de caractères qui inversent le sens du texte.';
+
+export function hasDirectionControls(text: string): boolean {
+  return text.search(directionControls) !== -1;
+}
+
+/** `text` without the characters that reorder it; letters of any script keep their own order. */
+export function withoutDirectionControls(text: string): string {
+  return text.replace(directionControls, '');
+}
+
 /**
  * The text without its invisible ends (see `visibleText`), or null when it is empty; adds `message` to `problems` when the trimmed
  * text is shorter than `min` or longer than `max` characters.

@@ -114,6 +114,26 @@ describe('booking', () => {
     refused(await call(app, 'POST', '/v1/missions', m.electrician, asProvider), 403);
     refused(await call(app, 'POST', '/v1/missions', undefined, asProvider), 401);
   });
+
+  it('refuses a provider whose availability is off, and books them again once it is on', async () => {
+    const availability = (available: boolean) =>
+      call(app, 'PATCH', '/v1/provider/availability', m.plumber, { available });
+    ok(await availability(false));
+    try {
+      const body = refused(
+        await call(app, 'POST', '/v1/missions', m.client, {
+          providerId: m.plumber.user.id,
+          tradeId: trades.plumbing,
+          title: 'Fuite sous l’évier',
+        }),
+        422,
+      );
+      assert.match((body.message as string[])[0], /n’accepte pas de nouvelles missions/);
+    } finally {
+      ok(await availability(true));
+    }
+    await book(app, m.client, m.plumber);
+  });
 });
 
 describe('lists and history', () => {

@@ -233,6 +233,13 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
     if (provider.trade_id === null) {
       throw validationError('Ce prestataire ne propose pas ce métier.');
     }
+    // Switched off, a provider is out of every search; a page or link kept from before must not
+    // book them either.
+    if (!provider.available) {
+      throw validationError(
+        'Ce prestataire n’accepte pas de nouvelles missions pour le moment. Choisissez-en un autre ou réessayez plus tard.',
+      );
+    }
     const budget = body.budgetAmount ?? null;
     const clientName = await displayNameOf(db, user.id);
     const id = await createMission(

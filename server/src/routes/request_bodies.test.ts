@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { auth, createTestApp, dump, type SignedIn, tinyPng } from '../test_support.js';
+import { auth, createTestApp, dump, signIn, type SignedIn, tinyPng } from '../test_support.js';
 import {
   book,
   call,
@@ -43,6 +43,14 @@ interface Row {
 }
 
 const rows: Row[] = [
+  {
+    route: 'POST /v1/auth/logout',
+    prepare: async () => ({
+      url: '/v1/auth/logout',
+      who: await signIn(app, '+237690000305', 'client'),
+    }),
+    status: 200,
+  },
   {
     route: 'POST /v1/auth/otp/start',
     prepare: async () => ({ url: '/v1/auth/otp/start', body: { phone: '+237690000301' } }),

@@ -1,0 +1,27 @@
+import { bearer, caller } from '../auth.js';
+import { deleteToken, deleteTokensOf } from '../db/tokens.js';
+import type { AppDeps, RouteApp } from '../deps.js';
+import { answerObject, integer } from './helpers.js';
+
+const logoutSchema = {
+  body: {
+    type: 'object',
+    properties: { everywhere: { type: 'boolean' } },
+  },
+  response: { 200: answerObject({ loggedOut: { type: 'boolean' }, sessionsEnded: integer }) },
+} as const;
+
+export async function sessionsRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
+  const { db } = deps;
+
+  // Ends the session of the token sent, or with `everywhere` every session of the account (a
+  // lost phone). The auth hook has checked the token already: it names a live session.
+  app.post('/v1/auth/logout', { schema: logoutSchema }, async (request) => {
+    const user = caller(request);
+    if (request.body.everywhere === true) {
+      return { loggedOut: true, sessionsEnded: await deleteTokensOf(db, user.id) };
+    }
+    await deleteToken(db, bearer(request)!);
+    return { loggedOut: true, sessionsEnded: 1 };
+  });
+}
