@@ -5,8 +5,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { createTestApp } from '../test_support.js';
-import { book, call, type Marketplace, marketplace, ok, refused } from './marketplace_fixture.js';
+import { createTestApp } from '../../test/test_support.js';
+import {
+  book,
+  call,
+  type Marketplace,
+  marketplace,
+  ok,
+  refused,
+} from '../../test/marketplace_fixture.js';
 
 const controls = [
   '\u202A',

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { auth, createTestApp, signIn, TestClock } from '../test_support.js';
+import { auth, createTestApp, signIn, TestClock } from '../../test/test_support.js';
 
 const phone = '+237690000071';
 
