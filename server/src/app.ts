@@ -8,6 +8,7 @@ import { loadSettings, type Settings } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import type { AppDeps, RoutePlugin } from './deps.js';
+import { databaseFailure, FailureLog } from './db/failures.js';
 import { sweepUploads } from './db/uploads.js';
 import { errorHandler, HttpError, notFoundHandler } from './errors.js';
 import { nestsDeeperThan } from './json_depth.js';
@@ -132,6 +133,30 @@ function acceptEmptyJson(app: FastifyInstance): void {
 /** How often uploads that nothing took are looked for, in milliseconds. */
 export const uploadSweepIntervalMs = 3600_000;
 
+/** A database that is down fails every request: one log line per kind and per this many ms. */
+export const databaseFailureLogIntervalMs = 30_000;
+
+/**
+ * The error handler, with the database's own failures (a lock held elsewhere, a server down,
+ * frozen or too slow) answered 503 and logged without a stack, once per interval.
+ */
+function handleErrors(app: FastifyInstance): void {
+  const failures = new FailureLog(databaseFailureLogIntervalMs);
+  app.setErrorHandler((error, request, reply) => {
+    const failure = databaseFailure(error);
+    if (!failure) return errorHandler(error as Error, request, reply);
+    const line = failures.take(failure.code);
+    if (line) {
+      const { code, message } = error as { code?: string; message?: string };
+      request.log.error(
+        { code, reason: message, leftOutSinceLast: line.skipped },
+        `database failure (${failure.code}), answered 503`,
+      );
+    }
+    return errorHandler(failure, request, reply);
+  });
+}
+
 /** Uploads never attached go a day after they came: swept at start, then every hour. */
 function sweepUploadsRegularly(app: FastifyInstance, deps: AppDeps): void {
   const sweep = async () => {
@@ -170,7 +195,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   let db = options.db;
   if (!db) {
-    db = openDatabase(settings.dbPath);
+    db = openDatabase(settings.dbPath, settings.database);
     await migrate(db);
     const opened = db;
     app.addHook('onClose', async () => opened.destroy());
@@ -195,7 +220,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (request.body === undefined && request.routeOptions.schema?.body) request.body = {};
     done();
   });
-  app.setErrorHandler(errorHandler);
+  handleErrors(app);
   finishBodiesAfterEarlyAnswers(app);
   app.setNotFoundHandler(notFoundHandler);
 

@@ -54,6 +54,9 @@ describe('settings', () => {
       VOREL_REQUEST_TIMEOUT_MS: '15000',
       VOREL_MAX_CONNECTIONS: '900',
       VOREL_MAX_CONNECTIONS_PER_ADDRESS: '40',
+      VOREL_DB_BUSY_WAIT_MS: '2000',
+      VOREL_DB_CONNECT_TIMEOUT_MS: '3000',
+      VOREL_DB_STATEMENT_TIMEOUT_MS: '8000',
     });
     assert.deepEqual(s, {
       host: '0.0.0.0',
@@ -78,6 +81,7 @@ describe('settings', () => {
       trustProxy: ['10.0.0.1', '192.168.0.0/16'],
       sms: { provider: 'log' },
       connections: { requestTimeoutMs: 15_000, max: 900, perAddress: 40 },
+      database: { busyWaitMs: 2000, connectTimeoutMs: 3000, statementTimeoutMs: 8000 },
     });
   });
 
@@ -101,6 +105,7 @@ describe('settings', () => {
       /VOREL_REQUEST_TIMEOUT_MS must be a whole number from 100/,
     ],
     [{ VOREL_MAX_CONNECTIONS_PER_ADDRESS: '0' }, /VOREL_MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ VOREL_DB_STATEMENT_TIMEOUT_MS: '1e9' }, /VOREL_DB_STATEMENT_TIMEOUT_MS must be at most/],
     [{ VOREL_SMS_PROVIDER: 'webhook', VOREL_SMS_WEBHOOK_SECRET: 's' }, /VOREL_SMS_WEBHOOK_URL/],
     [
       { VOREL_SMS_PROVIDER: 'webhook', VOREL_SMS_WEBHOOK_URL: 'https://sms.example/send' },

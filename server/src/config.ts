@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
+import { defaultDatabaseWaits } from './db/database.js';
+
 /** Every setting of the server. This module is the only reader of the environment. */
 export interface Settings {
   host: string;
@@ -36,6 +38,18 @@ export interface Settings {
   sms: SmsSettings;
   /** What one client may hold of the server's connections and time. */
   connections: ConnectionLimits;
+  /** How long the server waits for its database (see `OpenOptions`). */
+  database: DatabaseWaits;
+}
+
+/** Milliseconds; past them a request answers 503 instead of waiting on. */
+export interface DatabaseWaits {
+  /** SQLite: for the write lock another process holds. */
+  busyWaitMs: number;
+  /** PostgreSQL: to open a connection or get one from the pool. */
+  connectTimeoutMs: number;
+  /** PostgreSQL: for one statement. */
+  statementTimeoutMs: number;
 }
 
 /** Bounds on connections, per server process. */
@@ -218,6 +232,22 @@ function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
   };
 }
 
+function databaseWaits(env: NodeJS.ProcessEnv): DatabaseWaits {
+  const wait = (name: string, fallback: number) => {
+    const ms = wholeNumber(name, env[name], fallback, 10);
+    if (ms > 600_000) throw new Error(`${name} must be at most 600000, got ${ms}`);
+    return ms;
+  };
+  return {
+    busyWaitMs: wait('VOREL_DB_BUSY_WAIT_MS', defaultDatabaseWaits.busyWaitMs),
+    connectTimeoutMs: wait('VOREL_DB_CONNECT_TIMEOUT_MS', defaultDatabaseWaits.connectTimeoutMs),
+    statementTimeoutMs: wait(
+      'VOREL_DB_STATEMENT_TIMEOUT_MS',
+      defaultDatabaseWaits.statementTimeoutMs,
+    ),
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const port = number('PORT', env.PORT, 8080);
@@ -246,6 +276,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: list(env.VOREL_TRUST_PROXY) ?? [],
     sms: smsSettings(env),
     connections: connectionLimits(env),
+    database: databaseWaits(env),
   };
 }
 

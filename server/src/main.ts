@@ -60,7 +60,7 @@ function supervise(count: number): void {
 
 if (cluster.isPrimary) {
   // Migrations and the seed run once, before any worker opens the database.
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, settings.database);
   await migrate(db);
   if (settings.seed && (await isEmpty(db))) await seedDatabase(db, new Date());
   if (workers === 1) {
@@ -70,5 +70,5 @@ if (cluster.isPrimary) {
     supervise(workers);
   }
 } else {
-  await serve(openDatabase(settings.dbPath));
+  await serve(openDatabase(settings.dbPath, settings.database));
 }
