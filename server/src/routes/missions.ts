@@ -21,6 +21,7 @@ import {
 } from '../db/missions.js';
 import { displayNameOf } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
+import { announceMission, announceReview } from '../live/announce.js';
 import { conflict, forbidden, notFound, validationError } from '../errors.js';
 import {
   answerObject,
@@ -252,6 +253,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
       now(),
     );
     const mission = await findMission(db, id);
+    announceMission(deps, mission!, 'created');
     return reply.code(201).send(missionJson(mission!, 'client', rate));
   });
 
@@ -283,6 +285,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
         throw await raceLost(db, mission.id, side, action);
       }
       const moved = await findMission(db, mission.id);
+      announceMission(deps, moved!, step.event);
       return missionJson(moved!, side, rate);
     });
   }
@@ -317,6 +320,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
       now(),
     );
     if (!review) throw conflict('Vous avez déjà laissé un avis pour cette mission.');
+    announceReview(deps, mission);
     return reply.code(201).send({
       id: review.id,
       missionId: review.mission_id,
