@@ -1,6 +1,7 @@
 import { caller, type AuthUser } from '../auth.js';
 import type { Db } from '../db/database.js';
 import {
+  contactOpen,
   decideMissionAction,
   formatMoney,
   type MissionAction,
@@ -61,6 +62,8 @@ const missionAnswer = answerObject({
   currency: text,
   conversationId: textOrNull,
   createdAt: text,
+  /** The other side's number while they may call each other, otherwise null. */
+  counterpartPhone: textOrNull,
 });
 
 const listSchema = { response: { 200: itemsAnswer(missionAnswer) } } as const;
@@ -148,7 +151,7 @@ function sideOf(mission: MissionRow, userId: string): MissionSide | undefined {
 }
 
 /** The mission as `side` sees it. The provider's net is the provider's business only. */
-function missionJson(mission: MissionRow, side: MissionSide, commissionRate: number) {
+function missionJson(mission: MissionRow, side: MissionSide, commissionRate: number, now: Date) {
   const basis = mission.final_amount ?? mission.quoted_amount;
   let providerNet: number | null = null;
   if (side === 'provider') {
@@ -175,6 +178,11 @@ function missionJson(mission: MissionRow, side: MissionSide, commissionRate: num
     currency: mission.currency,
     conversationId: mission.conversation_id,
     createdAt: mission.created_at,
+    counterpartPhone: contactOpen(mission, now)
+      ? side === 'client'
+        ? mission.provider_phone
+        : mission.client_phone
+      : null,
   };
 }
 
@@ -193,8 +201,9 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
   app.get('/v1/missions', { schema: listSchema }, async (request) => {
     const user = caller(request);
     const missions = await listMissionsOf(db, user.id);
+    const at = now();
     return {
-      items: missions.map((mission) => missionJson(mission, sideOf(mission, user.id)!, rate)),
+      items: missions.map((mission) => missionJson(mission, sideOf(mission, user.id)!, rate, at)),
     };
   });
 
@@ -254,12 +263,12 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
     );
     const mission = await findMission(db, id);
     announceMission(deps, mission!, 'created');
-    return reply.code(201).send(missionJson(mission!, 'client', rate));
+    return reply.code(201).send(missionJson(mission!, 'client', rate, now()));
   });
 
   app.get('/v1/missions/:id', { schema: oneSchema }, async (request) => {
     const { mission, side } = await ownMission(db, request.params.id, caller(request));
-    return missionJson(mission, side, rate);
+    return missionJson(mission, side, rate, now());
   });
 
   app.get('/v1/missions/:id/events', { schema: eventsSchema }, async (request) => {
@@ -286,7 +295,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
       }
       const moved = await findMission(db, mission.id);
       announceMission(deps, moved!, step.event);
-      return missionJson(moved!, side, rate);
+      return missionJson(moved!, side, rate, now());
     });
   }
 
