@@ -10,8 +10,8 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { defaultOtpLimits } from './config.js';
-import { listenAs } from './live/live_listener.js';
-import { spawnServer, type SpawnedServer } from './spawned_server.js';
+import { listenAs } from '../test/live_listener.js';
+import { spawnServer, type SpawnedServer } from '../test/spawned_server.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'vorel-cluster-'));
 let server: SpawnedServer;

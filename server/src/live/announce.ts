@@ -1,4 +1,4 @@
-import type { MissionEventType } from '../db/mission_rules.js';
+import type { MissionEventType } from '../domain/mission_rules.js';
 import type { AppDeps } from '../deps.js';
 
 /** The two sides of a mission or of a conversation, by user id. */

@@ -6,10 +6,10 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import { book, marketplace, type Marketplace } from '../routes/marketplace_fixture.js';
-import { createTestApp, createTwinApp, testDialect } from '../test_support.js';
+import { book, marketplace, type Marketplace } from '../../test/marketplace_fixture.js';
+import { createTestApp, createTwinApp, testDialect } from '../../test/test_support.js';
 import { liveCloseCodes } from './hub.js';
-import { listenAs } from './live_listener.js';
+import { listenAs } from '../../test/live_listener.js';
 import { liveChannel } from './pg_bus.js';
 
 const skip = testDialect !== 'postgres' && 'instances share events through PostgreSQL only';

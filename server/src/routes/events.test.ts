@@ -7,9 +7,16 @@ import { WebSocket } from 'ws';
 
 import { issueToken } from '../db/tokens.js';
 import { liveCloseCodes } from '../live/hub.js';
-import { isDeepEqual, Listener, listenAs } from '../live/live_listener.js';
-import { createTestApp, signIn, TestClock, type SignedIn } from '../test_support.js';
-import { book, call, marketplace, ok, step, type Marketplace } from './marketplace_fixture.js';
+import { isDeepEqual, Listener, listenAs } from '../../test/live_listener.js';
+import { createTestApp, signIn, TestClock, type SignedIn } from '../../test/test_support.js';
+import {
+  book,
+  call,
+  marketplace,
+  ok,
+  step,
+  type Marketplace,
+} from '../../test/marketplace_fixture.js';
 
 const clock = new TestClock('2026-03-02T08:00:00.000Z');
 const liveSettings = { perAccount: 3, perAddress: 12, authTimeoutMs: 300, heartbeatMs: 200 };

@@ -5,7 +5,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { createTestApp, TestClock } from '../test_support.js';
+import { createTestApp, TestClock } from '../../test/test_support.js';
 import {
   book,
   call,
@@ -14,7 +14,7 @@ import {
   marketplace,
   ok,
   step,
-} from './marketplace_fixture.js';
+} from '../../test/marketplace_fixture.js';
 
 const clock = new TestClock('2026-03-02T08:00:00.000Z');
 const day = 24 * 3600_000;
