@@ -57,6 +57,9 @@ describe('settings', () => {
       VOREL_DB_BUSY_WAIT_MS: '2000',
       VOREL_DB_CONNECT_TIMEOUT_MS: '3000',
       VOREL_DB_STATEMENT_TIMEOUT_MS: '8000',
+      VOREL_LIVE_PER_ACCOUNT: '3',
+      VOREL_LIVE_PER_ADDRESS: '50',
+      VOREL_LIVE_HEARTBEAT_SECONDS: '60',
     });
     assert.deepEqual(s, {
       host: '0.0.0.0',
@@ -82,6 +85,7 @@ describe('settings', () => {
       sms: { provider: 'log' },
       connections: { requestTimeoutMs: 15_000, max: 900, perAddress: 40 },
       database: { busyWaitMs: 2000, connectTimeoutMs: 3000, statementTimeoutMs: 8000 },
+      live: { perAccount: 3, perAddress: 50, authTimeoutMs: 5000, heartbeatMs: 60_000 },
     });
   });
 

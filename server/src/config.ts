@@ -40,6 +40,7 @@ export interface Settings {
   connections: ConnectionLimits;
   /** How long the server waits for its database (see `OpenOptions`). */
   database: DatabaseWaits;
+  live: LiveSettings;
 }
 
 /** Milliseconds; past them a request answers 503 instead of waiting on. */
@@ -63,6 +64,37 @@ export interface ConnectionLimits {
    * proxies of `trustProxy` are not counted.
    */
   perAddress: number;
+}
+
+/** The live channel, `GET /v1/events`. */
+export interface LiveSettings {
+  /** Sockets one account may hold on one server process (tabs, phones). */
+  perAccount: number;
+  /** Sockets one client address may hold on one server process, signed in or not. */
+  perAddress: number;
+  /** How long a new socket may take to send its token, in milliseconds. */
+  authTimeoutMs: number;
+  /** Time between two pings of every socket, which also re-checks their sessions. */
+  heartbeatMs: number;
+}
+
+function liveSettings(env: NodeJS.ProcessEnv): LiveSettings {
+  const whole = (name: string, fallback: number, min: number, max: number) => {
+    const value = number(name, env[name], fallback);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      throw new Error(`${name} must be a whole number from ${min} to ${max}, got ${value}`);
+    }
+    return value;
+  };
+  return {
+    perAccount: whole('VOREL_LIVE_PER_ACCOUNT', 5, 1, 100),
+    // A carrier-grade NAT puts a whole neighbourhood behind one address.
+    perAddress: whole('VOREL_LIVE_PER_ADDRESS', 200, 1, 1_000_000),
+    authTimeoutMs: 5000,
+    // Mobile carriers drop a silent connection after a minute or two; 25 s is the floor so that
+    // a phone's radio is not woken more often than that.
+    heartbeatMs: whole('VOREL_LIVE_HEARTBEAT_SECONDS', 30, 25, 600) * 1000,
+  };
 }
 
 /**
@@ -277,6 +309,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sms: smsSettings(env),
     connections: connectionLimits(env),
     database: databaseWaits(env),
+    live: liveSettings(env),
   };
 }
 
