@@ -99,6 +99,10 @@ export async function createMission(db: Db, values: NewMission, now: Date): Prom
         created_at: at,
         updated_at: at,
         completed_at: null,
+        proposed_amount: null,
+        proposed_for: null,
+        proposed_at: null,
+        agreed_amount: null,
       })
       .execute();
     await insertEvent(trx, id, 'created', values.actor, values.note, now);
@@ -146,6 +150,9 @@ export async function applyTransition(db: Db, step: Transition, now: Date): Prom
     const result = await trx
       .updateTable('missions')
       .set({
+        proposed_amount: null,
+        proposed_for: null,
+        proposed_at: step.changes?.proposed_amount !== undefined ? at : null,
         ...step.changes,
         status: step.to,
         updated_at: at,
@@ -153,6 +160,7 @@ export async function applyTransition(db: Db, step: Transition, now: Date): Prom
       })
       .where('id', '=', step.missionId)
       .where('status', '=', step.from)
+      .$if(step.answers !== undefined, (q) => q.where('proposed_amount', '=', step.answers!))
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return false;
     await insertEvent(trx, step.missionId, step.event, step.actor, step.note, now);

@@ -196,9 +196,9 @@ describe('amounts', () => {
     assert.equal(accepted.providerNet, 16200);
     assert.equal((await mission(m.client, id)).providerNet, null);
     ok(await step(app, m.plumber, id, 'start'));
-    const done = ok(await step(app, m.plumber, id, 'complete', { finalAmount: 25000 }));
-    assert.equal(done.finalAmount, 25000);
-    assert.equal(done.providerNet, 22500);
+    const done = ok(await step(app, m.plumber, id, 'complete', { finalAmount: 17000 }));
+    assert.equal(done.finalAmount, 17000);
+    assert.equal(done.providerNet, 15300);
     assert.equal((await mission(m.client, id)).providerNet, null);
   });
 
@@ -450,7 +450,7 @@ describe('racing steps', () => {
     const jobsBefore = await jobsDone(raceApp, people.plumber.user.id);
     const completes = await gate.together([
       () => step(raceApp, people.plumber, id, 'complete', { finalAmount: 10000 }),
-      () => step(raceApp, people.plumber, id, 'complete', { finalAmount: 11000 }),
+      () => step(raceApp, people.plumber, id, 'complete', { finalAmount: 9000 }),
     ]);
     assert.deepEqual(completes.map((answer) => answer.statusCode).sort(), [200, 409]);
     assert.equal(await jobsDone(raceApp, people.plumber.user.id), jobsBefore + 1);

@@ -62,6 +62,15 @@ const missionAnswer = answerObject({
   currency: text,
   conversationId: textOrNull,
   createdAt: text,
+  /** An amount the provider asks for, waiting for the client's yes or no; else null. */
+  amountProposal: {
+    type: ['object', 'null'],
+    required: ['amount', 'purpose', 'proposedAt'],
+    additionalProperties: false,
+    properties: { amount: integer, purpose: text, proposedAt: text },
+  },
+  /** The amount the client agreed to during the job, which the final price may reach. */
+  agreedAmount: integerOrNull,
   /** The other side's number while they may call each other, otherwise null. */
   counterpartPhone: textOrNull,
 });
@@ -139,7 +148,32 @@ const actionSchemas = {
     },
   },
   cancel: { ...oneSchema, body: noFields },
+  proposeAmount: {
+    ...oneSchema,
+    body: { type: 'object', required: ['amount'], properties: { amount } },
+  },
+  // The client answers the amount they were shown: a proposal changed meanwhile is a 409.
+  approveAmount: {
+    ...oneSchema,
+    body: { type: 'object', required: ['amount'], properties: { amount } },
+  },
+  refuseAmount: {
+    ...oneSchema,
+    body: { type: 'object', required: ['amount'], properties: { amount } },
+  },
 } as const satisfies Record<Exclude<MissionAction, 'review'>, object>;
+
+/** The address of each step under "/v1/missions/:id/". */
+const actionPaths = {
+  accept: 'accept',
+  decline: 'decline',
+  start: 'start',
+  complete: 'complete',
+  cancel: 'cancel',
+  proposeAmount: 'propose-amount',
+  approveAmount: 'approve-amount',
+  refuseAmount: 'refuse-amount',
+} as const satisfies Record<Exclude<MissionAction, 'review'>, string>;
 
 const missionNotFound = 'Mission introuvable.';
 
@@ -178,6 +212,15 @@ function missionJson(mission: MissionRow, side: MissionSide, commissionRate: num
     currency: mission.currency,
     conversationId: mission.conversation_id,
     createdAt: mission.created_at,
+    amountProposal:
+      mission.proposed_amount !== null && mission.proposed_for !== null
+        ? {
+            amount: mission.proposed_amount,
+            purpose: mission.proposed_for,
+            proposedAt: mission.proposed_at ?? mission.updated_at,
+          }
+        : null,
+    agreedAmount: mission.agreed_amount,
     counterpartPhone: contactOpen(mission, now)
       ? side === 'client'
         ? mission.provider_phone
@@ -291,8 +334,9 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
     };
   });
 
-  for (const action of ['accept', 'decline', 'start', 'complete', 'cancel'] as const) {
-    app.post(`/v1/missions/:id/${action}`, { schema: actionSchemas[action] }, async (request) => {
+  for (const action of Object.keys(actionPaths) as (keyof typeof actionPaths)[]) {
+    const path = `/v1/missions/:id/${actionPaths[action]}`;
+    app.post(path, { schema: actionSchemas[action] }, async (request) => {
       const { mission, side } = await ownMission(db, request.params.id, caller(request));
       const plan = planStep(mission, side, action, request.body, rate);
       if (plan.outcome !== 'ready') throw refusal(plan);

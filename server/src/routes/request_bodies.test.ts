@@ -110,6 +110,24 @@ const rows: Row[] = [
     status: 200,
   })),
   {
+    route: 'POST /v1/missions/:id/propose-amount',
+    prepare: async () => ({
+      url: `/v1/missions/${await missionAt(['accept', 'start'])}/propose-amount`,
+      who: m.plumber,
+      body: { amount: 20000 },
+    }),
+    status: 200,
+  },
+  ...(['approve', 'refuse'] as const).map((answer): Row => ({
+    route: `POST /v1/missions/:id/${answer}-amount`,
+    prepare: async () => {
+      const id = await missionAt(['accept', 'start']);
+      ok(await step(app, m.plumber, id, 'propose-amount', { amount: 20000 }));
+      return { url: `/v1/missions/${id}/${answer}-amount`, who: m.client, body: { amount: 20000 } };
+    },
+    status: 200,
+  })),
+  {
     route: 'POST /v1/missions/:id/review',
     prepare: async () => ({
       url: `/v1/missions/${await missionAt(['accept', 'start', 'complete'])}/review`,

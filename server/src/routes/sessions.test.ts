@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { listenAs } from '../../test/live_listener.js';
 import { auth, createTestApp, signIn, TestClock } from '../../test/test_support.js';
 
 const phone = '+237690000071';
@@ -70,5 +71,21 @@ describe('ending sessions', () => {
     const bad = await logout(app, session.token, { everywhere: 'yes' });
     assert.equal(bad.statusCode, 422);
     assert.equal(await meStatus(app, session.token), 200);
+  });
+
+  it('closes the live sockets of the sessions it ends', async () => {
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const events = `${address.replace('http', 'ws')}/v1/events`;
+    const [first, second] = [
+      await signInAgain('+237690000075'),
+      await signInAgain('+237690000075'),
+    ];
+    const [one, two] = [await listenAs(events, first.token), await listenAs(events, second.token)];
+    assert.equal((await logout(app, first.token)).statusCode, 200);
+    assert.equal((await one.closed).code, 4401);
+    const third = await signInAgain('+237690000075');
+    const three = await listenAs(events, third.token);
+    assert.equal((await logout(app, third.token, { everywhere: true })).statusCode, 200);
+    assert.deepEqual([(await two.closed).code, (await three.closed).code], [4401, 4401]);
   });
 });

@@ -12,16 +12,21 @@ const logoutSchema = {
 } as const;
 
 export async function sessionsRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
-  const { db } = deps;
+  const { db, live } = deps;
 
   // Ends the session of the token sent, or with `everywhere` every session of the account (a
-  // lost phone). The auth hook has checked the token already: it names a live session.
+  // lost phone), with the live sockets they opened. The auth hook has checked the token already:
+  // it names a live session.
   app.post('/v1/auth/logout', { schema: logoutSchema }, async (request) => {
     const user = caller(request);
     if (request.body.everywhere === true) {
-      return { loggedOut: true, sessionsEnded: await deleteTokensOf(db, user.id) };
+      const sessionsEnded = await deleteTokensOf(db, user.id);
+      live.closeAccount(user.id);
+      return { loggedOut: true, sessionsEnded };
     }
-    await deleteToken(db, bearer(request)!);
+    const token = bearer(request)!;
+    await deleteToken(db, token);
+    live.closeToken(token);
     return { loggedOut: true, sessionsEnded: 1 };
   });
 }
