@@ -131,7 +131,12 @@ const databases = new WeakMap<FastifyInstance, TestDatabase>();
  * Every test signs in from 127.0.0.1: the limits per address and for the whole service are
  * raised out of the way, those per number keep their defaults. Tests of those limits set theirs.
  */
-export const testOtpLimits = { ...defaultOtpLimits, perAddress: 1_000_000, total: 1_000_000 };
+export const testOtpLimits = {
+  ...defaultOtpLimits,
+  perAddress: 1_000_000,
+  total: 1_000_000,
+  spikePerMinute: 1_000_000,
+};
 
 function testSettings(options: TestAppOptions) {
   return {
