@@ -18,6 +18,7 @@ const scripts = {
   crash: 'bench/crash.ts',
   'server-start': 'bench/server_start.mjs',
   images: 'bench/images.ts',
+  hostile: 'bench/hostile.ts',
 };
 const defaults = ['bundle', 'startup', 'native', 'requests', 'search'];
 

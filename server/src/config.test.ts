@@ -44,6 +44,9 @@ describe('settings', () => {
       VOREL_OTP_SECRET: 'k',
       VOREL_SEED: '0',
       VOREL_IMAGE_MAX_SIDE: '1200',
+      VOREL_IMAGE_CONCURRENCY: '3',
+      VOREL_IMAGE_QUEUE: '20',
+      VOREL_IMAGE_TIMEOUT_SECONDS: '9',
       VOREL_OTP_PER_NUMBER_AND_ADDRESS: '3',
       VOREL_OTP_PER_NUMBER: '6',
       VOREL_OTP_PER_ADDRESS: '40',
@@ -69,6 +72,9 @@ describe('settings', () => {
       otpSecret: 'k',
       seed: false,
       imageMaxSide: 1200,
+      imageConcurrency: 3,
+      imageQueue: 20,
+      imageTimeoutSeconds: 9,
       otpLimits: {
         perNumberAndAddress: 3,
         perNumber: 6,
@@ -110,6 +116,12 @@ describe('settings', () => {
     [{ VOREL_COMMISSION_RATE: '1.5' }, /between 0 and 1/],
     [{ VOREL_COMMISSION_RATE: 'ten' }, /must be a number/],
     [{ VOREL_IMAGE_MAX_SIDE: '16' }, /VOREL_IMAGE_MAX_SIDE/],
+    // An image per thread would leave compression none.
+    [
+      { VOREL_IMAGE_CONCURRENCY: '4' },
+      /VOREL_IMAGE_CONCURRENCY must be a whole number from 1 to 3/,
+    ],
+    [{ VOREL_IMAGE_TIMEOUT_SECONDS: '0' }, /VOREL_IMAGE_TIMEOUT_SECONDS/],
     [{ VOREL_OTP_PER_ADDRESS: '0' }, /VOREL_OTP_PER_ADDRESS must be a whole number from 1/],
     [{ VOREL_OTP_PER_HOUR: '2.5' }, /VOREL_OTP_PER_HOUR must be a whole number/],
     [{ VOREL_OTP_RESERVED_FOR_ACCOUNTS: '600' }, /must stay under VOREL_OTP_PER_HOUR \(600\)/],

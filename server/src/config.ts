@@ -25,6 +25,12 @@ export interface Settings {
   seed: boolean;
   /** Longest side of a stored image in pixels: uploads are scaled down to it. */
   imageMaxSide: number;
+  /** Images one process works on at once; each holds a thread of libuv's pool meanwhile. */
+  imageConcurrency: number;
+  /** Uploads that may wait for their turn; past them an upload is answered 503. */
+  imageQueue: number;
+  /** Seconds the image library may spend on one upload. */
+  imageTimeoutSeconds: number;
   otpLimits: OtpLimits;
   /**
    * The reverse proxies whose `X-Forwarded-For` tells the client's address (addresses or CIDR
@@ -198,6 +204,33 @@ function imageMaxSide(value: string | undefined): number {
   return side;
 }
 
+function wholeNumber(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  [least, most]: [number, number],
+): number {
+  const parsed = number(name, value, fallback);
+  if (!Number.isInteger(parsed) || parsed < least || parsed > most) {
+    throw new Error(`${name} must be a whole number from ${least} to ${most}, got ${parsed}`);
+  }
+  return parsed;
+}
+
+/**
+ * Images decoded at once: fewer than the threads of libuv's pool (`UV_THREADPOOL_SIZE`, 4 by
+ * default), which compression and file reads also need.
+ */
+function imageConcurrency(env: NodeJS.ProcessEnv): number {
+  const pool = wholeNumber('UV_THREADPOOL_SIZE', env.UV_THREADPOOL_SIZE, 4, [1, 1024]);
+  return wholeNumber(
+    'VOREL_IMAGE_CONCURRENCY',
+    env.VOREL_IMAGE_CONCURRENCY,
+    Math.max(1, Math.min(2, pool - 1)),
+    [1, Math.max(1, pool - 1)],
+  );
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const devOtp = env.VOREL_DEV_OTP === '1';
@@ -228,6 +261,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     otpSecret: env.VOREL_OTP_SECRET || randomBytes(32).toString('hex'),
     seed: env.VOREL_SEED !== '0',
     imageMaxSide: imageMaxSide(env.VOREL_IMAGE_MAX_SIDE),
+    imageConcurrency: imageConcurrency(env),
+    imageQueue: wholeNumber('VOREL_IMAGE_QUEUE', env.VOREL_IMAGE_QUEUE, 8, [0, 1000]),
+    imageTimeoutSeconds: wholeNumber(
+      'VOREL_IMAGE_TIMEOUT_SECONDS',
+      env.VOREL_IMAGE_TIMEOUT_SECONDS,
+      5,
+      [1, 60],
+    ),
     otpLimits: otpLimits(env),
     trustProxy: list(env.VOREL_TRUST_PROXY) ?? [],
     sms: smsSettings(env),
