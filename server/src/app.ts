@@ -19,6 +19,7 @@ import { conversationsRoutes } from './routes/conversations.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { meRoutes } from './routes/me.js';
 import { mediaRoutes } from './routes/media.js';
+import { describeApi, openApiRoutes } from './routes/openapi.js';
 import { missionsRoutes } from './routes/missions.js';
 import { providerProfileRoutes } from './routes/provider_profile.js';
 import { providerTradesRoutes } from './routes/provider_trades.js';
@@ -57,6 +58,7 @@ const routePlugins: RoutePlugin[] = [
   providerProfileRoutes,
   providerTradesRoutes,
   dashboardRoutes,
+  openApiRoutes,
 ];
 
 /** Default request body limit; "/v1/uploads" sets its own. */
@@ -211,6 +213,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     encodings: ['br', 'gzip'],
   });
   registerAuth(app, deps.db, deps.now);
+  await describeApi(app);
 
   sweepUploadsRegularly(app, deps);
   for (const plugin of routePlugins) await app.register(plugin, deps);
