@@ -45,6 +45,8 @@ export const MissionAnswer = answer({
   currency: text,
   conversationId: textOrNull,
   createdAt: text,
+  /** The other side's number while they may call each other, otherwise null. */
+  counterpartPhone: textOrNull,
 });
 export type MissionAnswer = Static<typeof MissionAnswer>;
 

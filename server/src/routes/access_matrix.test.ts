@@ -156,6 +156,14 @@ const rows: Row[] = [
     expect: signedIn,
   },
   {
+    route: 'GET /v1/events',
+    owner: 'client',
+    // A plain request, not a socket upgrade, is refused alike for everyone; the socket checks the
+    // session itself.
+    request: () => ['GET', '/v1/events'],
+    expect: { anonymous: 426, otherClient: 426, otherProvider: 426, owner: 426 },
+  },
+  {
     route: 'GET /media/:key',
     owner: 'provider',
     // Images are public by their unguessable key, as an image element needs.
