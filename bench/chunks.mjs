@@ -3,6 +3,7 @@
 // grouped by package (the app's own code by feature folder). Brotli shares are the chunk's brotli
 // size split in proportion to the raw bytes, a fair estimate for minified code of one kind.
 // `node bench/chunks.mjs [chunk name…]` (default: the chunks index.html loads, then every other).
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
