@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { onNetworkBack } from '../../../core/network/network_back';
-import { authControllerProvider } from '../../../core/providers/providers';
+import { authControllerSingleton } from '../../auth';
 import { brandColor, useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import { widgetTexts } from '../../../shared/widgets/widget_texts';
@@ -22,7 +22,7 @@ const lastRetryMs = 60_000;
 export function SplashScreen() {
   const theme = useAppTheme();
   const t = useTr();
-  const controller = authControllerProvider.read();
+  const controller = authControllerSingleton.read();
   const unreachable = useSyncExternalStore(
     controller.subscribeUnreachable,
     controller.isUnreachable,
