@@ -322,6 +322,8 @@ const routes: Route[] = [
   { method: 'GET', path: '/v1/provider/trades', as: 'provider' },
   { method: 'PUT', path: '/v1/provider/trades', as: 'provider', body: ['tradeIds'] },
   { method: 'GET', path: '/v1/provider/dashboard', as: 'provider' },
+  // Without the upgrade to a socket: refused with 426 in the error body.
+  { method: 'GET', path: '/v1/events', as: 'client' },
   { method: 'PATCH', path: '/v1/provider/availability', as: 'provider', body: ['available'] },
   { method: 'GET', path: '/:id', as: 'none' },
   { method: 'GET', path: '/v1/:id', as: 'client' },
