@@ -25,7 +25,8 @@ export type OtpStartAnswer = Static<typeof OtpStartAnswer>;
 export const OtpVerifyBody = Type.Object({
   phone: Type.String({ maxLength: 32 }),
   code: Type.String({ pattern: '^[0-9]{4,8}$' }),
-  role: textEnum(roles),
+  /** Only for a new number: an existing account keeps the role it has. */
+  role: Type.Optional(textEnum(roles)),
   displayName: Type.Optional(
     Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 80 }),
   ),

@@ -19,7 +19,13 @@ import {
   type AskRefusal,
 } from '../db/otp.js';
 import { tokenLifetimeSeconds } from '../db/tokens.js';
-import { findUserById, normalisePhone, openSession, userJson } from '../db/users.js';
+import {
+  findUserById,
+  findUserByPhone,
+  normalisePhone,
+  openSession,
+  userJson,
+} from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, unauthorized, validationError } from '../errors.js';
 import { SmsError } from '../sms/sms_sender.js';
@@ -38,6 +44,7 @@ function checkPhone(raw: string): string {
 }
 
 const wrongCode = 'Code incorrect.';
+const roleRequired = 'Choisissez comment vous utilisez Vorel.';
 const noCode = 'Code invalide ou expiré. Demandez un nouveau code.';
 
 export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
@@ -101,10 +108,16 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
           const more = after.left === 1 ? '1 essai' : `${after.left} essais`;
           return { refused: unauthorized(`${wrongCode} Il vous reste ${more}.`, 'invalid_code') };
         }
+        // Only the holder of the right code learns that the number is new; the code stays
+        // valid for the retry that carries the role.
+        const existing = await findUserByPhone(trx, phone);
+        if (!existing && !role) {
+          return { refused: new HttpError(409, 'role_required', roleRequired) };
+        }
         if (!(await consumeCodes(trx, match.id, phone, at))) {
           return { refused: unauthorized(noCode, 'invalid_code') };
         }
-        return openSession(trx, { phone, role, displayName }, at);
+        return openSession(trx, { phone, role: role ?? 'client', displayName }, at);
       });
 
       if ('refused' in outcome) throw outcome.refused;
