@@ -6,8 +6,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { spawnServer, type SpawnedServer } from '../server/src/spawned_server.ts';
-import { blackPng } from '../server/src/test_support.ts';
+import { spawnServer, type SpawnedServer } from '../server/test/spawned_server.ts';
+import { blackPng } from '../server/test/test_support.ts';
 import { percentile } from './support/load.ts';
 import { writeResult } from './support/results.mjs';
 

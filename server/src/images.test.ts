@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { cleanImage, ImageQueue, SlowImage } from './images.js';
-import { blackPng } from './test_support.js';
+import { blackPng } from '../test/test_support.js';
 
 describe('image cleaning', () => {
   it('gives up on a picture that takes longer than its time-out', async () => {

@@ -12,7 +12,7 @@ import {
   type SignedIn,
   tinyPng,
   withoutCountedUploads,
-} from '../test_support.js';
+} from '../../test/test_support.js';
 import {
   book,
   call,
@@ -23,7 +23,7 @@ import {
   refused,
   step,
   uploadImage,
-} from './marketplace_fixture.js';
+} from '../../test/marketplace_fixture.js';
 
 let app: FastifyInstance;
 let m: Marketplace;
