@@ -30,7 +30,9 @@ export function ContactCard({ mission }: { mission: Mission }) {
   if (phone === null) return null;
   const links = contactLinks(phone);
   return (
-    <View style={[styles.card, { backgroundColor: theme.app.surfaceContainerHighest }]}>
+    // Outlined rather than filled: the outlined button's text keeps its contrast on the screen's
+    // own background.
+    <View testID="contact-card" style={[styles.card, { borderColor: theme.colors.outlineVariant }]}>
       <Text variant="titleSmall">{t(texts.contactHeading)}</Text>
       <Text variant="bodyLarge">{`${mission.counterpartName} · ${spacedPhone(phone)}`}</Text>
       <View style={styles.row}>
@@ -55,7 +57,7 @@ export function ContactCard({ mission }: { mission: Mission }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, padding: 16, gap: 8 },
+  card: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 8 },
   row: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
   grow: { flexGrow: 1, flexBasis: 140 },
 });
