@@ -15,6 +15,7 @@ interface Fixture extends Partial<ProvidersTable> {
   id: string;
   northKm?: number;
   eastKm?: number;
+  /** Every provider offers a trade unless told otherwise: one without is not listed. */
   trades?: string[];
   role?: 'provider' | 'client';
 }
@@ -22,7 +23,7 @@ interface Fixture extends Partial<ProvidersTable> {
 async function addProviders(db: Db, fixtures: Fixture[]): Promise<void> {
   const at = '2026-03-01T00:00:00.000Z';
   for (const f of fixtures) {
-    const { id, northKm = 0, eastKm = 0, trades = [], role = 'provider', ...row } = f;
+    const { id, northKm = 0, eastKm = 0, trades = ['plumber'], role = 'provider', ...row } = f;
     await db
       .insertInto('users')
       .values({
@@ -195,7 +196,7 @@ describe('provider search', () => {
           rating_count: 2,
         },
         // No review yet.
-        { id: 'new', northKm: 4, verification: 'verified' },
+        { id: 'new', northKm: 4, trades: ['electrician'], verification: 'verified' },
       ]);
       assert.deepEqual(await ids(`radiusKm=25.0&${query}&limit=20`), expected);
     });

@@ -1,5 +1,7 @@
+import type { SearchArea } from '../config.js';
 import { searchProviders } from '../db/provider_search.js';
-import { doualaCentre } from '../db/providers.js';
+import { distanceKm, doualaCentre } from '../db/providers.js';
+import { validationError } from '../errors.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import {
   answerObject,
@@ -53,15 +55,27 @@ const searchSchema = {
       verifiedOnly: { type: 'boolean', default: false },
       availableOnly: { type: 'boolean', default: false },
       limit: { type: 'integer', minimum: 1, default: 20 },
+      q: { type: 'string', maxLength: 100 },
     },
   },
   // Written by the compiled serializer of this schema, a few times faster than JSON.stringify.
   response: { 200: itemsAnswer(providerCardAnswer) },
 } as const;
 
+/** Whether the circle of a search reaches the area the service covers. */
+function reachesArea(area: SearchArea, lat: number, lng: number, radiusKm: number): boolean {
+  const nearestLat = Math.min(Math.max(lat, area.minLat), area.maxLat);
+  const nearestLng = Math.min(Math.max(lng, area.minLng), area.maxLng);
+  return distanceKm(lat, lng, nearestLat, nearestLng) <= radiusKm;
+}
+
 export async function providersRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   app.get('/v1/providers', { schema: searchSchema }, async (request) => {
     const q = request.query;
+    // Outside the area every search would walk empty boxes to the end of its radius.
+    if (!reachesArea(deps.settings.searchArea, q.lat, q.lng, q.radiusKm)) {
+      throw validationError('Cette position est hors de la zone desservie par Vorel.');
+    }
     const items = await searchProviders(deps.db, {
       lat: q.lat,
       lng: q.lng,
@@ -73,6 +87,7 @@ export async function providersRoutes(app: RouteApp, deps: AppDeps): Promise<voi
       availableOnly: q.availableOnly,
       limit: Math.min(q.limit, maxSearchResults),
       maxSponsored: maxSponsoredPerScreen,
+      q: q.q,
     });
     return { items };
   });
