@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Db, ProvidersTable } from '../db/database.js';
 import { distanceKm } from '../db/providers.js';
+import { defaultSearchArea } from '../config.js';
 import { auth, clearProviders, searchApp } from '../test_support.js';
 
 const centre = { lat: 4.0511, lng: 9.7679 };
@@ -257,6 +258,7 @@ describe('provider search', () => {
     ['minRating=6', '« minRating »'],
     ['verifiedOnly=yes', '« verifiedOnly »'],
     ['lat=north', '« lat »'],
+    [`q=${'électricien'.repeat(10)}`, '« q »'],
   ];
   for (const [query, field] of invalid) {
     it(`refuses ${query} with a message naming ${field}`, async () => {
@@ -317,4 +319,38 @@ describe('provider search', () => {
       { numRuns: 60 },
     );
   });
+});
+
+describe('the area searched', () => {
+  let served: FastifyInstance;
+  let servedToken: string;
+  before(async () => {
+    ({ app: served, token: servedToken } = await searchApp({ searchArea: defaultSearchArea }));
+    await addProviders(served.deps.db, [{ id: 'douala', northKm: 1 }]);
+  });
+  after(async () => served.close());
+
+  const cases: [where: string, query: string, status: number][] = [
+    ['central Douala', 'lat=4.0511&lng=9.7679&radiusKm=25.0', 200],
+    ['a whole latitude band across the antimeridian', 'lat=4.05&lng=180&radiusKm=100', 422],
+    ['the other side of the world by words', 'lat=4.05&lng=-179.9&radiusKm=100&q=plombier', 422],
+    ['a pole', 'lat=90&lng=0&radiusKm=100', 422],
+    ['the sea off Kribi, within reach of the coast', 'lat=2.5&lng=7.6&radiusKm=100', 200],
+  ];
+  for (const [where, query, status] of cases) {
+    it(`answers ${status} for a search around ${where}`, async () => {
+      const res = await served.inject({
+        method: 'GET',
+        url: `/v1/providers?${query}`,
+        headers: auth(servedToken),
+      });
+      assert.equal(res.statusCode, status, res.body);
+      if (status === 422) {
+        assert.deepEqual(res.json(), {
+          error: 'validation_failed',
+          message: ['Cette position est hors de la zone desservie par Vorel.'],
+        });
+      }
+    });
+  }
 });
