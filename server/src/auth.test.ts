@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { auth, createTestApp, signIn } from './test_support.js';
+import { auth, createTestApp, signIn } from '../test/test_support.js';
 
 const indexHtml = '<!doctype html><html><body>Vorel</body></html>';
 
@@ -71,6 +71,9 @@ for (const withWeb of [false, true]) {
         'HEAD /media/:key',
         'POST /v1/auth/otp/start',
         'POST /v1/auth/otp/verify',
+        // The live channel takes its token in its first message, where a browser can send it.
+        'GET /v1/events',
+        'HEAD /v1/events',
         ...(withWeb ? ['GET /*', 'HEAD /*'] : []),
       ].sort();
       assert.deepEqual(open, expected);

@@ -10,145 +10,14 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
-  type Generated,
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
 
-// Conventions of every table: ids are random texts, times are ISO 8601 texts in UTC ("Z"),
-// amounts are whole XAF, flags are 0 or 1. That is what the code reads and writes on both
-// databases; PostgreSQL stores times and flags in its own types (see `columnTypes`).
+import type { Database } from './tables.js';
 
-export type Role = 'client' | 'provider' | 'admin';
-export type VerificationState = 'none' | 'pending' | 'verified';
-
-export interface UsersTable {
-  id: string;
-  /** E.164 without spaces, e.g. "+237690000001". */
-  phone: string;
-  role: Role;
-  display_name: string | null;
-  avatar_key: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface AccessTokensTable {
-  /** SHA-256 of the token, hex; the token itself is never stored. */
-  token_hash: string;
-  user_id: string;
-  created_at: string;
-  expires_at: string;
-}
-
-export interface OtpCodesTable {
-  id: string;
-  phone: string;
-  /** HMAC-SHA-256 of phone and code under the server's OTP key, hex. */
-  code_hash: string;
-  /** The address the code was asked from (an IPv6 address by its /64 network), for the limits. */
-  client_address: string | null;
-  created_at: string;
-  expires_at: string;
-  consumed_at: string | null;
-}
-
-/** One wrong code typed for a number; the limits on guessing count them. */
-export interface OtpFailuresTable {
-  phone: string;
-  client_address: string;
-  created_at: string;
-}
-
-export interface TradeCategoriesTable {
-  id: string;
-  label_fr: string;
-  label_en: string;
-  icon: string;
-  sort_order: number;
-}
-
-export interface TradesTable {
-  id: string;
-  category_id: string;
-  label_fr: string;
-  label_en: string;
-  rate_unit: string;
-  rate_min: number | null;
-  rate_max: number | null;
-  rate_note_fr: string | null;
-  rate_note_en: string | null;
-  sort_order: number;
-}
-
-/** One row per provider account; its key is the user's id, which is also the provider's id. */
-export interface ProvidersTable {
-  user_id: string;
-  headline: string | null;
-  neighbourhood: string | null;
-  bio: string | null;
-  lat: number;
-  lng: number;
-  verification: VerificationState;
-  /** The dashboard switch: an unavailable provider appears in no search. */
-  available: number;
-  sponsored: number;
-  top_of_neighbourhood: number;
-  /** Share of conversations answered, 0 to 1. */
-  reply_rate: number;
-  /** Typical reply delay in minutes, when known. */
-  reply_minutes: number | null;
-  jobs_done: number;
-  // Sums of the 1-to-5 marks and their counts; averages are sum / count.
-  rating_sum: number;
-  rating_count: number;
-  quality_sum: number;
-  quality_count: number;
-  punctuality_sum: number;
-  punctuality_count: number;
-  price_sum: number;
-  price_count: number;
-  created_at: string;
-  updated_at: string;
-  // Also `trade_ids` and `category_ids`, copies of the provider's trades that triggers keep in
-  // step (see migration 016); only the search statements read them.
-}
-
-export interface ProviderTradesTable {
-  provider_id: string;
-  trade_id: string;
-  /** The place of the trade in the provider's own list, from 0. */
-  sort_order: Generated<number>;
-}
-
-export interface UploadsTable {
-  key: string;
-  owner_id: string;
-  content_type: string;
-  size: number;
-  /** Empty once the image is deleted. */
-  data: Buffer;
-  created_at: string;
-  /** When nothing referred to the image any more; its row is kept for the daily budget. */
-  deleted_at: string | null;
-}
-
-/**
- * Tables of the whole server. Modules that add tables in their own migrations declare them by
- * augmenting this interface:
- * `declare module './database.js' { interface Database { missions: MissionsTable } }`.
- */
-export interface Database {
-  users: UsersTable;
-  access_tokens: AccessTokensTable;
-  otp_codes: OtpCodesTable;
-  otp_failures: OtpFailuresTable;
-  trade_categories: TradeCategoriesTable;
-  trades: TradesTable;
-  providers: ProvidersTable;
-  provider_trades: ProviderTradesTable;
-  uploads: UploadsTable;
-}
+// The table types, for modules that import the database.
+export type * from './tables.js';
 
 export type Db = Kysely<Database>;
 

@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { seedTaxonomy } from '../seed/taxonomy.js';
-import { auth, clearProviders, searchApp } from '../test_support.js';
+import { auth, clearProviders, searchApp } from '../../test/test_support.js';
 import type { Db } from './database.js';
 import { ensureProvider, setProviderTrades } from './providers.js';
 

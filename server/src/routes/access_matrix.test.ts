@@ -8,7 +8,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { hashToken } from '../db/tokens.js';
 import { insertUpload } from '../db/uploads.js';
-import { createTestApp, signIn, TestClock, type SignedIn, tinyPng } from '../test_support.js';
+import {
+  createTestApp,
+  signIn,
+  TestClock,
+  type SignedIn,
+  tinyPng,
+} from '../../test/test_support.js';
 import {
   book,
   call,
@@ -18,7 +24,7 @@ import {
   ok,
   step,
   trades,
-} from './marketplace_fixture.js';
+} from '../../test/marketplace_fixture.js';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 type State = 'requested' | 'accepted' | 'in_progress' | 'completed';
@@ -441,77 +447,33 @@ async function signInAgain(phone: string, role: 'client' | 'provider'): Promise<
   return signIn(app, phone, role);
 }
 
-describe('an account that changes role at sign-in', () => {
-  it('a provider who signs in as a client loses every provider right, old token included', async () => {
+describe('an account keeps its role at sign-in', () => {
+  it('a provider who states client keeps the provider space and stays listed', async () => {
     const provider = await signIn(app, '+237690000111', 'provider', 'Yves Plombier');
     await app.deps.db
       .insertInto('provider_trades')
       .values({ provider_id: provider.user.id, trade_id: 'plomberie-fuites' })
       .execute();
     const mission = await book(app, m.client, provider, { title: 'Chauffe-eau' });
+    const again = await signInAgain('+237690000111', 'client');
+    assert.equal(again.user.role, 'provider');
+    ok(await call(app, 'GET', '/v1/provider/dashboard', again));
     const listed = (
       ok(await call(app, 'GET', '/v1/providers?limit=50', m.client)).items as Json[]
     ).map((card) => card.id);
     assert.ok(listed.includes(provider.user.id));
-
-    const asClient = await signInAgain('+237690000111', 'client');
-    assert.equal(asClient.user.id, provider.user.id);
-    for (const who of [provider, asClient]) {
-      for (const [method, url, body] of [
-        ['GET', '/v1/provider/dashboard'],
-        ['PATCH', '/v1/provider/availability', { available: false }],
-        ['PATCH', '/v1/provider/profile', { headline: 'x', neighbourhood: 'y', bio: 'z' }],
-        ['POST', '/v1/provider/photos', { key: await storedImage() }],
-      ] as [Method, string, Json?][]) {
-        const response = await call(app, method, url, who, body);
-        assert.equal(response.statusCode, 403, `${method} ${url}: ${response.body}`);
-      }
-      assert.equal(ok(await call(app, 'GET', '/v1/auth/me', who)).role, 'client');
-    }
-    // Hidden from searches and from new bookings and conversations while a client.
-    const after = (
-      ok(await call(app, 'GET', '/v1/providers?limit=50', m.client)).items as Json[]
-    ).map((card) => card.id);
-    assert.ok(!after.includes(provider.user.id));
-    const booking = await call(app, 'POST', '/v1/missions', m.client, {
-      providerId: provider.user.id,
-      tradeId: 'plomberie-fuites',
-      title: 'Autre fuite',
-    });
-    assert.equal(booking.statusCode, 404, booking.body);
-    const talk = await call(app, 'POST', '/v1/conversations', m.otherClient, {
-      providerId: provider.user.id,
-    });
-    assert.equal(talk.statusCode, 404, talk.body);
-
-    // Back as a provider, the earlier request is still theirs to answer.
-    const again = await signInAgain('+237690000111', 'provider');
     ok(await step(app, again, String(mission.id), 'accept', { quotedAmount: 5000 }));
   });
 
-  it('a client who signs in as a provider gains no right over the missions they booked', async () => {
+  it('a client who states provider gains no provider right', async () => {
     const w = await world('requested');
-    const mission = ok(await call(app, 'GET', `/v1/missions/${w.missionId}`, m.client));
     const clientAsProvider = await signInAgain(m.client.user.phone, 'provider');
+    assert.equal(clientAsProvider.user.role, 'client');
     for (const action of ['accept', 'decline', 'start', 'complete']) {
       const response = await step(app, clientAsProvider, w.missionId, action, {});
       assert.equal(response.statusCode, 403, `${action}: ${response.body}`);
     }
-    const seen = ok(await call(app, 'GET', `/v1/missions/${w.missionId}`, clientAsProvider));
-    assert.equal(seen.viewerRole, 'client');
-    assert.equal(seen.providerNet, null);
-    const dashboard = ok(await call(app, 'GET', '/v1/provider/dashboard', clientAsProvider));
-    assert.deepEqual(dashboard.missions, {
-      requested: 0,
-      active: 0,
-      completedTotal: 0,
-      completedThisMonth: 0,
-      cancelled: 0,
-    });
-    assert.equal(
-      ok(await call(app, 'GET', `/v1/missions/${w.missionId}`, m.client)).status,
-      mission.status,
-    );
-    await signInAgain(m.client.user.phone, 'client');
+    const dashboard = await call(app, 'GET', '/v1/provider/dashboard', clientAsProvider);
+    assert.equal(dashboard.statusCode, 403, dashboard.body);
   });
 });

@@ -17,7 +17,13 @@ import {
   type AskRefusal,
 } from '../db/otp.js';
 import { tokenLifetimeSeconds } from '../db/tokens.js';
-import { findUserById, normalisePhone, openSession, userJson } from '../db/users.js';
+import {
+  findUserById,
+  findUserByPhone,
+  normalisePhone,
+  openSession,
+  userJson,
+} from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, unauthorized, validationError } from '../errors.js';
 import { SmsError } from '../sms/sms_sender.js';
@@ -57,7 +63,8 @@ const startSchema = {
 const verifySchema = {
   body: {
     type: 'object',
-    required: ['phone', 'code', 'role'],
+    // `role` only for a new number: an existing account keeps the role it has.
+    required: ['phone', 'code'],
     properties: {
       phone: { type: 'string', maxLength: 32 },
       code: { type: 'string', pattern: '^[0-9]{4,8}$' },
@@ -71,6 +78,7 @@ const verifySchema = {
 } as const;
 
 const wrongCode = 'Code incorrect.';
+const roleRequired = 'Choisissez comment vous utilisez Vorel.';
 const noCode = 'Code invalide ou expiré. Demandez un nouveau code.';
 
 export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
@@ -130,10 +138,16 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
           const more = after.left === 1 ? '1 essai' : `${after.left} essais`;
           return { refused: unauthorized(`${wrongCode} Il vous reste ${more}.`, 'invalid_code') };
         }
+        // Only the holder of the right code learns that the number is new; the code stays
+        // valid for the retry that carries the role.
+        const existing = await findUserByPhone(trx, phone);
+        if (!existing && !role) {
+          return { refused: new HttpError(409, 'role_required', roleRequired) };
+        }
         if (!(await consumeCodes(trx, match.id, phone, at))) {
           return { refused: unauthorized(noCode, 'invalid_code') };
         }
-        return openSession(trx, { phone, role, displayName }, at);
+        return openSession(trx, { phone, role: role ?? 'client', displayName }, at);
       });
 
       if ('refused' in outcome) throw outcome.refused;

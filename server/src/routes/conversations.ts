@@ -3,15 +3,15 @@ import type { Db } from '../db/database.js';
 import {
   addMessage,
   clientsOfProvider,
-  type ConversationsTable,
   ensureConversation,
   findConversationOf,
   listConversationsOf,
-  type MessagesTable,
   readMessages,
 } from '../db/conversations.js';
+import type { ConversationsTable, MessagesTable } from '../db/tables.js';
 import { isProviderAccount } from '../db/profile.js';
 import type { AppDeps, RouteApp } from '../deps.js';
+import { announceMessage } from '../live/announce.js';
 import { notFound, validationError } from '../errors.js';
 import {
   answerObject,
@@ -168,6 +168,7 @@ export async function conversationsRoutes(app: RouteApp, deps: AppDeps): Promise
       throw validationError(`Le message doit comporter au plus ${maxMessageChars} caractères.`);
     }
     const message = await addMessage(db, conversation.id, user.id, body, now());
+    announceMessage(deps, conversation, user.id);
     return reply.code(201).send(messageJson(message, user.id));
   });
 }

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../../core/network/api_exception';
-import { authRepositoryProvider } from '../../../core/providers/providers';
+import { authRepositorySingleton } from './session';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { brandColor, useAppTheme, white } from '../../../core/theme/app_theme';
@@ -16,7 +16,7 @@ import { AppButton } from '../../../shared/widgets/app_button';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { showSnackBar } from '../../../shared/widgets/snack_bar';
 import { authTexts } from './auth_texts';
-import { isValidPhone, phoneFilter } from './phone_rules';
+import { phoneFilter, phoneToSend } from './phone_rules';
 
 /** The phone number step of the sign-in: asks the server for a one-time code. */
 export function LoginScreen() {
@@ -32,15 +32,15 @@ export function LoginScreen() {
 
   const _submit = async () => {
     const text = phoneRef.current;
-    if (!isValidPhone(text)) {
+    const number = phoneToSend(text);
+    if (number === undefined) {
       setPhoneError(t(authTexts.phoneInvalid));
       return;
     }
     setPhoneError(undefined);
-    const number = text.trim();
     setBusy(true);
     try {
-      const devCode = await authRepositoryProvider.read().startOtp(number);
+      const devCode = await authRepositorySingleton.read().startOtp(number);
       if (!isMounted()) return;
       router.push(locationOf('/otp'), { phone: number, devCode });
     } catch (error) {

@@ -4,7 +4,7 @@ import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import { deferred, fakeApi, renderWithApp } from '../../../test_utils/render';
 import { Mission } from '../domain/mission';
 import { MissionDetailScreen } from './mission_detail_screen';
-import { missionsListKey } from './missions_providers';
+import { missionsListKey } from './missions_queries';
 
 const wire = (extra: Record<string, unknown> = {}) => ({
   id: 'm1',
@@ -122,7 +122,7 @@ describe('MissionDetailScreen', () => {
       'GET /v1/missions/m1/events': events,
     });
     renderWithApp(<MissionDetailScreen id="m1" mission={Mission.fromJson(wire())} />);
-    expect(await screen.findByText('ApiException(404, notFound): Introuvable')).toBeTruthy();
+    expect(await screen.findByText('Introuvable')).toBeTruthy();
     fail = false;
     const before = api.calls.length;
     fireEvent.press(screen.getByText('Réessayer'));

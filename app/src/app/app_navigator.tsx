@@ -1,0 +1,214 @@
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+  NavigationContainer,
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+  type ParamListBase,
+  type PathConfigMap,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo, useSyncExternalStore, type ReactElement } from 'react';
+
+import { AuthSignedIn, AuthUnknown, type AuthController } from '../features/auth';
+import { SplashScreen } from '../features/home';
+import { authControllerSingleton } from '../features/auth';
+import { navigationThemeOf, type AppThemeData } from '../core/theme/app_theme';
+import {
+  _rootKey,
+  authRefreshSingleton,
+  redirectFor,
+  tabOf,
+  type NavigationParams,
+} from './navigation_router';
+import {
+  buildPath,
+  matchRoute,
+  pathOf,
+  type RouteAccess,
+  type RouteDeclaration,
+} from '../core/router/route';
+import { RouteErrorPage } from '../core/router/route_error_page';
+import { extraFor } from '../core/router/route_extras';
+import { routerTexts } from '../core/router/router_texts';
+import { routes } from './routes';
+import { ScreenFrame } from '../core/router/screen_frame';
+import { HomeShell, type ShellBranch } from './home_shell';
+
+type RouteProps = { route: { params?: object; path?: string } };
+
+const declared = Object.entries(routes) as [string, RouteDeclaration][];
+
+/**
+ * The navigator's screen of a route: its params and extra, the extra checked by the
+ * route's guard (another type shows the error page), then the route's own screen.
+ */
+function screenOf(declaration: RouteDeclaration): (props: RouteProps) => ReactElement {
+  return function RouteScreen({ route }: RouteProps) {
+    const { extraKey, ...params } = (route.params ?? {}) as NavigationParams;
+    const extra = extraFor(extraKey);
+    if (extra !== undefined && !declaration.extra?.(extra)) {
+      const location = buildPath(declaration.path, params) ?? declaration.path;
+      return <RouteErrorPage details={routerTexts.badExtra(location)} />;
+    }
+    return declaration.screen({
+      params: params as Record<string, string>,
+      extra,
+      extraKey,
+    });
+  };
+}
+
+const screens = Object.fromEntries(declared.map(([name, d]) => [name, screenOf(d)]));
+
+function NotFoundScreen({ route }: RouteProps) {
+  const params = (route.params ?? {}) as { location?: unknown };
+  const location = typeof params.location === 'string' ? params.location : (route.path ?? '?');
+  return <RouteErrorPage details={routerTexts.notFoundDetails(location)} />;
+}
+
+function framed({ children }: { children: ReactElement }) {
+  return <ScreenFrame>{children}</ScreenFrame>;
+}
+
+/** Each branch keeps its own stack; its first screen is the branch's own location. */
+const branches: ShellBranch[] = declared
+  .filter(([, d]) => d.branch)
+  .map(([name]) => {
+    const Stack = createNativeStackNavigator();
+    const component = screens[name]!;
+    return {
+      tab: tabOf(name),
+      screen: name,
+      navigator: function Branch() {
+        return (
+          <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={framed}>
+            <Stack.Screen name={name} component={component} />
+          </Stack.Navigator>
+        );
+      },
+    };
+  });
+
+function Shell() {
+  return <HomeShell branches={branches} />;
+}
+
+/** Route paths for links and the web address bar (React Navigation writes them without "/"). */
+const linkingScreens = {
+  ...Object.fromEntries(
+    declared.filter(([, d]) => !d.branch).map(([name, d]) => [name, d.path.slice(1)]),
+  ),
+  shell: {
+    path: '',
+    screens: Object.fromEntries(
+      declared
+        .filter(([, d]) => d.branch)
+        .map(([name, d]) => [tabOf(name), { screens: { [name]: d.path.slice(1) } }]),
+    ),
+  },
+  notFound: '*',
+} as PathConfigMap<ParamListBase>;
+
+/** Route params minus the extras' keys, which never go into an address. */
+function withoutExtraKeys<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(withoutExtraKeys) as T;
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      if (k !== 'extraKey') out[k] = withoutExtraKeys(v);
+    }
+    return out as T;
+  }
+  return value;
+}
+
+/**
+ * Links (and the web address at load) pass the guard first: a link that opens the
+ * app while the session is examined lands on "/splash" and is not kept, signed-out
+ * users land on "/login", signed-in ones are kept off the sign-in screens. Query
+ * parameters of a link are dropped: no route takes any. A location that matches no
+ * route (also one with a malformed escape) shows the not-found page.
+ */
+function _linking(controller: AuthController): LinkingOptions<ParamListBase> {
+  return {
+    prefixes: ['vorel://'],
+    config: { screens: linkingScreens },
+    getStateFromPath(path, options) {
+      const location = pathOf(path);
+      if (!matchRoute(routes, location)) {
+        return { routes: [{ name: 'notFound', params: { location } }] };
+      }
+      return defaultStateFromPath(redirectFor(controller.state, location) ?? location, options);
+    },
+    getPathFromState(state, options) {
+      return defaultPathFromState(withoutExtraKeys(state), options);
+    },
+  };
+}
+
+function group(access: RouteAccess) {
+  return declared
+    .filter(([, d]) => d.access === access && !d.branch)
+    .map(([name]) => <Root.Screen key={name} name={name} component={screens[name]!} />);
+}
+
+const Root = createNativeStackNavigator();
+
+/**
+ * The root stack. Only the screens the auth state allows are registered; when the
+ * state changes, the navigator moves to the first allowed one: "/splash" while the
+ * session is examined, "/login" when signed out, the shell ("/") when signed in.
+ */
+function RootNavigator() {
+  const controller = authControllerSingleton.read();
+  const refresh = authRefreshSingleton.read();
+  const state = useSyncExternalStore(refresh.subscribe, controller.getState, controller.getState);
+  return (
+    <Root.Navigator
+      screenOptions={{ headerShown: false }}
+      // The shell's branches frame their own screens, leaving its tab bar outside.
+      screenLayout={({ route, children }) =>
+        route.name === 'shell' ? children : framed({ children })
+      }
+    >
+      {state instanceof AuthUnknown ? (
+        group('restoring')
+      ) : state instanceof AuthSignedIn ? (
+        <Root.Group>
+          <Root.Screen name="shell" component={Shell} />
+          {group('signedIn')}
+          <Root.Screen name="notFound" component={NotFoundScreen} />
+        </Root.Group>
+      ) : (
+        <Root.Group>
+          {group('signedOut')}
+          <Root.Screen name="notFound" component={NotFoundScreen} />
+        </Root.Group>
+      )}
+    </Root.Navigator>
+  );
+}
+
+/** The navigation container of the app, with its links, its title and the app's colours. */
+export function AppNavigation({ theme }: { theme: AppThemeData }) {
+  const controller = authControllerSingleton.read();
+  const linking = useMemo(() => _linking(controller), [controller]);
+  const navigationTheme = useMemo(
+    () => navigationThemeOf(theme, theme.dark ? NavigationDark : NavigationLight),
+    [theme],
+  );
+  return (
+    <NavigationContainer
+      ref={_rootKey}
+      linking={linking}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Vorel' }}
+      // Shown while the platform reports the link the app was opened at.
+      fallback={<SplashScreen />}
+    >
+      <RootNavigator />
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiException } from '../core/network/api_exception';
+import { queryClientSingleton } from '../core/di/container';
+import { authControllerSingleton } from '../features/auth';
+import { homeFeedKey } from '../features/providers/presentation/providers_queries';
+import { taxonomyKey } from '../features/trades/presentation/trades_queries';
+import { deferred, fakeApi } from '../test_utils/fake_api';
+import type { JsonObject } from '../core/util/json';
+import { VorelApp } from './main';
+
+jest.mock('../features/home/presentation/home_feed_screen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { HomeFeedScreen: () => <Text>home feed</Text> };
+});
+
+const secureStore: Map<string, string> = jest.requireMock('expo-secure-store').__store;
+
+describe('VorelApp', () => {
+  it('draws the first frame on the splash screen, then restores the session: none stored → login', async () => {
+    const api = fakeApi();
+    render(<VorelApp />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(authControllerSingleton.read().state.kind).toBe('unknown');
+    expect(await screen.findByText('Trouvez un pro près de chez vous')).toBeTruthy();
+    expect(api.calls).toEqual([]);
+  });
+
+  it('a stored valid token leads to the home tab after one restore', async () => {
+    secureStore.set('vorel.access_token', 'tok');
+    const api = fakeApi({
+      'GET /v1/auth/me': { id: 'u1', phone: '+237600000000', role: 'client' },
+    });
+    const view = render(<VorelApp />);
+    expect(await screen.findByText('home feed')).toBeTruthy();
+    view.rerender(<VorelApp />);
+    await act(async () => undefined);
+    expect(api.callsTo('GET /v1/auth/me')).toHaveLength(1);
+  });
+
+  it('with a stored token, reads the home tab’s categories and feed while the session is checked', async () => {
+    secureStore.set('vorel.access_token', 'tok');
+    const me = deferred<JsonObject>();
+    const api = fakeApi({
+      'GET /v1/auth/me': () => me.promise,
+      'GET /v1/trades': { categories: [] },
+      'GET /v1/providers': { items: [] },
+    });
+    render(<VorelApp />);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(authControllerSingleton.read().state.kind).toBe('unknown');
+    expect(api.calls.map((c) => `${c.method} ${c.path}`).sort()).toEqual([
+      'GET /v1/auth/me',
+      'GET /v1/providers',
+      'GET /v1/trades',
+    ]);
+    await act(async () => me.resolve({ id: 'u1', phone: '+237600000000', role: 'client' }));
+    expect(await screen.findByText('home feed')).toBeTruthy();
+    expect(queryClientSingleton.read().getQueryData(homeFeedKey())).toEqual([]);
+  });
+
+  it('keeps the launch screen up while the session is checked, and lifts it for the first screen', async () => {
+    const launchScreen = jest.requireMock('expo-splash-screen') as { hideAsync: jest.Mock };
+    secureStore.set('vorel.access_token', 'tok');
+    const me = deferred<JsonObject>();
+    fakeApi({
+      'GET /v1/auth/me': () => me.promise,
+      'GET /v1/trades': { categories: [] },
+      'GET /v1/providers': { items: [] },
+    });
+    render(<VorelApp />);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(launchScreen.hideAsync).not.toHaveBeenCalled();
+    await act(async () => me.resolve({ id: 'u1', phone: '+237600000000', role: 'client' }));
+    expect(await screen.findByText('home feed')).toBeTruthy();
+    expect(launchScreen.hideAsync).toHaveBeenCalled();
+  });
+
+  it('an expired session leaves no failed read behind for the next sign-in', async () => {
+    secureStore.set('vorel.access_token', 'expired');
+    const expired = new ApiException('Session expirée', 401, 'unauthorized');
+    fakeApi({
+      'GET /v1/auth/me': expired,
+      'GET /v1/trades': expired,
+      'GET /v1/providers': expired,
+    });
+    render(<VorelApp />);
+    expect(await screen.findByText('Trouvez un pro près de chez vous')).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    const cache = queryClientSingleton.read().getQueryCache();
+    expect(cache.find({ queryKey: homeFeedKey() })).toBeUndefined();
+    expect(cache.find({ queryKey: taxonomyKey() })).toBeUndefined();
+  });
+
+  it('a session check without an answer keeps the token, says so and retries to the home tab', async () => {
+    secureStore.set('vorel.access_token', 'tok');
+    let me: JsonObject | Error = new ApiException(
+      'Connexion impossible. Vérifiez votre réseau.',
+      undefined,
+      'connectionError',
+    );
+    fakeApi({
+      'GET /v1/auth/me': () => me,
+      'GET /v1/trades': { categories: [] },
+      'GET /v1/providers': { items: [] },
+    });
+    render(<VorelApp />);
+    expect(await screen.findByText('Pas de connexion')).toBeTruthy();
+    expect(secureStore.get('vorel.access_token')).toBe('tok');
+    me = { id: 'u1', phone: '+237600000000', role: 'client' };
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('home feed')).toBeTruthy();
+  });
+});

@@ -1,0 +1,98 @@
+import { LoginScreen, OtpScreen } from '../features/auth';
+import { DashboardScreen } from '../features/dashboard';
+import { HomeFeedScreen, SplashScreen } from '../features/home';
+import { ChatScreen, ConversationsScreen } from '../features/messaging';
+import { Mission, MissionDetailScreen, MissionsScreen } from '../features/missions';
+import { EditProfileScreen, ProfileScreen } from '../features/profile';
+import { ProviderCard, ProviderDetailScreen, SearchScreen } from '../features/providers';
+import { isJsonObject } from '../core/util/json';
+import { route } from '../core/router/route';
+
+// Every location of the app, in the order they are matched. The names are the
+// navigators' screen names; the branches are the home shell's, in the order of its bar.
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** What the sign-in screen hands the code screen; null counts as absent. */
+interface OtpExtra {
+  readonly phone?: string | null;
+  readonly devCode?: string | null;
+}
+
+function isOtpExtra(value: unknown): value is OtpExtra {
+  const optionalText = (v: unknown) => v === undefined || v === null || isText(v);
+  return isJsonObject(value) && optionalText(value.phone) && optionalText(value.devCode);
+}
+
+export const routes = {
+  splash: route({ path: '/splash', access: 'restoring', screen: () => <SplashScreen /> }),
+  login: route({ path: '/login', access: 'signedOut', screen: () => <LoginScreen /> }),
+  otp: route({
+    path: '/otp',
+    access: 'signedOut',
+    extra: isOtpExtra,
+    screen: ({ extra }) => (
+      <OtpScreen phone={extra?.phone ?? ''} devCode={extra?.devCode ?? undefined} />
+    ),
+  }),
+  provider: route({
+    path: '/provider/:id',
+    access: 'signedIn',
+    extra: (value): value is ProviderCard => value instanceof ProviderCard,
+    screen: ({ extra }) => <ProviderDetailScreen card={extra} />,
+  }),
+  mission: route({
+    path: '/mission/:id',
+    access: 'signedIn',
+    extra: (value): value is Mission => value instanceof Mission,
+    screen: ({ params, extra }) => <MissionDetailScreen id={params.id} mission={extra} />,
+  }),
+  chat: route({
+    path: '/chat/:id',
+    access: 'signedIn',
+    extra: isText,
+    screen: ({ params, extra }) => <ChatScreen id={params.id} title={extra} />,
+  }),
+  dashboard: route({ path: '/dashboard', access: 'signedIn', screen: () => <DashboardScreen /> }),
+  profileEdit: route({
+    path: '/profile/edit',
+    access: 'signedIn',
+    screen: () => <EditProfileScreen />,
+  }),
+  home: route({ path: '/', access: 'signedIn', branch: true, screen: () => <HomeFeedScreen /> }),
+  search: route({
+    path: '/search',
+    access: 'signedIn',
+    branch: true,
+    extra: isText,
+    // A new category (or none, after the tab is chosen again) is a new search.
+    screen: ({ extra, extraKey }) => <SearchScreen key={extraKey ?? 'none'} categoryId={extra} />,
+  }),
+  missions: route({
+    path: '/missions',
+    access: 'signedIn',
+    branch: true,
+    screen: () => <MissionsScreen />,
+  }),
+  messages: route({
+    path: '/messages',
+    access: 'signedIn',
+    branch: true,
+    screen: () => <ConversationsScreen />,
+  }),
+  profile: route({
+    path: '/profile',
+    access: 'signedIn',
+    branch: true,
+    screen: () => <ProfileScreen />,
+  }),
+};
+
+export type RouteName = keyof typeof routes;
+type RouteTable = typeof routes;
+
+declare module '../core/router/route' {
+  // The table's types reach `locationOf` and the router without an import of its screens.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface AppRoutes extends RouteTable {}
+}

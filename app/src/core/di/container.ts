@@ -1,0 +1,69 @@
+import { QueryClient } from '@tanstack/react-query';
+
+/**
+ * The app's long-lived objects. Each is a `Singleton`: created on the first `read()`
+ * and kept for the life of the app. Tests replace one with `override()` before
+ * anything reads it and call `resetContainer()` between cases.
+ */
+export interface Singleton<T> {
+  read(): T;
+  override(value: T): void;
+}
+
+interface Resettable {
+  reset(): void;
+}
+
+const registry: Resettable[] = [];
+
+export function singleton<T>(create: () => T): Singleton<T> {
+  let created = false;
+  let value: T | undefined;
+  const entry = {
+    read(): T {
+      if (!created) {
+        value = create();
+        created = true;
+      }
+      return value as T;
+    },
+    override(next: T): void {
+      value = next;
+      created = true;
+    },
+    reset(): void {
+      value = undefined;
+      created = false;
+    },
+  };
+  registry.push(entry);
+  return entry;
+}
+
+/**
+ * The cache behind every asynchronous state holder. Data is fetched on first
+ * watch and again only when invalidated or refreshed: no retries, no refetch on
+ * focus, reconnect or mount, nothing goes stale by itself.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+        staleTime: Infinity,
+        gcTime: Infinity,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export const queryClientSingleton = singleton(createQueryClient);
+
+/** Drops every created object (tests only). */
+export function resetContainer(): void {
+  for (const entry of registry) entry.reset();
+}

@@ -1,0 +1,60 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import { singleton } from '../../../core/di/container';
+import { apiClientSingleton } from '../../../core/di/services';
+import { useAuthState } from '../../auth';
+import { currentUser } from '../../auth';
+import { ProfileRepository } from '../data/profile_repository';
+import type { MeProfile } from '../domain/me_profile';
+
+export const profileRepositorySingleton = singleton(
+  () => new ProfileRepository(apiClientSingleton.read()),
+);
+
+/** One profile per account: another account's is never under the key a screen watches. */
+export const meProfileKey = (account: string | undefined) =>
+  ['meProfile', account ?? null] as const;
+
+/**
+ * The signed-in user's own profile (`account` is the user's id), kept for the app's
+ * life once read. Only a save in the editor invalidates it; a failed fetch stays
+ * failed (no new attempt when another screen starts watching it). With nobody
+ * signed in it fails without a request: a screen still on its way out during a
+ * sign-out must not spend one.
+ */
+export const meProfileOptions = (account: string | undefined) =>
+  queryOptions({
+    queryKey: meProfileKey(account),
+    queryFn: async (): Promise<MeProfile> => {
+      if (account === undefined) throw new Error('Nobody is signed in');
+      return profileRepositorySingleton.read().getMe();
+    },
+    retryOnMount: false,
+  });
+
+/** The profile of whoever is signed in now; a new account is a new holder. */
+export function useMeProfile() {
+  return useQuery(meProfileOptions(currentUser(useAuthState())?.id));
+}
+
+/** One list per account, like the profile. */
+export const providerTradesKey = (account: string | undefined) =>
+  ['providerTrades', account ?? null] as const;
+
+/**
+ * The trade ids the signed-in provider offers (`account` is the user's id), kept for the app's
+ * life once read. The editor invalidates it when it saved a new list.
+ */
+export const providerTradesOptions = (account: string | undefined) =>
+  queryOptions({
+    queryKey: providerTradesKey(account),
+    queryFn: async (): Promise<string[]> => {
+      if (account === undefined) throw new Error('Nobody is signed in');
+      return profileRepositorySingleton.read().providerTrades();
+    },
+  });
+
+/** The trades of whoever is signed in now. */
+export function useProviderTrades() {
+  return useQuery(providerTradesOptions(currentUser(useAuthState())?.id));
+}

@@ -1,0 +1,217 @@
+// The life of a mission as data: one row per allowed step. Everything that decides whether a
+// step may happen reads this table through `decideMissionAction`.
+
+export const missionStatuses = [
+  'requested',
+  'accepted',
+  'declined',
+  'in_progress',
+  'completed',
+  'cancelled',
+] as const;
+export type MissionStatus = (typeof missionStatuses)[number];
+
+export const missionActions = [
+  'accept',
+  'decline',
+  'start',
+  'complete',
+  'cancel',
+  'review',
+] as const;
+export type MissionAction = (typeof missionActions)[number];
+
+export type MissionSide = 'client' | 'provider';
+
+/** The history entry each step writes (the app names these in the timeline). */
+export type MissionEventType =
+  'created' | 'accepted' | 'declined' | 'started' | 'completed' | 'cancelled' | 'reviewed';
+
+interface MissionRule {
+  from: MissionStatus;
+  action: MissionAction;
+  by: MissionSide;
+  to: MissionStatus;
+  event: MissionEventType;
+}
+
+export const missionRules: readonly MissionRule[] = [
+  { from: 'requested', action: 'accept', by: 'provider', to: 'accepted', event: 'accepted' },
+  { from: 'requested', action: 'decline', by: 'provider', to: 'declined', event: 'declined' },
+  { from: 'requested', action: 'cancel', by: 'client', to: 'cancelled', event: 'cancelled' },
+  { from: 'accepted', action: 'start', by: 'provider', to: 'in_progress', event: 'started' },
+  { from: 'accepted', action: 'cancel', by: 'client', to: 'cancelled', event: 'cancelled' },
+  { from: 'in_progress', action: 'complete', by: 'provider', to: 'completed', event: 'completed' },
+  { from: 'in_progress', action: 'cancel', by: 'client', to: 'cancelled', event: 'cancelled' },
+  // A review leaves the status as it is; that it happens once is kept by the reviews table.
+  { from: 'completed', action: 'review', by: 'client', to: 'completed', event: 'reviewed' },
+];
+
+/** What the user is told when the step does not fit the mission's current status. */
+const conflictMessages: Record<MissionAction, string> = {
+  accept: 'Cette demande n’est plus en attente de réponse.',
+  decline: 'Cette demande n’est plus en attente de réponse.',
+  start: 'Seule une mission acceptée peut être démarrée.',
+  complete: 'Seule une mission en cours peut être terminée.',
+  cancel: 'Cette mission ne peut plus être annulée.',
+  review: 'Seule une mission terminée peut recevoir un avis.',
+};
+
+const forbiddenMessages: Record<MissionSide, string> = {
+  client: 'Cette action est réservée au client de la mission.',
+  provider: 'Cette action est réservée au prestataire de la mission.',
+};
+
+export type MissionDecision =
+  | { outcome: 'allowed'; to: MissionStatus; event: MissionEventType }
+  | { outcome: 'forbidden'; message: string }
+  | { outcome: 'conflict'; message: string };
+
+/**
+ * Whether `side` may take `action` on a mission in `status`. An action belongs to one side
+ * whatever the status, so the wrong side is always refused as such (forbidden); the right side
+ * at the wrong moment is a conflict.
+ */
+export function decideMissionAction(
+  status: MissionStatus,
+  action: MissionAction,
+  side: MissionSide,
+): MissionDecision {
+  const rows = missionRules.filter((rule) => rule.action === action);
+  const owner = rows[0]?.by;
+  if (owner !== undefined && owner !== side) {
+    return { outcome: 'forbidden', message: forbiddenMessages[owner] };
+  }
+  const rule = rows.find((candidate) => candidate.from === status && candidate.by === side);
+  if (rule === undefined) return { outcome: 'conflict', message: conflictMessages[action] };
+  return { outcome: 'allowed', to: rule.to, event: rule.event };
+}
+
+export function isMissionStatus(value: string): value is MissionStatus {
+  return (missionStatuses as readonly string[]).includes(value);
+}
+
+// Planning and money: what a step changes on a mission, from the rules above.
+
+/** The names of a mission's two sides, as the history shows them. */
+export interface MissionParties {
+  client_name: string | null;
+  provider_name: string | null;
+}
+
+/** What planning a step reads of a mission. */
+export interface PlannedMission extends MissionParties {
+  id: string;
+  status: MissionStatus;
+  currency: string;
+  budget_amount: number | null;
+  quoted_amount: number | null;
+}
+
+/** One step as the database applies it. */
+export interface Transition {
+  missionId: string;
+  from: MissionStatus;
+  to: MissionStatus;
+  event: MissionEventType;
+  actor: string | null;
+  note: string | null;
+  /** Amounts the step fixes, by column. */
+  changes?: {
+    quoted_amount?: number | null;
+    final_amount?: number | null;
+    commission_amount?: number | null;
+    provider_net?: number | null;
+  };
+}
+
+/** The platform's share of `amount` and what the provider keeps, in whole units. */
+export function splitAmount(amount: number, rate: number): { commission: number; net: number } {
+  const commission = Math.round(amount * rate);
+  return { commission, net: amount - commission };
+}
+
+/** Whole XAF, as the French interface writes them: "18 000 XAF" (narrow no-break space). */
+export function formatMoney(amount: number, currency = 'XAF'): string {
+  return `${new Intl.NumberFormat('fr-FR').format(amount)} ${currency}`;
+}
+
+/** The name the history shows for whoever took a step. */
+export function missionActorName(mission: MissionParties, side: MissionSide): string {
+  const name = side === 'provider' ? mission.provider_name : mission.client_name;
+  return name ?? (side === 'provider' ? 'Prestataire' : 'Client');
+}
+
+export interface StepAmounts {
+  quotedAmount?: number | null;
+  finalAmount?: number | null;
+}
+
+export type StepPlan =
+  | { outcome: 'ready'; step: Transition }
+  | { outcome: 'forbidden' | 'conflict' | 'invalid'; message: string };
+
+/** The update one step makes on the mission as read, with the amounts it fixes. */
+export function planStep(
+  mission: PlannedMission,
+  side: MissionSide,
+  action: Exclude<MissionAction, 'review'>,
+  amounts: StepAmounts,
+  commissionRate: number,
+): StepPlan {
+  const decision = decideMissionAction(mission.status, action, side);
+  if (decision.outcome !== 'allowed') return decision;
+  const step: Transition = {
+    missionId: mission.id,
+    from: mission.status,
+    to: decision.to,
+    event: decision.event,
+    actor: missionActorName(mission, side),
+    note: null,
+  };
+  if (action === 'accept') {
+    const quoted = amounts.quotedAmount ?? null;
+    step.changes = { quoted_amount: quoted };
+    if (quoted !== null) step.note = `Devis : ${formatMoney(quoted, mission.currency)}`;
+  }
+  if (action === 'complete') {
+    // Without a stated amount the job is settled at the agreed price.
+    const final = amounts.finalAmount ?? mission.quoted_amount ?? mission.budget_amount;
+    if (final === null) {
+      return { outcome: 'invalid', message: 'Indiquez le montant final de la mission.' };
+    }
+    const { commission, net } = splitAmount(final, commissionRate);
+    step.changes = { final_amount: final, commission_amount: commission, provider_net: net };
+    step.note = `Montant final : ${formatMoney(final, mission.currency)}`;
+  }
+  return { outcome: 'ready', step };
+}
+
+// Contact: the two sides may call each other once a job is agreed, and for a while after.
+
+/** How long after a mission ended its two sides still see each other's number. */
+export const contactAfterEndMs = 7 * 24 * 3600_000;
+
+/** What the contact window reads of a mission. */
+export interface ContactTimes {
+  status: MissionStatus;
+  /** When the provider accepted, if ever. */
+  accepted_at: string | null;
+  completed_at: string | null;
+  /** The last step's time: a cancellation's, for a cancelled mission. */
+  updated_at: string;
+}
+
+/**
+ * Whether the sides see each other's number at `now`: from the acceptance until seven days
+ * after the mission ended (completed, or cancelled after it was accepted). Never for a request
+ * still waiting, declined, or cancelled before anyone agreed.
+ */
+export function contactOpen(mission: ContactTimes, now: Date): boolean {
+  if (mission.accepted_at === null) return false;
+  if (mission.status === 'accepted' || mission.status === 'in_progress') return true;
+  let ended: string | null = null;
+  if (mission.status === 'completed') ended = mission.completed_at;
+  if (mission.status === 'cancelled') ended = mission.updated_at;
+  return ended !== null && now.getTime() < new Date(ended).getTime() + contactAfterEndMs;
+}
