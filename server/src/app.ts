@@ -28,6 +28,7 @@ import { dashboardRoutes } from './routes/dashboard.js';
 import { eventsRoutes } from './routes/events.js';
 import { meRoutes } from './routes/me.js';
 import { mediaRoutes } from './routes/media.js';
+import { describeApi, openApiRoutes } from './routes/openapi.js';
 import { missionsRoutes } from './routes/missions.js';
 import { providerProfileRoutes } from './routes/provider_profile.js';
 import { providerTradesRoutes } from './routes/provider_trades.js';
@@ -69,6 +70,7 @@ const routePlugins: RoutePlugin[] = [
   providerTradesRoutes,
   dashboardRoutes,
   eventsRoutes,
+  openApiRoutes,
 ];
 
 /** Default request body limit; "/v1/uploads" sets its own. */
@@ -241,6 +243,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     encodings: ['br', 'gzip'],
   });
   registerAuth(app, deps.db, deps.now);
+  await describeApi(app);
 
   sweepUploadsRegularly(app, deps);
   for (const plugin of routePlugins) await app.register(plugin, deps);
