@@ -59,6 +59,7 @@ describe('settings', () => {
       VOREL_OTP_WRONG_PER_NUMBER_AND_ADDRESS: '4',
       VOREL_OTP_WRONG_PER_NUMBER: '12',
       VOREL_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16',
+      VOREL_SEARCH_AREA: '-5, 5.5, 15, 20',
       VOREL_LIVE_PER_ACCOUNT: '3',
       VOREL_LIVE_PER_ADDRESS: '50',
       VOREL_LIVE_HEARTBEAT_SECONDS: '60',
@@ -93,6 +94,7 @@ describe('settings', () => {
       },
       trustProxy: ['10.0.0.1', '192.168.0.0/16'],
       sms: { provider: 'log' },
+      searchArea: { minLat: -5, minLng: 5.5, maxLat: 15, maxLng: 20 },
       live: { perAccount: 3, perAddress: 50, authTimeoutMs: 5000, heartbeatMs: 60_000 },
     });
   });
@@ -148,6 +150,9 @@ describe('settings', () => {
     [{ ...twilio, VOREL_TWILIO_FROM: '' }, /VOREL_TWILIO_FROM or VOREL_TWILIO_MESSAGING/],
     [{ ...twilio, VOREL_TWILIO_AUTH_TOKEN: '' }, /needs VOREL_TWILIO_AUTH_TOKEN/],
     [{ ...twilio, VOREL_SMS_TIMEOUT_MS: '0' }, /VOREL_SMS_TIMEOUT_MS/],
+    [{ VOREL_SEARCH_AREA: '1,8,13.5' }, /VOREL_SEARCH_AREA/],
+    [{ VOREL_SEARCH_AREA: '13.5,8,1,16.5' }, /VOREL_SEARCH_AREA/],
+    [{ VOREL_SEARCH_AREA: '1,8,north,16.5' }, /VOREL_SEARCH_AREA/],
   ];
   it('reads the SMS gateways', () => {
     assert.deepEqual(loadSettings(twilio).sms, {

@@ -39,7 +39,43 @@ export interface Settings {
   trustProxy: string[];
   /** Where the codes go when `devOtp` is off. */
   sms: SmsSettings;
+  /**
+   * Where providers are searched for, in degrees: a search whose circle lies wholly outside this
+   * box is refused instead of read.
+   */
+  searchArea: SearchArea;
   live: LiveSettings;
+}
+
+export interface SearchArea {
+  minLat: number;
+  minLng: number;
+  maxLat: number;
+  maxLng: number;
+}
+
+/** Cameroon with some room around it. */
+export const defaultSearchArea: SearchArea = { minLat: 1, minLng: 8, maxLat: 13.5, maxLng: 16.5 };
+
+function searchArea(value: string | undefined): SearchArea {
+  if (!value?.trim()) return defaultSearchArea;
+  const parts = value.split(',').map((part) => Number(part.trim()));
+  const [minLat, minLng, maxLat, maxLng] = parts;
+  const valid =
+    parts.length === 4 &&
+    parts.every(Number.isFinite) &&
+    minLat >= -90 &&
+    maxLat <= 90 &&
+    minLat <= maxLat &&
+    minLng >= -180 &&
+    maxLng <= 180 &&
+    minLng <= maxLng;
+  if (!valid) {
+    throw new Error(
+      `VOREL_SEARCH_AREA must be minLat,minLng,maxLat,maxLng in degrees, got "${value}"`,
+    );
+  }
+  return { minLat, minLng, maxLat, maxLng };
 }
 
 /** The live channel, `GET /v1/events`. */
@@ -304,6 +340,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     otpLimits: otpLimits(env),
     trustProxy: list(env.VOREL_TRUST_PROXY) ?? [],
     sms: smsSettings(env),
+    searchArea: searchArea(env.VOREL_SEARCH_AREA),
     live: liveSettings(env),
   };
 }

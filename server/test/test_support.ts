@@ -366,13 +366,17 @@ export async function picture(
     .toBuffer();
 }
 
-/** A test app with the trades seeded and a client signed in (its token and id), for searching. */
-export async function searchApp(): Promise<{
+/**
+ * A test app with the trades seeded and a client signed in (its token and id), for searching;
+ * it searches the whole globe unless told otherwise.
+ */
+export async function searchApp(settings: Partial<Settings> = {}): Promise<{
   app: FastifyInstance;
   token: string;
   caller: string;
 }> {
-  const app = await createTestApp();
+  const searchArea = { minLat: -90, minLng: -180, maxLat: 90, maxLng: 180 };
+  const app = await createTestApp({ settings: { searchArea, ...settings } });
   await seedTaxonomy(app.deps.db);
   const client = await signIn(app, '+237690000001', 'client');
   return { app, token: client.token, caller: client.user.id };
