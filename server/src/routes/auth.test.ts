@@ -4,7 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app.js';
+import { setProviderTrades } from '../db/providers.js';
 import { hashToken } from '../db/tokens.js';
+import { seedTaxonomy } from '../seed/taxonomy.js';
 import { MemorySmsSender } from '../sms/log_sms_sender.js';
 import { auth, createTestApp, signIn, TestClock } from '../../test/test_support.js';
 
@@ -146,10 +148,10 @@ describe('otp verify', () => {
     assert.ok(stored.some((row) => row.token_hash === hashToken(body.accessToken)));
   });
 
-  it('sets the stated role at each sign-in and keeps the name when none is given', async () => {
-    const first = await signIn(app, '+237690222222', 'client', 'Serge N.');
+  it('keeps an account’s role whatever a later sign-in states, and the name when none is given', async () => {
+    const first = await signIn(app, '+237690222222', 'provider', 'Serge N.');
     clock.advance(31_000);
-    const again = await signIn(app, '+237690222222', 'provider');
+    const again = await signIn(app, '+237690222222', 'client');
     assert.equal(again.user.id, first.user.id);
     assert.equal(again.user.role, 'provider');
     assert.equal(again.user.displayName, 'Serge N.');
@@ -157,7 +159,31 @@ describe('otp verify', () => {
     assert.deepEqual(me.json(), again.user);
   });
 
-  it('gives a new provider a visible, available row at the centre with no trades', async () => {
+  it('asks a new number for its role only once the code is right, without spending the code', async () => {
+    const phone = '+237690212121';
+    const code = await codeFor(app, phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    // A wrong code says nothing about the number.
+    const refused = await verify(app, { phone, code: wrong });
+    assert.equal(refused.statusCode, 401);
+    assert.equal(refused.json().error, 'invalid_code');
+    const asked = await verify(app, { phone, code });
+    assert.equal(asked.statusCode, 409);
+    assert.deepEqual(asked.json(), {
+      error: 'role_required',
+      message: 'Choisissez comment vous utilisez Vorel.',
+    });
+    const created = await verify(app, { phone, code, role: 'provider', displayName: 'Ines K.' });
+    assert.equal(created.statusCode, 200, created.body);
+    assert.equal(created.json().user.role, 'provider');
+
+    clock.advance(31_000);
+    const again = await verify(app, { phone, code: await codeFor(app, phone) });
+    assert.equal(again.statusCode, 200, again.body);
+    assert.deepEqual(again.json().user, created.json().user);
+  });
+
+  it('gives a new provider an available row at the centre, listed once they offer a trade', async () => {
     const { token, user } = await signIn(app, '+237690333333', 'provider', 'Brice T.');
     const row = await app.deps.db
       .selectFrom('providers')
@@ -165,14 +191,20 @@ describe('otp verify', () => {
       .where('user_id', '=', user.id)
       .executeTakeFirstOrThrow();
     assert.deepEqual([row.lat, row.lng, row.available], [4.0511, 9.7679, 1]);
-    const search = await app.inject({
-      method: 'GET',
-      url: '/v1/providers?lat=4.0511&lng=9.7679&radiusKm=1.0&limit=20',
-      headers: auth(token),
-    });
-    const card = search.json().items.find((item: { id: string }) => item.id === user.id);
+    const cardOf = async () => {
+      const search = await app.inject({
+        method: 'GET',
+        url: '/v1/providers?lat=4.0511&lng=9.7679&radiusKm=1.0&limit=20',
+        headers: auth(token),
+      });
+      return search.json().items.find((item: { id: string }) => item.id === user.id);
+    };
+    assert.equal(await cardOf(), undefined);
+    const [trade] = await seedTaxonomy(app.deps.db);
+    await setProviderTrades(app.deps.db, user.id, [trade!], new Date());
+    const card = await cardOf();
     assert.equal(card.name, 'Brice T.');
-    assert.deepEqual(card.trades, []);
+    assert.deepEqual(card.trades, [trade]);
   });
 
   it('refuses the admin role and keeps an existing administrator one', async () => {

@@ -1,15 +1,8 @@
+import { logoutRoute } from '@vorel/contract';
+
 import { bearer, caller } from '../auth.js';
 import { deleteToken, deleteTokensOf } from '../db/tokens.js';
 import type { AppDeps, RouteApp } from '../deps.js';
-import { answerObject, integer } from './helpers.js';
-
-const logoutSchema = {
-  body: {
-    type: 'object',
-    properties: { everywhere: { type: 'boolean' } },
-  },
-  response: { 200: answerObject({ loggedOut: { type: 'boolean' }, sessionsEnded: integer }) },
-} as const;
 
 export async function sessionsRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, live } = deps;
@@ -17,7 +10,7 @@ export async function sessionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
   // Ends the session of the token sent, or with `everywhere` every session of the account (a
   // lost phone), with the live sockets they opened. The auth hook has checked the token already:
   // it names a live session.
-  app.post('/v1/auth/logout', { schema: logoutSchema }, async (request) => {
+  app.post('/v1/auth/logout', { schema: logoutRoute }, async (request) => {
     const user = caller(request);
     if (request.body.everywhere === true) {
       const sessionsEnded = await deleteTokensOf(db, user.id);
