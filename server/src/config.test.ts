@@ -65,6 +65,8 @@ describe('settings', () => {
       VOREL_DB_BUSY_WAIT_MS: '2000',
       VOREL_DB_CONNECT_TIMEOUT_MS: '3000',
       VOREL_DB_STATEMENT_TIMEOUT_MS: '8000',
+      VOREL_BOOKINGS_PER_HOUR: '5',
+      VOREL_MESSAGES_PER_MINUTE: '12',
       VOREL_SEARCH_AREA: '-5, 5.5, 15, 20',
       VOREL_LIVE_PER_ACCOUNT: '3',
       VOREL_LIVE_PER_ADDRESS: '50',
@@ -102,6 +104,7 @@ describe('settings', () => {
       sms: { provider: 'log' },
       connections: { requestTimeoutMs: 15_000, max: 900, perAddress: 40 },
       database: { busyWaitMs: 2000, connectTimeoutMs: 3000, statementTimeoutMs: 8000 },
+      writeLimits: { bookingsPerHour: 5, messagesPerMinute: 12 },
       searchArea: { minLat: -5, minLng: 5.5, maxLat: 15, maxLng: 20 },
       live: { perAccount: 3, perAddress: 50, authTimeoutMs: 5000, heartbeatMs: 60_000 },
     });

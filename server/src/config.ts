@@ -46,12 +46,19 @@ export interface Settings {
   connections: ConnectionLimits;
   /** How long the server waits for its database (see `OpenOptions`). */
   database: DatabaseWaits;
+  /** Writes one account may make: bookings per hour, messages per minute. */
+  writeLimits: WriteLimits;
   /**
    * Where providers are searched for, in degrees: a search whose circle lies wholly outside this
    * box is refused instead of read.
    */
   searchArea: SearchArea;
   live: LiveSettings;
+}
+
+export interface WriteLimits {
+  bookingsPerHour: number;
+  messagesPerMinute: number;
 }
 
 /** Milliseconds; past them a request answers 503 instead of waiting on. */
@@ -383,6 +390,25 @@ function imageConcurrency(env: NodeJS.ProcessEnv): number {
   );
 }
 
+function writeLimits(env: NodeJS.ProcessEnv): WriteLimits {
+  // Far above what a person does (a client books a few jobs a day; a chat sends a message every
+  // few seconds), far below what a script does.
+  return {
+    bookingsPerHour: wholeNumber(
+      'VOREL_BOOKINGS_PER_HOUR',
+      env.VOREL_BOOKINGS_PER_HOUR,
+      20,
+      [1, 1_000_000],
+    ),
+    messagesPerMinute: wholeNumber(
+      'VOREL_MESSAGES_PER_MINUTE',
+      env.VOREL_MESSAGES_PER_MINUTE,
+      30,
+      [1, 1_000_000],
+    ),
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const devOtp = env.VOREL_DEV_OTP === '1';
@@ -426,6 +452,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sms: smsSettings(env),
     connections: connectionLimits(env),
     database: databaseWaits(env),
+    writeLimits: writeLimits(env),
     searchArea: searchArea(env.VOREL_SEARCH_AREA),
     live: liveSettings(env),
   };

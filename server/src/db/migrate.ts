@@ -14,6 +14,7 @@ import * as m016 from './migrations/016_provider_search_lists.js';
 import * as m017 from './migrations/017_otp_limits.js';
 import * as m020 from './migrations/020_otp_networks.js';
 import * as m030 from './migrations/030_amount_proposals.js';
+import * as m031 from './migrations/031_messages_by_sender.js';
 import * as m060 from './migrations/060_provider_text_search.js';
 
 // Applied in the order of their names; add one line per new migration.
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '017_otp_limits': m017,
   '020_otp_networks': m020,
   '030_amount_proposals': m030,
+  '031_messages_by_sender': m031,
   '060_provider_text_search': m060,
 };
 

@@ -69,3 +69,8 @@ export async function requireProvider(db: Db, user: AuthUser) {
   if (!provider) throw forbidden('Cette action est réservée aux prestataires.');
   return provider;
 }
+
+/** A wait in whole minutes as the French interface writes it: "1 min", "12 min". */
+export function minutesText(seconds: number): string {
+  return `${Math.max(1, Math.ceil(seconds / 60))} min`;
+}

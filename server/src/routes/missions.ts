@@ -31,10 +31,11 @@ import {
   type MissionRow,
 } from '../db/missions.js';
 import { displayNameOf } from '../db/users.js';
+import { secondsUntilAllowed } from '../db/write_limits.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { announceMission, announceReview } from '../live/announce.js';
-import { conflict, forbidden, notFound, validationError } from '../errors.js';
-import { trimmedText } from './helpers.js';
+import { conflict, forbidden, notFound, tooManyRequests, validationError } from '../errors.js';
+import { minutesText, trimmedText } from './helpers.js';
 
 const currency = 'XAF';
 
@@ -160,6 +161,20 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
     if (!provider.available) {
       throw validationError(
         'Ce prestataire n’accepte pas de nouvelles missions pour le moment. Choisissez-en un autre ou réessayez plus tard.',
+      );
+    }
+    const wait = await secondsUntilAllowed(
+      db,
+      'bookings',
+      user.id,
+      settings.writeLimits.bookingsPerHour,
+      3600_000,
+      now(),
+    );
+    if (wait > 0) {
+      throw tooManyRequests(
+        `Vous avez demandé beaucoup de missions en peu de temps. Réessayez dans ${minutesText(wait)}.`,
+        wait,
       );
     }
     const budget = body.budgetAmount ?? null;
