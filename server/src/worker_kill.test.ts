@@ -98,43 +98,50 @@ after(async () => {
 });
 
 describe('four workers, two killed under writes', () => {
-  it('leave no client waiting and no connection held by the primary', async () => {
-    const phone = '+237694444444';
-    const start = await fetch(`${server.baseUrl}/v1/auth/otp/start`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone }),
-    });
-    const { devCode } = (await start.json()) as { devCode: string };
-    const verify = await fetch(`${server.baseUrl}/v1/auth/otp/verify`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone, code: devCode, role: 'client' }),
-    });
-    const { accessToken } = (await verify.json()) as { accessToken: string };
+  it(
+    'leave no client waiting and no connection held by the primary',
+    { timeout: 60_000 },
+    async () => {
+      const phone = '+237694444444';
+      const start = await fetch(`${server.baseUrl}/v1/auth/otp/start`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone }),
+      });
+      const { devCode } = (await start.json()) as { devCode: string };
+      const verify = await fetch(`${server.baseUrl}/v1/auth/otp/verify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, code: devCode, role: 'client' }),
+      });
+      const { accessToken } = (await verify.json()) as { accessToken: string };
 
-    const outcomes: Promise<Outcome>[] = [];
-    let running = true;
-    const clients = Array.from({ length: 16 }, async (_, client) => {
-      for (let n = 0; running; n++) {
-        const outcome = write(accessToken, `Client ${client} ${n}`);
-        outcomes.push(outcome);
-        await outcome;
+      const outcomes: Promise<Outcome>[] = [];
+      let running = true;
+      const clients = Array.from({ length: 16 }, async (_, client) => {
+        // Bounded, in case the server stopped and every request fails at once.
+        for (let n = 0; running && n < 2000; n++) {
+          const outcome = write(accessToken, `Client ${client} ${n}`);
+          outcomes.push(outcome);
+          await outcome;
+        }
+      });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      // Two of the workers that started with the server: a replacement still starting counts as
+      // a failed start, which stops the whole server.
+      for (const pid of workerPids(server.pid).slice(0, 2)) {
+        process.kill(pid, 'SIGKILL');
+        await new Promise((resolve) => setTimeout(resolve, 300));
       }
-    });
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    for (let kill = 0; kill < 2; kill++) {
-      process.kill(workerPids(server.pid)[0], 'SIGKILL');
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    running = false;
-    await Promise.all(clients);
-    const settled = await Promise.all(outcomes);
-    assert.equal(settled.filter((outcome) => outcome === 'hanging').length, 0, server.output());
-    assert.ok(settled.filter((outcome) => outcome === 'answered').length > 50);
-    assert.equal(heldConnections(server.pid), 0);
-    // The killed workers were replaced.
-    assert.equal(workerPids(server.pid).length, 4);
-  });
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      running = false;
+      await Promise.all(clients);
+      const settled = await Promise.all(outcomes);
+      assert.equal(settled.filter((outcome) => outcome === 'hanging').length, 0, server.output());
+      assert.ok(settled.filter((outcome) => outcome === 'answered').length > 50);
+      assert.equal(heldConnections(server.pid), 0);
+      // The killed workers were replaced.
+      assert.equal(workerPids(server.pid).length, 4);
+    },
+  );
 });
