@@ -46,7 +46,7 @@ export class AuthController {
   private checking: Promise<void> | undefined;
 
   constructor(
-    private readonly repository: Pick<AuthRepository, 'me'>,
+    private readonly repository: Pick<AuthRepository, 'me' | 'logout'>,
     private readonly tokenStorage: TokenStorage,
   ) {}
 
@@ -143,14 +143,36 @@ export class AuthController {
     this.state = new AuthSignedIn(result.user);
   }
 
-  /** Local only: nothing is sent to the server. */
+  /**
+   * Ends the session on the server, then forgets it here whatever the server answered: without
+   * network the token is still dropped from this device.
+   */
   async signOut(): Promise<void> {
+    try {
+      await this.repository.logout(false);
+    } catch {
+      // Dropped here all the same; the server lets it expire.
+    }
+    await this.forget();
+  }
+
+  /**
+   * Ends every session of the account (a lost phone). Unlike `signOut`, a failed call reaches
+   * the caller and keeps this session: the user must not believe the other devices signed out.
+   */
+  async signOutEverywhere(): Promise<void> {
+    await this.repository.logout(true);
+    await this.forget();
+  }
+
+  private async forget(): Promise<void> {
     await this.tokenStorage.clear();
     this.state = AuthSignedOut.instance;
   }
 
   /** A 401 answer: signs out when signed in, ignored otherwise (during the restore, on the sign-in screens). */
   onUnauthorized(): void {
-    if (this._state instanceof AuthSignedIn) void this.signOut().catch(() => undefined);
+    // The server knows the token no more: nothing to tell it.
+    if (this._state instanceof AuthSignedIn) void this.forget().catch(() => undefined);
   }
 }
