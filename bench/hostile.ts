@@ -5,6 +5,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { spawnServer, type SpawnedServer } from '../server/test/spawned_server.ts';
 import { blackPng } from '../server/test/test_support.ts';
@@ -49,6 +50,24 @@ async function signIn(server: SpawnedServer, phone: string, ip: string): Promise
   return String(verified.body.accessToken);
 }
 
+// The bystander runs on a thread of its own, so that the attackers' work in this process (building
+// and sending megabytes) never delays its requests and shows as the server's.
+const bystanderCode = `
+const { parentPort, workerData } = require('node:worker_threads');
+let done = false;
+parentPort.once('message', () => (done = true));
+(async () => {
+  const latencies = [];
+  while (!done) {
+    const t0 = performance.now();
+    const response = await fetch(workerData.url, { headers: workerData.headers });
+    await response.arrayBuffer();
+    latencies.push(performance.now() - t0);
+  }
+  parentPort.postMessage(latencies);
+})();
+`;
+
 /** Latencies of back-to-back GETs of `path` by one bystander until `stop` resolves. */
 async function watch(
   server: SpawnedServer,
@@ -56,17 +75,17 @@ async function watch(
   token: string,
   stop: Promise<unknown>,
 ): Promise<{ p50: number; p99: number; count: number }> {
-  let done = false;
-  void stop.finally(() => (done = true));
-  const latencies: number[] = [];
-  while (!done) {
-    const t0 = performance.now();
-    const response = await fetch(`${server.baseUrl}${path}`, {
+  const worker = new Worker(bystanderCode, {
+    eval: true,
+    workerData: {
+      url: `${server.baseUrl}${path}`,
       headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
-    });
-    await response.arrayBuffer();
-    latencies.push(performance.now() - t0);
-  }
+    },
+  });
+  const measured = new Promise<number[]>((resolve) => worker.once('message', resolve));
+  void stop.finally(() => worker.postMessage('stop'));
+  const latencies = await measured;
+  await worker.terminate();
   latencies.sort((a, b) => a - b);
   const round = (n: number) => Number(n.toFixed(1));
   return {
@@ -142,7 +161,7 @@ async function otpFlood(label: string, addresses: string[]) {
     const result = await flood(server, addresses, 20);
     stop();
     const config = await bystander;
-    // The owner's next code, 31 s later in their own life, from an address the flood never used.
+    // The owner asks again from an address the flood never used, and so does a newcomer.
     const owner = await post(
       server,
       '/v1/auth/otp/start',
@@ -203,10 +222,10 @@ function rssMb(server: SpawnedServer): number {
   return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
 }
 
-async function upload(server: SpawnedServer, token: string, bytes: Buffer | string) {
+async function upload(server: SpawnedServer, token: string, bytes: Buffer) {
   const body = {
     contentType: 'image/png',
-    dataBase64: typeof bytes === 'string' ? bytes : bytes.toString('base64'),
+    dataBase64: bytes.toString('base64'),
     filename: 'x.png',
   };
   const t0 = performance.now();
@@ -280,7 +299,11 @@ async function images() {
       'RSS peak MB': peak,
     };
     // 7 MB of base64 that is no image, looped by 10 clients for 5 s.
-    const junk = Buffer.alloc(5 * 1024 * 1024, 7).toString('base64');
+    const junk = JSON.stringify({
+      contentType: 'image/png',
+      dataBase64: Buffer.alloc(5 * 1024 * 1024, 7).toString('base64'),
+      filename: 'x.png',
+    });
     table['10 clients looping 7 MB non-image bodies, 5 s'] = await underAttack(
       server,
       bystander,
@@ -289,7 +312,12 @@ async function images() {
         const deadline = Date.now() + 5000;
         await Promise.all(
           tokens.slice(10, 20).map(async (token) => {
-            while (Date.now() < deadline) statuses.push((await upload(server, token, junk)).status);
+            while (Date.now() < deadline) {
+              const r = await post(server, '/v1/uploads', junk, {
+                authorization: `Bearer ${token}`,
+              });
+              statuses.push(r.status);
+            }
           }),
         );
         return statuses;

@@ -82,13 +82,13 @@ async function peek(payload: Readable, bytes: number): Promise<[Buffer, Readable
       continue;
     }
     ended = await new Promise<boolean>((resolve) => {
-      const done = (end: boolean) => () => {
-        payload.off('readable', more).off('end', end_).off('error', end_).off('close', end_);
-        resolve(end);
+      const done = (over: boolean) => () => {
+        payload.off('readable', more).off('end', finish).off('error', finish).off('close', finish);
+        resolve(over);
       };
       const more = done(false);
-      const end_ = done(true);
-      payload.on('readable', more).on('end', end_).on('error', end_).on('close', end_);
+      const finish = done(true);
+      payload.on('readable', more).on('end', finish).on('error', finish).on('close', finish);
     });
   }
   const head = Buffer.concat(chunks);
