@@ -129,10 +129,18 @@ describe('four workers, two killed under writes', () => {
       await new Promise((resolve) => setTimeout(resolve, 500));
       // Two of the workers that started with the server: a replacement still starting counts as
       // a failed start, which stops the whole server.
-      for (const pid of workerPids(server.pid).slice(0, 2)) {
-        process.kill(pid, 'SIGKILL');
+      let killed = 0;
+      for (const pid of workerPids(server.pid)) {
+        if (killed === 2) break;
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          continue; // Gone already.
+        }
+        killed += 1;
         await new Promise((resolve) => setTimeout(resolve, 300));
       }
+      assert.equal(killed, 2);
       await new Promise((resolve) => setTimeout(resolve, 700));
       running = false;
       await Promise.all(clients);

@@ -2,7 +2,9 @@ import {
   type JsonObject,
   optDateTime,
   optInt,
+  optObject,
   optText,
+  reqInt,
   reqText,
   textOr,
 } from '../../../core/util/json';
@@ -56,6 +58,24 @@ export const MissionSide = {
 
 const defaultCurrency = 'XAF';
 
+/**
+ * An amount the provider asks for above what the client agreed to, waiting for the client's
+ * answer: a quote above the budget (the request waits) or a new most for the final price.
+ */
+export interface AmountProposal {
+  readonly amount: number;
+  readonly purpose: 'quote' | 'final';
+}
+
+function amountProposalOf(json: JsonObject): AmountProposal | null {
+  const proposal = optObject(json, 'amountProposal');
+  if (proposal === undefined) return null;
+  return {
+    amount: reqInt(proposal, 'amount'),
+    purpose: proposal['purpose'] === 'quote' ? 'quote' : 'final',
+  };
+}
+
 /** One job request from a client to a provider. Amounts are whole units of `currency`. */
 export class Mission {
   constructor(
@@ -78,6 +98,9 @@ export class Mission {
     readonly createdAt: Date,
     /** The other side's number while a job is agreed (and a week after); null otherwise. */
     readonly counterpartPhone: string | null = null,
+    readonly amountProposal: AmountProposal | null = null,
+    /** The amount the client agreed to during the job: the final price may go up to it. */
+    readonly agreedAmount: number | null = null,
   ) {}
 
   static fromJson(json: JsonObject): Mission {
@@ -100,6 +123,8 @@ export class Mission {
       optText(json, 'conversationId') ?? null,
       optDateTime(json, 'createdAt') ?? new Date(),
       optText(json, 'counterpartPhone') ?? null,
+      amountProposalOf(json),
+      optInt(json, 'agreedAmount') ?? null,
     );
     // Validated with the rest although nothing shows them.
     optText(json, 'providerHeadline');
@@ -112,9 +137,14 @@ export class Mission {
     return (this.side === 'provider' ? this.clientName : this.providerName) ?? '—';
   }
 
-  /** The amount shown everywhere: final, else quoted, else budget; null when none is set. */
+  /** The amount shown everywhere: final, else agreed, else quoted, else budget; null when none. */
   get displayedAmount(): number | null {
-    return this.finalAmount ?? this.quotedAmount ?? this.budgetAmount;
+    return this.finalAmount ?? this.agreedAmount ?? this.quotedAmount ?? this.budgetAmount;
+  }
+
+  /** The most the provider may charge without asking: agreed, else quoted, else budget. */
+  get amountBound(): number | null {
+    return this.agreedAmount ?? this.quotedAmount ?? this.budgetAmount;
   }
 
   /** The date shown everywhere: the appointment when there is one, else the request's time. */
