@@ -9,7 +9,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { Suspense, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 
 import { AuthSignedIn, AuthUnknown, type AuthController } from '../features/auth';
 import { SplashScreen } from '../features/home';
@@ -34,7 +34,9 @@ import { extraFor } from '../core/router/route_extras';
 import { routerTexts } from '../core/router/router_texts';
 import { routes } from './routes';
 import { ScreenFrame } from '../core/router/screen_frame';
-import { HomeShell, type ShellBranch } from './home_shell';
+import { lazyScreen } from '../core/router/lazy_screen';
+import { ScreenLoading } from './screen_loading';
+import type { ShellBranch } from './home_shell';
 
 type RouteProps = { route: { params?: object; path?: string } };
 
@@ -52,11 +54,16 @@ function screenOf(declaration: RouteDeclaration): (props: RouteProps) => ReactEl
       const location = buildPath(declaration.path, params) ?? declaration.path;
       return <RouteErrorPage details={routerTexts.badExtra(location)} />;
     }
-    return declaration.screen({
-      params: params as Record<string, string>,
-      extra,
-      extraKey,
-    });
+    // A screen's code may still be on its way (see lazy_screen.ts).
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        {declaration.screen({
+          params: params as Record<string, string>,
+          extra,
+          extraKey,
+        })}
+      </Suspense>
+    );
   };
 }
 
@@ -91,8 +98,15 @@ const branches: ShellBranch[] = declared
     };
   });
 
+/** The shell and its tab bar come with the signed-in screens, not before the sign-in. */
+export const HomeShell = lazyScreen(() => import('./home_shell').then((m) => m.HomeShell));
+
 function Shell() {
-  return <HomeShell branches={branches} />;
+  return (
+    <Suspense fallback={<ScreenLoading />}>
+      <HomeShell branches={branches} />
+    </Suspense>
+  );
 }
 
 /** Route paths for links and the web address bar (React Navigation writes them without "/"). */
