@@ -9,7 +9,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { useMemo, useSyncExternalStore, type ReactElement } from 'react';
 
 import { AuthSignedIn, AuthUnknown, type AuthController } from '../features/auth';
 import { SplashScreen } from '../features/home';
@@ -35,7 +35,6 @@ import { routerTexts } from '../core/router/router_texts';
 import { routes } from './routes';
 import { ScreenFrame } from '../core/router/screen_frame';
 import { lazyScreen } from '../core/router/lazy_screen';
-import { ScreenLoading } from './screen_loading';
 import type { ShellBranch } from './home_shell';
 
 type RouteProps = { route: { params?: object; path?: string } };
@@ -54,16 +53,11 @@ function screenOf(declaration: RouteDeclaration): (props: RouteProps) => ReactEl
       const location = buildPath(declaration.path, params) ?? declaration.path;
       return <RouteErrorPage details={routerTexts.badExtra(location)} />;
     }
-    // A screen's code may still be on its way (see lazy_screen.ts).
-    return (
-      <Suspense fallback={<ScreenLoading />}>
-        {declaration.screen({
-          params: params as Record<string, string>,
-          extra,
-          extraKey,
-        })}
-      </Suspense>
-    );
+    return declaration.screen({
+      params: params as Record<string, string>,
+      extra,
+      extraKey,
+    });
   };
 }
 
@@ -101,12 +95,15 @@ const branches: ShellBranch[] = declared
 /** The shell and its tab bar come with the signed-in screens, not before the sign-in. */
 export const HomeShell = lazyScreen(() => import('./home_shell').then((m) => m.HomeShell));
 
+/** Fetches the code of every screen and of the shell, one after the other; failures wait. */
+export async function preloadScreens(): Promise<void> {
+  for (const load of [HomeShell.preload, ...declared.map(([, d]) => d.preload)]) {
+    await load?.().catch(() => undefined);
+  }
+}
+
 function Shell() {
-  return (
-    <Suspense fallback={<ScreenLoading />}>
-      <HomeShell branches={branches} />
-    </Suspense>
-  );
+  return <HomeShell branches={branches} />;
 }
 
 /** Route paths for links and the web address bar (React Navigation writes them without "/"). */

@@ -8,8 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClientSingleton } from '../core/di/container';
 import { authControllerSingleton } from '../features/auth';
-import { AppNavigation, HomeShell } from './app_navigator';
-import { preloadAllScreens } from '../core/router/lazy_screen';
+import { AppNavigation, HomeShell, preloadScreens } from './app_navigator';
 import { AppRouterContext } from '../core/router/app_router';
 import { routerSingleton } from './navigation_router';
 import { AppTheme } from '../core/theme/app_theme';
@@ -36,7 +35,7 @@ function prefetchWhenIdle(): void {
   if (prefetching) return;
   prefetching = true;
   const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
-  idle(() => void preloadAllScreens(), { timeout: 3000 });
+  idle(() => void preloadScreens(), { timeout: 3000 });
 }
 
 /** Controllers whose session restore has started: once per run, even if the root remounts. */
@@ -93,7 +92,7 @@ export function VorelApp() {
       if (restored.has(controller)) return;
       restored.add(controller);
       void controller.bootstrap();
-      void warmUpHomeFeed(() => void HomeShell.preload());
+      void warmUpHomeFeed(() => void HomeShell.preload().catch(() => undefined));
     });
     return () => {
       cancelAnimationFrame(frame);
