@@ -28,6 +28,7 @@ import { dashboardRoutes } from './routes/dashboard.js';
 import { eventsRoutes } from './routes/events.js';
 import { meRoutes } from './routes/me.js';
 import { mediaRoutes } from './routes/media.js';
+import { describeApi, openApiRoutes } from './routes/openapi.js';
 import { missionsRoutes } from './routes/missions.js';
 import { providerProfileRoutes } from './routes/provider_profile.js';
 import { providerTradesRoutes } from './routes/provider_trades.js';
@@ -69,6 +70,7 @@ const routePlugins: RoutePlugin[] = [
   providerTradesRoutes,
   dashboardRoutes,
   eventsRoutes,
+  openApiRoutes,
 ];
 
 /** Default request body limit; "/v1/uploads" sets its own. */
@@ -122,6 +124,19 @@ function acceptEmptyJson(app: FastifyInstance): void {
   // The API speaks JSON only: any other body is refused with 415.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    // JSON travels in UTF-8 (RFC 8259): another charset would be misread as UTF-8.
+    const charset = /;\s*charset\s*=\s*"?([^";\s]*)/i.exec(request.headers['content-type'] ?? '');
+    if (charset && !/^utf-?8$/i.test(charset[1])) {
+      done(
+        new HttpError(
+          415,
+          'unsupported_media_type',
+          'Le corps de la requête doit être du JSON encodé en UTF-8.',
+        ),
+        undefined,
+      );
+      return;
+    }
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
@@ -241,6 +256,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     encodings: ['br', 'gzip'],
   });
   registerAuth(app, deps.db, deps.now);
+  await describeApi(app);
 
   sweepUploadsRegularly(app, deps);
   for (const plugin of routePlugins) await app.register(plugin, deps);

@@ -113,7 +113,63 @@ const strangersNotFound = { anonymous: 401, otherClient: 404, otherProvider: 404
 const ownOnly = { anonymous: 401, otherClient: 200, otherProvider: 200 };
 const providersOnly = { anonymous: 401, otherClient: 403, otherProvider: 200 };
 
+let phones = 0;
+/** A number no one has asked a code for yet: each call asks for its own. */
+const freshPhone = () => `+2376955${String((phones += 1)).padStart(5, '0')}`;
+const everyone = { anonymous: 200, otherClient: 200, otherProvider: 200, owner: 200 };
+const signedIn = { anonymous: 401, otherClient: 200, otherProvider: 200, owner: 200 };
+
 const rows: Row[] = [
+  {
+    route: 'POST /v1/auth/otp/start',
+    owner: 'client',
+    request: () => ['POST', '/v1/auth/otp/start', { phone: freshPhone() }],
+    expect: everyone,
+  },
+  {
+    route: 'POST /v1/auth/otp/verify',
+    owner: 'client',
+    // No code was asked for the number: every caller is refused alike.
+    request: () => [
+      'POST',
+      '/v1/auth/otp/verify',
+      { phone: freshPhone(), code: '123456', role: 'client' },
+    ],
+    expect: { anonymous: 401, otherClient: 401, otherProvider: 401, owner: 401 },
+  },
+  {
+    route: 'GET /v1/config',
+    owner: 'client',
+    request: () => ['GET', '/v1/config'],
+    expect: signedIn,
+  },
+  {
+    route: 'GET /v1/trades',
+    owner: 'client',
+    request: () => ['GET', '/v1/trades'],
+    expect: signedIn,
+  },
+  {
+    route: 'GET /v1/openapi.json',
+    owner: 'client',
+    request: () => ['GET', '/v1/openapi.json'],
+    expect: signedIn,
+  },
+  {
+    route: 'GET /v1/events',
+    owner: 'client',
+    // A plain request, not a socket upgrade, is refused alike for everyone; the socket checks the
+    // session itself.
+    request: () => ['GET', '/v1/events'],
+    expect: { anonymous: 426, otherClient: 426, otherProvider: 426, owner: 426 },
+  },
+  {
+    route: 'GET /media/:key',
+    owner: 'provider',
+    // Images are public by their unguessable key, as an image element needs.
+    request: (w) => ['GET', `/media/${w.uploadKey}`],
+    expect: everyone,
+  },
   {
     route: 'GET /v1/missions',
     owner: 'client',
@@ -324,6 +380,24 @@ function secrets(w: World): string[] {
 }
 
 describe('access to every route', () => {
+  it('has a row for every route the server registers, and none for a route it lacks', () => {
+    const registered = app.routeAccess
+      .filter((route) => route.method !== 'HEAD')
+      .map((route) => `${route.method} ${route.url}`);
+    // A row's name is the route, with what the row tries after it.
+    const named = new Set(rows.map((row) => row.route.split(' ').slice(0, 2).join(' ')));
+    assert.deepEqual(
+      registered.filter((route) => !named.has(route)),
+      [],
+      'routes without a row',
+    );
+    assert.deepEqual(
+      [...named].filter((route) => !registered.includes(route)),
+      [],
+      'rows without a route',
+    );
+  });
+
   for (const row of rows) {
     it(`${row.route}: 401 without a session, strangers learn nothing, the owner is served`, async () => {
       const w = await world(row.state ?? 'requested');
@@ -376,13 +450,21 @@ const sessionExpired = {
   message: 'Session expirée. Veuillez vous reconnecter.',
 };
 
+/** The rows of routes that need a session. */
+function guardedRows(): Row[] {
+  const open = new Set(
+    app.routeAccess.filter((route) => route.public).map((r) => `${r.method} ${r.url}`),
+  );
+  return rows.filter((row) => !open.has(row.route.split(' ').slice(0, 2).join(' ')));
+}
+
 describe('tokens that open no session', () => {
   it('an expired token is refused on every route', async () => {
     const w = await world('requested');
     const thirtyDays = 30 * 24 * 3600_000;
     clock.advance(thirtyDays);
     try {
-      for (const row of rows) {
+      for (const row of guardedRows()) {
         for (const who of [m.client, m.plumber]) {
           const [method, url, body] = row.request(w, who);
           const response = await call(app, method, url, who, body);
@@ -407,7 +489,7 @@ describe('tokens that open no session', () => {
       '',
       'Bearer',
       'Bearer ',
-      `bearer ${token}`,
+      `Bearer: ${token}`,
       `Basic ${Buffer.from(`x:${token}`).toString('base64')}`,
       `Bearer ${flipped}`,
       `Bearer ${token.slice(0, -1)}`,
@@ -421,7 +503,7 @@ describe('tokens that open no session', () => {
       `Bearer ${'A'.repeat(10_000)}`,
       `Token ${token}`,
     ];
-    for (const row of rows) {
+    for (const row of guardedRows()) {
       for (const header of headers) {
         const [method, url, body] = row.request(w, m.plumber);
         const response = await app.inject({

@@ -1,12 +1,15 @@
+import { authMeRoute, otpStartRoute, otpVerifyRoute } from '@vorel/contract';
+
 import { caller, publicRoute } from '../auth.js';
 import {
-  addressKey,
+  addressGroups,
   askRefusal,
   burnCode,
   codeMatches,
   consumeCodes,
   countWrongTry,
   hashCode,
+  isAccountNumber,
   liveCodes,
   lockCodesOf,
   newCode,
@@ -27,9 +30,7 @@ import {
 import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, unauthorized, validationError } from '../errors.js';
 import { SmsError } from '../sms/sms_sender.js';
-import { answerObject, integer, text, textOrNull, visibleText } from './helpers.js';
-
-const userAnswer = answerObject({ id: text, phone: text, role: text, displayName: textOrNull });
+import { visibleText } from './helpers.js';
 
 const cameroonian = /^\+237\d{9}$/;
 
@@ -43,40 +44,6 @@ function checkPhone(raw: string): string {
   return phone;
 }
 
-const startSchema = {
-  body: {
-    type: 'object',
-    required: ['phone'],
-    properties: { phone: { type: 'string', maxLength: 32 } },
-  },
-  response: {
-    200: {
-      type: 'object',
-      required: ['sent', 'expiresIn'],
-      // `devCode` only with development codes on.
-      properties: { sent: { type: 'boolean' }, expiresIn: integer, devCode: text },
-      additionalProperties: false,
-    },
-  },
-} as const;
-
-const verifySchema = {
-  body: {
-    type: 'object',
-    // `role` only for a new number: an existing account keeps the role it has.
-    required: ['phone', 'code'],
-    properties: {
-      phone: { type: 'string', maxLength: 32 },
-      code: { type: 'string', pattern: '^[0-9]{4,8}$' },
-      role: { type: 'string', enum: ['client', 'provider', 'admin'] },
-      displayName: { type: ['string', 'null'], maxLength: 80 },
-    },
-  },
-  response: {
-    200: answerObject({ accessToken: text, expiresIn: integer, user: userAnswer }),
-  },
-} as const;
-
 const wrongCode = 'Code incorrect.';
 const roleRequired = 'Choisissez comment vous utilisez Vorel.';
 const noCode = 'Code invalide ou expiré. Demandez un nouveau code.';
@@ -84,34 +51,39 @@ const noCode = 'Code invalide ou expiré. Demandez un nouveau code.';
 export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now, settings, sms } = deps;
 
-  app.post('/v1/auth/otp/start', { schema: startSchema, config: publicRoute }, async (request) => {
-    const phone = checkPhone(request.body.phone);
-    const address = addressKey(request.ip);
-    const at = now();
-    const code = newCode();
-    // Checking the limits and storing the code are one step for each number and address,
-    // across servers.
-    const id = await withCodesOf(db, phone, address, async (trx) => {
-      const refusal = await askRefusal(trx, phone, address, at, settings.otpLimits);
-      if (refusal) throw askRefused(refusal);
-      const codeHash = hashCode(settings.otpSecret, phone, code);
-      return storeCode(trx, { phone, address, codeHash }, at);
-    });
-    if (settings.devOtp) return { sent: true, expiresIn: otpLifetimeSeconds, devCode: code };
-    try {
-      await sms.send(phone, `Votre code Vorel : ${code}. Il expire dans 5 minutes.`);
-    } catch (error) {
-      // A code that never reached the phone must not be guessable either.
-      await burnCode(db, id, now());
-      request.log.warn({ err: error }, 'sms not sent');
-      throw smsFailed(error);
-    }
-    return { sent: true, expiresIn: otpLifetimeSeconds };
-  });
+  app.post(
+    '/v1/auth/otp/start',
+    { schema: otpStartRoute, config: publicRoute },
+    async (request) => {
+      const phone = checkPhone(request.body.phone);
+      const from = addressGroups(request.ip);
+      const at = now();
+      const code = newCode();
+      // Checking the limits and storing the code are one step for each number and address,
+      // across servers.
+      const id = await withCodesOf(db, phone, from, async (trx) => {
+        const hasAccount = await isAccountNumber(trx, phone);
+        const refusal = await askRefusal(trx, phone, from, hasAccount, at, settings.otpLimits);
+        if (refusal) throw askRefused(refusal);
+        const codeHash = hashCode(settings.otpSecret, phone, code);
+        return storeCode(trx, { phone, from, codeHash }, at);
+      });
+      if (settings.devOtp) return { sent: true, expiresIn: otpLifetimeSeconds, devCode: code };
+      try {
+        await sms.send(phone, `Votre code Vorel : ${code}. Il expire dans 5 minutes.`);
+      } catch (error) {
+        // A code that never reached the phone must not be guessable either.
+        await burnCode(db, id, now());
+        request.log.warn({ err: error }, 'sms not sent');
+        throw smsFailed(error);
+      }
+      return { sent: true, expiresIn: otpLifetimeSeconds };
+    },
+  );
 
   app.post(
     '/v1/auth/otp/verify',
-    { schema: verifySchema, config: publicRoute },
+    { schema: otpVerifyRoute, config: publicRoute },
     async (request) => {
       const { code, role } = request.body;
       const phone = checkPhone(request.body.phone);
@@ -119,21 +91,22 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
         throw validationError('Le rôle administrateur ne peut pas être choisi à la connexion.');
       }
       const displayName = visibleText(request.body.displayName ?? '') || null;
-      const address = addressKey(request.ip);
+      const { address } = addressGroups(request.ip);
       const at = now();
 
       const outcome = await db.transaction().execute(async (trx) => {
         await lockCodesOf(trx, phone);
-        const tries = await triesLeft(trx, phone, address, at, settings.otpLimits);
-        if ('seconds' in tries) return { refused: tooManyAttempts(tries.seconds) };
         const codes = await liveCodes(trx, phone, at);
+        const asked = codes.some((otp) => otp.client_address === address);
+        const tries = await triesLeft(trx, phone, address, asked, at, settings.otpLimits);
+        if ('seconds' in tries) return { refused: tooManyAttempts(tries.seconds) };
         if (codes.length === 0) return { refused: unauthorized(noCode, 'invalid_code') };
         const match = codes.find((otp) =>
           codeMatches(settings.otpSecret, phone, code, otp.code_hash),
         );
         if (!match) {
           await countWrongTry(trx, phone, address, at);
-          const after = await triesLeft(trx, phone, address, at, settings.otpLimits);
+          const after = await triesLeft(trx, phone, address, asked, at, settings.otpLimits);
           if ('seconds' in after) return { refused: tooManyAttempts(after.seconds) };
           const more = after.left === 1 ? '1 essai' : `${after.left} essais`;
           return { refused: unauthorized(`${wrongCode} Il vous reste ${more}.`, 'invalid_code') };
@@ -159,7 +132,7 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
     },
   );
 
-  app.get('/v1/auth/me', { schema: { response: { 200: userAnswer } } }, async (request) => {
+  app.get('/v1/auth/me', { schema: authMeRoute }, async (request) => {
     const user = await findUserById(db, caller(request).id);
     if (!user) throw unauthorized();
     return userJson(user);
@@ -194,6 +167,13 @@ function askRefused({ limit, seconds }: AskRefusal): HttpError {
         `Trop de codes demandés depuis cette connexion. Réessayez dans ${minutes(seconds)}.`,
         seconds,
       );
+    case 'pace': {
+      const wait = Math.ceil(seconds);
+      return tooManyRequests(
+        `Beaucoup de codes sont demandés en ce moment. Réessayez dans ${wait} s.`,
+        wait,
+      );
+    }
     case 'total':
       return tooManyRequests(
         `Le service d’envoi des codes est saturé. Réessayez dans ${minutes(seconds)}.`,

@@ -2,7 +2,12 @@ import { lazyScreen } from '../../core/router/lazy_screen';
 
 // What the rest of the app may use of messaging. Re-exports only; screens are
 // fetched and run when first shown.
-export { messagingRepositorySingleton } from './presentation/messaging_queries';
+export {
+  conversationsKey,
+  conversationsOptions,
+  messagesKey,
+  messagingRepositorySingleton,
+} from './presentation/messaging_queries';
 export const ChatScreen = lazyScreen(() =>
   import('./presentation/chat_screen').then((m) => m.ChatScreen),
 );

@@ -3,6 +3,12 @@ import { lazyScreen } from '../../core/router/lazy_screen';
 // What the rest of the app may use of missions. Re-exports only; screens are
 // fetched and run when first shown.
 export { Mission } from './domain/mission';
+export {
+  invalidateMissions,
+  missionEventsKey,
+  missionKey,
+  missionsListKey,
+} from './presentation/missions_queries';
 /** Opens the booking sheet, its code fetched at the first opening. */
 export const showBookingSheet: (typeof import('./presentation/booking_sheet'))['showBookingSheet'] =
   (...args) => import('./presentation/booking_sheet').then((m) => m.showBookingSheet(...args));
