@@ -72,7 +72,7 @@ export interface OpenOptions {
 
 export const defaultDatabaseWaits = {
   busyWaitMs: 5000,
-  connectTimeoutMs: 5000,
+  connectTimeoutMs: 10_000,
   statementTimeoutMs: 15_000,
 } as const satisfies OpenOptions;
 
