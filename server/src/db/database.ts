@@ -31,6 +31,9 @@ export interface UsersTable {
   avatar_key: string | null;
   created_at: string;
   updated_at: string;
+  /** Set while an operator suspends the account: no session, no sign-in, out of every search. */
+  suspended_at: string | null;
+  suspension_reason: string | null;
 }
 
 export interface AccessTokensTable {
@@ -108,6 +111,8 @@ export interface ProvidersTable {
   punctuality_count: number;
   price_sum: number;
   price_count: number;
+  /** The `available` switch as the provider left it, kept while a suspension holds it at 0. */
+  available_before_suspension: number | null;
   created_at: string;
   updated_at: string;
   // Also `trade_ids` and `category_ids`, copies of the provider's trades that triggers keep in
@@ -131,6 +136,8 @@ export interface UploadsTable {
   created_at: string;
   /** When nothing referred to the image any more; its row is kept for the daily budget. */
   deleted_at: string | null;
+  /** 1 for an identity document: served to operators only, never on the public address. */
+  private: Generated<number>;
 }
 
 /**

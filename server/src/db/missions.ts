@@ -47,6 +47,8 @@ export interface ReviewsTable {
   price_kept: number | null;
   comment: string | null;
   created_at: string;
+  /** Set when an operator hides the review: shown nowhere, out of the provider's averages. */
+  hidden_at: string | null;
 }
 
 declare module './database.js' {
@@ -256,6 +258,7 @@ export async function addReview(
     price_kept: review.priceKept,
     comment: review.comment,
     created_at: at,
+    hidden_at: null,
   };
   return db.transaction().execute(async (trx) => {
     const inserted = await trx

@@ -17,7 +17,13 @@ import {
   type AskRefusal,
 } from '../db/otp.js';
 import { tokenLifetimeSeconds } from '../db/tokens.js';
-import { findUserById, normalisePhone, openSession, userJson } from '../db/users.js';
+import {
+  findUserById,
+  findUserByPhone,
+  normalisePhone,
+  openSession,
+  userJson,
+} from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, unauthorized, validationError } from '../errors.js';
 import { SmsError } from '../sms/sms_sender.js';
@@ -133,6 +139,8 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
         if (!(await consumeCodes(trx, match.id, phone, at))) {
           return { refused: unauthorized(noCode, 'invalid_code') };
         }
+        // Told only to whoever holds the number's code.
+        if ((await findUserByPhone(trx, phone))?.suspended_at) return { refused: suspended() };
         return openSession(trx, { phone, role, displayName }, at);
       });
 
@@ -150,6 +158,14 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
     if (!user) throw unauthorized();
     return userJson(user);
   });
+}
+
+function suspended(): HttpError {
+  return new HttpError(
+    403,
+    'account_suspended',
+    'Votre compte est suspendu. Contactez le service client de Vorel pour en savoir plus.',
+  );
 }
 
 function minutes(seconds: number): string {

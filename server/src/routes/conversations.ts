@@ -16,6 +16,7 @@ import { notFound, validationError } from '../errors.js';
 import {
   answerObject,
   charCount,
+  contactRefusal,
   idParams,
   integer,
   itemsAnswer,
@@ -162,6 +163,10 @@ export async function conversationsRoutes(app: RouteApp, deps: AppDeps): Promise
   app.post('/v1/conversations/:id/messages', { schema: sendSchema }, async (request, reply) => {
     const user = caller(request);
     const conversation = await ownConversation(db, request.params.id, user);
+    const other =
+      conversation.client_id === user.id ? conversation.provider_id : conversation.client_id;
+    const refusal = await contactRefusal(db, user.id, other, 'message');
+    if (refusal) throw refusal;
     const body = visibleText(request.body.body);
     if (body === '') throw validationError('Le message ne doit pas être vide.');
     if (charCount(body) > maxMessageChars) {

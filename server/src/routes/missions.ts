@@ -24,6 +24,7 @@ import type { AppDeps, RouteApp } from '../deps.js';
 import { conflict, forbidden, notFound, validationError } from '../errors.js';
 import {
   answerObject,
+  contactRefusal,
   idParams,
   integer,
   integerOrNull,
@@ -233,6 +234,8 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
     if (provider.trade_id === null) {
       throw validationError('Ce prestataire ne propose pas ce métier.');
     }
+    const refusal = await contactRefusal(db, user.id, provider.user_id, 'booking');
+    if (refusal) throw refusal;
     const budget = body.budgetAmount ?? null;
     const clientName = await displayNameOf(db, user.id);
     const id = await createMission(
