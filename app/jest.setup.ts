@@ -65,7 +65,7 @@ beforeAll(() => require('./src/core/theme/app_icons').default.loadFont());
 const { act } = require('@testing-library/react-native');
 const { closeAllSheets } = require('./src/shared/widgets/app_sheet');
 const { hideSnackBar } = require('./src/shared/widgets/snack_bar');
-const { resetContainer } = require('./src/core/providers/container');
+const { resetContainer } = require('./src/core/di/container');
 const { clearExtras } = require('./src/core/router/route_extras');
 
 afterEach(() => {

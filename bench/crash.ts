@@ -2,7 +2,7 @@
 // flight, then a restart on the same file: every write answered with a 2xx must be there, the
 // file must pass SQLite's integrity check, and the server must serve again.
 // Run: node --import tsx bench/crash.ts  (BENCH_WRITES, default 1000; BENCH_KILL_AFTER, default 250)
-import { runCrash } from '../server/src/crash_run.ts';
+import { runCrash } from './support/crash_run.ts';
 
 const writes = Math.min(Number(process.env.BENCH_WRITES ?? 1000), 5000);
 const killAfterAcks = Number(process.env.BENCH_KILL_AFTER ?? Math.floor(writes / 4));

@@ -11,8 +11,8 @@ import {
   phaseTables,
   runLoad,
   seededProviderPhones,
-} from '../server/src/load_journey.ts';
-import { spawnServer } from '../server/src/spawned_server.ts';
+} from './support/load_journey.ts';
+import { spawnServer } from '../server/test/spawned_server.ts';
 
 const users = Number(process.env.BENCH_USERS ?? 200);
 const seconds = Math.min(Number(process.env.BENCH_SECONDS ?? 60), 300);

@@ -20,7 +20,7 @@ import { writeCspSources } from './csp_sources.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-// The app removes it by this id once it has its first screen (app/src/launch_splash.web.ts).
+// The app removes it by this id once it has its first screen (app/src/app/launch_splash.web.ts).
 const splashId = 'vorel-splash';
 
 /** The page's splash: markup and style, in the colours of the device's scheme. */
@@ -61,7 +61,7 @@ const registerServiceWorker = `if ('serviceWorker' in navigator) {
 async function finishIndex(outDir, colors, apiBase) {
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
-  const page = pathToFileURL(join(root, 'app/src/core/providers/early_reads_page.ts')).href;
+  const page = pathToFileURL(join(root, 'app/src/app/early_reads_page.ts')).href;
   const { earlyReadsScript } = await tsImport(page, import.meta.url);
   const earlyReads = await earlyReadsScript(apiBase);
   if (earlyReads === undefined) {

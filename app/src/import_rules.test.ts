@@ -3,7 +3,8 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
 // The app's import graph, read from the sources (type-only imports included): it has no
-// cycle, and a feature is reached only through its door, `features/<feature>/index.ts`.
+// cycle; the layers go one way (`core/` knows no feature, nothing below the app's root
+// knows the root); a feature is reached only through its door, `features/<feature>/index.ts`.
 
 const src = __dirname;
 
@@ -37,6 +38,9 @@ const imports = new Map(
   ]),
 );
 
+/** The layer a file belongs to: its first folder ("core", "features", "app", "shared", …). */
+const layerOf = (file: string) => rel(file).split('/')[0]!;
+
 /** The feature a file belongs to ("missions"), or undefined outside `features/`. */
 function featureOf(file: string): string | undefined {
   return /^features\/([^/]+)\//.exec(rel(file))?.[1];
@@ -68,11 +72,32 @@ describe('imports', () => {
     expect(cycles()).toEqual([]);
   });
 
+  // Which layers a layer's files may import: infrastructure knows no feature and no root.
+  const below: Record<string, readonly string[]> = {
+    core: ['core', 'l10n'],
+    l10n: ['l10n', 'core'],
+    shared: ['core', 'l10n', 'shared'],
+    features: ['core', 'l10n', 'shared', 'features'],
+  };
+
+  // Tests are left out: a fault test of the API client drives the features' real repositories.
+  it('go one way: core and shared know no feature, nothing knows the app root', () => {
+    const upward = [...imports].flatMap(([file, targets]) => {
+      const allowed = below[layerOf(file)];
+      if (!allowed || isTest(file)) return [];
+      return targets
+        .filter((target) => !allowed.includes(layerOf(target)) && layerOf(target) !== 'test_utils')
+        .map((target) => `${rel(file)} → ${rel(target)}`);
+    });
+    expect(upward).toEqual([]);
+  });
+
   it('reach another feature only through its door', () => {
-    // The composition root builds the core holders from the features' own classes.
-    const root = (file: string) => rel(file).startsWith('core/providers/');
+    // The page builder runs in Node at build time, where the doors' screens cannot load:
+    // it reaches the repositories it replays directly.
+    const buildTime = (file: string) => rel(file) === 'app/early_reads_page.ts';
     const past = [...imports]
-      .filter(([file]) => !root(file) && (featureOf(file) !== undefined || !isTest(file)))
+      .filter(([file]) => !buildTime(file) && (featureOf(file) !== undefined || !isTest(file)))
       .flatMap(([file, targets]) =>
         targets
           .filter((target) => {

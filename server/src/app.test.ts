@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import { auth, createTestApp, signIn } from './test_support.js';
+import { auth, createTestApp, signIn } from '../test/test_support.js';
 
 describe('transport and error bodies', () => {
   let app: FastifyInstance;

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { auth, createTestApp, signIn } from './test_support.js';
+import { auth, createTestApp, signIn } from '../test/test_support.js';
 
 const indexHtml = '<!doctype html><html><body>Vorel</body></html>';
 

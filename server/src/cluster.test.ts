@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { defaultOtpLimits } from './config.js';
-import { spawnServer, type SpawnedServer } from './spawned_server.js';
+import { spawnServer, type SpawnedServer } from '../test/spawned_server.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'vorel-cluster-'));
 let server: SpawnedServer;

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { spawnServer, type SpawnedServer } from './spawned_server.js';
+import { spawnServer, type SpawnedServer } from '../test/spawned_server.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'vorel-compiled-'));

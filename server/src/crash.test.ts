@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { runCrash } from './crash_run.js';
-import { testDialect } from './test_support.js';
+import { runCrash } from '../../bench/support/crash_run.js';
+import { testDialect } from '../test/test_support.js';
 
 describe('a server killed during writes', () => {
   it(

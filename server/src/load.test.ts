@@ -6,9 +6,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { latencyTable, runLoad, seededProviderPhones } from './load_journey.js';
+import { latencyTable, runLoad, seededProviderPhones } from '../../bench/support/load_journey.js';
 import { seedDatabase } from './seed/index.js';
-import { createTestApp } from './test_support.js';
+import { createTestApp } from '../test/test_support.js';
 
 describe('simulated users under load', () => {
   let app: FastifyInstance;

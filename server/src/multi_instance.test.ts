@@ -17,8 +17,8 @@ import {
   uploadImage,
   type Json,
   type Marketplace,
-} from './routes/marketplace_fixture.js';
-import { createTestApp, createTwinApp, TestClock, tinyPng } from './test_support.js';
+} from '../test/marketplace_fixture.js';
+import { createTestApp, createTwinApp, TestClock, tinyPng } from '../test/test_support.js';
 
 const clock = new TestClock('2026-03-02T08:00:00.000Z');
 let a: FastifyInstance;

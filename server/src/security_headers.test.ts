@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import { auth, createTestApp, signIn, tinyPng } from './test_support.js';
+import { auth, createTestApp, signIn, tinyPng } from '../test/test_support.js';
 
 const inlineScript = 'window.__early = fetch("/v1/auth/me");';
 const scriptHash = `'sha256-${createHash('sha256').update(inlineScript).digest('base64')}'`;

@@ -12,7 +12,7 @@ import {
   type SignedIn,
   TestClock,
   uploadDeclaring,
-} from './test_support.js';
+} from '../test/test_support.js';
 
 /** Writes `bytes` on a fresh connection and reads everything until the server closes it. */
 function rawExchange(port: number, bytes: string): Promise<string> {

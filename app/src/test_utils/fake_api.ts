@@ -1,6 +1,6 @@
 import { ApiClient } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
-import { apiClientProvider } from '../core/providers/providers';
+import { apiClientSingleton } from '../core/di/services';
 import type { JsonObject } from '../core/util/json';
 
 export type FakeMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -97,7 +97,7 @@ export class FakeApiClient extends ApiClient {
  */
 export function fakeApi(routes: FakeRoutes = {}): FakeApiClient {
   const api = new FakeApiClient(routes);
-  apiClientProvider.override(api);
+  apiClientSingleton.override(api);
   return api;
 }
 

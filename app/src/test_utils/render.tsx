@@ -6,9 +6,9 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { createQueryClient, queryClientProvider } from '../core/providers/container';
+import { createQueryClient, queryClientSingleton } from '../core/di/container';
 import { AppRouterContext, type AppRouter } from '../core/router/app_router';
-import { routerProvider } from '../core/router/navigation_router';
+import { routerSingleton } from '../app/navigation_router';
 import { AppTheme, type AppThemeData } from '../core/theme/app_theme';
 import { AppL10nContext, AppL10nFr, type AppL10n } from '../l10n/app_l10n';
 import { SheetHost } from '../shared/widgets/app_sheet';
@@ -62,12 +62,12 @@ export interface AppRenderOptions<R extends AppRouter = RecordingRouter> extends
 const TestStack = createNativeStackNavigator();
 
 /** The app's providers around `children`, the way the app itself installs them. */
-export function AppProviders({
+export function AppContexts({
   children,
   l10n = new AppL10nFr(),
   theme = AppTheme.light,
-  queryClient = queryClientProvider.read(),
-  router = routerProvider.read(),
+  queryClient = queryClientSingleton.read(),
+  router = routerSingleton.read(),
 }: {
   children: ReactNode;
   l10n?: AppL10n;
@@ -103,16 +103,16 @@ export function renderWithApp<R extends AppRouter = RecordingRouter>(
   const { l10n, theme, router: given, ...rest } = options;
   const router = (given ?? new RecordingRouter()) as R;
   const queryClient = createQueryClient();
-  queryClientProvider.override(queryClient);
-  routerProvider.override(router);
+  queryClientSingleton.override(queryClient);
+  routerSingleton.override(router);
   const Wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProviders l10n={l10n} theme={theme} queryClient={queryClient} router={router}>
+    <AppContexts l10n={l10n} theme={theme} queryClient={queryClient} router={router}>
       <NavigationContainer>
         <TestStack.Navigator screenOptions={{ headerShown: false }}>
           <TestStack.Screen name="screen">{() => children}</TestStack.Screen>
         </TestStack.Navigator>
       </NavigationContainer>
-    </AppProviders>
+    </AppContexts>
   );
   const result = render(ui, { ...rest, wrapper: Wrapper });
   return { ...result, queryClient, router };

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { seedTaxonomy } from '../seed/taxonomy.js';
-import { auth, createTestApp, signIn } from '../test_support.js';
+import { auth, createTestApp, signIn } from '../../test/test_support.js';
 import { assignTrades } from './provider_trades.js';
 import { parseSeedArgs } from './seed.js';
 

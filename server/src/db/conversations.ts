@@ -1,35 +1,9 @@
 import { sql } from 'kysely';
 
 import type { Db } from './database.js';
+import type { ConversationsTable, MessagesTable } from './tables.js';
 import { newId } from './database.js';
 import { lockingRows } from './dialect.js';
-
-export interface ConversationsTable {
-  id: string;
-  client_id: string;
-  /** The provider's user id. */
-  provider_id: string;
-  created_at: string;
-  last_message_at: string | null;
-}
-
-export interface MessagesTable {
-  id: string;
-  conversation_id: string;
-  sender_id: string;
-  body: string;
-  created_at: string;
-  read_at: string | null;
-  /** Set when an operator hides the message: gone for both members. */
-  hidden_at: string | null;
-}
-
-declare module './database.js' {
-  interface Database {
-    conversations: ConversationsTable;
-    messages: MessagesTable;
-  }
-}
 
 /** The pair's conversation, created on first use. */
 export async function ensureConversation(

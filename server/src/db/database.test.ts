@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openTestDatabase, testDialect, type TestDatabase } from '../test_support.js';
+import { openTestDatabase, testDialect, type TestDatabase } from '../../test/test_support.js';
 import SqliteDatabase from 'better-sqlite3';
 
 import {

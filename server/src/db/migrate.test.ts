@@ -3,7 +3,7 @@ import { after, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { openTestDatabase, testDialect, type TestDatabase } from '../test_support.js';
+import { openTestDatabase, testDialect, type TestDatabase } from '../../test/test_support.js';
 import type { Db } from './database.js';
 import { migrate } from './migrate.js';
 import { ensureProvider } from './providers.js';

@@ -1,63 +1,8 @@
 import type { Db } from './database.js';
+import type { MissionsTable, ReviewsTable } from './tables.js';
 import { newId } from './database.js';
-import type { MissionEventType, MissionStatus, Transition } from './mission_rules.js';
+import type { MissionEventType, Transition } from '../domain/mission_rules.js';
 import { after, ensureConversation } from './conversations.js';
-
-export interface MissionsTable {
-  id: string;
-  client_id: string;
-  /** The provider's user id. */
-  provider_id: string;
-  trade_id: string;
-  title: string;
-  description: string | null;
-  address_text: string | null;
-  scheduled_at: string | null;
-  budget_amount: number | null;
-  quoted_amount: number | null;
-  final_amount: number | null;
-  /** Both fixed at completion, with the commission rate of that moment. */
-  commission_amount: number | null;
-  provider_net: number | null;
-  currency: string;
-  status: MissionStatus;
-  created_at: string;
-  updated_at: string;
-  completed_at: string | null;
-}
-
-export interface MissionEventsTable {
-  id: string;
-  mission_id: string;
-  type: MissionEventType;
-  note: string | null;
-  /** Who took the step, as the timeline shows it (a display name). */
-  actor: string | null;
-  created_at: string;
-}
-
-export interface ReviewsTable {
-  id: string;
-  mission_id: string;
-  provider_id: string;
-  client_id: string;
-  overall: number;
-  quality: number | null;
-  punctuality: number | null;
-  price_kept: number | null;
-  comment: string | null;
-  created_at: string;
-  /** Set when an operator hides the review: shown nowhere, out of the provider's averages. */
-  hidden_at: string | null;
-}
-
-declare module './database.js' {
-  interface Database {
-    missions: MissionsTable;
-    mission_events: MissionEventsTable;
-    reviews: ReviewsTable;
-  }
-}
 
 /** A mission with what either side needs to show it. */
 export interface MissionRow extends MissionsTable {

@@ -3,8 +3,8 @@ import { sql } from 'kysely';
 
 import type { Db } from './database.js';
 import { dialectOf } from './dialect.js';
-import { missionStatuses } from './mission_rules.js';
-import type { ReportStatus, VerificationStatus } from './trust.js';
+import { missionStatuses } from '../domain/mission_rules.js';
+import type { ReportStatus, VerificationStatus } from './tables.js';
 
 export async function listVerificationRequests(db: Db, status: VerificationStatus, limit: number) {
   const query = db

@@ -1,21 +1,8 @@
-import type { Db, ProvidersTable, UsersTable } from './database.js';
+import type { Db } from './database.js';
+import type { ProviderPhotosTable, ProvidersTable, UsersTable } from './tables.js';
 import { newId } from './database.js';
 import { lockingRows, lockKey } from './dialect.js';
 import { deleteOrphanedUploads } from './uploads.js';
-
-export interface ProviderPhotosTable {
-  id: string;
-  provider_id: string;
-  upload_key: string;
-  sort_order: number;
-  created_at: string;
-}
-
-declare module './database.js' {
-  interface Database {
-    provider_photos: ProviderPhotosTable;
-  }
-}
 
 /** A portfolio holds at most this many photos. */
 export const maxPortfolioPhotos = 12;

@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { auth, clearProviders, searchApp } from '../test_support.js';
+import { auth, clearProviders, searchApp } from '../../test/test_support.js';
 import type { Db } from './database.js';
 import { ensureProvider, setProviderTrades } from './providers.js';
 

@@ -2,94 +2,31 @@
 // messages, and the operators' audit trail.
 import { sql } from 'kysely';
 
-import type { Db, UsersTable } from './database.js';
+import type { Db } from './database.js';
+import type {
+  AuditAction,
+  ReportReason,
+  ReportsTable,
+  ReportSubjectKind,
+  UsersTable,
+  VerificationRequestsTable,
+} from './tables.js';
 import { newId } from './database.js';
 import { lockingRows, lockKey } from './dialect.js';
 
-export type VerificationStatus = 'pending' | 'approved' | 'rejected';
-
-export interface VerificationRequestsTable {
-  id: string;
-  provider_id: string;
-  status: VerificationStatus;
-  /** Why an operator refused, shown to the provider. */
-  reason: string | null;
-  created_at: string;
-  decided_at: string | null;
-  decided_by: string | null;
-  /** When the document images were deleted, some time after the decision. */
-  documents_deleted_at: string | null;
-}
-
-export interface VerificationDocumentsTable {
-  request_id: string;
-  upload_key: string;
-  sort_order: number;
-}
-
-export const reportSubjectKinds = ['provider', 'user', 'message', 'review'] as const;
-export type ReportSubjectKind = (typeof reportSubjectKinds)[number];
-export const reportReasons = ['fraud', 'harassment', 'inappropriate', 'spam', 'other'] as const;
-export type ReportReason = (typeof reportReasons)[number];
-export type ReportStatus = 'open' | 'dismissed' | 'actioned';
-
-export interface ReportsTable {
-  id: string;
-  reporter_id: string;
-  subject_kind: ReportSubjectKind;
-  subject_id: string;
-  subject_user_id: string;
-  reason: ReportReason;
-  details: string | null;
-  status: ReportStatus;
-  created_at: string;
-  resolved_at: string | null;
-  resolved_by: string | null;
-}
-
-export interface BlocksTable {
-  blocker_id: string;
-  blocked_id: string;
-  created_at: string;
-}
-
-export type AuditAction =
-  | 'verification.approve'
-  | 'verification.reject'
-  | 'report.dismiss'
-  | 'review.hide'
-  | 'message.hide'
-  | 'user.suspend'
-  | 'user.unsuspend'
-  | 'operator.add'
-  | 'operator.remove';
-
-export interface AuditLogTable {
-  id: string;
-  operator_id: string | null;
-  action: AuditAction;
-  subject_kind: string;
-  subject_id: string;
-  reason: string | null;
-  created_at: string;
-}
-
-export interface SearchDaysTable {
-  /** "YYYY-MM-DD" in UTC. */
-  day: string;
-  count: number;
-}
-
-declare module './database.js' {
-  interface Database {
-    verification_requests: VerificationRequestsTable;
-    verification_documents: VerificationDocumentsTable;
-    reports: ReportsTable;
-    blocks: BlocksTable;
-    audit_log: AuditLogTable;
-    search_days: SearchDaysTable;
-  }
-}
+export const reportSubjectKinds = [
+  'provider',
+  'user',
+  'message',
+  'review',
+] as const satisfies readonly ReportSubjectKind[];
+export const reportReasons = [
+  'fraud',
+  'harassment',
+  'inappropriate',
+  'spam',
+  'other',
+] as const satisfies readonly ReportReason[];
 
 /** Documents one request may carry: an identity document and up to two certificates. */
 export const maxVerificationDocuments = 3;

@@ -23,8 +23,16 @@ import {
   tinyPng,
   type SignedIn,
   uploadDeclaring,
-} from '../test_support.js';
-import { call, marketplace, ok, raceGate, refused, step, trades } from './marketplace_fixture.js';
+} from '../../test/test_support.js';
+import {
+  call,
+  marketplace,
+  ok,
+  raceGate,
+  refused,
+  step,
+  trades,
+} from '../../test/marketplace_fixture.js';
 import { dailyUploadBytes, dailyUploadCount } from './uploads.js';
 
 function start(app: FastifyInstance, phone: string): Promise<LightMyRequestResponse> {

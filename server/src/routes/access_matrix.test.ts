@@ -8,7 +8,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { hashToken } from '../db/tokens.js';
 import { insertUpload } from '../db/uploads.js';
-import { createTestApp, signIn, TestClock, type SignedIn, tinyPng } from '../test_support.js';
+import {
+  createTestApp,
+  signIn,
+  TestClock,
+  type SignedIn,
+  tinyPng,
+} from '../../test/test_support.js';
 import {
   book,
   call,
@@ -18,7 +24,7 @@ import {
   ok,
   step,
   trades,
-} from './marketplace_fixture.js';
+} from '../../test/marketplace_fixture.js';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 type State = 'requested' | 'accepted' | 'in_progress' | 'completed';

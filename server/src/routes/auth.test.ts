@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { hashToken } from '../db/tokens.js';
 import { MemorySmsSender } from '../sms/log_sms_sender.js';
-import { auth, createTestApp, signIn, TestClock } from '../test_support.js';
+import { auth, createTestApp, signIn, TestClock } from '../../test/test_support.js';
 
 const minute = 60_000;
 

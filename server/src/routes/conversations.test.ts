@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { createTestApp, TestClock, type SignedIn } from '../test_support.js';
+import { createTestApp, TestClock, type SignedIn } from '../../test/test_support.js';
 import {
   assertShape,
   book,
@@ -14,7 +14,7 @@ import {
   marketplace,
   ok,
   refused,
-} from './marketplace_fixture.js';
+} from '../../test/marketplace_fixture.js';
 
 const conversationShape = {
   id: 'string',

@@ -3,13 +3,12 @@ import type { Db } from '../db/database.js';
 import {
   addMessage,
   clientsOfProvider,
-  type ConversationsTable,
   ensureConversation,
   findConversationOf,
   listConversationsOf,
-  type MessagesTable,
   readMessages,
 } from '../db/conversations.js';
+import type { ConversationsTable, MessagesTable } from '../db/tables.js';
 import { isProviderAccount } from '../db/profile.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { notFound, validationError } from '../errors.js';

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { marketMonth } from '../db/dashboard.js';
-import { createTestApp, TestClock } from '../test_support.js';
+import { createTestApp, TestClock } from '../../test/test_support.js';
 import {
   assertShape,
   book,
@@ -15,7 +15,7 @@ import {
   ok,
   refused,
   step,
-} from './marketplace_fixture.js';
+} from '../../test/marketplace_fixture.js';
 
 // Late on 27 February in Douala (UTC+1).
 const clock = new TestClock('2026-02-27T10:00:00.000Z');

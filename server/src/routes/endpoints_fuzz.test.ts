@@ -12,7 +12,7 @@ import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { auth, createTestApp, dump, type SignedIn, tinyPng } from '../test_support.js';
+import { auth, createTestApp, dump, type SignedIn, tinyPng } from '../../test/test_support.js';
 import {
   book,
   call,
@@ -20,7 +20,7 @@ import {
   ok,
   uploadImage,
   type Marketplace,
-} from './marketplace_fixture.js';
+} from '../../test/marketplace_fixture.js';
 
 // Texts that break naive code: NUL, lone surrogates, direction overrides, byte order marks,
 // SQL and template injections, traversal, header splitting, look-alike digits.

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { createTestApp } from '../test_support.js';
+import { createTestApp } from '../../test/test_support.js';
 import {
   assertShape,
   call,
@@ -13,7 +13,7 @@ import {
   ok,
   refused,
   uploadImage,
-} from './marketplace_fixture.js';
+} from '../../test/marketplace_fixture.js';
 
 export const meShape = {
   id: 'string',

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { createTestApp, TestClock, type SignedIn } from '../test_support.js';
+import { createTestApp, TestClock, type SignedIn } from '../../test/test_support.js';
 import {
   assertShape,
   book,
@@ -18,7 +18,7 @@ import {
   raceGate,
   step,
   trades,
-} from './marketplace_fixture.js';
+} from '../../test/marketplace_fixture.js';
 
 const clock = new TestClock('2026-03-02T08:00:00.000Z');
 let app: FastifyInstance;

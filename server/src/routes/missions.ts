@@ -8,7 +8,7 @@ import {
   type MissionSide,
   planStep,
   splitAmount,
-} from '../db/mission_rules.js';
+} from '../domain/mission_rules.js';
 import {
   addReview,
   applyTransition,

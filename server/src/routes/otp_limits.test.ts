@@ -8,8 +8,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { defaultOtpLimits, type OtpLimits } from '../config.js';
 import { addressKey } from '../db/otp.js';
-import { createTestApp, createTwinApp, TestClock } from '../test_support.js';
-import { ok, refused } from './marketplace_fixture.js';
+import { createTestApp, createTwinApp, TestClock } from '../../test/test_support.js';
+import { ok, refused } from '../../test/marketplace_fixture.js';
 
 const owner = '203.0.113.10';
 const stranger = '198.51.100.66';

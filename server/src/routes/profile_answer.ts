@@ -1,6 +1,7 @@
 // The caller's own profile as both profile plugins answer it.
 import type { Db } from '../db/database.js';
-import { loadOwnProfile, type ProviderPhotosTable } from '../db/profile.js';
+import { loadOwnProfile } from '../db/profile.js';
+import type { ProviderPhotosTable } from '../db/tables.js';
 import { mediaPath } from '../db/uploads.js';
 import { notFound } from '../errors.js';
 import { answerObject, average, integer, text, textOrNull } from './helpers.js';

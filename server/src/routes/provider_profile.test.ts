@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { distanceKm, doualaCentre } from '../db/providers.js';
 import { findNeighbourhood } from '../douala_neighbourhoods.js';
-import { createTestApp, TestClock } from '../test_support.js';
+import { createTestApp, TestClock } from '../../test/test_support.js';
 import {
   assertShape,
   call,
@@ -16,7 +16,7 @@ import {
   raceGate,
   refused,
   uploadImage,
-} from './marketplace_fixture.js';
+} from '../../test/marketplace_fixture.js';
 
 let app: FastifyInstance;
 let gate: ReturnType<typeof raceGate>;

@@ -4,8 +4,8 @@ import { after, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { seedTaxonomy } from '../seed/taxonomy.js';
-import { createTestApp, signIn, type SignedIn } from '../test_support.js';
-import { call, ok, raceGate, refused, type Json } from './marketplace_fixture.js';
+import { createTestApp, signIn, type SignedIn } from '../../test/test_support.js';
+import { call, ok, raceGate, refused, type Json } from '../../test/marketplace_fixture.js';
 
 let app: FastifyInstance;
 let gate: ReturnType<typeof raceGate>;

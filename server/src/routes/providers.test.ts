@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Db, ProvidersTable } from '../db/database.js';
 import { distanceKm } from '../db/providers.js';
-import { auth, clearProviders, searchApp } from '../test_support.js';
+import { auth, clearProviders, searchApp } from '../../test/test_support.js';
 
 const centre = { lat: 4.0511, lng: 9.7679 };
 const kmPerDegree = (Math.PI / 180) * 6371.0088;

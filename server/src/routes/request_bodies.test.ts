@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { auth, createTestApp, dump, type SignedIn, tinyPng } from '../test_support.js';
+import { auth, createTestApp, dump, type SignedIn, tinyPng } from '../../test/test_support.js';
 import {
   book,
   call,
@@ -16,7 +16,7 @@ import {
   refused,
   step,
   uploadImage,
-} from './marketplace_fixture.js';
+} from '../../test/marketplace_fixture.js';
 
 let app: FastifyInstance;
 let m: Marketplace;

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { runOperatorCommand } from '../cli/operator.js';
 import { sweepVerificationDocuments } from '../db/trust.js';
-import { createTestApp, signIn, type SignedIn, TestClock } from '../test_support.js';
+import { createTestApp, signIn, type SignedIn, TestClock } from '../../test/test_support.js';
 import {
   book,
   call,
@@ -17,7 +17,7 @@ import {
   refused,
   step,
   uploadImage,
-} from './marketplace_fixture.js';
+} from '../../test/marketplace_fixture.js';
 
 let app: FastifyInstance;
 let m: Marketplace;

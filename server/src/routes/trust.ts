@@ -12,8 +12,8 @@ import {
   removeBlock,
   reportReasons,
   reportSubjectKinds,
-  type VerificationRequestsTable,
 } from '../db/trust.js';
+import type { VerificationRequestsTable } from '../db/tables.js';
 import { uploadKeyPattern } from '../db/uploads.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { conflict, notFound, tooManyRequests, validationError } from '../errors.js';

@@ -13,7 +13,7 @@ import {
   type SignedIn,
   TestClock,
   tinyPng,
-} from '../test_support.js';
+} from '../../test/test_support.js';
 import {
   call,
   type Marketplace,
@@ -21,7 +21,7 @@ import {
   ok,
   refused,
   uploadImage,
-} from './marketplace_fixture.js';
+} from '../../test/marketplace_fixture.js';
 import { dailyUploadCount } from './uploads.js';
 
 const png = tinyPng;

@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 
-import { createTestApp } from '../test_support.js';
+import { createTestApp } from '../../test/test_support.js';
 import { acceptedEncodings } from './web.js';
 
 const indexHtml = `<!doctype html><html><head><title>Vorel</title></head><body>${'<div></div>'.repeat(80)}</body></html>`;

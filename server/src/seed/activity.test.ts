@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { call, type Json, ok } from '../routes/marketplace_fixture.js';
-import { createTestApp, signIn, TestClock, type SignedIn } from '../test_support.js';
+import { call, type Json, ok } from '../../test/marketplace_fixture.js';
+import { createTestApp, signIn, TestClock, type SignedIn } from '../../test/test_support.js';
 import { seedDatabase } from './index.js';
 import type { SeededIds } from './seeded.js';
 

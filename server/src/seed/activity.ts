@@ -1,6 +1,6 @@
 import { addMessage } from '../db/conversations.js';
 import type { Db } from '../db/database.js';
-import { formatMoney, type MissionAction, planStep } from '../db/mission_rules.js';
+import { formatMoney, type MissionAction, planStep } from '../domain/mission_rules.js';
 import { addReview, applyTransition, createMission, findMission } from '../db/missions.js';
 import type { SeededAccount, SeededIds } from './seeded.js';
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db/database.js';
 import { distanceKm } from '../db/providers.js';
-import { auth, createTestApp, signIn } from '../test_support.js';
+import { auth, createTestApp, signIn } from '../../test/test_support.js';
 import { isEmpty, seedDatabase } from './index.js';
 import {
   neighbourhoods,

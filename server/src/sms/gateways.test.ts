@@ -11,7 +11,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import type { SmsSettings } from '../config.js';
-import { createTestApp, TestClock } from '../test_support.js';
+import { createTestApp, TestClock } from '../../test/test_support.js';
 
 interface Seen {
   method: string;

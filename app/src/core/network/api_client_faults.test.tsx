@@ -17,11 +17,8 @@ import { ProfileRepository } from '../../features/profile/data/profile_repositor
 import { currentSnackBar } from '../../shared/widgets/snack_bar';
 import { nodeFetch } from '../../test_utils/node_fetch';
 import { RecordingRouter, renderWithApp } from '../../test_utils/render';
-import {
-  apiClientProvider,
-  authControllerProvider,
-  tokenStorageProvider,
-} from '../providers/providers';
+import { apiClientSingleton, tokenStorageSingleton } from '../di/services';
+import { authControllerSingleton } from '../../features/auth';
 import { accessTokenKey } from '../storage/token_storage';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
@@ -240,20 +237,20 @@ describe('a storm of 401 answers while signed in', () => {
 
   it('signs out once, clears the token, and sends nothing more', async () => {
     // The app's own wiring, on a real transport.
-    apiClientProvider.override(
+    apiClientSingleton.override(
       new ApiClient(
-        tokenStorageProvider.read(),
-        () => authControllerProvider.read().onUnauthorized(),
+        tokenStorageSingleton.read(),
+        () => authControllerSingleton.read().onUnauthorized(),
         { baseUrl: base, fetch: nodeFetch() },
       ),
     );
-    const controller = authControllerProvider.read();
+    const controller = authControllerSingleton.read();
     await controller.completeSignIn({ accessToken: token, user: { ...user, role: 'provider' } });
     expect(controller.state).toBeInstanceOf(AuthSignedIn);
     const states: unknown[] = [];
     controller.subscribe((state) => states.push(state));
 
-    const api = apiClientProvider.read();
+    const api = apiClientSingleton.read();
     const missions = new MissionsRepository(api);
     const messaging = new MessagingRepository(api);
     const profile = new ProfileRepository(api);
@@ -307,8 +304,8 @@ describe('an answer that arrives after its screen was left', () => {
   afterAll(() => close(server, sockets));
   beforeEach(() => {
     held = [];
-    apiClientProvider.override(
-      new ApiClient(tokenStorageProvider.read(), () => undefined, {
+    apiClientSingleton.override(
+      new ApiClient(tokenStorageSingleton.read(), () => undefined, {
         baseUrl: base,
         fetch: nodeFetch(),
       }),

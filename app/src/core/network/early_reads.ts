@@ -1,6 +1,6 @@
 /**
  * Reads the web page sends before the app's code has arrived (the script the export writes into
- * index.html, see core/providers/early_reads_page.ts): with a stored session, the session
+ * index.html, see app/early_reads_page.ts): with a stored session, the session
  * check and the home tab's two reads, to the API's own address. The app's first request for one
  * of them takes its answer instead of sending it again.
  */

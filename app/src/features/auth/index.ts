@@ -11,3 +11,8 @@ export {
 export type { AppUser, UserRole } from './domain/app_user';
 export { LoginScreen } from './presentation/login_screen';
 export { OtpScreen } from './presentation/otp_screen';
+export {
+  authControllerSingleton,
+  authRepositorySingleton,
+  useAuthState,
+} from './presentation/session';

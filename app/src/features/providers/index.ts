@@ -4,9 +4,9 @@ export { ProviderCard } from './domain/provider_card';
 export { ProviderCardTile } from './presentation/provider_card_tile';
 export {
   homeFeedKey,
-  homeFeedProvider,
-  searchQueryProvider,
-} from './presentation/providers_providers';
+  homeFeedOptions,
+  searchQuerySingleton,
+} from './presentation/providers_queries';
 export { providersTexts } from './presentation/providers_texts';
 export { ProviderDetailScreen } from './presentation/provider_detail_screen';
 export { SearchScreen } from './presentation/search_screen';

@@ -1,4 +1,10 @@
 // What the rest of the app may use of the trade taxonomy. Re-exports only.
 export type { Trade, TradeCategory } from './domain/trade_category';
 export { categoryIcon } from './presentation/category_icon';
-export { taxonomyKey, taxonomyProvider } from './presentation/trades_providers';
+export {
+  remoteConfigKey,
+  remoteConfigOptions,
+  taxonomyKey,
+  taxonomyOptions,
+  tradesRepositorySingleton,
+} from './presentation/trades_queries';

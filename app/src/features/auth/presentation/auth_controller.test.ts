@@ -1,11 +1,8 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api_exception';
-import {
-  apiClientProvider,
-  authControllerProvider,
-  tokenStorageProvider,
-} from '../../../core/providers/providers';
+import { apiClientSingleton, tokenStorageSingleton } from '../../../core/di/services';
+import { authControllerSingleton } from './session';
 import { accessTokenKey } from '../../../core/storage/token_storage';
 import { JsonReadError } from '../../../core/util/json';
 import { fakeApi } from '../../../test_utils/fake_api';
@@ -30,7 +27,7 @@ function watch(controller: AuthController): AuthState[] {
 describe('AuthController.bootstrap', () => {
   it('signs out without a request when no token is stored', async () => {
     const api = fakeApi();
-    const controller = authControllerProvider.read();
+    const controller = authControllerSingleton.read();
     expect(controller.state).toBe(AuthUnknown.instance);
     const seen = watch(controller);
     await controller.bootstrap();
@@ -41,7 +38,7 @@ describe('AuthController.bootstrap', () => {
   it('signs in with the user of a valid token', async () => {
     secureStore.set(accessTokenKey, 'tok');
     fakeApi({ 'GET /v1/auth/me': { ...user, role: 'provider' } });
-    const controller = authControllerProvider.read();
+    const controller = authControllerSingleton.read();
     await controller.bootstrap();
     expect(controller.state).toBeInstanceOf(AuthSignedIn);
     expect((controller.state as AuthSignedIn).user).toMatchObject({ id: 'u1', role: 'provider' });
@@ -62,7 +59,7 @@ describe('AuthController.bootstrap', () => {
   ])('deletes the token and signs out on %s', async (_case, failure) => {
     secureStore.set(accessTokenKey, 'tok');
     fakeApi({ 'GET /v1/auth/me': failure });
-    const controller = authControllerProvider.read();
+    const controller = authControllerSingleton.read();
     const seen = watch(controller);
     await controller.bootstrap();
     expect(seen).toEqual([AuthSignedOut.instance]);
@@ -70,10 +67,10 @@ describe('AuthController.bootstrap', () => {
   });
 
   it('leaves the unknown state when the store cannot be read', async () => {
-    const storage = tokenStorageProvider.read();
+    const storage = tokenStorageSingleton.read();
     jest.spyOn(storage, 'read').mockRejectedValue(new Error('keystore locked'));
     fakeApi();
-    const controller = authControllerProvider.read();
+    const controller = authControllerSingleton.read();
     await controller.bootstrap();
     expect(controller.state).toBe(AuthSignedOut.instance);
   });
@@ -82,7 +79,7 @@ describe('AuthController.bootstrap', () => {
 describe('AuthController sign-in and sign-out', () => {
   it('stores the token, then signs in; sign-out deletes it', async () => {
     fakeApi();
-    const controller = authControllerProvider.read();
+    const controller = authControllerSingleton.read();
     await controller.bootstrap();
     const seen = watch(controller);
     await controller.completeSignIn({
@@ -98,9 +95,9 @@ describe('AuthController sign-in and sign-out', () => {
 
   it('a failure to store the token leaves the state unchanged and reaches the caller', async () => {
     fakeApi();
-    const controller = authControllerProvider.read();
+    const controller = authControllerSingleton.read();
     await controller.bootstrap();
-    jest.spyOn(tokenStorageProvider.read(), 'write').mockRejectedValue(new Error('full'));
+    jest.spyOn(tokenStorageSingleton.read(), 'write').mockRejectedValue(new Error('full'));
     await expect(
       controller.completeSignIn({
         accessToken: 'x',
@@ -112,7 +109,7 @@ describe('AuthController sign-in and sign-out', () => {
 
   it('signing out while signed out tells nobody', async () => {
     fakeApi();
-    const controller = authControllerProvider.read();
+    const controller = authControllerSingleton.read();
     await controller.bootstrap();
     const listener = jest.fn();
     controller.subscribe(listener);
@@ -122,7 +119,7 @@ describe('AuthController sign-in and sign-out', () => {
 
   it('every sign-in is a new state object', async () => {
     fakeApi();
-    const controller = authControllerProvider.read();
+    const controller = authControllerSingleton.read();
     const result = { accessToken: 't', user: { id: 'u', phone: '+2', role: 'client' as const } };
     await controller.completeSignIn(result);
     const first = controller.state;
@@ -151,12 +148,12 @@ describe('a 401 through the wired API client', () => {
   it('signs out a signed-in user and deletes the token', async () => {
     secureStore.set(accessTokenKey, 'tok');
     answerEveryCallWith(200, user);
-    const controller = authControllerProvider.read();
+    const controller = authControllerSingleton.read();
     await controller.bootstrap();
     expect(controller.state).toBeInstanceOf(AuthSignedIn);
 
     const fetch = answerEveryCallWith(401, { error: 'unauthorized', message: 'Session expirée.' });
-    await expect(apiClientProvider.read().getJson('/v1/missions')).rejects.toMatchObject({
+    await expect(apiClientSingleton.read().getJson('/v1/missions')).rejects.toMatchObject({
       statusCode: 401,
       message: 'Session expirée.',
     });
@@ -167,12 +164,12 @@ describe('a 401 through the wired API client', () => {
 
   it('leaves a signed-out user as is and the error reaches the caller', async () => {
     answerEveryCallWith(401, { error: 'invalidCode', message: 'Code invalide.' });
-    const controller = authControllerProvider.read();
+    const controller = authControllerSingleton.read();
     await controller.bootstrap();
     const listener = jest.fn();
     controller.subscribe(listener);
     await expect(
-      apiClientProvider.read().postJson('/v1/auth/otp/verify', { phone: '+237', code: '1' }),
+      apiClientSingleton.read().postJson('/v1/auth/otp/verify', { phone: '+237', code: '1' }),
     ).rejects.toMatchObject({ statusCode: 401, message: 'Code invalide.' });
     await Promise.resolve();
     expect(controller.state).toBe(AuthSignedOut.instance);
@@ -182,7 +179,7 @@ describe('a 401 through the wired API client', () => {
   it('is ignored during the restore, which signs out by itself', async () => {
     secureStore.set(accessTokenKey, 'tok');
     answerEveryCallWith(401, { error: 'unauthorized', message: 'Session expirée.' });
-    const controller = authControllerProvider.read();
+    const controller = authControllerSingleton.read();
     const seen = watch(controller);
     await controller.bootstrap();
     expect(seen).toEqual([AuthSignedOut.instance]);

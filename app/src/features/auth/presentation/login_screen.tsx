@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../../core/network/api_exception';
-import { authRepositoryProvider } from '../../../core/providers/providers';
+import { authRepositorySingleton } from './session';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { brandColor, useAppTheme, white } from '../../../core/theme/app_theme';
@@ -40,7 +40,7 @@ export function LoginScreen() {
     const number = text.trim();
     setBusy(true);
     try {
-      const devCode = await authRepositoryProvider.read().startOtp(number);
+      const devCode = await authRepositorySingleton.read().startOtp(number);
       if (!isMounted()) return;
       router.push(locationOf('/otp'), { phone: number, devCode });
     } catch (error) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api_exception';
-import { authControllerProvider } from '../../../core/providers/providers';
+import { authControllerSingleton } from './session';
 import { accessTokenKey } from '../../../core/storage/token_storage';
 import { JsonReadError } from '../../../core/util/json';
 import { AppL10nEn } from '../../../l10n/app_l10n';
@@ -79,7 +79,7 @@ describe('OtpScreen', () => {
     if (roleLabel) fireEvent.press(screen.getByText(roleLabel));
     fireEvent.changeText(screen.getByTestId('name'), name);
     fireEvent.press(screen.getByText('Vérifier'));
-    await waitFor(() => expect(authControllerProvider.read().state).toBeInstanceOf(AuthSignedIn));
+    await waitFor(() => expect(authControllerSingleton.read().state).toBeInstanceOf(AuthSignedIn));
     expect(api.callsTo('POST /v1/auth/otp/verify').map((c) => c.body)).toEqual([body]);
     expect(secureStore.get(accessTokenKey)).toBe('tok-9');
   });
@@ -123,7 +123,7 @@ describe('OtpScreen', () => {
     expect(await screen.findByText('Code invalide ou expiré.')).toBeTruthy();
     expect(screen.getByText('Vérifier')).toBeTruthy();
     expect(secureStore.has(accessTokenKey)).toBe(false);
-    expect(authControllerProvider.read().state.kind).toBe('unknown');
+    expect(authControllerSingleton.read().state.kind).toBe('unknown');
   });
 
   it('an answer without expiresIn shows nothing, stores nothing, and is ready again', async () => {
@@ -136,7 +136,7 @@ describe('OtpScreen', () => {
     expect(debugOutput).toHaveBeenCalledWith(expect.any(JsonReadError));
     expect(currentSnackBar()).toBeNull();
     expect(secureStore.has(accessTokenKey)).toBe(false);
-    expect(authControllerProvider.read().state.kind).toBe('unknown');
+    expect(authControllerSingleton.read().state.kind).toBe('unknown');
   });
 
   it('resend asks for a new code, keeps the first one, and says so', async () => {

@@ -4,7 +4,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Button, Text } from 'react-native-paper';
 
 import { ApiException } from '../../../core/network/api_exception';
-import { authControllerProvider, authRepositoryProvider } from '../../../core/providers/providers';
+import { authControllerSingleton, authRepositorySingleton } from './session';
 import { withOpacity } from '../../../core/theme/colors';
 import { brandColor, useAppTheme } from '../../../core/theme/app_theme';
 import { passOn } from '../../../core/util/pass_on';
@@ -43,10 +43,10 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
     busyRef.current = true;
     setBusy(true);
     try {
-      const result = await authRepositoryProvider
+      const result = await authRepositorySingleton
         .read()
         .verifyOtp(phone, code.trim(), role, name.trim());
-      await authControllerProvider.read().completeSignIn(result);
+      await authControllerSingleton.read().completeSignIn(result);
     } catch (error) {
       if (!(error instanceof ApiException)) passOn(error);
       else if (isMounted()) showSnackBar(error.message);
@@ -59,7 +59,7 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
   const resend = async () => {
     try {
       // The new code is not used: the screen keeps the first one.
-      await authRepositoryProvider.read().startOtp(phone);
+      await authRepositorySingleton.read().startOtp(phone);
       if (isMounted()) showSnackBar(t(authTexts.resend));
     } catch {
       // Not shown: the user can simply tap again.

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { ApiException } from '../../../core/network/api_exception';
-import { authControllerProvider } from '../../../core/providers/providers';
+import { authControllerSingleton } from '../../auth';
 import { TokenStorage } from '../../../core/storage/token_storage';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { currentSnackBar } from '../../../shared/widgets/snack_bar';
@@ -203,7 +203,7 @@ describe('the card of a provider without trades', () => {
 
   beforeEach(async () => {
     const controller = new AuthController({ me: async () => awa }, new TokenStorage());
-    authControllerProvider.override(controller);
+    authControllerSingleton.override(controller);
     await controller.completeSignIn({ accessToken: 't-u1', user: awa });
   });
 

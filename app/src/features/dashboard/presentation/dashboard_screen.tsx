@@ -19,10 +19,10 @@ import { TitleBar } from '../../../shared/widgets/title_bar';
 import { useProviderTrades } from '../../profile';
 import type { ProviderDashboard } from '../domain/provider_dashboard';
 import {
-  dashboardRepositoryProvider,
+  dashboardRepositorySingleton,
   providerDashboardKey,
-  providerDashboardProvider,
-} from './dashboard_providers';
+  providerDashboardOptions,
+} from './dashboard_queries';
 import * as texts from './dashboard_texts';
 
 /** The value colour of the "active" tile. */
@@ -34,7 +34,7 @@ export function DashboardScreen() {
   const t = useTr();
   const theme = useAppTheme();
   const isMounted = useMounted();
-  const dashboard = useQuery(providerDashboardProvider);
+  const dashboard = useQuery(providerDashboardOptions);
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = async () => {
@@ -131,7 +131,7 @@ function AvailabilityCard({ dashboard }: { dashboard: ProviderDashboard }) {
   const _toggle = async (v: boolean) => {
     setState({ value: v, saving: true });
     try {
-      await dashboardRepositoryProvider.read().setAvailability(v);
+      await dashboardRepositorySingleton.read().setAvailability(v);
       void queryClient.invalidateQueries({ queryKey: providerDashboardKey() });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;

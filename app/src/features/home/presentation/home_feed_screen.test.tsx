@@ -5,7 +5,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import type { JsonObject } from '../../../core/util/json';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { deferred, fakeApi, renderWithApp } from '../../../test_utils/render';
-import { ProviderCard, searchQueryProvider } from '../../providers';
+import { ProviderCard, searchQuerySingleton } from '../../providers';
 import { taxonomyKey } from '../../trades';
 import { HomeFeedScreen } from './home_feed_screen';
 
@@ -166,7 +166,7 @@ describe('HomeFeedScreen', () => {
     fireEvent.press(screen.getByText('Plombier, ménage, coiffure…'));
     expect(router.last).toEqual({ kind: 'go', location: '/search' });
     // Neither touches the search query: the search screen applies the category.
-    expect(searchQueryProvider.read().getState().revision).toBe(0);
+    expect(searchQuerySingleton.read().getState().revision).toBe(0);
 
     fireEvent.press(await screen.findByText('Brice Eto'));
     expect(router.last).toMatchObject({ kind: 'push', location: '/provider/p2' });

@@ -12,8 +12,8 @@ import { useTr } from '../../../l10n/app_l10n';
 import { RefreshAction } from '../../../shared/widgets/refresh_action';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { widgetTexts } from '../../../shared/widgets/widget_texts';
-import { ProviderCardTile, homeFeedKey, homeFeedProvider, providersTexts } from '../../providers';
-import { type TradeCategory, categoryIcon, taxonomyKey, taxonomyProvider } from '../../trades';
+import { ProviderCardTile, homeFeedKey, homeFeedOptions, providersTexts } from '../../providers';
+import { type TradeCategory, categoryIcon, taxonomyKey, taxonomyOptions } from '../../trades';
 import { homeFeedTexts } from './home_feed_texts';
 
 /**
@@ -71,7 +71,7 @@ function CategoryChip({ category, onTap }: { category: TradeCategory; onTap: () 
 
 function CategoryStrip({ onCategory }: { onCategory: (category: TradeCategory) => void }) {
   const t = useTr();
-  const taxonomy = useQuery(taxonomyProvider);
+  const taxonomy = useQuery(taxonomyOptions);
   if (taxonomy.status === 'success') {
     return (
       <ScrollView
@@ -118,7 +118,7 @@ export function HomeFeedScreen() {
   const router = useAppRouter();
   const theme = useAppTheme();
   const isMounted = useMounted();
-  const feed = useQuery(homeFeedProvider);
+  const feed = useQuery(homeFeedOptions);
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = async () => {

@@ -1,9 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { queryClientProvider } from '../../../core/providers/container';
-import { tokenStorageProvider } from '../../../core/providers/providers';
-import { homeFeedProvider } from '../../providers';
-import { taxonomyProvider } from '../../trades';
+import { queryClientSingleton } from '../../../core/di/container';
+import { tokenStorageSingleton } from '../../../core/di/services';
+import { homeFeedOptions } from '../../providers';
+import { taxonomyOptions } from '../../trades';
 
 /**
  * With a stored session the app opens on the home tab as soon as the session is
@@ -11,24 +11,24 @@ import { taxonomyProvider } from '../../trades';
  * reads beside the session check saves a round trip, which on a slow network is the
  * larger part of the wait. Nothing is read without a stored token. A read that fails
  * while no screen shows it (an expired session, no network) is forgotten, so that
- * the tab reads again when it opens.
+ * the tab reads again when it opens. `preload` runs beside the feed screen's code (the shell's).
  */
-export async function warmUpHomeFeed(): Promise<void> {
-  const token = await tokenStorageProvider
+export async function warmUpHomeFeed(preload: () => void = () => undefined): Promise<void> {
+  const token = await tokenStorageSingleton
     .read()
     .read()
     .catch(() => undefined);
   if (!token) return;
-  const client = queryClientProvider.read();
+  const client = queryClientSingleton.read();
   // While the reads travel, the code of the shell and of its first tab runs once, so that
   // their first render does not wait for it.
   setTimeout(() => {
-    require('./home_shell');
+    preload();
     require('./home_feed_screen');
   }, 0);
   await Promise.all([
-    warmUp(client, taxonomyProvider.queryKey, () => client.prefetchQuery(taxonomyProvider)),
-    warmUp(client, homeFeedProvider.queryKey, () => client.prefetchQuery(homeFeedProvider)),
+    warmUp(client, taxonomyOptions.queryKey, () => client.prefetchQuery(taxonomyOptions)),
+    warmUp(client, homeFeedOptions.queryKey, () => client.prefetchQuery(homeFeedOptions)),
   ]);
 }
 

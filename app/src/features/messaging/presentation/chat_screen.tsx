@@ -21,7 +21,7 @@ import { showSnackBar, useSnackBarClearance } from '../../../shared/widgets/snac
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { Message } from '../domain/message';
 import { ComposerField } from './chat_composer_field';
-import { messagesKey, messagesProvider, messagingRepositoryProvider } from './messaging_providers';
+import { messagesKey, messagesOptions, messagingRepositorySingleton } from './messaging_queries';
 import { messagingTexts as texts } from './messaging_texts';
 
 /** Own messages: white on the brand colour. */
@@ -32,7 +32,7 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
   const queryClient = useQueryClient();
   const t = useTr();
   const isMounted = useMounted();
-  const messages = useQuery(messagesProvider(id));
+  const messages = useQuery(messagesOptions(id));
   const [draft, setDraft] = useState('');
   const [busy, setBusy] = useState(false);
   // The flag in state redraws the button; the ref blocks a second tap before that redraw.
@@ -53,7 +53,7 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
     sending.current = true;
     setBusy(true);
     try {
-      await messagingRepositoryProvider.read().send(id, text);
+      await messagingRepositorySingleton.read().send(id, text);
       if (isMounted()) setDraft('');
       void queryClient.invalidateQueries({ queryKey: messagesKey(id) });
     } catch (error) {

@@ -12,7 +12,7 @@ import { AsyncView } from '../../../shared/widgets/async_view';
 import { RefreshAction } from '../../../shared/widgets/refresh_action';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { Conversation } from '../domain/conversation';
-import { conversationsKey, conversationsProvider } from './messaging_providers';
+import { conversationsKey, conversationsOptions } from './messaging_queries';
 import { messagingTexts as texts } from './messaging_texts';
 
 /** The "messages" tab: the user's conversations in the server's order. */
@@ -20,7 +20,7 @@ export function ConversationsScreen() {
   const queryClient = useQueryClient();
   const t = useTr();
   const isMounted = useMounted();
-  const conversations = useQuery(conversationsProvider);
+  const conversations = useQuery(conversationsOptions);
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = async () => {

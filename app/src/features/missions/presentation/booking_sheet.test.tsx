@@ -7,7 +7,7 @@ import { deferred, fakeApi, renderWithApp, type FakeRoutes } from '../../../test
 import { ProviderCard } from '../../providers';
 import type { Mission } from '../domain/mission';
 import { showBookingSheet } from './booking_sheet';
-import { missionsListKey } from './missions_providers';
+import { missionsListKey } from './missions_queries';
 
 const trade = (id: string, fr: string, en: string) => ({
   id,

@@ -3,16 +3,16 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Menu, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '../../../core/network/api_exception';
-import { remoteConfigProvider } from '../../../core/providers/providers';
+import { remoteConfigOptions } from '../../trades';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useMounted } from '../../../core/util/use_mounted';
 import { useAppL10n, useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { showSheet } from '../../../shared/widgets/app_sheet';
-import { type Trade, taxonomyProvider } from '../../trades';
+import { type Trade, taxonomyOptions } from '../../trades';
 import { CreateMissionInput, type Mission } from '../domain/mission';
 import { digitsOnly, readWholeNumber } from './amount_text';
-import { missionsListKey, missionsRepositoryProvider } from './missions_providers';
+import { missionsListKey, missionsRepositorySingleton } from './missions_queries';
 import * as texts from './missions_texts';
 
 /** What the sheet needs of a provider card: who is booked and for which trades. */
@@ -57,9 +57,9 @@ function BookingSheet({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const config = useQuery(remoteConfigProvider);
+  const config = useQuery(remoteConfigOptions);
   const currency = config.data?.currency ?? 'XAF';
-  const taxonomy = useQuery(taxonomyProvider);
+  const taxonomy = useQuery(taxonomyOptions);
   const categories = taxonomy.isError ? undefined : taxonomy.data;
   const tradesById = useMemo(() => {
     const lookup = new Map<string, Trade>();
@@ -84,7 +84,7 @@ function BookingSheet({
         address.trim(),
         readWholeNumber(budget),
       );
-      const mission = await missionsRepositoryProvider.read().create(input);
+      const mission = await missionsRepositorySingleton.read().create(input);
       void queryClient.invalidateQueries({ queryKey: missionsListKey() });
       if (isMounted()) close(mission);
     } catch (e) {

@@ -4,7 +4,7 @@ import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import { deferred, fakeApi, renderWithApp } from '../../../test_utils/render';
 import { Mission } from '../domain/mission';
 import { MissionDetailScreen } from './mission_detail_screen';
-import { missionsListKey } from './missions_providers';
+import { missionsListKey } from './missions_queries';
 
 const wire = (extra: Record<string, unknown> = {}) => ({
   id: 'm1',

@@ -15,10 +15,10 @@ import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { Mission, MissionEvent } from '../domain/mission';
 import {
   invalidateMissions,
-  missionEventsProvider,
+  missionEventsOptions,
   missionKey,
-  missionProvider,
-} from './missions_providers';
+  missionOptions,
+} from './missions_queries';
 import * as texts from './missions_texts';
 import { MissionActions, type MissionRun } from './widgets/mission_actions';
 import { MissionStatusChip } from './widgets/mission_status_chip';
@@ -33,7 +33,7 @@ export function MissionDetailScreen({ id, mission }: { id: string; mission?: Mis
   const t = useTr();
   const queryClient = useQueryClient();
   // The handed-over mission stands in until the first fetch answers; never cached.
-  const query = useQuery({ ...missionProvider(id), placeholderData: mission });
+  const query = useQuery({ ...missionOptions(id), placeholderData: mission });
   const isMounted = useMounted();
   const [busy, setBusy] = useState(false);
   // The state flag re-renders; the ref also stops a second tap before that render.
@@ -79,7 +79,7 @@ function Body({ mission, busy, run }: { mission: Mission; busy: boolean; run: Mi
   const t = useTr();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const events = useQuery(missionEventsProvider(mission.id));
+  const events = useQuery(missionEventsOptions(mission.id));
   const clearance = useSnackBarClearance();
   return (
     <View style={styles.screen}>

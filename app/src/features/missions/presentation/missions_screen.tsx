@@ -13,7 +13,7 @@ import { AsyncView } from '../../../shared/widgets/async_view';
 import { RefreshAction } from '../../../shared/widgets/refresh_action';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { Mission } from '../domain/mission';
-import { missionsListKey, missionsListProvider } from './missions_providers';
+import { missionsListKey, missionsListOptions } from './missions_queries';
 import * as texts from './missions_texts';
 import { MissionStatusChip } from './widgets/mission_status_chip';
 import { missionIcons } from './widgets/mission_icons';
@@ -22,7 +22,7 @@ import { missionIcons } from './widgets/mission_icons';
 export function MissionsScreen() {
   const queryClient = useQueryClient();
   const t = useTr();
-  const missions = useQuery(missionsListProvider);
+  const missions = useQuery(missionsListOptions);
   const isMounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
 

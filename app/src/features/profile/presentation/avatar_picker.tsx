@@ -7,7 +7,7 @@ import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
 import { contentTypeFor, pickImage, readImageBytes } from './image_files';
 import { chooseImageSource, toastUploadFailure } from './image_source_sheet';
-import { profileRepositoryProvider } from './profile_providers';
+import { profileRepositorySingleton } from './profile_queries';
 import * as texts from './profile_texts';
 import { RoundedImage } from '../../../shared/widgets/rounded_image';
 
@@ -47,7 +47,7 @@ export function AvatarPicker({
       if (!file) return;
       const bytes = await readImageBytes(file);
       const contentType = contentTypeFor(file.name);
-      const uploaded = await profileRepositoryProvider
+      const uploaded = await profileRepositorySingleton
         .read()
         .uploadImage(bytes, contentType, file.name);
       if (isMounted()) onPicked({ uri: `data:${contentType};base64,${bytes}`, key: uploaded.key });

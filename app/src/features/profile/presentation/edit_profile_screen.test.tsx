@@ -4,16 +4,15 @@ import { Image } from 'react-native';
 
 import { ApiException } from '../../../core/network/api_exception';
 import { mediaUrl } from '../../../core/network/media_url';
-import { queryClientProvider } from '../../../core/providers/container';
-import { authControllerProvider } from '../../../core/providers/providers';
-import { routerProvider } from '../../../core/router/navigation_router';
+import { queryClientSingleton } from '../../../core/di/container';
+import { authControllerSingleton } from '../../auth';
 import { TokenStorage } from '../../../core/storage/token_storage';
 import type { JsonObject } from '../../../core/util/json';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { closeAllSheets } from '../../../shared/widgets/app_sheet';
 import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import {
-  AppProviders,
+  AppContexts,
   deferred,
   type FakeApiClient,
   fakeApi,
@@ -22,7 +21,7 @@ import {
 } from '../../../test_utils/render';
 import { type AppUser, AuthController } from '../../auth';
 import { EditProfileScreen } from './edit_profile_screen';
-import { meProfileKey, meProfileProvider } from './profile_providers';
+import { meProfileKey, meProfileOptions } from './profile_queries';
 
 const gallery = launchImageLibraryAsync as jest.Mock;
 const camera = launchCameraAsync as jest.Mock;
@@ -59,7 +58,7 @@ const notAnImage = 'Ce fichier n’est pas une image. Choisissez une image JPEG,
 
 async function signIn(user: AppUser): Promise<AuthController> {
   const controller = new AuthController({ me: async () => user }, new TokenStorage());
-  authControllerProvider.override(controller);
+  authControllerSingleton.override(controller);
   await controller.completeSignIn({ accessToken: 't-' + user.id, user });
   return controller;
 }
@@ -326,7 +325,7 @@ describe('EditProfileScreen', () => {
     await press('Enregistrer');
     await settle();
     expect(
-      queryClientProvider.read().getQueryData<{ displayName?: string }>(meProfileKey(paul.id))
+      queryClientSingleton.read().getQueryData<{ displayName?: string }>(meProfileKey(paul.id))
         ?.displayName,
     ).toBe('Paul Mbida');
   });
@@ -525,7 +524,7 @@ describe('EditProfileScreen', () => {
     fireEvent.changeText(field('Votre nom'), 'Paul en cours');
     api.on('GET /v1/me', { ...clientMe, displayName: 'Autre nom' });
     await act(async () => {
-      await queryClientProvider.read().refetchQueries({ queryKey: meProfileKey(paul.id) });
+      await queryClientSingleton.read().refetchQueries({ queryKey: meProfileKey(paul.id) });
     });
     await settle();
     expect(field('Votre nom').props.value).toBe('Paul en cours');
@@ -534,19 +533,18 @@ describe('EditProfileScreen', () => {
   it('never seeds the previous account’s profile after another account signs in', async () => {
     const controller = await signIn(awa);
     const api = fakeApi({ 'GET /v1/me': providerMe });
-    const client = queryClientProvider.read();
-    await client.fetchQuery(meProfileProvider(awa.id));
+    const client = queryClientSingleton.read();
+    await client.fetchQuery(meProfileOptions(awa.id));
     await controller.signOut();
     await controller.completeSignIn({ accessToken: 't-u2', user: paul });
     const answer = deferred<JsonObject>();
     api.on('GET /v1/me', () => answer.promise);
 
     // The same cache as before, not the fresh one a test render would make.
-    routerProvider.override(new RecordingRouter());
     render(
-      <AppProviders>
+      <AppContexts router={new RecordingRouter()}>
         <EditProfileScreen />
-      </AppProviders>,
+      </AppContexts>,
     );
     await settle();
     expect(screen.queryByDisplayValue('Awa')).toBeNull();

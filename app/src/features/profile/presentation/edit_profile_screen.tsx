@@ -5,7 +5,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { ProfileForm, SaveButton } from './profile_form';
-import { useMeProfile } from './profile_providers';
+import { useMeProfile } from './profile_queries';
 import * as texts from './profile_texts';
 
 /**

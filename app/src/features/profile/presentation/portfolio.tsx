@@ -10,7 +10,7 @@ import { useTr } from '../../../l10n/app_l10n';
 import type { ProfilePhoto } from '../domain/me_profile';
 import { contentTypeFor, pickImage, readImageBytes } from './image_files';
 import { chooseImageSource, toastUploadFailure } from './image_source_sheet';
-import { profileRepositoryProvider } from './profile_providers';
+import { profileRepositorySingleton } from './profile_queries';
 import * as texts from './profile_texts';
 
 const tileSize = 96;
@@ -30,7 +30,7 @@ export function Portfolio({ initial }: { initial: readonly ProfilePhoto[] }) {
   const [uploading, setUploading] = useState(false);
   // Taps arrive before the next render: this ref is the busy flag they see.
   const adding = useRef(false);
-  const repo = () => profileRepositoryProvider.read();
+  const repo = () => profileRepositorySingleton.read();
 
   const _addPhoto = async () => {
     if (adding.current) return;

@@ -15,7 +15,7 @@ import { providerTextLimits, type MeProfile } from '../domain/me_profile';
 import { AvatarPicker, type NewAvatar } from './avatar_picker';
 import { toast } from './image_source_sheet';
 import { Portfolio } from './portfolio';
-import { meProfileKey, profileRepositoryProvider, providerTradesKey } from './profile_providers';
+import { meProfileKey, profileRepositorySingleton, providerTradesKey } from './profile_queries';
 import * as texts from './profile_texts';
 import { ServicesSection } from './services_section';
 
@@ -60,7 +60,7 @@ export function ProfileForm({ profile }: { profile: MeProfile }) {
     // An avatar still uploading when the save starts is not part of it.
     const avatarKey = newAvatar?.key;
     const tradeIds = provider ? tradesChange : undefined;
-    const repo = profileRepositoryProvider.read();
+    const repo = profileRepositorySingleton.read();
     savingRef.current = true;
     setSaving(true);
     try {

@@ -3,14 +3,13 @@ import { Image } from 'react-native';
 
 import { ApiException } from '../../../core/network/api_exception';
 import { mediaUrl } from '../../../core/network/media_url';
-import { authControllerProvider } from '../../../core/providers/providers';
-import { routerProvider } from '../../../core/router/navigation_router';
+import { authControllerSingleton } from '../../auth';
 import { TokenStorage } from '../../../core/storage/token_storage';
 import type { JsonObject } from '../../../core/util/json';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import {
-  AppProviders,
+  AppContexts,
   deferred,
   fakeApi,
   RecordingRouter,
@@ -22,14 +21,14 @@ import { ProfileScreen } from './profile_screen';
 const awa: AppUser = { id: 'u1', phone: '+237690000001', role: 'provider', displayName: 'Awa' };
 
 async function signIn(user: AppUser): Promise<AuthController> {
-  const controller = authControllerProvider.read();
+  const controller = authControllerSingleton.read();
   await controller.completeSignIn({ accessToken: 't-' + user.id, user });
   return controller;
 }
 
 function useController(): AuthController {
   const controller = new AuthController({ me: async () => awa }, new TokenStorage());
-  authControllerProvider.override(controller);
+  authControllerSingleton.override(controller);
   return controller;
 }
 
@@ -197,9 +196,9 @@ describe('ProfileScreen across accounts', () => {
   // One cache for the whole run, as in the app: the screen is left and opened again.
   const show = async () => {
     const view = render(
-      <AppProviders>
+      <AppContexts router={new RecordingRouter()}>
         <ProfileScreen />
-      </AppProviders>,
+      </AppContexts>,
     );
     await settle();
     return view;
@@ -207,7 +206,6 @@ describe('ProfileScreen across accounts', () => {
 
   beforeEach(() => {
     useController();
-    routerProvider.override(new RecordingRouter());
   });
 
   it('never shows the previous account’s profile after another account signs in', async () => {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Card, Divider, List, Text, Tooltip } from 'react-native-paper';
 
 import { mediaUrl } from '../../../core/network/media_url';
-import { authControllerProvider, useAuthState } from '../../../core/providers/providers';
+import { authControllerSingleton, useAuthState } from '../../auth';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
@@ -13,7 +13,7 @@ import { RoundedImage } from '../../../shared/widgets/rounded_image';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { currentUser } from '../../auth';
 import { initialOf } from '../../../core/util/graphemes';
-import { useMeProfile } from './profile_providers';
+import { useMeProfile } from './profile_queries';
 import * as texts from './profile_texts';
 
 /**
@@ -118,7 +118,7 @@ export function ProfileScreen() {
         <List.Item
           title={t(texts.signOut)}
           titleStyle={{ color: theme.colors.error }}
-          onPress={() => void authControllerProvider.read().signOut()}
+          onPress={() => void authControllerSingleton.read().signOut()}
           left={(props) => (
             <View style={props.style}>
               <AppIcon name="logout" size={24} color={theme.colors.error} />

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api_exception';
-import { authControllerProvider } from '../../../core/providers/providers';
+import { authControllerSingleton } from '../../auth';
 import { TokenStorage } from '../../../core/storage/token_storage';
 import type { JsonObject } from '../../../core/util/json';
 import { AppL10nEn } from '../../../l10n/app_l10n';
@@ -44,7 +44,7 @@ const taxonomy: JsonObject = {
 
 async function signIn(): Promise<void> {
   const controller = new AuthController({ me: async () => awa }, new TokenStorage());
-  authControllerProvider.override(controller);
+  authControllerSingleton.override(controller);
   await controller.completeSignIn({ accessToken: 't-u1', user: awa });
 }
 

@@ -6,9 +6,9 @@ import { ActivityIndicator, Button, Chip, HelperText, Text } from 'react-native-
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useAppL10n, useTr } from '../../../l10n/app_l10n';
 import { widgetTexts } from '../../../shared/widgets/widget_texts';
-import { taxonomyProvider, type Trade, type TradeCategory } from '../../trades';
+import { taxonomyOptions, type Trade, type TradeCategory } from '../../trades';
 import { maxProviderTrades, sameTrades, toggledTrade } from '../domain/provider_trades';
-import { useProviderTrades } from './profile_providers';
+import { useProviderTrades } from './profile_queries';
 import * as texts from './profile_texts';
 
 export interface ServicesSectionProps {
@@ -25,7 +25,7 @@ export interface ServicesSectionProps {
  */
 export function ServicesSection({ onChange }: ServicesSectionProps) {
   const t = useTr();
-  const taxonomy = useQuery(taxonomyProvider);
+  const taxonomy = useQuery(taxonomyOptions);
   const saved = useProviderTrades();
   const [edited, setEdited] = useState<readonly string[]>();
 

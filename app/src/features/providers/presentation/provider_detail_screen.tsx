@@ -13,7 +13,7 @@ import { AppButton } from '../../../shared/widgets/app_button';
 import { ratingText, RatingStars } from '../../../shared/widgets/rating_stars';
 import { showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
-import { messagingRepositoryProvider } from '../../messaging';
+import { messagingRepositorySingleton } from '../../messaging';
 import { showBookingSheet } from '../../missions';
 import type { ProviderCard } from '../domain/provider_card';
 import { availableColor } from './provider_card_tile';
@@ -55,7 +55,7 @@ function CardDetail({ card }: { card: ProviderCard }) {
 
   const message = async () => {
     try {
-      const conversationId = await messagingRepositoryProvider.read().startWithProvider(card.id);
+      const conversationId = await messagingRepositorySingleton.read().startWithProvider(card.id);
       if (isMounted()) router.push(locationOf('/chat/:id', { id: conversationId }), card.name);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;

@@ -6,7 +6,7 @@ import type { JsonObject } from '../../../core/util/json';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { deferred, type FakeApiClient, fakeApi, renderWithApp } from '../../../test_utils/render';
 import { ProviderCard } from '../domain/provider_card';
-import { searchQueryProvider } from './providers_providers';
+import { searchQuerySingleton } from './providers_queries';
 import { SearchScreen } from './search_screen';
 
 const results = {
@@ -103,7 +103,7 @@ describe('SearchScreen', () => {
       ['availableOnly', 'true'],
       ['limit', '20'],
     ]);
-    expect(searchQueryProvider.read().value.minRating).toBe(4);
+    expect(searchQuerySingleton.read().value.minRating).toBe(4);
   });
 
   it('filters by name and headline on the device, without a request', async () => {
@@ -158,13 +158,13 @@ describe('SearchScreen', () => {
     rerender(<SearchScreen />);
     await screen.findByText('Awa Ngono');
     // Going back to the tab plainly keeps the category.
-    expect(searchQueryProvider.read().value.categoryId).toBe('beauty');
+    expect(searchQuerySingleton.read().value.categoryId).toBe('beauty');
     expect(searches(api)).toHaveLength(2);
   });
 
   it('searches again when the query is replaced by an equal one', async () => {
     const { api } = await openSearch();
-    const holder = searchQueryProvider.read();
+    const holder = searchQuerySingleton.read();
     act(() => holder.replace(holder.value.copyWith({})));
     await waitFor(() => expect(searches(api)).toHaveLength(2));
     expect(searches(api)[1]).toEqual(defaultQuery);
@@ -256,7 +256,7 @@ describe('SearchScreen', () => {
     view.rerender(<Tab shown />);
     expect(await screen.findByText('Awa Ngono')).toBeTruthy();
     expect(screen.getByPlaceholderText('Plombier, ménage, coiffure…').props.value).toBe('');
-    expect(searchQueryProvider.read().value.verifiedOnly).toBe(true);
+    expect(searchQuerySingleton.read().value.verifiedOnly).toBe(true);
     expect(searches(api)).toHaveLength(2);
   });
 

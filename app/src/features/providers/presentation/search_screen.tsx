@@ -13,16 +13,16 @@ import type { ProviderCard } from '../domain/provider_card';
 import type { ProviderSearchQuery } from '../domain/provider_search_query';
 import { ProviderCardTile } from './provider_card_tile';
 import {
-  searchQueryProvider,
+  searchQuerySingleton,
   searchResultsKey,
-  searchResultsProvider,
+  searchResultsOptions,
   useSearchQuery,
-} from './providers_providers';
+} from './providers_queries';
 import { providersTexts } from './providers_texts';
 
 /** Stores `change` of the current query as the new one, which searches again. */
 function _update(change: (query: ProviderSearchQuery) => ProviderSearchQuery): void {
-  const holder = searchQueryProvider.read();
+  const holder = searchQuerySingleton.read();
   holder.replace(change(holder.value));
 }
 
@@ -69,7 +69,7 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
   const t = useTr();
   const router = useAppRouter();
   const current = useSearchQuery();
-  const results = useQuery(searchResultsProvider(current));
+  const results = useQuery(searchResultsOptions(current));
   const [field, setField] = useState('');
   // Focus only when the screen is created without a category to search in.
   const [autoFocus] = useState(initialCategoryId === undefined);

@@ -8,10 +8,10 @@ import { useTr } from '../../../../l10n/app_l10n';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { showSheet } from '../../../../shared/widgets/app_sheet';
 import { showSnackBar } from '../../../../shared/widgets/snack_bar';
-import { messagingRepositoryProvider } from '../../../messaging';
+import { messagingRepositorySingleton } from '../../../messaging';
 import type { Mission } from '../../domain/mission';
 import { digitsOnly, readWholeNumber } from '../amount_text';
-import { missionsRepositoryProvider } from '../missions_providers';
+import { missionsRepositorySingleton } from '../missions_queries';
 import * as texts from '../missions_texts';
 import { showReviewSheet } from './review_sheet';
 import { missionIcons } from './mission_icons';
@@ -32,7 +32,7 @@ export function MissionActions({ mission, busy, run }: Props) {
   const t = useTr();
   const router = useAppRouter();
   const isMounted = useMounted();
-  const repo = missionsRepositoryProvider.read();
+  const repo = missionsRepositorySingleton.read();
   const { id, currency } = mission;
 
   const _primary = (label: string, onPress: () => void): ReactNode => (
@@ -67,7 +67,7 @@ export function MissionActions({ mission, busy, run }: Props) {
   const _message = async () => {
     const conversationId =
       mission.conversationId ??
-      (await messagingRepositoryProvider.read().startWithProvider(mission.providerId));
+      (await messagingRepositorySingleton.read().startWithProvider(mission.providerId));
     if (isMounted())
       router.push(locationOf('/chat/:id', { id: conversationId }), mission.counterpartName);
   };

@@ -11,23 +11,30 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, useSyncExternalStore, type ReactElement } from 'react';
 
-import { AuthSignedIn, AuthUnknown, type AuthController } from '../../features/auth';
-import { HomeShell, SplashScreen, type ShellBranch } from '../../features/home';
-import { authControllerProvider } from '../providers/providers';
-import { navigationThemeOf, type AppThemeData } from '../theme/app_theme';
+import { AuthSignedIn, AuthUnknown, type AuthController } from '../features/auth';
+import { SplashScreen } from '../features/home';
+import { authControllerSingleton } from '../features/auth';
+import { navigationThemeOf, type AppThemeData } from '../core/theme/app_theme';
 import {
   _rootKey,
-  authRefreshProvider,
+  authRefreshSingleton,
   redirectFor,
   tabOf,
   type NavigationParams,
 } from './navigation_router';
-import { buildPath, matchRoute, pathOf, type RouteAccess, type RouteDeclaration } from './route';
-import { RouteErrorPage } from './route_error_page';
-import { extraFor } from './route_extras';
-import { routerTexts } from './router_texts';
+import {
+  buildPath,
+  matchRoute,
+  pathOf,
+  type RouteAccess,
+  type RouteDeclaration,
+} from '../core/router/route';
+import { RouteErrorPage } from '../core/router/route_error_page';
+import { extraFor } from '../core/router/route_extras';
+import { routerTexts } from '../core/router/router_texts';
 import { routes } from './routes';
-import { ScreenFrame } from './screen_frame';
+import { ScreenFrame } from '../core/router/screen_frame';
+import { HomeShell, type ShellBranch } from './home_shell';
 
 type RouteProps = { route: { params?: object; path?: string } };
 
@@ -155,8 +162,8 @@ const Root = createNativeStackNavigator();
  * session is examined, "/login" when signed out, the shell ("/") when signed in.
  */
 function RootNavigator() {
-  const controller = authControllerProvider.read();
-  const refresh = authRefreshProvider.read();
+  const controller = authControllerSingleton.read();
+  const refresh = authRefreshSingleton.read();
   const state = useSyncExternalStore(refresh.subscribe, controller.getState, controller.getState);
   return (
     <Root.Navigator
@@ -186,7 +193,7 @@ function RootNavigator() {
 
 /** The navigation container of the app, with its links, its title and the app's colours. */
 export function AppNavigation({ theme }: { theme: AppThemeData }) {
-  const controller = authControllerProvider.read();
+  const controller = authControllerSingleton.read();
   const linking = useMemo(() => _linking(controller), [controller]);
   const navigationTheme = useMemo(
     () => navigationThemeOf(theme, theme.dark ? NavigationDark : NavigationLight),

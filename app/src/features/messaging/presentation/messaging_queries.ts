@@ -1,19 +1,19 @@
 import { queryOptions } from '@tanstack/react-query';
-import { plainProvider } from '../../../core/providers/container';
-import { apiClientProvider } from '../../../core/providers/providers';
+import { singleton } from '../../../core/di/container';
+import { apiClientSingleton } from '../../../core/di/services';
 import { MessagingRepository } from '../data/messaging_repository';
 
-export const messagingRepositoryProvider = plainProvider(
-  () => new MessagingRepository(apiClientProvider.read()),
+export const messagingRepositorySingleton = singleton(
+  () => new MessagingRepository(apiClientSingleton.read()),
 );
 
 export const conversationsKey = () => ['conversations'] as const;
 export const messagesKey = (conversationId: string) => ['messages', conversationId] as const;
 
 /** The conversation list; dropped when no screen watches it. */
-export const conversationsProvider = queryOptions({
+export const conversationsOptions = queryOptions({
   queryKey: conversationsKey(),
-  queryFn: () => messagingRepositoryProvider.read().conversations(),
+  queryFn: () => messagingRepositorySingleton.read().conversations(),
   gcTime: 0,
 });
 
@@ -22,11 +22,11 @@ export const conversationsProvider = queryOptions({
  * successful fetch also refreshes the conversation list wherever it is shown,
  * so unread counts and last messages follow reading.
  */
-export const messagesProvider = (conversationId: string) =>
+export const messagesOptions = (conversationId: string) =>
   queryOptions({
     queryKey: messagesKey(conversationId),
     queryFn: async ({ client }) => {
-      const messages = await messagingRepositoryProvider.read().messages(conversationId);
+      const messages = await messagingRepositorySingleton.read().messages(conversationId);
       void client.invalidateQueries({ queryKey: conversationsKey() });
       return messages;
     },

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { AuthSignedIn, AuthSignedOut, AuthUnknown, type AuthState } from '../../features/auth';
-import { Mission } from '../../features/missions';
-import { ProviderCard } from '../../features/providers';
-import { AppProviders } from '../../test_utils/render';
-import { fakeApi } from '../../test_utils/fake_api';
-import { authControllerProvider } from '../providers/providers';
-import { AppTheme } from '../theme/app_theme';
+import { AuthSignedIn, AuthSignedOut, AuthUnknown, type AuthState } from '../features/auth';
+import { Mission } from '../features/missions';
+import { ProviderCard } from '../features/providers';
+import { AppContexts } from '../test_utils/render';
+import { fakeApi } from '../test_utils/fake_api';
+import { authControllerSingleton } from '../features/auth';
+import { AppTheme } from '../core/theme/app_theme';
 import { AppNavigation } from './app_navigator';
-import { currentLocation, redirectFor, routerProvider } from './navigation_router';
-import { locationOf } from './route';
+import { currentLocation, redirectFor, routerSingleton } from './navigation_router';
+import { locationOf } from '../core/router/route';
 
 // The feature screens are stood in for by probes that show their props.
 function mockProbe(name: string) {
@@ -19,40 +19,40 @@ function mockProbe(name: string) {
     <Text>{`${name} ${JSON.stringify(props)}`}</Text>
   );
 }
-jest.mock('../../features/home/presentation/home_feed_screen', () => ({
+jest.mock('../features/home/presentation/home_feed_screen', () => ({
   HomeFeedScreen: mockProbe('HomeFeedScreen'),
 }));
-jest.mock('../../features/providers/presentation/search_screen', () => ({
+jest.mock('../features/providers/presentation/search_screen', () => ({
   SearchScreen: mockProbe('SearchScreen'),
 }));
-jest.mock('../../features/providers/presentation/provider_detail_screen', () => ({
+jest.mock('../features/providers/presentation/provider_detail_screen', () => ({
   ProviderDetailScreen: mockProbe('ProviderDetailScreen'),
 }));
-jest.mock('../../features/missions/presentation/missions_screen', () => ({
+jest.mock('../features/missions/presentation/missions_screen', () => ({
   MissionsScreen: mockProbe('MissionsScreen'),
 }));
-jest.mock('../../features/missions/presentation/mission_detail_screen', () => ({
+jest.mock('../features/missions/presentation/mission_detail_screen', () => ({
   MissionDetailScreen: mockProbe('MissionDetailScreen'),
 }));
-jest.mock('../../features/messaging/presentation/conversations_screen', () => ({
+jest.mock('../features/messaging/presentation/conversations_screen', () => ({
   ConversationsScreen: mockProbe('ConversationsScreen'),
 }));
-jest.mock('../../features/messaging/presentation/chat_screen', () => ({
+jest.mock('../features/messaging/presentation/chat_screen', () => ({
   ChatScreen: mockProbe('ChatScreen'),
 }));
-jest.mock('../../features/profile/presentation/profile_screen', () => ({
+jest.mock('../features/profile/presentation/profile_screen', () => ({
   ProfileScreen: mockProbe('ProfileScreen'),
 }));
-jest.mock('../../features/profile/presentation/edit_profile_screen', () => ({
+jest.mock('../features/profile/presentation/edit_profile_screen', () => ({
   EditProfileScreen: mockProbe('EditProfileScreen'),
 }));
-jest.mock('../../features/dashboard/presentation/dashboard_screen', () => ({
+jest.mock('../features/dashboard/presentation/dashboard_screen', () => ({
   DashboardScreen: mockProbe('DashboardScreen'),
 }));
 
 /** The router as any caller's location and extra reach it at run time, unchecked. */
 const raw = () =>
-  routerProvider.read() as unknown as {
+  routerSingleton.read() as unknown as {
     push(location: string, extra?: unknown): void;
     go(location: string, extra?: unknown): void;
     pop(): void;
@@ -114,14 +114,14 @@ describe('the guard', () => {
 
 function renderApp() {
   return render(
-    <AppProviders>
+    <AppContexts>
       <AppNavigation theme={AppTheme.light} />
-    </AppProviders>,
+    </AppContexts>,
   );
 }
 
 async function signIn() {
-  await act(() => authControllerProvider.read().completeSignIn({ accessToken: 'tok', user }));
+  await act(() => authControllerSingleton.read().completeSignIn({ accessToken: 'tok', user }));
 }
 
 const nav = (action: () => void) => act(action);
@@ -143,14 +143,14 @@ describe('navigation', () => {
     renderApp();
     expect(await screen.findByTestId('splash')).toBeTruthy();
     await waitFor(() => expect(currentLocation()).toBe('/splash'));
-    await act(() => authControllerProvider.read().bootstrap());
+    await act(() => authControllerSingleton.read().bootstrap());
     expect(await screen.findByText('Trouvez un pro près de chez vous')).toBeTruthy();
     expect(currentLocation()).toBe('/login');
   });
 
   it('signed out: pushes the code screen over login with its extra; back returns to login', async () => {
     renderApp();
-    await act(() => authControllerProvider.read().bootstrap());
+    await act(() => authControllerSingleton.read().bootstrap());
     await screen.findByText('Trouvez un pro près de chez vous');
     nav(() => raw().push('/otp', { phone: '+237 6 11', devCode: '4321' }));
     expect(await screen.findByText('Code envoyé au +237 6 11')).toBeTruthy();
@@ -162,7 +162,7 @@ describe('navigation', () => {
 
   it('signed out: "/otp" without an extra shows an empty number and no test code', async () => {
     renderApp();
-    await act(() => authControllerProvider.read().bootstrap());
+    await act(() => authControllerSingleton.read().bootstrap());
     await screen.findByText('Trouvez un pro près de chez vous');
     nav(() => raw().push('/otp'));
     expect(await screen.findByText('Code envoyé au')).toBeTruthy();
@@ -173,7 +173,7 @@ describe('navigation', () => {
     'signed out: %s lands on login',
     async (location) => {
       renderApp();
-      await act(() => authControllerProvider.read().bootstrap());
+      await act(() => authControllerSingleton.read().bootstrap());
       await screen.findByText('Trouvez un pro près de chez vous');
       nav(() => raw().push('/otp', { phone: '+237' }));
       await waitFor(() => expect(currentLocation()).toBe('/otp'));
@@ -184,7 +184,7 @@ describe('navigation', () => {
 
   it('a successful sign-in replaces the sign-in screens with the home tab', async () => {
     renderApp();
-    await act(() => authControllerProvider.read().bootstrap());
+    await act(() => authControllerSingleton.read().bootstrap());
     nav(() => raw().push('/otp', { phone: '+237' }));
     await waitFor(() => expect(currentLocation()).toBe('/otp'));
     await signIn();
@@ -263,7 +263,7 @@ describe('navigation', () => {
     await screen.findByText('HomeFeedScreen {}');
     nav(() => raw().push('/mission/m1'));
     await screen.findByText('MissionDetailScreen {"id":"m1"}');
-    await act(() => authControllerProvider.read().signOut());
+    await act(() => authControllerSingleton.read().signOut());
     expect(await screen.findByText('Trouvez un pro près de chez vous')).toBeTruthy();
     expect(currentLocation()).toBe('/login');
     expect(screen.queryByText(/MissionDetailScreen/)).toBeNull();
@@ -282,7 +282,7 @@ describe('links', () => {
     ['signed in', signedIn, 'vorel://search?extraKey=e1', '/search'],
   ])('%s, a link to %s lands on %s', async (_case, state, url, location) => {
     if (state instanceof AuthSignedIn) await signIn();
-    else await act(() => authControllerProvider.read().bootstrap());
+    else await act(() => authControllerSingleton.read().bootstrap());
     jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(url);
     renderApp();
     await waitFor(() => expect(currentLocation()).toBe(location));
@@ -304,7 +304,7 @@ describe('links', () => {
     await signIn();
     await screen.findByText('HomeFeedScreen {}');
     const location = locationOf('/chat/:id', { id: 'c/1 %' });
-    nav(() => routerProvider.read().push(location, 'Awa'));
+    nav(() => routerSingleton.read().push(location, 'Awa'));
     expect(await screen.findByText('ChatScreen {"id":"c/1 %","title":"Awa"}')).toBeTruthy();
     expect(currentLocation()).toBe(location);
   });
@@ -315,7 +315,7 @@ describe('links', () => {
     jest.requireMock('expo-secure-store').__store.set('vorel.access_token', 'tok');
     renderApp();
     await waitFor(() => expect(currentLocation()).toBe('/splash'));
-    await act(() => authControllerProvider.read().bootstrap());
+    await act(() => authControllerSingleton.read().bootstrap());
     await waitFor(() => expect(currentLocation()).toBe('/'));
     expect(screen.getByText('HomeFeedScreen {}')).toBeTruthy();
   });

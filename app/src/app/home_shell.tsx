@@ -1,15 +1,15 @@
-import AppIcon, { type AppIconName } from '../../../core/theme/app_icons';
+import AppIcon, { type AppIconName } from '../core/theme/app_icons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 
-import { routerTexts } from '../../../core/router/router_texts';
-import { contentMaxWidth } from '../../../core/router/screen_frame';
-import { useAppTheme } from '../../../core/theme/app_theme';
-import { useTr, type TextPair } from '../../../l10n/app_l10n';
-import { useSnackBarClearance } from '../../../shared/widgets/snack_bar';
+import { routerTexts } from '../core/router/router_texts';
+import { contentMaxWidth } from '../core/router/screen_frame';
+import { useAppTheme } from '../core/theme/app_theme';
+import { useTr, type TextPair } from '../l10n/app_l10n';
+import { useSnackBarClearance } from '../shared/widgets/snack_bar';
 
 /** The bottom bar's items, in the order of the shell's branches. */
 const items: readonly { label: TextPair; icon: AppIconName; selectedIcon: AppIconName }[] = [

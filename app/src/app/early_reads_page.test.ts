@@ -1,10 +1,11 @@
-import { ApiClient } from '../network/api_client';
-import { resetContainer } from './container';
-import { apiClientProvider, authControllerProvider, tokenStorageProvider } from './providers';
-import type { TokenStorage } from '../storage/token_storage';
-import { warmUpHomeFeed } from '../../features/home';
+import { ApiClient } from '../core/network/api_client';
+import { resetContainer } from '../core/di/container';
+import { apiClientSingleton, tokenStorageSingleton } from '../core/di/services';
+import { authControllerSingleton } from '../features/auth';
+import type { TokenStorage } from '../core/storage/token_storage';
+import { warmUpHomeFeed } from '../features/home';
 import { earlyReadRequests, earlyReadsBase, earlyReadsScript } from './early_reads_page';
-import { jsonResponse } from '../../test_utils/json_response';
+import { jsonResponse } from '../test_utils/json_response';
 
 const pageOrigin = 'https://vorel.test';
 
@@ -43,14 +44,14 @@ function runPage(script: string, token: string | null): Sent[] {
  * `fetch`, or through the client's default transport (early reads, then the global fetch).
  */
 async function appStart(baseUrl: string, fetch?: typeof globalThis.fetch): Promise<void> {
-  tokenStorageProvider.override({
+  tokenStorageSingleton.override({
     read: async () => 'tok-1',
     clear: async () => undefined,
   } as unknown as TokenStorage);
-  apiClientProvider.override(
-    new ApiClient(tokenStorageProvider.read(), () => undefined, { baseUrl, fetch }),
+  apiClientSingleton.override(
+    new ApiClient(tokenStorageSingleton.read(), () => undefined, { baseUrl, fetch }),
   );
-  await Promise.all([authControllerProvider.read().bootstrap(), warmUpHomeFeed()]);
+  await Promise.all([authControllerSingleton.read().bootstrap(), warmUpHomeFeed()]);
 }
 
 afterEach(() => {

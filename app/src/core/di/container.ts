@@ -1,11 +1,11 @@
 import { QueryClient } from '@tanstack/react-query';
 
 /**
- * The composition root. Each long-lived object is a `Provider`: created on the
- * first `read()` and kept for the life of the app. Tests replace one with
- * `override()` before anything reads it and call `resetContainer()` between cases.
+ * The app's long-lived objects. Each is a `Singleton`: created on the first `read()`
+ * and kept for the life of the app. Tests replace one with `override()` before
+ * anything reads it and call `resetContainer()` between cases.
  */
-export interface Provider<T> {
+export interface Singleton<T> {
   read(): T;
   override(value: T): void;
 }
@@ -16,10 +16,10 @@ interface Resettable {
 
 const registry: Resettable[] = [];
 
-export function plainProvider<T>(create: () => T): Provider<T> {
+export function singleton<T>(create: () => T): Singleton<T> {
   let created = false;
   let value: T | undefined;
-  const provider = {
+  const entry = {
     read(): T {
       if (!created) {
         value = create();
@@ -36,8 +36,8 @@ export function plainProvider<T>(create: () => T): Provider<T> {
       created = false;
     },
   };
-  registry.push(provider);
-  return provider;
+  registry.push(entry);
+  return entry;
 }
 
 /**
@@ -61,9 +61,9 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-export const queryClientProvider = plainProvider(createQueryClient);
+export const queryClientSingleton = singleton(createQueryClient);
 
 /** Drops every created object (tests only). */
 export function resetContainer(): void {
-  for (const provider of registry) provider.reset();
+  for (const entry of registry) entry.reset();
 }

@@ -8,12 +8,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
 
-import { buildApp, type AppOptions } from './app.js';
-import { defaultOtpLimits, testDatabaseUrl, type Settings } from './config.js';
-import { openDatabase, type Db } from './db/database.js';
-import { migrate } from './db/migrate.js';
-import { seedTaxonomy } from './seed/taxonomy.js';
-import { MemorySmsSender } from './sms/log_sms_sender.js';
+import { buildApp, type AppOptions } from '../src/app.js';
+import { defaultOtpLimits, testDatabaseUrl, type Settings } from '../src/config.js';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { migrate } from '../src/db/migrate.js';
+import { seedTaxonomy } from '../src/seed/taxonomy.js';
+import { MemorySmsSender } from '../src/sms/log_sms_sender.js';
 
 /** A clock the test moves by hand. */
 export class TestClock {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
 
-import { spawnServer, type SpawnedServer } from './spawned_server.js';
+import { spawnServer, type SpawnedServer } from '../../server/test/spawned_server.js';
 
 export interface CrashOptions {
   /** Writes fired together. */

@@ -1,15 +1,15 @@
-import { queryClientProvider, resetContainer } from '../../../core/providers/container';
-import { authControllerProvider } from '../../../core/providers/providers';
+import { queryClientSingleton, resetContainer } from '../../../core/di/container';
+import { authControllerSingleton } from '../../auth';
 import { TokenStorage } from '../../../core/storage/token_storage';
 import { type AppUser, AuthController } from '../../auth';
 import type { ProfileRepository } from '../data/profile_repository';
 import { MeProfile } from '../domain/me_profile';
 import {
   meProfileKey,
-  meProfileProvider,
-  profileRepositoryProvider,
-  providerTradesProvider,
-} from './profile_providers';
+  meProfileOptions,
+  profileRepositorySingleton,
+  providerTradesOptions,
+} from './profile_queries';
 
 const awa: AppUser = { id: 'u-awa', phone: '+237690000001', role: 'provider', displayName: 'Awa' };
 const paul: AppUser = { id: 'u-paul', phone: '+237690000002', role: 'client', displayName: 'Paul' };
@@ -17,7 +17,7 @@ const paul: AppUser = { id: 'u-paul', phone: '+237690000002', role: 'client', di
 /** A session and a server whose "/v1/me" answers for whoever is signed in when asked. */
 function setUp() {
   const controller = new AuthController({ me: async () => awa }, new TokenStorage());
-  authControllerProvider.override(controller);
+  authControllerSingleton.override(controller);
   const pending: ((p: MeProfile) => void)[] = [];
   let manual = false;
   const getMe = jest.fn(async () => {
@@ -32,7 +32,7 @@ function setUp() {
     if (!manual) return profile;
     return new Promise<MeProfile>((resolve) => pending.push(() => resolve(profile)));
   });
-  profileRepositoryProvider.override({ getMe } as unknown as ProfileRepository);
+  profileRepositorySingleton.override({ getMe } as unknown as ProfileRepository);
   const signIn = (user: AppUser) =>
     controller.completeSignIn({ accessToken: 't-' + user.id, user });
   return {
@@ -47,11 +47,11 @@ function setUp() {
 }
 
 const cached = (user: AppUser | undefined) =>
-  queryClientProvider.read().getQueryData<MeProfile>(meProfileKey(user?.id));
+  queryClientSingleton.read().getQueryData<MeProfile>(meProfileKey(user?.id));
 const fetchFor = (user: AppUser | undefined) =>
-  queryClientProvider.read().fetchQuery(meProfileProvider(user?.id));
+  queryClientSingleton.read().fetchQuery(meProfileOptions(user?.id));
 
-describe('meProfileProvider', () => {
+describe('meProfileOptions', () => {
   beforeEach(() => resetContainer());
 
   it('keeps the profile while the same account stays signed in', async () => {
@@ -95,7 +95,7 @@ describe('meProfileProvider', () => {
   it('fails without a request while nobody is signed in, and that failure is not the next account’s', async () => {
     const { controller, signIn, getMe } = setUp();
     await signIn(awa);
-    const client = queryClientProvider.read();
+    const client = queryClientSingleton.read();
     await fetchFor(awa);
     await controller.signOut();
     await expect(fetchFor(undefined)).rejects.toThrow();
@@ -107,25 +107,25 @@ describe('meProfileProvider', () => {
   });
 });
 
-describe('providerTradesProvider', () => {
+describe('providerTradesOptions', () => {
   beforeEach(() => resetContainer());
 
   it('reads each account’s own trades, and nothing while nobody is signed in', async () => {
     const controller = new AuthController({ me: async () => awa }, new TokenStorage());
-    authControllerProvider.override(controller);
+    authControllerSingleton.override(controller);
     const providerTrades = jest.fn(async () => {
       const state = controller.state;
       return 'user' in state && state.user.id === awa.id ? ['plumber'] : [];
     });
-    profileRepositoryProvider.override({ providerTrades } as unknown as ProfileRepository);
-    const client = queryClientProvider.read();
+    profileRepositorySingleton.override({ providerTrades } as unknown as ProfileRepository);
+    const client = queryClientSingleton.read();
     await controller.completeSignIn({ accessToken: 't1', user: awa });
-    expect(await client.fetchQuery(providerTradesProvider(awa.id))).toEqual(['plumber']);
+    expect(await client.fetchQuery(providerTradesOptions(awa.id))).toEqual(['plumber']);
     await controller.signOut();
-    await expect(client.fetchQuery(providerTradesProvider(undefined))).rejects.toThrow();
+    await expect(client.fetchQuery(providerTradesOptions(undefined))).rejects.toThrow();
     const other = { ...paul, role: 'provider' as const };
     await controller.completeSignIn({ accessToken: 't2', user: other });
-    expect(await client.fetchQuery(providerTradesProvider(other.id))).toEqual([]);
+    expect(await client.fetchQuery(providerTradesOptions(other.id))).toEqual([]);
     expect(providerTrades).toHaveBeenCalledTimes(2);
   });
 });

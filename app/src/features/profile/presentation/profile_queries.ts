@@ -1,13 +1,14 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { plainProvider } from '../../../core/providers/container';
-import { apiClientProvider, useAuthState } from '../../../core/providers/providers';
+import { singleton } from '../../../core/di/container';
+import { apiClientSingleton } from '../../../core/di/services';
+import { useAuthState } from '../../auth';
 import { currentUser } from '../../auth';
 import { ProfileRepository } from '../data/profile_repository';
 import type { MeProfile } from '../domain/me_profile';
 
-export const profileRepositoryProvider = plainProvider(
-  () => new ProfileRepository(apiClientProvider.read()),
+export const profileRepositorySingleton = singleton(
+  () => new ProfileRepository(apiClientSingleton.read()),
 );
 
 /** One profile per account: another account's is never under the key a screen watches. */
@@ -21,19 +22,19 @@ export const meProfileKey = (account: string | undefined) =>
  * signed in it fails without a request: a screen still on its way out during a
  * sign-out must not spend one.
  */
-export const meProfileProvider = (account: string | undefined) =>
+export const meProfileOptions = (account: string | undefined) =>
   queryOptions({
     queryKey: meProfileKey(account),
     queryFn: async (): Promise<MeProfile> => {
       if (account === undefined) throw new Error('Nobody is signed in');
-      return profileRepositoryProvider.read().getMe();
+      return profileRepositorySingleton.read().getMe();
     },
     retryOnMount: false,
   });
 
 /** The profile of whoever is signed in now; a new account is a new holder. */
 export function useMeProfile() {
-  return useQuery(meProfileProvider(currentUser(useAuthState())?.id));
+  return useQuery(meProfileOptions(currentUser(useAuthState())?.id));
 }
 
 /** One list per account, like the profile. */
@@ -44,16 +45,16 @@ export const providerTradesKey = (account: string | undefined) =>
  * The trade ids the signed-in provider offers (`account` is the user's id), kept for the app's
  * life once read. The editor invalidates it when it saved a new list.
  */
-export const providerTradesProvider = (account: string | undefined) =>
+export const providerTradesOptions = (account: string | undefined) =>
   queryOptions({
     queryKey: providerTradesKey(account),
     queryFn: async (): Promise<string[]> => {
       if (account === undefined) throw new Error('Nobody is signed in');
-      return profileRepositoryProvider.read().providerTrades();
+      return profileRepositorySingleton.read().providerTrades();
     },
   });
 
 /** The trades of whoever is signed in now. */
 export function useProviderTrades() {
-  return useQuery(providerTradesProvider(currentUser(useAuthState())?.id));
+  return useQuery(providerTradesOptions(currentUser(useAuthState())?.id));
 }

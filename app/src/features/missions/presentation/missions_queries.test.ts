@@ -1,19 +1,19 @@
 import { QueryObserver } from '@tanstack/react-query';
 import type { ApiClient } from '../../../core/network/api_client';
-import { createQueryClient, resetContainer } from '../../../core/providers/container';
-import { apiClientProvider } from '../../../core/providers/providers';
+import { createQueryClient, resetContainer } from '../../../core/di/container';
+import { apiClientSingleton } from '../../../core/di/services';
 import type { JsonObject } from '../../../core/util/json';
 import { MissionsRepository } from '../data/missions_repository';
 import {
   invalidateMissions,
   missionEventsKey,
-  missionEventsProvider,
+  missionEventsOptions,
   missionKey,
-  missionProvider,
+  missionOptions,
   missionsListKey,
-  missionsListProvider,
-  missionsRepositoryProvider,
-} from './missions_providers';
+  missionsListOptions,
+  missionsRepositorySingleton,
+} from './missions_queries';
 
 const mission = (id: string, status = 'requested') => ({
   id,
@@ -42,10 +42,10 @@ describe('missions state holders', () => {
 
   it('build the repository over the shared API client', () => {
     const { api } = tableApi({});
-    apiClientProvider.override(api);
-    const repo = missionsRepositoryProvider.read();
+    apiClientSingleton.override(api);
+    const repo = missionsRepositorySingleton.read();
     expect(repo).toBeInstanceOf(MissionsRepository);
-    expect(missionsRepositoryProvider.read()).toBe(repo);
+    expect(missionsRepositorySingleton.read()).toBe(repo);
   });
 
   it('fetch the list, one mission and its history from the repository', async () => {
@@ -54,27 +54,27 @@ describe('missions state holders', () => {
       '/v1/missions/a': () => mission('a', 'accepted'),
       '/v1/missions/a/events': () => ({ items: [{ type: 'created' }] }),
     });
-    apiClientProvider.override(api);
+    apiClientSingleton.override(api);
     const client = createQueryClient();
-    expect((await client.fetchQuery(missionsListProvider)).map((m) => m.id)).toEqual(['a', 'b']);
-    expect((await client.fetchQuery(missionProvider('a'))).status).toBe('accepted');
-    expect((await client.fetchQuery(missionEventsProvider('a')))[0]!.type).toBe('created');
+    expect((await client.fetchQuery(missionsListOptions)).map((m) => m.id)).toEqual(['a', 'b']);
+    expect((await client.fetchQuery(missionOptions('a'))).status).toBe('accepted');
+    expect((await client.fetchQuery(missionEventsOptions('a')))[0]!.type).toBe('created');
     expect(hits).toEqual(['/v1/missions', '/v1/missions/a', '/v1/missions/a/events']);
   });
 
   it('are auto-disposed: nothing is kept once nobody watches', async () => {
     const { api } = tableApi({ '/v1/missions/a': () => mission('a') });
-    apiClientProvider.override(api);
+    apiClientSingleton.override(api);
     const client = createQueryClient();
-    const observer = new QueryObserver(client, missionProvider('a'));
+    const observer = new QueryObserver(client, missionOptions('a'));
     const unsubscribe = observer.subscribe(() => undefined);
     await observer.refetch();
     expect(client.getQueryData(missionKey('a'))).toBeDefined();
     unsubscribe();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(client.getQueryCache().find({ queryKey: missionKey('a') })).toBeUndefined();
-    expect(missionsListProvider.gcTime).toBe(0);
-    expect(missionEventsProvider('a').gcTime).toBe(0);
+    expect(missionsListOptions.gcTime).toBe(0);
+    expect(missionEventsOptions('a').gcTime).toBe(0);
   });
 
   it('invalidateMissions marks the list, the mission and its history, in that order', () => {
@@ -95,11 +95,11 @@ describe('missions state holders', () => {
       '/v1/missions/a': () => mission('a', status),
       '/v1/missions/b': () => mission('b'),
     });
-    apiClientProvider.override(api);
+    apiClientSingleton.override(api);
     const client = createQueryClient();
-    const list = new QueryObserver(client, missionsListProvider);
+    const list = new QueryObserver(client, missionsListOptions);
     const stopList = list.subscribe(() => undefined);
-    const other = new QueryObserver(client, missionProvider('b'));
+    const other = new QueryObserver(client, missionOptions('b'));
     const stopOther = other.subscribe(() => undefined);
     await list.refetch();
     await other.refetch();

@@ -1,9 +1,9 @@
-import { ApiClient } from '../network/api_client';
-import { accessTokenKey } from '../storage/token_storage.web';
-import { AuthRepository } from '../../features/auth/data/auth_repository';
-import { ProvidersRepository } from '../../features/providers/data/providers_repository';
-import { homeFeedQuery } from '../../features/providers/domain/provider_search_query';
-import { TradesRepository } from '../../features/trades/data/trades_repository';
+import { ApiClient } from '../core/network/api_client';
+import { accessTokenKey } from '../core/storage/token_storage.web';
+import { AuthRepository } from '../features/auth/data/auth_repository';
+import { ProvidersRepository } from '../features/providers/data/providers_repository';
+import { homeFeedQuery } from '../features/providers/domain/provider_search_query';
+import { TradesRepository } from '../features/trades/data/trades_repository';
 
 /** A GET the page sends early: its path and query, and its headers but the token's. */
 export interface EarlyReadRequest {

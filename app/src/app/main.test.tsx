@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { ApiException } from './core/network/api_exception';
-import { queryClientProvider } from './core/providers/container';
-import { authControllerProvider } from './core/providers/providers';
-import { homeFeedKey } from './features/providers/presentation/providers_providers';
-import { taxonomyKey } from './features/trades/presentation/trades_providers';
-import { deferred, fakeApi } from './test_utils/fake_api';
-import type { JsonObject } from './core/util/json';
+import { ApiException } from '../core/network/api_exception';
+import { queryClientSingleton } from '../core/di/container';
+import { authControllerSingleton } from '../features/auth';
+import { homeFeedKey } from '../features/providers/presentation/providers_queries';
+import { taxonomyKey } from '../features/trades/presentation/trades_queries';
+import { deferred, fakeApi } from '../test_utils/fake_api';
+import type { JsonObject } from '../core/util/json';
 import { VorelApp } from './main';
 
-jest.mock('./features/home/presentation/home_feed_screen', () => {
+jest.mock('../features/home/presentation/home_feed_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return { HomeFeedScreen: () => <Text>home feed</Text> };
 });
@@ -21,7 +21,7 @@ describe('VorelApp', () => {
     const api = fakeApi();
     render(<VorelApp />);
     expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(authControllerProvider.read().state.kind).toBe('unknown');
+    expect(authControllerSingleton.read().state.kind).toBe('unknown');
     expect(await screen.findByText('Trouvez un pro près de chez vous')).toBeTruthy();
     expect(api.calls).toEqual([]);
   });
@@ -48,7 +48,7 @@ describe('VorelApp', () => {
     });
     render(<VorelApp />);
     await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect(authControllerProvider.read().state.kind).toBe('unknown');
+    expect(authControllerSingleton.read().state.kind).toBe('unknown');
     expect(api.calls.map((c) => `${c.method} ${c.path}`).sort()).toEqual([
       'GET /v1/auth/me',
       'GET /v1/providers',
@@ -56,7 +56,7 @@ describe('VorelApp', () => {
     ]);
     await act(async () => me.resolve({ id: 'u1', phone: '+237600000000', role: 'client' }));
     expect(await screen.findByText('home feed')).toBeTruthy();
-    expect(queryClientProvider.read().getQueryData(homeFeedKey())).toEqual([]);
+    expect(queryClientSingleton.read().getQueryData(homeFeedKey())).toEqual([]);
   });
 
   it('keeps the launch screen up while the session is checked, and lifts it for the first screen', async () => {
@@ -87,7 +87,7 @@ describe('VorelApp', () => {
     render(<VorelApp />);
     expect(await screen.findByText('Trouvez un pro près de chez vous')).toBeTruthy();
     await act(async () => new Promise((r) => setTimeout(r, 50)));
-    const cache = queryClientProvider.read().getQueryCache();
+    const cache = queryClientSingleton.read().getQueryCache();
     expect(cache.find({ queryKey: homeFeedKey() })).toBeUndefined();
     expect(cache.find({ queryKey: taxonomyKey() })).toBeUndefined();
   });

@@ -1,8 +1,8 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { ApiException } from '../../../core/network/api_exception';
-import { createQueryClient } from '../../../core/providers/container';
+import { createQueryClient } from '../../../core/di/container';
 import { fakeApi } from '../../../test_utils/fake_api';
-import { conversationsKey, conversationsProvider, messagesProvider } from './messaging_providers';
+import { conversationsKey, conversationsOptions, messagesOptions } from './messaging_queries';
 
 const conversation = { id: 'c1', providerId: 'p1', unread: 2 };
 const message = {
@@ -15,7 +15,7 @@ const message = {
 /** A query client with the conversation list watched, as the messages tab does. */
 async function watchingConversations() {
   const client = createQueryClient();
-  const observer = new QueryObserver(client, conversationsProvider);
+  const observer = new QueryObserver(client, conversationsOptions);
   const unsubscribe = observer.subscribe(() => undefined);
   await client.refetchQueries({ queryKey: conversationsKey() });
   return { client, unsubscribe };
@@ -30,12 +30,12 @@ describe('messaging state holders', () => {
     const { client, unsubscribe } = await watchingConversations();
     expect(api.callsTo('GET /v1/conversations')).toHaveLength(1);
 
-    const messages = await client.fetchQuery(messagesProvider('c1'));
+    const messages = await client.fetchQuery(messagesOptions('c1'));
     expect(messages.map((m) => m.id)).toEqual(['m1']);
     await new Promise((r) => setImmediate(r));
     expect(api.callsTo('GET /v1/conversations')).toHaveLength(2);
 
-    await client.fetchQuery({ ...messagesProvider('c1'), staleTime: 0 });
+    await client.fetchQuery({ ...messagesOptions('c1'), staleTime: 0 });
     await new Promise((r) => setImmediate(r));
     expect(api.callsTo('GET /v1/conversations')).toHaveLength(3);
     unsubscribe();
@@ -48,7 +48,7 @@ describe('messaging state holders', () => {
     });
     const { client, unsubscribe } = await watchingConversations();
 
-    await expect(client.fetchQuery(messagesProvider('c1'))).rejects.toThrow('Accès refusé.');
+    await expect(client.fetchQuery(messagesOptions('c1'))).rejects.toThrow('Accès refusé.');
     await new Promise((r) => setImmediate(r));
     expect(api.callsTo('GET /v1/conversations')).toHaveLength(1);
     expect(client.getQueryState(conversationsKey())?.isInvalidated).toBe(false);
@@ -56,15 +56,15 @@ describe('messaging state holders', () => {
   });
 
   it.each([
-    ['conversation list', conversationsProvider],
-    ['messages', messagesProvider('c1')],
+    ['conversation list', conversationsOptions],
+    ['messages', messagesOptions('c1')],
   ])('drops the %s as soon as nothing watches it', async (_name, options) => {
     fakeApi({
       'GET /v1/conversations': { items: [conversation] },
       'GET /v1/conversations/c1/messages': { items: [message] },
     });
     const client = createQueryClient();
-    const observer = new QueryObserver(client, options as typeof conversationsProvider);
+    const observer = new QueryObserver(client, options as typeof conversationsOptions);
     const unsubscribe = observer.subscribe(() => undefined);
     await client.refetchQueries({ queryKey: options.queryKey });
     expect(client.getQueryData(options.queryKey)).toBeDefined();

@@ -1,10 +1,10 @@
 import { type QueryClient, queryOptions } from '@tanstack/react-query';
-import { plainProvider } from '../../../core/providers/container';
-import { apiClientProvider } from '../../../core/providers/providers';
+import { singleton } from '../../../core/di/container';
+import { apiClientSingleton } from '../../../core/di/services';
 import { MissionsRepository } from '../data/missions_repository';
 
-export const missionsRepositoryProvider = plainProvider(
-  () => new MissionsRepository(apiClientProvider.read()),
+export const missionsRepositorySingleton = singleton(
+  () => new MissionsRepository(apiClientSingleton.read()),
 );
 
 // Separate roots, so that invalidating one holder never matches another by prefix.
@@ -13,25 +13,25 @@ export const missionKey = (id: string) => ['mission', id] as const;
 export const missionEventsKey = (id: string) => ['missionEvents', id] as const;
 
 /** The signed-in user's missions; dropped when no screen watches it. */
-export const missionsListProvider = queryOptions({
+export const missionsListOptions = queryOptions({
   queryKey: missionsListKey(),
-  queryFn: () => missionsRepositoryProvider.read().list(),
+  queryFn: () => missionsRepositorySingleton.read().list(),
   gcTime: 0,
 });
 
 /** One mission by id; dropped when its detail screen closes. */
-export const missionProvider = (id: string) =>
+export const missionOptions = (id: string) =>
   queryOptions({
     queryKey: missionKey(id),
-    queryFn: () => missionsRepositoryProvider.read().getById(id),
+    queryFn: () => missionsRepositorySingleton.read().getById(id),
     gcTime: 0,
   });
 
 /** One mission's history, in the server's order. */
-export const missionEventsProvider = (id: string) =>
+export const missionEventsOptions = (id: string) =>
   queryOptions({
     queryKey: missionEventsKey(id),
-    queryFn: () => missionsRepositoryProvider.read().events(id),
+    queryFn: () => missionsRepositorySingleton.read().events(id),
     gcTime: 0,
   });
 

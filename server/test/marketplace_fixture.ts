@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { auth, signIn, type SignedIn, tinyPng } from '../test_support.js';
+import { auth, signIn, type SignedIn, tinyPng } from './test_support.js';
 
 export interface Marketplace {
   plumber: SignedIn;

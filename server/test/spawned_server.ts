@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const sources = ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))];
+const sources = ['--import', 'tsx', fileURLToPath(new URL('../src/main.ts', import.meta.url))];
 // What `npm start` runs, once `scripts/build.mjs` has written it.
 const compiled = [
   '--enable-source-maps',

@@ -1,11 +1,11 @@
 import { AppRemoteConfig } from '../../../core/config/app_remote_config';
 import { ApiException } from '../../../core/network/api_exception';
-import { createQueryClient } from '../../../core/providers/container';
+import { createQueryClient } from '../../../core/di/container';
 import type { JsonObject } from '../../../core/util/json';
 import { fakeApi } from '../../../test_utils/fake_api';
-import { remoteConfigProvider, taxonomyProvider } from './trades_providers';
+import { remoteConfigOptions, taxonomyOptions } from './trades_queries';
 
-describe('remoteConfigProvider', () => {
+describe('remoteConfigOptions', () => {
   it.each<[string, JsonObject | Error, AppRemoteConfig]>([
     ['an empty answer', {}, AppRemoteConfig.defaults],
     [
@@ -27,28 +27,28 @@ describe('remoteConfigProvider', () => {
   ])('gives a value for %s, never an error', async (_, answer, expected) => {
     fakeApi({ 'GET /v1/config': answer });
     const client = createQueryClient();
-    await expect(client.fetchQuery(remoteConfigProvider)).resolves.toEqual(expected);
-    expect(client.getQueryState(remoteConfigProvider.queryKey)?.status).toBe('success');
+    await expect(client.fetchQuery(remoteConfigOptions)).resolves.toEqual(expected);
+    expect(client.getQueryState(remoteConfigOptions.queryKey)?.status).toBe('success');
   });
 
   it('loads once per run', async () => {
     const api = fakeApi({ 'GET /v1/config': { currency: 'XOF' } });
     const client = createQueryClient();
-    await client.fetchQuery(remoteConfigProvider);
-    await expect(client.fetchQuery(remoteConfigProvider)).resolves.toMatchObject({
+    await client.fetchQuery(remoteConfigOptions);
+    await expect(client.fetchQuery(remoteConfigOptions)).resolves.toMatchObject({
       currency: 'XOF',
     });
     expect(api.callsTo('GET /v1/config')).toHaveLength(1);
   });
 });
 
-describe('taxonomyProvider', () => {
+describe('taxonomyOptions', () => {
   it('fails as a whole on one malformed category', async () => {
     fakeApi({
       'GET /v1/trades': { categories: [{ id: 'a', labels: {} }, { labels: { fr: 'Sans id' } }] },
     });
     const client = createQueryClient();
-    await expect(client.fetchQuery(taxonomyProvider)).rejects.toThrow('"id"');
-    expect(client.getQueryState(taxonomyProvider.queryKey)?.status).toBe('error');
+    await expect(client.fetchQuery(taxonomyOptions)).rejects.toThrow('"id"');
+    expect(client.getQueryState(taxonomyOptions.queryKey)?.status).toBe('error');
   });
 });

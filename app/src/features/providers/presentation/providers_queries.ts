@@ -1,19 +1,22 @@
 import { queryOptions } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
-import { plainProvider, queryClientProvider } from '../../../core/providers/container';
-import { providersRepositoryProvider } from '../../../core/providers/providers';
+import { queryClientSingleton, singleton } from '../../../core/di/container';
+import { apiClientSingleton } from '../../../core/di/services';
+import { ProvidersRepository } from '../data/providers_repository';
 import { homeFeedQuery, ProviderSearchQuery } from '../domain/provider_search_query';
 
-export { providersRepositoryProvider };
+export const providersRepositorySingleton = singleton(
+  () => new ProvidersRepository(apiClientSingleton.read()),
+);
 
 // Every holder here is kept for the run, also across sign-out.
 
 export const homeFeedKey = () => ['homeFeed'] as const;
 
 /** The providers near the centre on the home screen; independent of the search screen. */
-export const homeFeedProvider = queryOptions({
+export const homeFeedOptions = queryOptions({
   queryKey: homeFeedKey(),
-  queryFn: () => providersRepositoryProvider.read().search(homeFeedQuery),
+  queryFn: () => providersRepositorySingleton.read().search(homeFeedQuery),
 });
 
 /**
@@ -49,7 +52,7 @@ export class SearchQueryHolder {
   replace(query: ProviderSearchQuery): void {
     const superseded = this._state.revision;
     this._state = { query, revision: superseded + 1 };
-    queryClientProvider.read().removeQueries({
+    queryClientSingleton.read().removeQueries({
       queryKey: searchResultsKey(superseded),
       exact: true,
     });
@@ -57,11 +60,11 @@ export class SearchQueryHolder {
   }
 }
 
-export const searchQueryProvider = plainProvider(() => new SearchQueryHolder());
+export const searchQuerySingleton = singleton(() => new SearchQueryHolder());
 
 /** The current search query and its revision; the calling view follows every replacement. */
 export function useSearchQuery(): SearchQueryState {
-  const holder = searchQueryProvider.read();
+  const holder = searchQuerySingleton.read();
   return useSyncExternalStore(holder.subscribe, holder.getState, holder.getState);
 }
 
@@ -70,8 +73,8 @@ export const searchResultsKey = (revision?: number) =>
   revision === undefined ? (['searchResults'] as const) : (['searchResults', revision] as const);
 
 /** The providers matching one value of the search query. */
-export const searchResultsProvider = ({ query, revision }: SearchQueryState) =>
+export const searchResultsOptions = ({ query, revision }: SearchQueryState) =>
   queryOptions({
     queryKey: searchResultsKey(revision),
-    queryFn: () => providersRepositoryProvider.read().search(query),
+    queryFn: () => providersRepositorySingleton.read().search(query),
   });

@@ -1,12 +1,12 @@
-import { LoginScreen, OtpScreen } from '../../features/auth';
-import { DashboardScreen } from '../../features/dashboard';
-import { HomeFeedScreen, SplashScreen } from '../../features/home';
-import { ChatScreen, ConversationsScreen } from '../../features/messaging';
-import { Mission, MissionDetailScreen, MissionsScreen } from '../../features/missions';
-import { EditProfileScreen, ProfileScreen } from '../../features/profile';
-import { ProviderCard, ProviderDetailScreen, SearchScreen } from '../../features/providers';
-import { isJsonObject } from '../util/json';
-import { route } from './route';
+import { LoginScreen, OtpScreen } from '../features/auth';
+import { DashboardScreen } from '../features/dashboard';
+import { HomeFeedScreen, SplashScreen } from '../features/home';
+import { ChatScreen, ConversationsScreen } from '../features/messaging';
+import { Mission, MissionDetailScreen, MissionsScreen } from '../features/missions';
+import { EditProfileScreen, ProfileScreen } from '../features/profile';
+import { ProviderCard, ProviderDetailScreen, SearchScreen } from '../features/providers';
+import { isJsonObject } from '../core/util/json';
+import { route } from '../core/router/route';
 
 // Every location of the app, in the order they are matched. The names are the
 // navigators' screen names; the branches are the home shell's, in the order of its bar.
@@ -91,7 +91,7 @@ export const routes = {
 export type RouteName = keyof typeof routes;
 type RouteTable = typeof routes;
 
-declare module './route' {
+declare module '../core/router/route' {
   // The table's types reach `locationOf` and the router without an import of its screens.
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface AppRoutes extends RouteTable {}

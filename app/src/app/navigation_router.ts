@@ -5,17 +5,12 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import {
-  AuthSignedIn,
-  AuthUnknown,
-  type AuthController,
-  type AuthState,
-} from '../../features/auth';
-import { plainProvider } from '../providers/container';
-import { authControllerProvider } from '../providers/providers';
-import type { AppRouter } from './app_router';
-import { buildPath, matchRoute, type RouteAccess, type RoutePath } from './route';
-import { registerExtra } from './route_extras';
+import { AuthSignedIn, AuthUnknown, type AuthController, type AuthState } from '../features/auth';
+import { singleton } from '../core/di/container';
+import { authControllerSingleton } from '../features/auth';
+import type { AppRouter } from '../core/router/app_router';
+import { buildPath, matchRoute, type RouteAccess, type RoutePath } from '../core/router/route';
+import { registerExtra } from '../core/router/route_extras';
 import { routes, type RouteName } from './routes';
 
 /** The root navigator: the navigation container's handle. */
@@ -151,11 +146,11 @@ export class NavigationRouter implements AppRouter {
 }
 
 /** The signal the root navigator re-applies the guard on. */
-export const authRefreshProvider = plainProvider(
-  () => new _AuthRefresh(authControllerProvider.read()),
+export const authRefreshSingleton = singleton(
+  () => new _AuthRefresh(authControllerSingleton.read()),
 );
 
-export const routerProvider = plainProvider<AppRouter>(() => {
-  authRefreshProvider.read();
-  return new NavigationRouter(authControllerProvider.read());
+export const routerSingleton = singleton<AppRouter>(() => {
+  authRefreshSingleton.read();
+  return new NavigationRouter(authControllerSingleton.read());
 });

@@ -1,4 +1,4 @@
-import AppIcon, { type AppIconName } from './core/theme/app_icons';
+import AppIcon, { type AppIconName } from '../core/theme/app_icons';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
@@ -6,19 +6,19 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { queryClientProvider } from './core/providers/container';
-import { authControllerProvider } from './core/providers/providers';
-import { AppNavigation } from './core/router/app_navigator';
-import { AppRouterContext } from './core/router/app_router';
-import { routerProvider } from './core/router/navigation_router';
-import { AppTheme } from './core/theme/app_theme';
-import { installFocusRing } from './core/theme/focus_ring';
-import { AuthUnknown } from './features/auth';
-import { warmUpHomeFeed } from './features/home';
+import { queryClientSingleton } from '../core/di/container';
+import { authControllerSingleton } from '../features/auth';
+import { AppNavigation } from './app_navigator';
+import { AppRouterContext } from '../core/router/app_router';
+import { routerSingleton } from './navigation_router';
+import { AppTheme } from '../core/theme/app_theme';
+import { installFocusRing } from '../core/theme/focus_ring';
+import { AuthUnknown } from '../features/auth';
+import { warmUpHomeFeed } from '../features/home';
 import { hideLaunchSplash, keepLaunchSplash } from './launch_splash';
-import { AppL10nContext, appLocale, lookupAppL10n } from './l10n/app_l10n';
-import { SheetHost } from './shared/widgets/app_sheet';
-import { SnackBarHost } from './shared/widgets/snack_bar';
+import { AppL10nContext, appLocale, lookupAppL10n } from '../l10n/app_l10n';
+import { SheetHost } from '../shared/widgets/app_sheet';
+import { SnackBarHost } from '../shared/widgets/snack_bar';
 
 // The locale is fixed to French whatever the device's language.
 const l10n = lookupAppL10n(appLocale);
@@ -56,13 +56,13 @@ const paperSettings = {
 export function VorelApp() {
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? AppTheme.dark : AppTheme.light;
-  const queryClient = useMemo(() => queryClientProvider.read(), []);
-  const router = useMemo(() => routerProvider.read(), []);
+  const queryClient = useMemo(() => queryClientSingleton.read(), []);
+  const router = useMemo(() => routerSingleton.read(), []);
 
   useEffect(() => {
     // The launch screen covers the app's own splash until the session is known: the first real
     // screen follows it directly.
-    const controller = authControllerProvider.read();
+    const controller = authControllerSingleton.read();
     const unsubscribe = controller.subscribe((state) => {
       if (!(state instanceof AuthUnknown)) hideLaunchSplash();
     });
@@ -73,7 +73,7 @@ export function VorelApp() {
       if (restored.has(controller)) return;
       restored.add(controller);
       void controller.bootstrap();
-      void warmUpHomeFeed();
+      void warmUpHomeFeed(() => require('./home_shell'));
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -1,0 +1,32 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { AppRemoteConfig } from '../../../core/config/app_remote_config';
+import { singleton } from '../../../core/di/container';
+import { apiClientSingleton } from '../../../core/di/services';
+import { TradesRepository } from '../data/trades_repository';
+
+export const tradesRepositorySingleton = singleton(
+  () => new TradesRepository(apiClientSingleton.read()),
+);
+
+export const remoteConfigKey = () => ['remoteConfig'] as const;
+
+/** The regional settings, loaded once per run; any failure gives the built-in defaults. */
+export const remoteConfigOptions = queryOptions({
+  queryKey: remoteConfigKey(),
+  queryFn: async (): Promise<AppRemoteConfig> => {
+    try {
+      return await tradesRepositorySingleton.read().config();
+    } catch {
+      return AppRemoteConfig.defaults;
+    }
+  },
+});
+
+export const taxonomyKey = () => ['taxonomy'] as const;
+
+/** The trade categories, kept for the run (also across sign-out). */
+export const taxonomyOptions = queryOptions({
+  queryKey: taxonomyKey(),
+  queryFn: () => tradesRepositorySingleton.read().taxonomy(),
+});
