@@ -10,6 +10,7 @@ import { hashToken } from '../db/tokens.js';
 import { insertUpload } from '../db/uploads.js';
 import {
   createTestApp,
+  dump,
   signIn,
   TestClock,
   type SignedIn,
@@ -25,6 +26,13 @@ import {
   step,
   trades,
 } from '../../test/marketplace_fixture.js';
+import {
+  messageTo,
+  openReport,
+  pendingVerification,
+  reviewBy,
+  signInOperator,
+} from '../../test/trust_fixture.js';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 type State = 'requested' | 'accepted' | 'in_progress' | 'completed';
@@ -519,5 +527,77 @@ describe('an account that changes role at sign-in', () => {
       mission.status,
     );
     await signInAgain(m.client.user.phone, 'client');
+  });
+});
+
+describe('operator routes', () => {
+  type AdminRow = [Method, string, Json?];
+  let operator: SignedIn;
+  let adminRows: AdminRow[];
+
+  before(async () => {
+    operator = await signInOperator(app);
+    const client = await signIn(app, '+237690000611', 'client', 'Client signalé');
+    const verification = await pendingVerification(app, '+237690000612');
+    const report = await openReport(app, m, '+237690000613');
+    const review = await reviewBy(app, m, client);
+    const message = await messageTo(app, m, client);
+    const reason = { reason: 'Vérification des accès' };
+    adminRows = [
+      ['GET', '/v1/admin/verifications'],
+      ['GET', `/v1/admin/verifications/${verification}/documents`],
+      ['POST', `/v1/admin/verifications/${verification}/approve`, {}],
+      ['POST', `/v1/admin/verifications/${verification}/reject`, reason],
+      ['GET', '/v1/admin/reports'],
+      ['POST', `/v1/admin/reports/${report}/dismiss`, {}],
+      ['POST', `/v1/admin/reviews/${review}/hide`, reason],
+      ['POST', `/v1/admin/messages/${message}/hide`, reason],
+      ['GET', '/v1/admin/users?q=Client'],
+      ['GET', `/v1/admin/users/${client.user.id}`],
+      ['POST', `/v1/admin/users/${client.user.id}/suspend`, reason],
+      ['POST', `/v1/admin/users/${client.user.id}/unsuspend`, reason],
+      ['GET', '/v1/admin/audit'],
+      ['GET', '/v1/admin/figures'],
+    ];
+  });
+
+  it('the table holds every route under /v1/admin/', () => {
+    const registered = app.routeAccess
+      .filter((route) => route.url.startsWith('/v1/admin/') && route.method !== 'HEAD')
+      .map((route) => `${route.method} ${route.url}`)
+      .sort();
+    const listed = adminRows
+      .map(([method, url]) => {
+        const path = url
+          .split('?')[0]
+          .replace(/^(\/v1\/admin\/[a-z]+\/)[^/]+/, (_all, head: string) => `${head}:id`);
+        return `${method} ${path}`;
+      })
+      .sort();
+    assert.deepEqual([...new Set(listed)], registered);
+  });
+
+  it('answers 401 without a session and 403 to clients and providers, changing nothing', async () => {
+    const before = await dump(app.deps.db);
+    for (const [method, url, body] of adminRows) {
+      const anonymous = await call(app, method, url, undefined, body);
+      assert.equal(anonymous.statusCode, 401, `${method} ${url}: ${anonymous.body}`);
+      for (const who of [m.client, m.otherClient, m.plumber, m.electrician]) {
+        const response = await call(app, method, url, who, body);
+        assert.equal(response.statusCode, 403, `${method} ${url}: ${response.body}`);
+        assert.equal((response.json() as Json).error, 'forbidden');
+        assert.ok(!response.body.includes('Client signalé'), response.body);
+      }
+    }
+    assert.deepEqual(await dump(app.deps.db), before);
+  });
+
+  it('serves an operator', async () => {
+    for (const [method, url, body] of adminRows) {
+      const response = await call(app, method, url, operator, body);
+      // The reject after the approve of one request is its 409; every other call succeeds.
+      const expected = url.endsWith('/reject') ? 409 : 200;
+      assert.equal(response.statusCode, expected, `${method} ${url}: ${response.body}`);
+    }
   });
 });

@@ -21,6 +21,7 @@ import {
   uploadImage,
   type Marketplace,
 } from '../../test/marketplace_fixture.js';
+import { signInOperator } from '../../test/trust_fixture.js';
 
 // Texts that break naive code: NUL, lone surrogates, direction overrides, byte order marks,
 // SQL and template injections, traversal, header splitting, look-alike digits.
@@ -134,6 +135,15 @@ function plausible(ids: string[]): Record<string, fc.Arbitrary<unknown>> {
     bio: words,
     available: fc.boolean(),
     // Known ids, with repeats, unknown ones and lists past the limit among them.
+    subject: fc.record({
+      kind: fc.constantFrom('provider', 'user', 'message', 'review', 'mission'),
+      id: real,
+    }),
+    reason: fc.constantFrom('fraud', 'spam', 'Fraude avérée', ''),
+    details: words,
+    userId: real,
+    documentKeys: fc.array(real, { maxLength: 4 }),
+    q: words,
     tradeIds: fc.array(fc.oneof(fc.constantFrom('plomberie-fuites', 'electricite-pannes'), text), {
       maxLength: 10,
     }),
@@ -247,7 +257,7 @@ interface Route {
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** The path with ":id" where a generated segment goes. */
   path: string;
-  as: 'client' | 'provider' | 'none';
+  as: 'client' | 'provider' | 'operator' | 'none';
   body?: string[];
   query?: string[];
 }
@@ -323,6 +333,26 @@ const routes: Route[] = [
   { method: 'PUT', path: '/v1/provider/trades', as: 'provider', body: ['tradeIds'] },
   { method: 'GET', path: '/v1/provider/dashboard', as: 'provider' },
   { method: 'PATCH', path: '/v1/provider/availability', as: 'provider', body: ['available'] },
+  { method: 'POST', path: '/v1/reports', as: 'client', body: ['subject', 'reason', 'details'] },
+  { method: 'GET', path: '/v1/blocks', as: 'client' },
+  { method: 'POST', path: '/v1/blocks', as: 'provider', body: ['userId'] },
+  { method: 'DELETE', path: '/v1/blocks/:id', as: 'provider' },
+  { method: 'GET', path: '/v1/provider/verification', as: 'provider' },
+  { method: 'POST', path: '/v1/provider/verification', as: 'provider', body: ['documentKeys'] },
+  { method: 'GET', path: '/v1/admin/verifications', as: 'operator', query: ['status', 'limit'] },
+  { method: 'GET', path: '/v1/admin/verifications/:id/documents', as: 'operator' },
+  { method: 'POST', path: '/v1/admin/verifications/:id/approve', as: 'operator', body: ['reason'] },
+  { method: 'POST', path: '/v1/admin/verifications/:id/reject', as: 'operator', body: ['reason'] },
+  { method: 'GET', path: '/v1/admin/reports', as: 'operator', query: ['status', 'limit'] },
+  { method: 'POST', path: '/v1/admin/reports/:id/dismiss', as: 'operator', body: ['reason'] },
+  { method: 'POST', path: '/v1/admin/reviews/:id/hide', as: 'operator', body: ['reason'] },
+  { method: 'POST', path: '/v1/admin/messages/:id/hide', as: 'operator', body: ['reason'] },
+  { method: 'GET', path: '/v1/admin/users', as: 'operator', query: ['q'] },
+  { method: 'GET', path: '/v1/admin/users/:id', as: 'operator' },
+  { method: 'POST', path: '/v1/admin/users/:id/suspend', as: 'operator', body: ['reason'] },
+  { method: 'POST', path: '/v1/admin/users/:id/unsuspend', as: 'operator', body: ['reason'] },
+  { method: 'GET', path: '/v1/admin/audit', as: 'operator', query: ['before', 'limit'] },
+  { method: 'GET', path: '/v1/admin/figures', as: 'operator' },
   { method: 'GET', path: '/:id', as: 'none' },
   { method: 'GET', path: '/v1/:id', as: 'client' },
 ];
@@ -331,6 +361,7 @@ const secretNextToWeb = 'secret-beside-the-web-export-7f3a';
 
 let app: FastifyInstance;
 let m: Marketplace;
+let operator: SignedIn;
 let dir: string;
 let realIds: string[] = [];
 
@@ -341,6 +372,7 @@ before(async () => {
   writeFileSync(join(dir, 'secret.txt'), secretNextToWeb);
   app = await createTestApp({ settings: { webDir: join(dir, 'web') } });
   m = await marketplace(app);
+  operator = await signInOperator(app);
   const mission = await book(app, m.client, m.plumber, { budgetAmount: 12000 });
   const key = await uploadImage(app, m.plumber);
   const photo = ok(await call(app, 'POST', '/v1/provider/photos', m.plumber, { key }), 201);
@@ -383,7 +415,13 @@ describe('generated requests to every route', () => {
   for (const route of routes) {
     it(`${route.method} ${route.path}: below 500, refusals shaped, nothing written when refused`, async () => {
       const who = (): SignedIn | undefined =>
-        route.as === 'client' ? m.client : route.as === 'provider' ? m.plumber : undefined;
+        route.as === 'client'
+          ? m.client
+          : route.as === 'provider'
+            ? m.plumber
+            : route.as === 'operator'
+              ? operator
+              : undefined;
       const request = fc.record({
         segment: route.path.includes(':id') ? segmentOf(realIds) : fc.constant(''),
         query: route.query ? queryOf(route.query) : fc.constant(''),

@@ -367,10 +367,7 @@ describe('blocks', () => {
       [client.user.id],
     );
 
-    assert.equal(
-      (await call(app, 'DELETE', `/v1/blocks/${client.user.id}`, m.plumber)).statusCode,
-      204,
-    );
+    ok(await call(app, 'DELETE', `/v1/blocks/${client.user.id}`, m.plumber));
     refused(await call(app, 'DELETE', `/v1/blocks/${client.user.id}`, m.plumber), 404);
     ok(await send(client), 201);
     assert.ok((await listed(m.plumber)).includes(conversationId));

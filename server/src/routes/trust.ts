@@ -21,6 +21,7 @@ import {
   answerObject,
   idParams,
   itemsAnswer,
+  noFields,
   requireProvider,
   text,
   textOrNull,
@@ -157,11 +158,23 @@ export async function trustRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
     return reply.code(added ? 201 : 200).send({ userId });
   });
 
-  app.delete('/v1/blocks/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const removed = await removeBlock(db, caller(request).id, request.params.id);
-    if (!removed) throw notFound('Ce compte n’est pas bloqué.');
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/v1/blocks/:id',
+    {
+      schema: {
+        params: idParams,
+        body: noFields,
+        response: { 200: answerObject({ userId: text, deleted: { type: 'boolean' } }) },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      if (!(await removeBlock(db, caller(request).id, id))) {
+        throw notFound('Ce compte n’est pas bloqué.');
+      }
+      return { userId: id, deleted: true };
+    },
+  );
 
   app.get(
     '/v1/provider/verification',
