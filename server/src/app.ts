@@ -1,11 +1,16 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { Ajv, type Options as AjvOptions, type ValidateFunction } from 'ajv';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import cluster from 'node:cluster';
 
 import { registerAuth } from './auth.js';
 import { loadSettings, type Settings } from './config.js';
-import { openDatabase, type Db } from './db/database.js';
+import { driverHandle, openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import type { AppDeps, RoutePlugin } from './deps.js';
 import { sweepVerificationDocuments } from './db/trust.js';
@@ -14,12 +19,16 @@ import { countSearches } from './search_count.js';
 import { errorHandler, HttpError, notFoundHandler } from './errors.js';
 import { nestsDeeperThan } from './json_depth.js';
 import { registerSecurityHeaders } from './security_headers.js';
+import { ClusterBus, LocalBus, type LiveBus } from './live/buses.js';
+import { LiveHub } from './live/hub.js';
+import { PostgresBus } from './live/pg_bus.js';
 import { answerClientError, finishBodiesAfterEarlyAnswers } from './transport.js';
 import { adminRoutes } from './routes/admin.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
 import { conversationsRoutes } from './routes/conversations.js';
 import { dashboardRoutes } from './routes/dashboard.js';
+import { eventsRoutes } from './routes/events.js';
 import { meRoutes } from './routes/me.js';
 import { mediaRoutes } from './routes/media.js';
 import { missionsRoutes } from './routes/missions.js';
@@ -41,6 +50,8 @@ export interface AppOptions {
   devOtp?: boolean;
   now?: () => Date;
   sms?: SmsSender;
+  /** How live events reach the other processes; by default chosen from the database and cluster. */
+  liveBus?: LiveBus;
   /** Settings over the built-in defaults (the environment is read only by the caller). */
   settings?: Partial<Settings>;
   logger?: FastifyServerOptions['logger'];
@@ -61,6 +72,7 @@ const routePlugins: RoutePlugin[] = [
   providerProfileRoutes,
   providerTradesRoutes,
   dashboardRoutes,
+  eventsRoutes,
   // Reports, blocks, verification and the operators' console:
   trustRoutes,
   adminRoutes,
@@ -157,6 +169,20 @@ function sweepUploadsRegularly(app: FastifyInstance, deps: AppDeps): void {
   app.addHook('preClose', async () => clearInterval(timer));
 }
 
+/**
+ * Instances on one PostgreSQL database share events through it; workers on one SQLite file
+ * through their primary; a lone process keeps them to itself.
+ */
+async function liveBusFor(db: Db, log: FastifyBaseLogger): Promise<LiveBus> {
+  const handle = driverHandle(db);
+  if (handle?.dialect === 'postgres') {
+    const bus = new PostgresBus(db, handle.pool.options.connectionString ?? '', log);
+    await bus.ready;
+    return bus;
+  }
+  return cluster.isWorker ? new ClusterBus() : new LocalBus();
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings({}), ...options.settings };
   if (options.devOtp !== undefined) settings.devOtp = options.devOtp;
@@ -190,6 +216,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now,
     settings,
     sms: options.sms ?? smsSenderFor(settings.sms, app.log, now),
+    live: new LiveHub(options.liveBus ?? (await liveBusFor(db, app.log)), {
+      perAccount: settings.live.perAccount,
+      perAddress: settings.live.perAddress,
+    }),
   };
   app.decorate('deps', deps);
 

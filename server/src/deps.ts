@@ -9,6 +9,7 @@ import type {
 
 import type { Settings } from './config.js';
 import type { Db } from './db/database.js';
+import type { LiveHub } from './live/hub.js';
 import type { SmsSender } from './sms/sms_sender.js';
 
 /** What every route plugin receives. */
@@ -18,6 +19,8 @@ export interface AppDeps {
   now: () => Date;
   settings: Settings;
   sms: SmsSender;
+  /** The live channel: events to signed-in sockets, and closing an account's sockets. */
+  live: LiveHub;
 }
 
 declare module 'fastify' {

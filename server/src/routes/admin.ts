@@ -554,6 +554,8 @@ export async function adminRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
         now(),
       );
       if (outcome !== 'done') throw refusalOf(outcome, suspension);
+      // Its open app hears at once that the session is over.
+      deps.live.closeAccount(id);
       return { id, status: 'suspended' };
     },
   );

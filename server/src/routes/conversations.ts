@@ -11,6 +11,7 @@ import {
 import type { ConversationsTable, MessagesTable } from '../db/tables.js';
 import { isProviderAccount } from '../db/profile.js';
 import type { AppDeps, RouteApp } from '../deps.js';
+import { announceMessage } from '../live/announce.js';
 import { notFound, validationError } from '../errors.js';
 import {
   answerObject,
@@ -172,6 +173,7 @@ export async function conversationsRoutes(app: RouteApp, deps: AppDeps): Promise
       throw validationError(`Le message doit comporter au plus ${maxMessageChars} caractères.`);
     }
     const message = await addMessage(db, conversation.id, user.id, body, now());
+    announceMessage(deps, conversation, user.id);
     return reply.code(201).send(messageJson(message, user.id));
   });
 }

@@ -332,6 +332,8 @@ const routes: Route[] = [
   { method: 'GET', path: '/v1/provider/trades', as: 'provider' },
   { method: 'PUT', path: '/v1/provider/trades', as: 'provider', body: ['tradeIds'] },
   { method: 'GET', path: '/v1/provider/dashboard', as: 'provider' },
+  // Without the upgrade to a socket: refused with 426 in the error body.
+  { method: 'GET', path: '/v1/events', as: 'client' },
   { method: 'PATCH', path: '/v1/provider/availability', as: 'provider', body: ['available'] },
   { method: 'POST', path: '/v1/reports', as: 'client', body: ['subject', 'reason', 'details'] },
   { method: 'GET', path: '/v1/blocks', as: 'client' },

@@ -1,6 +1,7 @@
 import { caller, type AuthUser } from '../auth.js';
 import type { Db } from '../db/database.js';
 import {
+  contactOpen,
   decideMissionAction,
   formatMoney,
   type MissionAction,
@@ -21,6 +22,7 @@ import {
 } from '../db/missions.js';
 import { displayNameOf } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
+import { announceMission, announceReview } from '../live/announce.js';
 import { conflict, forbidden, notFound, validationError } from '../errors.js';
 import {
   answerObject,
@@ -61,6 +63,8 @@ const missionAnswer = answerObject({
   currency: text,
   conversationId: textOrNull,
   createdAt: text,
+  /** The other side's number while they may call each other, otherwise null. */
+  counterpartPhone: textOrNull,
 });
 
 const listSchema = { response: { 200: itemsAnswer(missionAnswer) } } as const;
@@ -148,7 +152,7 @@ function sideOf(mission: MissionRow, userId: string): MissionSide | undefined {
 }
 
 /** The mission as `side` sees it. The provider's net is the provider's business only. */
-function missionJson(mission: MissionRow, side: MissionSide, commissionRate: number) {
+function missionJson(mission: MissionRow, side: MissionSide, commissionRate: number, now: Date) {
   const basis = mission.final_amount ?? mission.quoted_amount;
   let providerNet: number | null = null;
   if (side === 'provider') {
@@ -175,6 +179,11 @@ function missionJson(mission: MissionRow, side: MissionSide, commissionRate: num
     currency: mission.currency,
     conversationId: mission.conversation_id,
     createdAt: mission.created_at,
+    counterpartPhone: contactOpen(mission, now)
+      ? side === 'client'
+        ? mission.provider_phone
+        : mission.client_phone
+      : null,
   };
 }
 
@@ -193,8 +202,9 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
   app.get('/v1/missions', { schema: listSchema }, async (request) => {
     const user = caller(request);
     const missions = await listMissionsOf(db, user.id);
+    const at = now();
     return {
-      items: missions.map((mission) => missionJson(mission, sideOf(mission, user.id)!, rate)),
+      items: missions.map((mission) => missionJson(mission, sideOf(mission, user.id)!, rate, at)),
     };
   });
 
@@ -255,12 +265,13 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
       now(),
     );
     const mission = await findMission(db, id);
-    return reply.code(201).send(missionJson(mission!, 'client', rate));
+    announceMission(deps, mission!, 'created');
+    return reply.code(201).send(missionJson(mission!, 'client', rate, now()));
   });
 
   app.get('/v1/missions/:id', { schema: oneSchema }, async (request) => {
     const { mission, side } = await ownMission(db, request.params.id, caller(request));
-    return missionJson(mission, side, rate);
+    return missionJson(mission, side, rate, now());
   });
 
   app.get('/v1/missions/:id/events', { schema: eventsSchema }, async (request) => {
@@ -286,7 +297,8 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
         throw await raceLost(db, mission.id, side, action);
       }
       const moved = await findMission(db, mission.id);
-      return missionJson(moved!, side, rate);
+      announceMission(deps, moved!, step.event);
+      return missionJson(moved!, side, rate, now());
     });
   }
 
@@ -320,6 +332,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
       now(),
     );
     if (!review) throw conflict('Vous avez déjà laissé un avis pour cette mission.');
+    announceReview(deps, mission);
     return reply.code(201).send({
       id: review.id,
       missionId: review.mission_id,

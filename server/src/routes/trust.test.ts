@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { runOperatorCommand } from '../cli/operator.js';
 import { sweepVerificationDocuments } from '../db/trust.js';
+import { liveCloseCodes } from '../live/hub.js';
+import { listenAs } from '../../test/live_listener.js';
 import { createTestApp, signIn, type SignedIn, TestClock } from '../../test/test_support.js';
 import {
   book,
@@ -449,6 +451,21 @@ describe('suspension', () => {
       ['user.unsuspend', 'Erreur'],
       ['user.suspend', 'Fraude avérée'],
     ]);
+  });
+
+  it('closes the account’s open live channel at once', async () => {
+    const address = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+    const who = await signIn(app, '+237690000121', 'client', 'Ouvert');
+    const socket = await listenAs(`${address}/v1/events`, who.token);
+    ok(
+      await call(app, 'POST', `/v1/admin/users/${who.user.id}/suspend`, operator, {
+        reason: 'Fraude avérée',
+      }),
+    );
+    assert.deepEqual(await socket.closed, {
+      code: liveCloseCodes.unauthorized,
+      reason: 'session_ended',
+    });
   });
 
   it('an operator cannot suspend an operator', async () => {
