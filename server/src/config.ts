@@ -34,6 +34,11 @@ export interface Settings {
   /** Where the codes go when `devOtp` is off. */
   sms: SmsSettings;
   live: LiveSettings;
+  /**
+   * How often a server adds the searches it counted to the figures, in milliseconds; 0 only
+   * when the figures are read and at close (the tests, which compare whole tables).
+   */
+  searchCountFlushMs: number;
 }
 
 /** The live channel, `GET /v1/events`. */
@@ -218,6 +223,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: list(env.VOREL_TRUST_PROXY) ?? [],
     sms: smsSettings(env),
     live: liveSettings(env),
+    searchCountFlushMs: 60_000,
   };
 }
 

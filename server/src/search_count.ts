@@ -3,9 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { addSearches } from './db/trust.js';
 import type { AppDeps } from './deps.js';
 
-/** How often the searches counted in memory are added to the day's row, in milliseconds. */
-export const searchFlushIntervalMs = 60_000;
-
 /**
  * Counts the searches answered, for the operators' figures. The search is the busiest route:
  * each answer adds one to a number in memory, and the total goes to the database once a minute
@@ -29,7 +26,8 @@ export function countSearches(app: FastifyInstance, deps: AppDeps): void {
       app.log.warn({ err: error }, 'search count not stored');
     }
   };
-  const timer = setInterval(() => void flush(), searchFlushIntervalMs).unref();
+  const every = deps.settings.searchCountFlushMs;
+  const timer = every > 0 ? setInterval(() => void flush(), every).unref() : undefined;
   // Before the database closes (an onClose hook of app.ts destroys it).
   app.addHook('preClose', async () => {
     clearInterval(timer);

@@ -138,6 +138,7 @@ function testSettings(options: TestAppOptions) {
     corsOrigins: ['http://localhost:8081'],
     otpSecret: 'test-secret',
     otpLimits: testOtpLimits,
+    searchCountFlushMs: 0,
     ...options.settings,
   };
 }
