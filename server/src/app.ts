@@ -31,6 +31,7 @@ import { dashboardRoutes } from './routes/dashboard.js';
 import { eventsRoutes } from './routes/events.js';
 import { meRoutes } from './routes/me.js';
 import { mediaRoutes } from './routes/media.js';
+import { describeApi, openApiRoutes } from './routes/openapi.js';
 import { missionsRoutes } from './routes/missions.js';
 import { providerProfileRoutes } from './routes/provider_profile.js';
 import { providerTradesRoutes } from './routes/provider_trades.js';
@@ -73,6 +74,7 @@ const routePlugins: RoutePlugin[] = [
   providerTradesRoutes,
   dashboardRoutes,
   eventsRoutes,
+  openApiRoutes,
   // Reports, blocks, verification and the operators' console:
   trustRoutes,
   adminRoutes,
@@ -253,6 +255,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     encodings: ['br', 'gzip'],
   });
   registerAuth(app, deps.db, deps.now);
+  await describeApi(app);
 
   sweepUploadsRegularly(app, deps);
   countSearches(app, deps);

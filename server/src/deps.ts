@@ -1,4 +1,4 @@
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -30,15 +30,15 @@ declare module 'fastify' {
 }
 
 /**
- * The server as route plugins see it: request parts and answers are typed from the routes' JSON
- * schemas, so a schema is the one statement of a body's shape.
+ * The server as route plugins see it: request parts and answers are typed from the routes'
+ * schemas in `@vorel/contract`, so a schema is the one statement of a body's shape.
  */
 export type RouteApp = FastifyInstance<
   RawServerDefault,
   RawRequestDefaultExpression,
   RawReplyDefaultExpression,
   FastifyBaseLogger,
-  JsonSchemaToTsProvider
+  TypeBoxTypeProvider
 >;
 
 export type RoutePlugin = (app: RouteApp, deps: AppDeps) => Promise<void>;

@@ -14,22 +14,6 @@ import type {
 import { newId } from './database.js';
 import { lockingRows, lockKey } from './dialect.js';
 
-export const reportSubjectKinds = [
-  'provider',
-  'user',
-  'message',
-  'review',
-] as const satisfies readonly ReportSubjectKind[];
-export const reportReasons = [
-  'fraud',
-  'harassment',
-  'inappropriate',
-  'spam',
-  'other',
-] as const satisfies readonly ReportReason[];
-
-/** Documents one request may carry: an identity document and up to two certificates. */
-export const maxVerificationDocuments = 3;
 /** How long document images stay after the decision. */
 export const documentRetentionMs = 30 * 24 * 3600_000;
 /** Reports one account may send over any 24 hours. */

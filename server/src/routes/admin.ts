@@ -1,4 +1,17 @@
 // The operators' routes: every one under /v1/admin/, for operator accounts only.
+import {
+  accountRoute,
+  accountSearchRoute,
+  approveVerificationRoute,
+  auditRoute,
+  dismissReportRoute,
+  figuresRoute,
+  operatorActionRoute,
+  reportQueueRoute,
+  verificationDocumentsRoute,
+  verificationQueueRoute,
+} from '@vorel/contract';
+
 import { caller } from '../auth.js';
 import {
   accountDetail,
@@ -24,149 +37,7 @@ import { mediaPath } from '../db/uploads.js';
 import { normalisePhone } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { conflict, forbidden, type HttpError, notFound, validationError } from '../errors.js';
-import {
-  answerObject,
-  idParams,
-  integer,
-  integerOrNull,
-  itemsAnswer,
-  text,
-  textOrNull,
-  trimmedText,
-} from './helpers.js';
-
-const flag = { type: 'boolean' } as const;
-const texts = { type: 'array', items: text } as const;
-
-const limitQuery = {
-  type: 'integer',
-  minimum: 1,
-  maximum: 100,
-  default: 50,
-} as const;
-
-/** A body whose "reason" is required (suspensions, hiding, refusals) or optional. */
-function reasonBody(required: boolean) {
-  return {
-    type: 'object',
-    ...(required ? { required: ['reason'] } : {}),
-    properties: { reason: { type: ['string', 'null'], maxLength: 2000 } },
-  } as const;
-}
-
-const actionAnswer = answerObject({ id: text, status: text });
-
-const verificationItem = answerObject({
-  id: text,
-  status: text,
-  reason: textOrNull,
-  createdAt: text,
-  decidedAt: textOrNull,
-  documentKeys: texts,
-  documentsDeleted: flag,
-  provider: answerObject({
-    id: text,
-    phone: text,
-    displayName: textOrNull,
-    avatarUrl: textOrNull,
-    headline: textOrNull,
-    neighbourhood: textOrNull,
-    bio: textOrNull,
-    verification: text,
-    suspended: flag,
-    trades: texts,
-  }),
-});
-
-const reportItem = answerObject({
-  id: text,
-  reason: text,
-  details: textOrNull,
-  status: text,
-  createdAt: text,
-  resolvedAt: textOrNull,
-  reporter: answerObject({ id: text, displayName: textOrNull, phone: text }),
-  subject: answerObject({
-    kind: text,
-    id: text,
-    userId: text,
-    userName: textOrNull,
-    userRole: text,
-    userSuspended: flag,
-    text: textOrNull,
-    rating: integerOrNull,
-    hidden: flag,
-  }),
-});
-
-const accountItem = answerObject({
-  id: text,
-  phone: text,
-  role: text,
-  displayName: textOrNull,
-  createdAt: text,
-  suspended: flag,
-});
-
-const accountAnswer = answerObject({
-  id: text,
-  phone: text,
-  role: text,
-  displayName: textOrNull,
-  createdAt: text,
-  suspendedAt: textOrNull,
-  suspensionReason: textOrNull,
-  provider: {
-    anyOf: [
-      { type: 'null' },
-      answerObject({
-        headline: textOrNull,
-        neighbourhood: textOrNull,
-        verification: text,
-        available: flag,
-        ratingAvg: { type: 'number' },
-        ratingCount: integer,
-        jobsDone: integer,
-      }),
-    ],
-  },
-  missions: {
-    type: 'array',
-    items: answerObject({
-      id: text,
-      title: text,
-      status: text,
-      createdAt: text,
-      asRole: text,
-      counterpartName: textOrNull,
-    }),
-  },
-  reports: { type: 'array', items: reportItem },
-  reportsMade: integer,
-});
-
-const auditItem = answerObject({
-  id: text,
-  at: text,
-  action: text,
-  subjectKind: text,
-  subjectId: text,
-  reason: textOrNull,
-  operator: {
-    anyOf: [{ type: 'null' }, answerObject({ id: text, displayName: textOrNull, phone: text })],
-  },
-});
-
-const counts = { type: 'object', additionalProperties: integer } as const;
-
-const figuresAnswer = answerObject({
-  accounts: answerObject({ client: integer, provider: integer, operator: integer }),
-  missionsPerDay: { type: 'array', items: answerObject({ day: text, byStatus: counts }) },
-  conversion: answerObject({ searches: integer, bookings: integer, completed: integer }),
-  activeProviders: integer,
-  openReports: integer,
-  pendingVerifications: integer,
-});
+import { trimmedText } from './helpers.js';
 
 function reportJson(row: ReportView) {
   return {
@@ -244,65 +115,39 @@ export async function adminRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
     }
   });
 
-  app.get(
-    '/v1/admin/verifications',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            status: {
-              type: 'string',
-              enum: ['pending', 'approved', 'rejected'],
-              default: 'pending',
-            },
-            limit: limitQuery,
-          },
+  app.get('/v1/admin/verifications', { schema: verificationQueueRoute }, async (request) => {
+    const { status = 'pending', limit = 50 } = request.query;
+    const rows = await listVerificationRequests(db, status, limit);
+    return {
+      items: rows.map((row) => ({
+        id: row.id,
+        status: row.status,
+        reason: row.reason,
+        createdAt: row.created_at,
+        decidedAt: row.decided_at,
+        documentKeys: row.documents_deleted_at === null ? row.documents : [],
+        documentsDeleted: row.documents_deleted_at !== null,
+        provider: {
+          id: row.provider_id,
+          phone: row.phone,
+          displayName: row.display_name,
+          avatarUrl: row.avatar_key ? mediaPath(row.avatar_key) : null,
+          headline: row.headline,
+          neighbourhood: row.neighbourhood,
+          bio: row.bio,
+          verification: row.verification,
+          suspended: row.suspended_at !== null,
+          trades: row.trades,
         },
-        response: { 200: itemsAnswer(verificationItem) },
-      },
-    },
-    async (request) => {
-      const { status = 'pending', limit = 50 } = request.query;
-      const rows = await listVerificationRequests(db, status, limit);
-      return {
-        items: rows.map((row) => ({
-          id: row.id,
-          status: row.status,
-          reason: row.reason,
-          createdAt: row.created_at,
-          decidedAt: row.decided_at,
-          documentKeys: row.documents_deleted_at === null ? row.documents : [],
-          documentsDeleted: row.documents_deleted_at !== null,
-          provider: {
-            id: row.provider_id,
-            phone: row.phone,
-            displayName: row.display_name,
-            avatarUrl: row.avatar_key ? mediaPath(row.avatar_key) : null,
-            headline: row.headline,
-            neighbourhood: row.neighbourhood,
-            bio: row.bio,
-            verification: row.verification,
-            suspended: row.suspended_at !== null,
-            trades: row.trades,
-          },
-        })),
-      };
-    },
-  );
+      })),
+    };
+  });
 
   // The document images as data: they are never on the public image address, and an image
   // element cannot send the operator's token.
   app.get(
     '/v1/admin/verifications/:id/documents',
-    {
-      schema: {
-        params: idParams,
-        response: {
-          200: itemsAnswer(answerObject({ key: text, contentType: text, dataBase64: text })),
-        },
-      },
-    },
+    { schema: verificationDocumentsRoute },
     async (request, reply) => {
       const { id } = request.params;
       if (!(await verificationRequestExists(db, id))) throw notFound('Demande introuvable.');
@@ -325,7 +170,7 @@ export async function adminRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
 
   app.post(
     '/v1/admin/verifications/:id/approve',
-    { schema: { params: idParams, body: reasonBody(false), response: { 200: actionAnswer } } },
+    { schema: approveVerificationRoute },
     async (request) => {
       const outcome = await decideVerification(
         db,
@@ -346,7 +191,7 @@ export async function adminRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
 
   app.post(
     '/v1/admin/verifications/:id/reject',
-    { schema: { params: idParams, body: reasonBody(true), response: { 200: actionAnswer } } },
+    { schema: operatorActionRoute },
     async (request) => {
       const outcome = await decideVerification(
         db,
@@ -365,262 +210,194 @@ export async function adminRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
     },
   );
 
-  app.get(
-    '/v1/admin/reports',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            status: { type: 'string', enum: ['open', 'dismissed', 'actioned'], default: 'open' },
-            limit: limitQuery,
-          },
-        },
-        response: { 200: itemsAnswer(reportItem) },
+  app.get('/v1/admin/reports', { schema: reportQueueRoute }, async (request) => {
+    const { status = 'open', limit = 50 } = request.query;
+    return { items: (await listReports(db, { status }, limit)).map(reportJson) };
+  });
+
+  app.post('/v1/admin/reports/:id/dismiss', { schema: dismissReportRoute }, async (request) => {
+    const { id } = request.params;
+    const outcome = await dismissReport(
+      db,
+      {
+        reportId: id,
+        operatorId: caller(request).id,
+        reason: optionalReason(request.body.reason),
       },
-    },
-    async (request) => {
-      const { status = 'open', limit = 50 } = request.query;
-      return { items: (await listReports(db, { status }, limit)).map(reportJson) };
-    },
-  );
+      now(),
+    );
+    if (outcome !== 'done') {
+      throw refusalOf(outcome, {
+        missing: 'Signalement introuvable.',
+        conflict: 'Ce signalement a déjà été traité.',
+      });
+    }
+    return { id, status: 'dismissed' };
+  });
 
-  app.post(
-    '/v1/admin/reports/:id/dismiss',
-    { schema: { params: idParams, body: reasonBody(false), response: { 200: actionAnswer } } },
-    async (request) => {
-      const { id } = request.params;
-      const outcome = await dismissReport(
-        db,
-        {
-          reportId: id,
-          operatorId: caller(request).id,
-          reason: optionalReason(request.body.reason),
-        },
-        now(),
-      );
-      if (outcome !== 'done') {
-        throw refusalOf(outcome, {
-          missing: 'Signalement introuvable.',
-          conflict: 'Ce signalement a déjà été traité.',
-        });
-      }
-      return { id, status: 'dismissed' };
-    },
-  );
-
-  app.post(
-    '/v1/admin/reviews/:id/hide',
-    { schema: { params: idParams, body: reasonBody(true), response: { 200: actionAnswer } } },
-    async (request) => {
-      const { id } = request.params;
-      const outcome = await hideReview(
-        db,
-        {
-          reviewId: id,
-          operatorId: caller(request).id,
-          reason: requiredReason(request.body.reason),
-        },
-        now(),
-      );
-      if (outcome !== 'done') {
-        throw refusalOf(outcome, {
-          missing: 'Avis introuvable.',
-          conflict: 'Cet avis est déjà masqué.',
-        });
-      }
-      return { id, status: 'hidden' };
-    },
-  );
-
-  app.post(
-    '/v1/admin/messages/:id/hide',
-    { schema: { params: idParams, body: reasonBody(true), response: { 200: actionAnswer } } },
-    async (request) => {
-      const { id } = request.params;
-      const outcome = await hideMessage(
-        db,
-        {
-          messageId: id,
-          operatorId: caller(request).id,
-          reason: requiredReason(request.body.reason),
-        },
-        now(),
-      );
-      if (outcome !== 'done') {
-        throw refusalOf(outcome, {
-          missing: 'Message introuvable.',
-          conflict: 'Ce message est déjà masqué.',
-        });
-      }
-      return { id, status: 'hidden' };
-    },
-  );
-
-  app.get(
-    '/v1/admin/users',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['q'],
-          properties: { q: { type: 'string', minLength: 1, maxLength: 80 } },
-        },
-        response: { 200: itemsAnswer(accountItem) },
+  app.post('/v1/admin/reviews/:id/hide', { schema: operatorActionRoute }, async (request) => {
+    const { id } = request.params;
+    const outcome = await hideReview(
+      db,
+      {
+        reviewId: id,
+        operatorId: caller(request).id,
+        reason: requiredReason(request.body.reason),
       },
-    },
-    async (request) => {
-      const q = request.query.q.trim();
-      const phone = normalisePhone(q);
-      const rows = /^\+?\d{6,15}$/.test(phone)
-        ? await findAccounts(db, { phone: phone.startsWith('+') ? phone : `+237${phone}` })
-        : q.length >= 2
-          ? await findAccounts(db, { name: q })
-          : [];
-      return {
-        items: rows.map((row) => ({
-          id: row.id,
-          phone: row.phone,
-          role: row.role,
-          displayName: row.display_name,
-          createdAt: row.created_at,
-          suspended: row.suspended_at !== null,
-        })),
-      };
-    },
-  );
+      now(),
+    );
+    if (outcome !== 'done') {
+      throw refusalOf(outcome, {
+        missing: 'Avis introuvable.',
+        conflict: 'Cet avis est déjà masqué.',
+      });
+    }
+    return { id, status: 'hidden' };
+  });
 
-  app.get(
-    '/v1/admin/users/:id',
-    { schema: { params: idParams, response: { 200: accountAnswer } } },
-    async (request) => {
-      const { id } = request.params;
-      const detail = await accountDetail(db, id);
-      if (!detail) throw notFound('Compte introuvable.');
-      const reports = await listReports(db, { subjectUserId: id }, 20);
-      const { user, provider } = detail;
-      return {
-        id: user.id,
-        phone: user.phone,
-        role: user.role,
-        displayName: user.display_name,
-        createdAt: user.created_at,
-        suspendedAt: user.suspended_at,
-        suspensionReason: user.suspension_reason,
-        provider: provider
-          ? {
-              headline: provider.headline,
-              neighbourhood: provider.neighbourhood,
-              verification: provider.verification,
-              available: provider.available === 1,
-              ratingAvg:
-                provider.rating_count > 0
-                  ? Math.round((provider.rating_sum / provider.rating_count) * 100) / 100
-                  : 0,
-              ratingCount: provider.rating_count,
-              jobsDone: provider.jobs_done,
-            }
-          : null,
-        missions: detail.missions.map((m) => {
-          const asClient = m.client_id === id;
-          return {
-            id: m.id,
-            title: m.title,
-            status: m.status,
-            createdAt: m.created_at,
-            asRole: asClient ? 'client' : 'provider',
-            counterpartName: asClient ? m.provider_name : m.client_name,
-          };
-        }),
-        reports: reports.map(reportJson),
-        reportsMade: detail.reportsMade,
-      };
-    },
-  );
+  app.post('/v1/admin/messages/:id/hide', { schema: operatorActionRoute }, async (request) => {
+    const { id } = request.params;
+    const outcome = await hideMessage(
+      db,
+      {
+        messageId: id,
+        operatorId: caller(request).id,
+        reason: requiredReason(request.body.reason),
+      },
+      now(),
+    );
+    if (outcome !== 'done') {
+      throw refusalOf(outcome, {
+        missing: 'Message introuvable.',
+        conflict: 'Ce message est déjà masqué.',
+      });
+    }
+    return { id, status: 'hidden' };
+  });
+
+  app.get('/v1/admin/users', { schema: accountSearchRoute }, async (request) => {
+    const q = request.query.q.trim();
+    const phone = normalisePhone(q);
+    const rows = /^\+?\d{6,15}$/.test(phone)
+      ? await findAccounts(db, { phone: phone.startsWith('+') ? phone : `+237${phone}` })
+      : q.length >= 2
+        ? await findAccounts(db, { name: q })
+        : [];
+    return {
+      items: rows.map((row) => ({
+        id: row.id,
+        phone: row.phone,
+        role: row.role,
+        displayName: row.display_name,
+        createdAt: row.created_at,
+        suspended: row.suspended_at !== null,
+      })),
+    };
+  });
+
+  app.get('/v1/admin/users/:id', { schema: accountRoute }, async (request) => {
+    const { id } = request.params;
+    const detail = await accountDetail(db, id);
+    if (!detail) throw notFound('Compte introuvable.');
+    const reports = await listReports(db, { subjectUserId: id }, 20);
+    const { user, provider } = detail;
+    return {
+      id: user.id,
+      phone: user.phone,
+      role: user.role,
+      displayName: user.display_name,
+      createdAt: user.created_at,
+      suspendedAt: user.suspended_at,
+      suspensionReason: user.suspension_reason,
+      provider: provider
+        ? {
+            headline: provider.headline,
+            neighbourhood: provider.neighbourhood,
+            verification: provider.verification,
+            available: provider.available === 1,
+            ratingAvg:
+              provider.rating_count > 0
+                ? Math.round((provider.rating_sum / provider.rating_count) * 100) / 100
+                : 0,
+            ratingCount: provider.rating_count,
+            jobsDone: provider.jobs_done,
+          }
+        : null,
+      missions: detail.missions.map((m) => {
+        const asClient = m.client_id === id;
+        return {
+          id: m.id,
+          title: m.title,
+          status: m.status,
+          createdAt: m.created_at,
+          asRole: asClient ? 'client' : 'provider',
+          counterpartName: asClient ? m.provider_name : m.client_name,
+        };
+      }),
+      reports: reports.map(reportJson),
+      reportsMade: detail.reportsMade,
+    };
+  });
 
   const suspension = {
     missing: 'Compte introuvable.',
     conflict: 'Ce compte est déjà suspendu.',
   };
 
-  app.post(
-    '/v1/admin/users/:id/suspend',
-    { schema: { params: idParams, body: reasonBody(true), response: { 200: actionAnswer } } },
-    async (request) => {
-      const { id } = request.params;
-      const outcome = await suspendUser(
-        db,
-        { userId: id, operatorId: caller(request).id, reason: requiredReason(request.body.reason) },
-        now(),
-      );
-      if (outcome !== 'done') throw refusalOf(outcome, suspension);
-      // Its open app hears at once that the session is over.
-      deps.live.closeAccount(id);
-      return { id, status: 'suspended' };
-    },
-  );
+  app.post('/v1/admin/users/:id/suspend', { schema: operatorActionRoute }, async (request) => {
+    const { id } = request.params;
+    const outcome = await suspendUser(
+      db,
+      { userId: id, operatorId: caller(request).id, reason: requiredReason(request.body.reason) },
+      now(),
+    );
+    if (outcome !== 'done') throw refusalOf(outcome, suspension);
+    // Its open app hears at once that the session is over.
+    deps.live.closeAccount(id);
+    return { id, status: 'suspended' };
+  });
 
-  app.post(
-    '/v1/admin/users/:id/unsuspend',
-    { schema: { params: idParams, body: reasonBody(true), response: { 200: actionAnswer } } },
-    async (request) => {
-      const { id } = request.params;
-      const outcome = await unsuspendUser(
-        db,
-        { userId: id, operatorId: caller(request).id, reason: requiredReason(request.body.reason) },
-        now(),
-      );
-      if (outcome !== 'done') {
-        throw refusalOf(outcome, {
-          missing: 'Compte introuvable.',
-          conflict: 'Ce compte n’est pas suspendu.',
-        });
-      }
-      return { id, status: 'active' };
-    },
-  );
+  app.post('/v1/admin/users/:id/unsuspend', { schema: operatorActionRoute }, async (request) => {
+    const { id } = request.params;
+    const outcome = await unsuspendUser(
+      db,
+      { userId: id, operatorId: caller(request).id, reason: requiredReason(request.body.reason) },
+      now(),
+    );
+    if (outcome !== 'done') {
+      throw refusalOf(outcome, {
+        missing: 'Compte introuvable.',
+        conflict: 'Ce compte n’est pas suspendu.',
+      });
+    }
+    return { id, status: 'active' };
+  });
 
-  app.get(
-    '/v1/admin/audit',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            // The time of the last entry of the page before: the next entries are older.
-            before: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}T[0-9:.]{5,15}Z$' },
-            limit: limitQuery,
-          },
-        },
-        response: { 200: itemsAnswer(auditItem) },
-      },
-    },
-    async (request) => {
-      const { before, limit = 50 } = request.query;
-      const time = before === undefined ? undefined : new Date(before);
-      if (time && Number.isNaN(time.getTime())) {
-        throw validationError('Le champ « before » n’a pas le format attendu.');
-      }
-      const at = time?.toISOString();
-      const rows = await listAudit(db, at, limit);
-      return {
-        items: rows.map((row) => ({
-          id: row.id,
-          at: row.created_at,
-          action: row.action,
-          subjectKind: row.subject_kind,
-          subjectId: row.subject_id,
-          reason: row.reason,
-          operator:
-            row.operator_id && row.operator_phone
-              ? { id: row.operator_id, displayName: row.operator_name, phone: row.operator_phone }
-              : null,
-        })),
-      };
-    },
-  );
+  app.get('/v1/admin/audit', { schema: auditRoute }, async (request) => {
+    const { before, limit = 50 } = request.query;
+    const time = before === undefined ? undefined : new Date(before);
+    if (time && Number.isNaN(time.getTime())) {
+      throw validationError('Le champ « before » n’a pas le format attendu.');
+    }
+    const at = time?.toISOString();
+    const rows = await listAudit(db, at, limit);
+    return {
+      items: rows.map((row) => ({
+        id: row.id,
+        at: row.created_at,
+        action: row.action,
+        subjectKind: row.subject_kind,
+        subjectId: row.subject_id,
+        reason: row.reason,
+        operator:
+          row.operator_id && row.operator_phone
+            ? { id: row.operator_id, displayName: row.operator_name, phone: row.operator_phone }
+            : null,
+      })),
+    };
+  });
 
-  app.get('/v1/admin/figures', { schema: { response: { 200: figuresAnswer } } }, async () => {
+  app.get('/v1/admin/figures', { schema: figuresRoute }, async () => {
     // This server's own count up to now; other servers' reach the table within their minute.
     await app.flushSearchCount();
     return figures(db, now());

@@ -1,3 +1,12 @@
+import {
+  createMissionRoute,
+  missionEventsRoute,
+  missionListRoute,
+  missionRoute,
+  missionStepRoutes,
+  reviewMissionRoute,
+} from '@vorel/contract';
+
 import { caller, type AuthUser } from '../auth.js';
 import type { Db } from '../db/database.js';
 import {
@@ -24,123 +33,9 @@ import { displayNameOf } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { announceMission, announceReview } from '../live/announce.js';
 import { conflict, forbidden, notFound, validationError } from '../errors.js';
-import {
-  answerObject,
-  contactRefusal,
-  idParams,
-  integer,
-  integerOrNull,
-  itemsAnswer,
-  noFields,
-  text,
-  textOrNull,
-  trimmedText,
-} from './helpers.js';
+import { contactRefusal, trimmedText } from './helpers.js';
 
 const currency = 'XAF';
-
-// Amounts above a billion XAF are typing mistakes, not jobs.
-const amount = { type: 'integer', minimum: 1, maximum: 1_000_000_000 } as const;
-
-/** A mission as either side reads it. */
-const missionAnswer = answerObject({
-  id: text,
-  status: text,
-  viewerRole: text,
-  clientName: textOrNull,
-  providerId: text,
-  providerName: textOrNull,
-  providerHeadline: textOrNull,
-  tradeId: text,
-  title: text,
-  description: textOrNull,
-  addressText: textOrNull,
-  scheduledAt: textOrNull,
-  budgetAmount: integerOrNull,
-  quotedAmount: integerOrNull,
-  finalAmount: integerOrNull,
-  providerNet: integerOrNull,
-  currency: text,
-  conversationId: textOrNull,
-  createdAt: text,
-  /** The other side's number while they may call each other, otherwise null. */
-  counterpartPhone: textOrNull,
-});
-
-const listSchema = { response: { 200: itemsAnswer(missionAnswer) } } as const;
-const oneSchema = { params: idParams, response: { 200: missionAnswer } } as const;
-const eventsSchema = {
-  params: idParams,
-  response: {
-    200: itemsAnswer(
-      answerObject({ type: text, note: textOrNull, actor: textOrNull, createdAt: text }),
-    ),
-  },
-} as const;
-
-const createSchema = {
-  body: {
-    type: 'object',
-    required: ['providerId', 'tradeId', 'title'],
-    properties: {
-      providerId: { type: 'string', minLength: 1, maxLength: 64 },
-      tradeId: { type: 'string', minLength: 1, maxLength: 64 },
-      title: { type: 'string', maxLength: 1000 },
-      description: { type: ['string', 'null'], maxLength: 10_000 },
-      addressText: { type: ['string', 'null'], maxLength: 2000 },
-      budgetAmount: { ...amount, type: ['integer', 'null'] },
-    },
-  },
-  response: { 201: missionAnswer },
-} as const;
-
-const reviewSchema = {
-  params: idParams,
-  body: {
-    type: 'object',
-    required: ['overall'],
-    properties: {
-      overall: { type: 'integer', minimum: 1, maximum: 5 },
-      quality: { type: ['integer', 'null'], minimum: 1, maximum: 5 },
-      punctuality: { type: ['integer', 'null'], minimum: 1, maximum: 5 },
-      priceKept: { type: ['integer', 'null'], minimum: 1, maximum: 5 },
-      comment: { type: ['string', 'null'], maxLength: 10_000 },
-    },
-  },
-  response: {
-    201: answerObject({
-      id: text,
-      missionId: text,
-      overall: integer,
-      quality: integerOrNull,
-      punctuality: integerOrNull,
-      priceKept: integerOrNull,
-      comment: textOrNull,
-      createdAt: text,
-    }),
-  },
-} as const;
-
-// The app posts an empty object for a step without an amount; a missing body is accepted too.
-const actionSchemas = {
-  accept: {
-    ...oneSchema,
-    body: {
-      type: 'object',
-      properties: { quotedAmount: { ...amount, type: ['integer', 'null'] } },
-    },
-  },
-  decline: { ...oneSchema, body: noFields },
-  start: { ...oneSchema, body: noFields },
-  complete: {
-    ...oneSchema,
-    body: {
-      type: 'object',
-      properties: { finalAmount: { ...amount, type: ['integer', 'null'] } },
-    },
-  },
-  cancel: { ...oneSchema, body: noFields },
-} as const satisfies Record<Exclude<MissionAction, 'review'>, object>;
 
 const missionNotFound = 'Mission introuvable.';
 
@@ -199,7 +94,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
   const { db, now, settings } = deps;
   const rate = settings.commissionRate;
 
-  app.get('/v1/missions', { schema: listSchema }, async (request) => {
+  app.get('/v1/missions', { schema: missionListRoute }, async (request) => {
     const user = caller(request);
     const missions = await listMissionsOf(db, user.id);
     const at = now();
@@ -208,7 +103,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
     };
   });
 
-  app.post('/v1/missions', { schema: createSchema }, async (request, reply) => {
+  app.post('/v1/missions', { schema: createMissionRoute }, async (request, reply) => {
     const user = caller(request);
     if (user.role !== 'client') throw forbidden('Seuls les clients peuvent réserver une mission.');
     const body = request.body;
@@ -269,12 +164,12 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
     return reply.code(201).send(missionJson(mission!, 'client', rate, now()));
   });
 
-  app.get('/v1/missions/:id', { schema: oneSchema }, async (request) => {
+  app.get('/v1/missions/:id', { schema: missionRoute }, async (request) => {
     const { mission, side } = await ownMission(db, request.params.id, caller(request));
     return missionJson(mission, side, rate, now());
   });
 
-  app.get('/v1/missions/:id/events', { schema: eventsSchema }, async (request) => {
+  app.get('/v1/missions/:id/events', { schema: missionEventsRoute }, async (request) => {
     const { mission } = await ownMission(db, request.params.id, caller(request));
     const events = await listMissionEvents(db, mission.id);
     return {
@@ -288,21 +183,25 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
   });
 
   for (const action of ['accept', 'decline', 'start', 'complete', 'cancel'] as const) {
-    app.post(`/v1/missions/:id/${action}`, { schema: actionSchemas[action] }, async (request) => {
-      const { mission, side } = await ownMission(db, request.params.id, caller(request));
-      const plan = planStep(mission, side, action, request.body, rate);
-      if (plan.outcome !== 'ready') throw refusal(plan);
-      const step = plan.step;
-      if (!(await applyTransition(db, step, now()))) {
-        throw await raceLost(db, mission.id, side, action);
-      }
-      const moved = await findMission(db, mission.id);
-      announceMission(deps, moved!, step.event);
-      return missionJson(moved!, side, rate, now());
-    });
+    app.post(
+      `/v1/missions/:id/${action}`,
+      { schema: missionStepRoutes[action] },
+      async (request) => {
+        const { mission, side } = await ownMission(db, request.params.id, caller(request));
+        const plan = planStep(mission, side, action, request.body, rate);
+        if (plan.outcome !== 'ready') throw refusal(plan);
+        const step = plan.step;
+        if (!(await applyTransition(db, step, now()))) {
+          throw await raceLost(db, mission.id, side, action);
+        }
+        const moved = await findMission(db, mission.id);
+        announceMission(deps, moved!, step.event);
+        return missionJson(moved!, side, rate, now());
+      },
+    );
   }
 
-  app.post('/v1/missions/:id/review', { schema: reviewSchema }, async (request, reply) => {
+  app.post('/v1/missions/:id/review', { schema: reviewMissionRoute }, async (request, reply) => {
     const { mission, side } = await ownMission(db, request.params.id, caller(request));
     refuseUnlessAllowed(mission, side, 'review');
     const body = request.body;

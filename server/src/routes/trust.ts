@@ -1,6 +1,15 @@
 // What every account has against abuse (reports, blocks) and the provider's verification request.
 import { caller } from '../auth.js';
 import {
+  blockListRoute,
+  blockRoute,
+  reportRoute,
+  requestVerificationRoute,
+  unblockRoute,
+  verificationRoute,
+} from '@vorel/contract';
+
+import {
   addBlock,
   fileReport,
   fileVerificationRequest,
@@ -8,89 +17,12 @@ import {
   haveDealtWith,
   latestVerificationRequest,
   listBlocks,
-  maxVerificationDocuments,
   removeBlock,
-  reportReasons,
-  reportSubjectKinds,
 } from '../db/trust.js';
 import type { VerificationRequestsTable } from '../db/tables.js';
-import { uploadKeyPattern } from '../db/uploads.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { conflict, notFound, tooManyRequests, validationError } from '../errors.js';
-import {
-  answerObject,
-  idParams,
-  itemsAnswer,
-  noFields,
-  requireProvider,
-  text,
-  textOrNull,
-  trimmedText,
-} from './helpers.js';
-
-const reportSchema = {
-  body: {
-    type: 'object',
-    required: ['subject', 'reason'],
-    properties: {
-      subject: {
-        type: 'object',
-        required: ['kind', 'id'],
-        properties: {
-          kind: { type: 'string', enum: [...reportSubjectKinds] },
-          id: { type: 'string', minLength: 1, maxLength: 64 },
-        },
-      },
-      reason: { type: 'string', enum: [...reportReasons] },
-      details: { type: ['string', 'null'], maxLength: 4000 },
-    },
-  },
-  response: { 201: answerObject({ id: text, status: text, createdAt: text }) },
-} as const;
-
-const blockSchema = {
-  body: {
-    type: 'object',
-    required: ['userId'],
-    properties: { userId: { type: 'string', minLength: 1, maxLength: 64 } },
-  },
-  // 201 when the block is new, 200 when it was already there.
-  response: {
-    200: answerObject({ userId: text }),
-    201: answerObject({ userId: text }),
-  },
-} as const;
-
-const blocksSchema = {
-  response: {
-    200: itemsAnswer(answerObject({ userId: text, displayName: textOrNull, createdAt: text })),
-  },
-} as const;
-
-const verificationAnswer = answerObject({
-  /** "none" before any request, then the newest request's. */
-  status: { type: 'string', enum: ['none', 'pending', 'approved', 'rejected'] },
-  reason: textOrNull,
-  requestedAt: textOrNull,
-  decidedAt: textOrNull,
-});
-
-const requestVerificationSchema = {
-  body: {
-    type: 'object',
-    required: ['documentKeys'],
-    properties: {
-      documentKeys: {
-        type: 'array',
-        minItems: 1,
-        maxItems: maxVerificationDocuments,
-        uniqueItems: true,
-        items: { type: 'string', pattern: uploadKeyPattern },
-      },
-    },
-  },
-  response: { 201: verificationAnswer },
-} as const;
+import { requireProvider, trimmedText } from './helpers.js';
 
 function verificationJson(request: VerificationRequestsTable | undefined) {
   return {
@@ -104,7 +36,7 @@ function verificationJson(request: VerificationRequestsTable | undefined) {
 export async function trustRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now } = deps;
 
-  app.post('/v1/reports', { schema: reportSchema }, async (request, reply) => {
+  app.post('/v1/reports', { schema: reportRoute }, async (request, reply) => {
     const user = caller(request);
     const { subject, reason } = request.body;
     const problems: string[] = [];
@@ -137,7 +69,7 @@ export async function trustRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
       .send({ id: outcome.id, status: outcome.status, createdAt: outcome.created_at });
   });
 
-  app.get('/v1/blocks', { schema: blocksSchema }, async (request) => {
+  app.get('/v1/blocks', { schema: blockListRoute }, async (request) => {
     const rows = await listBlocks(db, caller(request).id);
     return {
       items: rows.map((row) => ({
@@ -148,7 +80,7 @@ export async function trustRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
     };
   });
 
-  app.post('/v1/blocks', { schema: blockSchema }, async (request, reply) => {
+  app.post('/v1/blocks', { schema: blockRoute }, async (request, reply) => {
     const user = caller(request);
     const { userId } = request.body;
     if (userId === user.id) throw validationError('Vous ne pouvez pas vous bloquer vous-même.');
@@ -158,36 +90,22 @@ export async function trustRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
     return reply.code(added ? 201 : 200).send({ userId });
   });
 
-  app.delete(
-    '/v1/blocks/:id',
-    {
-      schema: {
-        params: idParams,
-        body: noFields,
-        response: { 200: answerObject({ userId: text, deleted: { type: 'boolean' } }) },
-      },
-    },
-    async (request) => {
-      const { id } = request.params;
-      if (!(await removeBlock(db, caller(request).id, id))) {
-        throw notFound('Ce compte n’est pas bloqué.');
-      }
-      return { userId: id, deleted: true };
-    },
-  );
+  app.delete('/v1/blocks/:id', { schema: unblockRoute }, async (request) => {
+    const { id } = request.params;
+    if (!(await removeBlock(db, caller(request).id, id))) {
+      throw notFound('Ce compte n’est pas bloqué.');
+    }
+    return { userId: id, deleted: true };
+  });
 
-  app.get(
-    '/v1/provider/verification',
-    { schema: { response: { 200: verificationAnswer } } },
-    async (request) => {
-      const provider = await requireProvider(db, caller(request));
-      return verificationJson(await latestVerificationRequest(db, provider.user_id));
-    },
-  );
+  app.get('/v1/provider/verification', { schema: verificationRoute }, async (request) => {
+    const provider = await requireProvider(db, caller(request));
+    return verificationJson(await latestVerificationRequest(db, provider.user_id));
+  });
 
   app.post(
     '/v1/provider/verification',
-    { schema: requestVerificationSchema },
+    { schema: requestVerificationRoute },
     async (request, reply) => {
       const provider = await requireProvider(db, caller(request));
       const outcome = await fileVerificationRequest(

@@ -16,7 +16,7 @@ import { AppButton } from '../../../shared/widgets/app_button';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { showSnackBar } from '../../../shared/widgets/snack_bar';
 import { authTexts } from './auth_texts';
-import { isValidPhone, phoneFilter } from './phone_rules';
+import { phoneFilter, phoneToSend } from './phone_rules';
 
 /** The phone number step of the sign-in: asks the server for a one-time code. */
 export function LoginScreen() {
@@ -32,12 +32,12 @@ export function LoginScreen() {
 
   const _submit = async () => {
     const text = phoneRef.current;
-    if (!isValidPhone(text)) {
+    const number = phoneToSend(text);
+    if (number === undefined) {
       setPhoneError(t(authTexts.phoneInvalid));
       return;
     }
     setPhoneError(undefined);
-    const number = text.trim();
     setBusy(true);
     try {
       const devCode = await authRepositorySingleton.read().startOtp(number);
