@@ -1,4 +1,5 @@
 import { LoginScreen, OtpScreen } from '../features/auth';
+import { ConsoleScreen } from '../features/console';
 import { DashboardScreen } from '../features/dashboard';
 import { HomeFeedScreen, SplashScreen } from '../features/home';
 import { ChatScreen, ConversationsScreen } from '../features/messaging';
@@ -54,6 +55,7 @@ export const routes = {
     screen: ({ params, extra }) => <ChatScreen id={params.id} title={extra} />,
   }),
   dashboard: route({ path: '/dashboard', access: 'signedIn', screen: () => <DashboardScreen /> }),
+  console: route({ path: '/console', access: 'signedIn', screen: () => <ConsoleScreen /> }),
   profileEdit: route({
     path: '/profile/edit',
     access: 'signedIn',
