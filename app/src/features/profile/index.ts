@@ -2,4 +2,8 @@
 // screen before it is shown.
 export { EditProfileScreen } from './presentation/edit_profile_screen';
 export { ProfileScreen } from './presentation/profile_screen';
-export { providerTradesKey, useProviderTrades } from './presentation/profile_queries';
+export {
+  providerTradesKey,
+  useProviderTrades,
+  useVerification,
+} from './presentation/profile_queries';

@@ -11,7 +11,7 @@ export const consoleRepositorySingleton = singleton(
 const repository = () => consoleRepositorySingleton.read();
 
 /** Every console read starts with this key: an operator's action refreshes them all. */
-export const consoleKey = () => ['console'] as const;
+export const consoleKey = () => ['operatorConsole'] as const;
 
 export const verificationsOptions = queryOptions({
   queryKey: [...consoleKey(), 'verifications'],

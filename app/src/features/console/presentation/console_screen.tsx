@@ -347,7 +347,7 @@ function ReportCard({
         ) : null}
         <View style={styles.actions}>
           {hideable ? (
-            <Button mode="contained" icon="eye-off" onPress={onHide} disabled={hide.isPending}>
+            <Button mode="contained" icon="cancel" onPress={onHide} disabled={hide.isPending}>
               {t(texts.hide)}
             </Button>
           ) : null}
@@ -360,7 +360,7 @@ function ReportCard({
           </Button>
           <Button
             mode="outlined"
-            icon="archive-outline"
+            icon="archive"
             disabled={dismiss.isPending}
             onPress={() =>
               dismiss.mutate(report.id, {
@@ -503,7 +503,7 @@ function AccountDetail({ account }: { account: Account }) {
                 mode={suspended ? 'outlined' : 'contained'}
                 buttonColor={suspended ? undefined : theme.colors.error}
                 textColor={suspended ? undefined : theme.colors.onError}
-                icon={suspended ? 'account-check' : 'account-cancel'}
+                icon={suspended ? 'check' : 'cancel'}
                 onPress={toggle}
                 disabled={setSuspended.isPending}
               >
