@@ -35,6 +35,7 @@ import { routerTexts } from '../core/router/router_texts';
 import { routes } from './routes';
 import { ScreenFrame } from '../core/router/screen_frame';
 import { HomeShell, type ShellBranch } from './home_shell';
+import { useLiveUpdates } from './live_updates';
 
 type RouteProps = { route: { params?: object; path?: string } };
 
@@ -92,6 +93,7 @@ const branches: ShellBranch[] = declared
   });
 
 function Shell() {
+  useLiveUpdates();
   return <HomeShell branches={branches} />;
 }
 
