@@ -160,14 +160,13 @@ function groupLimits(from: AddressGroups, limits: OtpLimits): [GroupColumn, stri
 }
 
 /**
- * Checks every limit on sending a code to `phone` asked from `from`; undefined: send it.
- * `hasAccount` tells whether the number belongs to an account, which may use the reserve.
+ * Checks every limit on sending a code to `phone` asked from `from`; undefined: send it. A
+ * number with an account may use the reserve of the hour.
  */
 export async function askRefusal(
   db: Db,
   phone: string,
   from: AddressGroups,
-  hasAccount: boolean,
   at: Date,
   limits: OtpLimits,
 ): Promise<AskRefusal | undefined> {
@@ -204,8 +203,12 @@ export async function askRefusal(
   // Without a lock of its own: servers asking at the same moment may each send the last code
   // of the hour, a few over a limit that guards a bill, not a person. A number without an
   // account stops short of the reserve, so a flood of new numbers leaves the accounts theirs.
-  const total = hasAccount ? limits.total : Math.max(1, limits.total - limits.reservedForAccounts);
-  const forTotal = await nthNewest(db, since, total);
+  const shared = Math.max(1, limits.total - limits.reservedForAccounts);
+  const pastShare = await nthNewest(db, since, shared);
+  if (pastShare && !(await isAccountNumber(db, phone))) {
+    return { limit: 'total', seconds: secondsUntilGone(pastShare, at) };
+  }
+  const forTotal = pastShare && (await nthNewest(db, since, limits.total));
   if (forTotal) return { limit: 'total', seconds: secondsUntilGone(forTotal, at) };
 
   // A spike slows each address down instead of spending the hour's budget in seconds: while the
@@ -223,7 +226,7 @@ export async function askRefusal(
 }
 
 /** Whether `phone` is the number of an account. */
-export async function isAccountNumber(db: Db, phone: string): Promise<boolean> {
+async function isAccountNumber(db: Db, phone: string): Promise<boolean> {
   const row = await db
     .selectFrom('users')
     .select('id')

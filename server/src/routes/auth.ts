@@ -9,7 +9,6 @@ import {
   consumeCodes,
   countWrongTry,
   hashCode,
-  isAccountNumber,
   liveCodes,
   lockCodesOf,
   newCode,
@@ -62,8 +61,7 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
       // Checking the limits and storing the code are one step for each number and address,
       // across servers.
       const id = await withCodesOf(db, phone, from, async (trx) => {
-        const hasAccount = await isAccountNumber(trx, phone);
-        const refusal = await askRefusal(trx, phone, from, hasAccount, at, settings.otpLimits);
+        const refusal = await askRefusal(trx, phone, from, at, settings.otpLimits);
         if (refusal) throw askRefused(refusal);
         const codeHash = hashCode(settings.otpSecret, phone, code);
         return storeCode(trx, { phone, from, codeHash }, at);
