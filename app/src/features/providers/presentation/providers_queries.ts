@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 import { queryClientSingleton, singleton } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
@@ -78,3 +78,16 @@ export const searchResultsOptions = ({ query, revision }: SearchQueryState) =>
     queryKey: searchResultsKey(revision),
     queryFn: () => providersRepositorySingleton.read().search(query),
   });
+
+export const providerProfileKey = (id: string) => ['providerProfile', id] as const;
+
+/** One provider's page. */
+export const providerProfileOptions = (id: string) =>
+  queryOptions({
+    queryKey: providerProfileKey(id),
+    queryFn: () => providersRepositorySingleton.read().profile(id),
+  });
+
+export function useProviderProfileQuery(id: string) {
+  return useQuery(providerProfileOptions(id));
+}
