@@ -1,7 +1,6 @@
 import type { ApiClient } from '../../../core/network/api_client';
 import { listOf } from '../../../core/util/json';
 import { ProviderCard } from '../domain/provider_card';
-import { ProviderProfile } from '../domain/provider_profile';
 import type { ProviderSearchQuery } from '../domain/provider_search_query';
 
 /** Provider search over the API; keeps no cache. */
@@ -12,11 +11,5 @@ export class ProvidersRepository {
   async search(query: ProviderSearchQuery): Promise<ProviderCard[]> {
     const json = await this.api.getJson('/v1/providers', query.toQuery());
     return listOf(json, 'items', ProviderCard.fromJson);
-  }
-
-  /** The provider's page: biography, portfolio, trades with their rates, latest reviews. */
-  async profile(id: string): Promise<ProviderProfile> {
-    const json = await this.api.getJson(`/v1/providers/${encodeURIComponent(id)}/profile`);
-    return ProviderProfile.fromJson(json);
   }
 }
