@@ -296,6 +296,13 @@ describe('reports', () => {
       }),
     );
     assert.notDeepEqual(await rating(), before);
+    const page = ok(
+      await call(app, 'GET', `/v1/providers/${m.electrician.user.id}/reviews`, m.client),
+    );
+    assert.ok(
+      !(page.items as Json[]).some((item) => item.id === review.id),
+      'the hidden review shows',
+    );
     const row = await app.deps.db
       .selectFrom('providers')
       .select(['rating_sum', 'rating_count'])
