@@ -15,7 +15,9 @@ import * as m017 from './migrations/017_otp_limits.js';
 import * as m020 from './migrations/020_otp_networks.js';
 import * as m030 from './migrations/030_amount_proposals.js';
 import * as m031 from './migrations/031_messages_by_sender.js';
+import * as m050 from './migrations/050_trust.js';
 import * as m060 from './migrations/060_provider_text_search.js';
+import * as m061 from './migrations/061_mission_times.js';
 
 // Applied in the order of their names; add one line per new migration.
 const migrations: Record<string, Migration> = {
@@ -33,7 +35,9 @@ const migrations: Record<string, Migration> = {
   '020_otp_networks': m020,
   '030_amount_proposals': m030,
   '031_messages_by_sender': m031,
+  '050_trust': m050,
   '060_provider_text_search': m060,
+  '061_mission_times': m061,
 };
 
 export async function migrate(db: Db): Promise<void> {

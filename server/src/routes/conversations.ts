@@ -21,7 +21,7 @@ import type { AppDeps, RouteApp } from '../deps.js';
 import { secondsUntilAllowed } from '../db/write_limits.js';
 import { announceMessage } from '../live/announce.js';
 import { notFound, tooManyRequests, validationError } from '../errors.js';
-import { charCount, visibleText, withoutDirectionControls } from './helpers.js';
+import { charCount, contactRefusal, visibleText, withoutDirectionControls } from './helpers.js';
 
 const maxMessageChars = 2000;
 const conversationNotFound = 'Conversation introuvable.';
@@ -108,6 +108,10 @@ export async function conversationsRoutes(app: RouteApp, deps: AppDeps): Promise
     async (request, reply) => {
       const user = caller(request);
       const conversation = await ownConversation(db, request.params.id, user);
+      const other =
+        conversation.client_id === user.id ? conversation.provider_id : conversation.client_id;
+      const refusal = await contactRefusal(db, user.id, other, 'message');
+      if (refusal) throw refusal;
       const body = visibleText(withoutDirectionControls(request.body.body));
       if (body === '') throw validationError('Le message ne doit pas être vide.');
       if (charCount(body) > maxMessageChars) {
