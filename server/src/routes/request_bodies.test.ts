@@ -216,7 +216,7 @@ const rows: Row[] = [
     prepare: async () => ({
       url: '/v1/provider/availability',
       who: m.plumber,
-      body: { available: false },
+      body: { available: true },
     }),
     status: 200,
   },
