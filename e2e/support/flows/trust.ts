@@ -53,6 +53,26 @@ async function signInOperator(j: Journey, page: Page, phone: string): Promise<vo
   await page.getByRole('heading', { name: 'Vérifications' }).waitFor();
 }
 
+/** Each section of the console at 1280 px, then at 390 px, checked by axe and kept as a picture. */
+async function consoleTour(j: Journey, page: Page, scheme: string): Promise<void> {
+  const sections: [string, string][] = [
+    ['Signalements', 'Signalements'],
+    ['Journal', 'Journal'],
+    ['Chiffres', 'Recherches'],
+    ['Vérifications', 'Vérifications'],
+  ];
+  for (const width of [1280, 390]) {
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
+    for (const [section, text] of sections) {
+      await page.getByRole('button', { name: section, exact: true }).click();
+      await page.getByText(text, { exact: true }).last().waitFor();
+      await noAxeViolations(page, `${section} at ${width} px, ${scheme}`);
+      await snap(j, page, `console-${scheme}-${width}-${section.toLowerCase()}`);
+    }
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
 async function noAxeViolations(page: Page, where: string): Promise<void> {
   const serious = (await axeViolations(page)).filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
@@ -113,6 +133,7 @@ export async function verificationApproved(j: Journey): Promise<void> {
   await snap(j, operator, '02-queue');
   await operator.getByRole('button', { name: 'Approuver' }).first().click();
   await see(operator, 'Aucune demande de vérification en attente.');
+  await consoleTour(j, operator, 'light');
 
   // A client's verified-only search lists the provider.
   await signIn(j, client, { phone: newPhone(), role: 'client' });
@@ -162,6 +183,7 @@ export async function reportAndSuspend(j: Journey): Promise<void> {
   await operator.getByRole('button', { name: 'Suspendre' }).click();
   await see(operator, 'Lever la suspension');
   await snap(j, operator, '03-suspended');
+  await consoleTour(j, operator, 'dark');
 
   // The provider's open app is signed out, and the provider is gone from search.
   await loginShown(provider);

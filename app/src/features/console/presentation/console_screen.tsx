@@ -74,7 +74,8 @@ export function ConsoleScreen() {
           </InkButton>
         ))}
       </View>
-      <ScrollView role="main" contentContainerStyle={styles.body}>
+      {/* Focusable: the figures page has no control, and a keyboard still scrolls it. */}
+      <ScrollView role="main" focusable contentContainerStyle={styles.body}>
         <Text variant="headlineSmall" role="heading" style={styles.heading}>
           {t(texts.sections[section])}
         </Text>
