@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { hashToken } from '../db/tokens.js';
 import { MemorySmsSender } from '../sms/log_sms_sender.js';
-import { auth, createTestApp, signIn, TestClock } from '../../test/test_support.js';
+import { auth, createTestApp, createTwinApp, signIn, TestClock } from '../../test/test_support.js';
 
 const minute = 60_000;
 
@@ -318,4 +318,39 @@ describe('access tokens', () => {
       }
     });
   }
+});
+
+describe('expired sessions', () => {
+  it('leave the token table when the server starts, then every hour', async (t) => {
+    t.mock.timers.enable({ apis: ['setInterval'] });
+    const clock = new TestClock();
+    const app = await createTestApp({ clock });
+    try {
+      const old = await signIn(app, '+237690003001', 'client');
+      clock.advance(20 * 24 * 3600_000);
+      const recent = await signIn(app, '+237690003002', 'client');
+      const hashes = async () =>
+        (await app.deps.db.selectFrom('access_tokens').select('token_hash').execute())
+          .map((row) => row.token_hash)
+          .sort();
+      // Thirty days after the first sign-in, its token has expired, the second has not.
+      clock.advance(10 * 24 * 3600_000 + minute);
+      assert.deepEqual(await hashes(), [hashToken(old.token), hashToken(recent.token)].sort());
+      t.mock.timers.tick(3600_000);
+      // The hourly run is a timer's callback: let its statement finish.
+      for (let i = 0; i < 50 && (await hashes()).length > 1; i += 1) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      assert.deepEqual(await hashes(), [hashToken(recent.token)]);
+      const signedOut = await app.inject({ url: '/v1/auth/me', headers: auth(old.token) });
+      assert.equal(signedOut.statusCode, 401);
+      clock.advance(20 * 24 * 3600_000);
+      const twin = await createTwinApp(app, { clock });
+      await twin.ready();
+      assert.deepEqual(await hashes(), []);
+      await twin.close();
+    } finally {
+      await app.close();
+    }
+  });
 });
