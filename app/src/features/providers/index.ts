@@ -1,6 +1,6 @@
 // What the rest of the app may use of provider discovery. Re-exports only: nothing
 // here runs a screen before it is shown.
-export { ProviderCard } from './domain/provider_card';
+export { ProviderCard, readProviderCard } from './domain/provider_card';
 export { ProviderCardTile } from './presentation/provider_card_tile';
 export {
   homeFeedKey,

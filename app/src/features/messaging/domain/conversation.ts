@@ -1,11 +1,6 @@
-import {
-  intOr,
-  type JsonObject,
-  optDateTime,
-  optText,
-  reqText,
-  textOr,
-} from '../../../core/util/json';
+import type { ConversationAnswer } from '@vorel/contract';
+
+import { answerReader, dateOr, integerOr, mapped, text, textOr } from '../../../core/util/read';
 
 /** One entry of the conversation list, as the server sees it for the signed-in user. */
 export class Conversation {
@@ -19,25 +14,28 @@ export class Conversation {
     readonly lastMessage?: string,
     readonly lastMessageAt?: Date,
   ) {}
-
-  static fromJson(json: JsonObject): Conversation {
-    const id = reqText(json, 'id');
-    const counterpartName = textOr(json, 'counterpartName', '—');
-    const counterpartHeadline = optText(json, 'counterpartHeadline');
-    const providerId = reqText(json, 'providerId');
-    const missionId = optText(json, 'missionId');
-    const lastMessage = optText(json, 'lastMessage');
-    const lastMessageAt = optDateTime(json, 'lastMessageAt');
-    const unread = intOr(json, 'unread', 0);
-    return new Conversation(
-      id,
-      counterpartName,
-      providerId,
-      unread,
-      counterpartHeadline,
-      missionId,
-      lastMessage,
-      lastMessageAt,
-    );
-  }
 }
+
+export const readConversation = mapped(
+  answerReader<ConversationAnswer>()({
+    id: text,
+    counterpartName: textOr('—'),
+    counterpartHeadline: textOr(undefined),
+    providerId: text,
+    missionId: textOr(undefined),
+    lastMessage: textOr(undefined),
+    lastMessageAt: dateOr(() => undefined),
+    unread: integerOr(0),
+  }),
+  (c) =>
+    new Conversation(
+      c.id,
+      c.counterpartName,
+      c.providerId,
+      c.unread,
+      c.counterpartHeadline,
+      c.missionId,
+      c.lastMessage,
+      c.lastMessageAt,
+    ),
+);

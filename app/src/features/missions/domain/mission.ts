@@ -1,23 +1,31 @@
+import type { MissionAnswer, MissionEventAnswer } from '@vorel/contract';
+
 import {
+  answerReader,
+  dateOr,
+  integerOr,
   type JsonObject,
-  optDateTime,
-  optInt,
-  optText,
-  reqText,
+  mapped,
+  oneOf,
+  text,
   textOr,
-} from '../../../core/util/json';
+} from '../../../core/util/read';
 
 /** Where a mission stands. The server owns every transition; the app only reads it. */
 export type MissionStatus =
   'requested' | 'accepted' | 'declined' | 'inProgress' | 'completed' | 'cancelled';
 
-const statusByWire = new Map<string, MissionStatus>([
-  ['accepted', 'accepted'],
-  ['declined', 'declined'],
-  ['in_progress', 'inProgress'],
-  ['completed', 'completed'],
-  ['cancelled', 'cancelled'],
-]);
+/** Exact, case-sensitive; any other value (or none) is a fresh request. Never fails. */
+const status = oneOf(
+  {
+    accepted: 'accepted',
+    declined: 'declined',
+    in_progress: 'inProgress',
+    completed: 'completed',
+    cancelled: 'cancelled',
+  },
+  'requested',
+);
 
 export const MissionStatus = {
   requested: 'requested',
@@ -35,11 +43,6 @@ export const MissionStatus = {
     'completed',
     'cancelled',
   ] as readonly MissionStatus[],
-
-  /** Exact, case-sensitive; any other value (or none) is a fresh request. Never fails. */
-  fromJson(value: unknown): MissionStatus {
-    return (typeof value === 'string' && statusByWire.get(value)) || 'requested';
-  },
 } as const;
 
 /** The side from which the signed-in user sees a mission, as the server states it. */
@@ -49,9 +52,6 @@ export const MissionSide = {
   client: 'client',
   provider: 'provider',
   values: ['client', 'provider'] as readonly MissionSide[],
-  fromJson(value: unknown): MissionSide {
-    return value === 'provider' ? 'provider' : 'client';
-  },
 } as const;
 
 const defaultCurrency = 'XAF';
@@ -78,32 +78,6 @@ export class Mission {
     readonly createdAt: Date,
   ) {}
 
-  static fromJson(json: JsonObject): Mission {
-    const mission = new Mission(
-      reqText(json, 'id'),
-      MissionStatus.fromJson(json['status']),
-      MissionSide.fromJson(json['viewerRole']),
-      optText(json, 'clientName') ?? null,
-      reqText(json, 'providerId'),
-      optText(json, 'providerName') ?? null,
-      reqText(json, 'title'),
-      optText(json, 'description') ?? null,
-      optText(json, 'addressText') ?? null,
-      optDateTime(json, 'scheduledAt') ?? null,
-      optInt(json, 'budgetAmount') ?? null,
-      optInt(json, 'quotedAmount') ?? null,
-      optInt(json, 'finalAmount') ?? null,
-      optInt(json, 'providerNet') ?? null,
-      textOr(json, 'currency', defaultCurrency),
-      optText(json, 'conversationId') ?? null,
-      optDateTime(json, 'createdAt') ?? new Date(),
-    );
-    // Validated with the rest although nothing shows them.
-    optText(json, 'providerHeadline');
-    reqText(json, 'tradeId');
-    return mission;
-  }
-
   /** The other party's name as this side sees it; "—" when the server gave none. */
   get counterpartName(): string {
     return (this.side === 'provider' ? this.clientName : this.providerName) ?? '—';
@@ -120,6 +94,54 @@ export class Mission {
   }
 }
 
+const now = () => new Date();
+const none = () => null;
+
+export const readMission = mapped(
+  answerReader<MissionAnswer>()({
+    id: text,
+    status,
+    viewerRole: oneOf({ provider: 'provider' }, 'client'),
+    clientName: textOr(null),
+    providerId: text,
+    providerName: textOr(null),
+    // Read with the rest although nothing shows it.
+    providerHeadline: textOr(null),
+    tradeId: text,
+    title: text,
+    description: textOr(null),
+    addressText: textOr(null),
+    scheduledAt: dateOr(none),
+    budgetAmount: integerOr(null),
+    quotedAmount: integerOr(null),
+    finalAmount: integerOr(null),
+    providerNet: integerOr(null),
+    currency: textOr(defaultCurrency),
+    conversationId: textOr(null),
+    createdAt: dateOr(now),
+  }),
+  (m) =>
+    new Mission(
+      m.id,
+      m.status,
+      m.viewerRole,
+      m.clientName,
+      m.providerId,
+      m.providerName,
+      m.title,
+      m.description,
+      m.addressText,
+      m.scheduledAt,
+      m.budgetAmount,
+      m.quotedAmount,
+      m.finalAmount,
+      m.providerNet,
+      m.currency,
+      m.conversationId,
+      m.createdAt,
+    ),
+);
+
 /** One entry of a mission's history. */
 export class MissionEvent {
   constructor(
@@ -128,16 +150,17 @@ export class MissionEvent {
     readonly actor: string | null,
     readonly createdAt: Date,
   ) {}
-
-  static fromJson(json: JsonObject): MissionEvent {
-    return new MissionEvent(
-      textOr(json, 'type', ''),
-      optText(json, 'note') ?? null,
-      optText(json, 'actor') ?? null,
-      optDateTime(json, 'createdAt') ?? new Date(),
-    );
-  }
 }
+
+export const readMissionEvent = mapped(
+  answerReader<MissionEventAnswer>()({
+    type: textOr(''),
+    note: textOr(null),
+    actor: textOr(null),
+    createdAt: dateOr(now),
+  }),
+  (e) => new MissionEvent(e.type, e.note, e.actor, e.createdAt),
+);
 
 /** The booking request body. Empty texts and a null budget are left out of the JSON. */
 export class CreateMissionInput {
