@@ -32,14 +32,15 @@ type Out<R> = R extends Reader<infer T, unknown> ? T : never;
 type Wire<R> = R extends Reader<unknown, infer W> ? W : never;
 type Absent = null | undefined;
 
-function reader<T, W>(read: (value: unknown, at: string) => T): Reader<T, W> {
-  return (value: unknown, at = 'value') => read(value, at);
+// A reader is its function; `at` defaults to "value" where an error names it.
+function reader<T, W>(read: (value: unknown, at?: string) => T): Reader<T, W> {
+  return read as Reader<T, W>;
 }
 
 const absent = (value: unknown): value is Absent => value === undefined || value === null;
 
-function fail(at: string, expected: string): never {
-  throw new JsonReadError(`${at}: ${expected}`);
+function fail(at: string | undefined, expected: string): never {
+  throw new JsonReadError(`${at ?? 'value'}: ${expected}`);
 }
 
 /** A text that must be there and be a JSON string. */
@@ -55,7 +56,7 @@ export function textOr<const F>(fallback: F): Reader<string | F, string | Absent
   });
 }
 
-function finite(value: unknown, at: string): number {
+function finite(value: unknown, at?: string): number {
   return typeof value === 'number' && Number.isFinite(value)
     ? value
     : fail(at, 'expected a number');
@@ -131,7 +132,7 @@ export function listOf<T, W>(item: Reader<T, W>): Reader<T[], readonly W[] | Abs
   return reader((value, at) => {
     if (absent(value)) return [];
     if (!Array.isArray(value)) fail(at, 'expected a list');
-    return value.map((v, i) => item(v, `${at}[${i}]`));
+    return value.map((v, i) => item(v, `${at ?? 'value'}[${i}]`));
   });
 }
 
@@ -156,7 +157,7 @@ export const textMap: Reader<Record<string, string>, object> = reader((value, at
   if (!isJsonObject(value)) fail(at, 'expected an object');
   const out: Record<string, string> = Object.create(null);
   for (const [k, v] of Object.entries(value)) {
-    out[k] = typeof v === 'string' ? v : fail(`${at}.${k}`, 'expected text');
+    out[k] = typeof v === 'string' ? v : fail(`${at ?? 'value'}.${k}`, 'expected text');
   }
   return out;
 });
@@ -174,7 +175,7 @@ export function objectOf<F extends Fields>(fields: F): Reader<Read<F>, WireOf<F>
   return reader((value, at) => {
     if (!isJsonObject(value)) fail(at, 'expected an object');
     const out: Record<string, unknown> = {};
-    for (const [key, read] of entries) out[key] = read(value[key], `${at}.${key}`);
+    for (const [key, read] of entries) out[key] = read(value[key], `${at ?? 'value'}.${key}`);
     return out as Read<F>;
   });
 }

@@ -15,16 +15,16 @@ describe('readConversation', () => {
       unread: 2,
     });
     expect(c).toEqual(
-      new Conversation(
-        'c1',
-        'Awa Ndiaye',
-        'p1',
-        2,
-        'Plombière',
-        'm9',
-        'À demain',
-        new Date('2025-03-04T10:15:00Z'),
-      ),
+      new Conversation({
+        id: 'c1',
+        counterpartName: 'Awa Ndiaye',
+        providerId: 'p1',
+        unread: 2,
+        counterpartHeadline: 'Plombière',
+        missionId: 'm9',
+        lastMessage: 'À demain',
+        lastMessageAt: new Date('2025-03-04T10:15:00Z'),
+      }),
     );
   });
 

@@ -14,15 +14,15 @@ describe('readMessage', () => {
       createdAt: '2025-05-01T08:00:00Z',
     });
     expect(m).toEqual(
-      new Message(
-        'm1',
-        'c1',
-        'u1',
-        true,
-        'Bonjour',
-        new Date('2025-05-01T08:00:00Z'),
-        new Date('2025-05-01T08:01:00Z'),
-      ),
+      new Message({
+        id: 'm1',
+        conversationId: 'c1',
+        senderId: 'u1',
+        mine: true,
+        body: 'Bonjour',
+        createdAt: new Date('2025-05-01T08:00:00Z'),
+        readAt: new Date('2025-05-01T08:01:00Z'),
+      }),
     );
   });
 

@@ -56,27 +56,50 @@ export const MissionSide = {
 
 const defaultCurrency = 'XAF';
 
+/** What a `Mission` holds. */
+export interface MissionFields {
+  readonly id: string;
+  readonly status: MissionStatus;
+  readonly side: MissionSide;
+  readonly clientName: string | null;
+  readonly providerId: string;
+  readonly providerName: string | null;
+  readonly title: string;
+  readonly description: string | null;
+  readonly addressText: string | null;
+  readonly scheduledAt: Date | null;
+  readonly budgetAmount: number | null;
+  readonly quotedAmount: number | null;
+  readonly finalAmount: number | null;
+  readonly providerNet: number | null;
+  readonly currency: string;
+  readonly conversationId: string | null;
+  readonly createdAt: Date;
+}
+
 /** One job request from a client to a provider. Amounts are whole units of `currency`. */
-export class Mission {
-  constructor(
-    readonly id: string,
-    readonly status: MissionStatus,
-    readonly side: MissionSide,
-    readonly clientName: string | null,
-    readonly providerId: string,
-    readonly providerName: string | null,
-    readonly title: string,
-    readonly description: string | null,
-    readonly addressText: string | null,
-    readonly scheduledAt: Date | null,
-    readonly budgetAmount: number | null,
-    readonly quotedAmount: number | null,
-    readonly finalAmount: number | null,
-    readonly providerNet: number | null,
-    readonly currency: string,
-    readonly conversationId: string | null,
-    readonly createdAt: Date,
-  ) {}
+export class Mission implements MissionFields {
+  readonly id!: string;
+  readonly status!: MissionStatus;
+  readonly side!: MissionSide;
+  readonly clientName!: string | null;
+  readonly providerId!: string;
+  readonly providerName!: string | null;
+  readonly title!: string;
+  readonly description!: string | null;
+  readonly addressText!: string | null;
+  readonly scheduledAt!: Date | null;
+  readonly budgetAmount!: number | null;
+  readonly quotedAmount!: number | null;
+  readonly finalAmount!: number | null;
+  readonly providerNet!: number | null;
+  readonly currency!: string;
+  readonly conversationId!: string | null;
+  readonly createdAt!: Date;
+
+  constructor(fields: MissionFields) {
+    Object.assign(this, fields);
+  }
 
   /** The other party's name as this side sees it; "—" when the server gave none. */
   get counterpartName(): string {
@@ -120,26 +143,8 @@ export const readMission = mapped(
     conversationId: textOr(null),
     createdAt: dateOr(now),
   }),
-  (m) =>
-    new Mission(
-      m.id,
-      m.status,
-      m.viewerRole,
-      m.clientName,
-      m.providerId,
-      m.providerName,
-      m.title,
-      m.description,
-      m.addressText,
-      m.scheduledAt,
-      m.budgetAmount,
-      m.quotedAmount,
-      m.finalAmount,
-      m.providerNet,
-      m.currency,
-      m.conversationId,
-      m.createdAt,
-    ),
+  ({ viewerRole, providerHeadline: _shown, tradeId: _kept, ...fields }) =>
+    new Mission({ ...fields, side: viewerRole }),
 );
 
 /** One entry of a mission's history. */

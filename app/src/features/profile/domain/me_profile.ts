@@ -30,31 +30,58 @@ export class ProfilePhoto {
   ) {}
 }
 
+/** What a `ProviderProfile` holds. */
+export interface ProviderProfileFields {
+  readonly id: string;
+  readonly headline: string | undefined;
+  readonly neighbourhood: string | undefined;
+  readonly bio: string | undefined;
+  readonly verification: string | undefined;
+  readonly available: boolean | undefined;
+  readonly ratingAvg: number | undefined;
+  readonly ratingCount: number | undefined;
+  readonly photos: readonly ProfilePhoto[];
+}
+
 /** The public part of a provider's own profile. */
-export class ProviderProfile {
-  constructor(
-    readonly id: string,
-    readonly headline: string | undefined,
-    readonly neighbourhood: string | undefined,
-    readonly bio: string | undefined,
-    readonly verification: string | undefined,
-    readonly available: boolean | undefined,
-    readonly ratingAvg: number | undefined,
-    readonly ratingCount: number | undefined,
-    readonly photos: readonly ProfilePhoto[],
-  ) {}
+export class ProviderProfile implements ProviderProfileFields {
+  readonly id!: string;
+  readonly headline!: string | undefined;
+  readonly neighbourhood!: string | undefined;
+  readonly bio!: string | undefined;
+  readonly verification!: string | undefined;
+  readonly available!: boolean | undefined;
+  readonly ratingAvg!: number | undefined;
+  readonly ratingCount!: number | undefined;
+  readonly photos!: readonly ProfilePhoto[];
+
+  constructor(fields: ProviderProfileFields) {
+    Object.assign(this, fields);
+  }
+}
+
+/** What a `MeProfile` holds. */
+export interface MeProfileFields {
+  readonly id: string;
+  readonly phone: string;
+  readonly role: UserRole;
+  readonly displayName?: string;
+  readonly avatarUrl?: string;
+  readonly provider?: ProviderProfile;
 }
 
 /** The signed-in account as "/v1/me" returns it. */
-export class MeProfile {
-  constructor(
-    readonly id: string,
-    readonly phone: string,
-    readonly role: UserRole,
-    readonly displayName?: string,
-    readonly avatarUrl?: string,
-    readonly provider?: ProviderProfile,
-  ) {}
+export class MeProfile implements MeProfileFields {
+  readonly id!: string;
+  readonly phone!: string;
+  readonly role!: UserRole;
+  readonly displayName?: string;
+  readonly avatarUrl?: string;
+  readonly provider?: ProviderProfile;
+
+  constructor(fields: MeProfileFields) {
+    Object.assign(this, fields);
+  }
 }
 
 /** The answer of an upload: the key attaches the image; the URL must be there too. */
@@ -86,18 +113,7 @@ export const readProviderProfile = mapped(
     ratingCount: integerOr(undefined),
     photos: listOf(readProfilePhoto),
   }),
-  (p) =>
-    new ProviderProfile(
-      p.id,
-      p.headline,
-      p.neighbourhood,
-      p.bio,
-      p.verification,
-      p.available,
-      p.ratingAvg,
-      p.ratingCount,
-      p.photos,
-    ),
+  (p) => new ProviderProfile(p),
 );
 
 export const readMeProfile = mapped(
@@ -109,7 +125,7 @@ export const readMeProfile = mapped(
     avatarUrl: textOr(undefined),
     provider: orElse(readProviderProfile, undefined),
   }),
-  (p) => new MeProfile(p.id, p.phone, p.role, p.displayName, p.avatarUrl, p.provider),
+  (p) => new MeProfile(p),
 );
 
 export const readUploadedImage = mapped(
