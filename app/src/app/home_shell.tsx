@@ -1,6 +1,7 @@
 import AppIcon, { type AppIconName } from '../core/theme/app_icons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, type NavigationState, type ParamListBase } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
@@ -8,8 +9,10 @@ import { BottomNavigation, Text } from 'react-native-paper';
 import { routerTexts } from '../core/router/router_texts';
 import { contentMaxWidth } from '../core/router/screen_frame';
 import { useAppTheme } from '../core/theme/app_theme';
+import { conversationsOptions } from '../features/messaging';
 import { useTr, type TextPair } from '../l10n/app_l10n';
 import { useSnackBarClearance } from '../shared/widgets/snack_bar';
+import { useLiveUpdates } from './live_updates';
 
 /** The bottom bar's items, in the order of the shell's branches. */
 const items: readonly { label: TextPair; icon: AppIconName; selectedIcon: AppIconName }[] = [
@@ -23,6 +26,23 @@ const items: readonly { label: TextPair; icon: AppIconName; selectedIcon: AppIco
   { label: routerTexts.tabMessages, icon: 'chat-outline', selectedIcon: 'chat' },
   { label: routerTexts.tabProfile, icon: 'account-outline', selectedIcon: 'account' },
 ];
+
+const messagesTab = 3;
+
+/** How the Messages tab is read out with its count: "Messages, 2 non lus". */
+const unreadLabel = (count: number): TextPair => [
+  `, ${count} non ${count === 1 ? 'lu' : 'lus'}`,
+  `, ${count} unread`,
+];
+
+/** Unread messages over every conversation, kept current by the live channel. */
+function useUnreadCount(): number {
+  const { data } = useQuery({
+    ...conversationsOptions,
+    select: (conversations) => conversations.reduce((sum, c) => sum + c.unread, 0),
+  });
+  return data ?? 0;
+}
 
 /** One branch of the shell: its tab, the name of its first screen, and its own stack. */
 export interface ShellBranch {
@@ -39,6 +59,8 @@ const Tabs = createBottomTabNavigator();
  * its first screen, without an extra.
  */
 export function HomeShell({ branches }: { branches: readonly ShellBranch[] }) {
+  // With the shell, in its chunk: nothing of the live channel travels before the sign-in.
+  useLiveUpdates();
   return (
     <Tabs.Navigator
       backBehavior="none"
@@ -63,6 +85,9 @@ function ShellBar({
   const itemOf = (route: { key: string }) =>
     items[state.routes.findIndex((r) => r.key === route.key)]!;
   const clearance = useSnackBarClearance();
+  const unread = useUnreadCount();
+  const isMessages = (route: { key: string }) =>
+    state.routes.findIndex((r) => r.key === route.key) === messagesTab;
   return (
     // The bar's colour spans the window; its items keep to the screens' column.
     <View
@@ -102,7 +127,10 @@ function ShellBar({
           return <AppIcon name={focused ? item.selectedIcon : item.icon} size={24} color={color} />;
         }}
         getLabelText={({ route }) => t(itemOf(route).label)}
-        getAccessibilityLabel={({ route }) => t(itemOf(route).label)}
+        getBadge={({ route }) => (isMessages(route) && unread > 0 ? unread : false)}
+        getAccessibilityLabel={({ route }) =>
+          t(itemOf(route).label) + (isMessages(route) && unread > 0 ? t(unreadLabel(unread)) : '')
+        }
         getTestID={({ route }) => `tab-${route.name}`}
         renderLabel={({ route, color }) => (
           <Text variant="labelSmall" style={{ color, textAlign: 'center' }}>

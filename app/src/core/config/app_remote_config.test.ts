@@ -1,7 +1,7 @@
 import { JsonReadError } from '../util/read';
 import { AppRemoteConfig, readAppRemoteConfig } from './app_remote_config';
 
-describe('AppRemoteConfig.fromJson', () => {
+describe('readAppRemoteConfig', () => {
   it.each([
     ['an empty object', {}, ['CM', 'XAF', 0.1, 2]],
     [

@@ -75,6 +75,8 @@ export interface MissionFields {
   readonly currency: string;
   readonly conversationId: string | null;
   readonly createdAt: Date;
+  /** The other side's number while a job is agreed (and a week after); null otherwise. */
+  readonly counterpartPhone: string | null;
 }
 
 /** One job request from a client to a provider. Amounts are whole units of `currency`. */
@@ -96,6 +98,7 @@ export class Mission implements MissionFields {
   readonly currency!: string;
   readonly conversationId!: string | null;
   readonly createdAt!: Date;
+  readonly counterpartPhone!: string | null;
 
   constructor(fields: MissionFields) {
     Object.assign(this, fields);
@@ -142,6 +145,7 @@ export const readMission = mapped(
     currency: textOr(defaultCurrency),
     conversationId: textOr(null),
     createdAt: dateOr(now),
+    counterpartPhone: textOr(null),
   }),
   ({ viewerRole, providerHeadline: _shown, tradeId: _kept, ...fields }) =>
     new Mission({ ...fields, side: viewerRole }),
