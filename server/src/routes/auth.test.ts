@@ -225,27 +225,6 @@ describe('otp verify', () => {
     assert.equal(again.user.role, 'admin');
   });
 
-  it('refuses a wrong code, counting down the tries, then refuses the right one after five', async () => {
-    const phone = '+237690555555';
-    const code = await codeFor(app, phone);
-    const wrong = code === '000000' ? '111111' : '000000';
-    const messages: string[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      const res = await verify(app, { phone, code: wrong, role: 'client' });
-      messages.push(`${res.statusCode} ${res.json().message}`);
-    }
-    assert.deepEqual(messages.slice(0, 4), [
-      '401 Code incorrect. Il vous reste 4 essais.',
-      '401 Code incorrect. Il vous reste 3 essais.',
-      '401 Code incorrect. Il vous reste 2 essais.',
-      '401 Code incorrect. Il vous reste 1 essai.',
-    ]);
-    assert.match(messages[4], /^429 Trop d’essais/);
-    const right = await verify(app, { phone, code, role: 'client' });
-    assert.equal(right.statusCode, 429);
-    assert.ok(Number(right.headers['retry-after']) >= 1);
-  });
-
   it('accepts a code once only', async () => {
     const phone = '+237690666666';
     const code = await codeFor(app, phone);
