@@ -23,7 +23,10 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 declare const wireType: unique symbol;
 
-/** Reads one JSON value (`at` names it in errors) into a `T`; `W` is the wire value it reads. */
+/**
+ * Reads one JSON value (its second argument names it in errors) into a `T`; `W` is the wire
+ * value it reads.
+ */
 export type Reader<T, W = unknown> = ((value: unknown, at?: string) => T) & {
   readonly [wireType]?: W;
 };
@@ -32,7 +35,7 @@ type Out<R> = R extends Reader<infer T, unknown> ? T : never;
 type Wire<R> = R extends Reader<unknown, infer W> ? W : never;
 type Absent = null | undefined;
 
-// A reader is its function; `at` defaults to "value" where an error names it.
+// A reader is its function; an error names the value "value" when the caller gives no name.
 function reader<T, W>(read: (value: unknown, at?: string) => T): Reader<T, W> {
   return read as Reader<T, W>;
 }
