@@ -175,7 +175,25 @@ let afterSignIn: string | undefined;
 function keepForAfterSignIn(location: string | undefined): void {
   const match = location === undefined ? undefined : matchRoute(routes, location);
   if (!match || match.route.access !== 'signedIn' || match.route.restorable === false) return;
-  afterSignIn = location === '/' ? undefined : location;
+  // The shell is where a sign-in lands anyway.
+  if (location !== '/') afterSignIn = location;
+}
+
+/**
+ * Runs `action` once the navigator shows a signed-in screen: after the change of session it still
+ * has to get its first state (a link being read), to leave the splash or sign-in screens, and to
+ * draw the shell's first tab.
+ */
+// "shell" alone: its tab navigator, in a chunk of its own, has not taken its first state yet.
+const notSignedIn = new Set([
+  'shell',
+  ...declared.filter(([, d]) => d.access !== 'signedIn').map(([name]) => name),
+]);
+
+function whenSignedInScreens(action: () => void, frames = 600): void {
+  const route = _rootKey.isReady() ? _rootKey.getCurrentRoute()?.name : undefined;
+  if (route !== undefined && !notSignedIn.has(route)) action();
+  else if (frames > 0) requestAnimationFrame(() => whenSignedInScreens(action, frames - 1));
 }
 
 /** Follows the session: keeps the screen an expired session leaves, says why, and goes back. */
@@ -189,8 +207,7 @@ function useReturnAfterSignIn(controller: AuthController): void {
         if (state instanceof AuthSignedIn) {
           const location = afterSignIn;
           afterSignIn = undefined;
-          // Once the navigator has registered the signed-in screens.
-          if (location) requestAnimationFrame(() => router.push(location as Location));
+          if (location) whenSignedInScreens(() => router.push(location as Location));
         } else if (controller.expired) {
           keepForAfterSignIn(currentLocation());
           showSnackBar(tr(l10n, routerTexts.sessionExpired));
@@ -215,7 +232,6 @@ const Root = createNativeStackNavigator();
  */
 function RootNavigator() {
   const controller = authControllerSingleton.read();
-  useReturnAfterSignIn(controller);
   const refresh = authRefreshSingleton.read();
   const state = useSyncExternalStore(refresh.subscribe, controller.getState, controller.getState);
   return (
@@ -247,6 +263,8 @@ function RootNavigator() {
 /** The navigation container of the app, with its links, its title and the app's colours. */
 export function AppNavigation({ theme }: { theme: AppThemeData }) {
   const controller = authControllerSingleton.read();
+  // From the first frame: the session may be known before the navigator has its first state.
+  useReturnAfterSignIn(controller);
   const linking = useMemo(() => _linking(controller), [controller]);
   const navigationTheme = useMemo(
     () => navigationThemeOf(theme, theme.dark ? NavigationDark : NavigationLight),

@@ -88,7 +88,8 @@ export async function earlyReadsScript(
     ${scriptLiteral(chunks)}.forEach(function (href) {
       var link = document.createElement('link');
       link.rel = 'preload';
-      link.as = 'script';
+      // The word escaped: the icon font’s scanner reads every quoted word of the sources.
+      link.as = 'scri\\u0070t';
       link.href = href;
       document.head.appendChild(link);
     });
