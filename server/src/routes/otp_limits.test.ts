@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { defaultOtpLimits, type OtpLimits } from '../config.js';
-import { addressGroups, addressKey } from '../db/otp.js';
+import { addressGroups, addressKey, RefusedGroups } from '../db/otp.js';
 import { createTestApp, createTwinApp, TestClock } from '../../test/test_support.js';
 import { ok, refused } from '../../test/marketplace_fixture.js';
 
@@ -166,27 +166,31 @@ describe('a stranger asking codes for someone’s number', () => {
 });
 
 describe('wrong codes', () => {
-  it('keep the guesser out after five, with the right code too, while the owner signs in', async () => {
+  it('count down to the fifth, then keep the guesser out for the hour, right code and new codes too, while the owner signs in', async () => {
     await withApp({}, async (app, clock) => {
       const phone = '+237691300001';
       const code = await codeFor(app, phone, owner);
-      const answers: string[] = [];
-      for (let i = 0; i < 5; i++) {
-        const res = await verify(app, phone, wrong(code), stranger);
-        answers.push(`${res.statusCode} ${String(res.json().message)}`);
+      const left = ['4 essais', '3 essais', '2 essais', '1 essai'];
+      for (const tries of left) {
+        assert.deepEqual(refused(await verify(app, phone, wrong(code), stranger), 401), {
+          error: 'invalid_code',
+          message: `Code incorrect. Il vous reste ${tries}.`,
+        });
       }
-      assert.deepEqual(answers, [
-        '401 Code incorrect. Il vous reste 4 essais.',
-        '401 Code incorrect. Il vous reste 3 essais.',
-        '401 Code incorrect. Il vous reste 2 essais.',
-        '401 Code incorrect. Il vous reste 1 essai.',
-        '429 Trop d’essais incorrects. Réessayez dans 60 min.',
-      ]);
-      const shut = await verify(app, phone, code, stranger);
-      refused(shut, 429);
-      assert.equal(shut.headers['retry-after'], '3600');
-      clock.advance(60_000);
+      const fifth = await verify(app, phone, wrong(code), stranger);
+      assert.equal(refused(fifth, 429).message, 'Trop d’essais incorrects. Réessayez dans 60 min.');
+      assert.equal(fifth.headers['retry-after'], '3600');
+      const right = await verify(app, phone, code, stranger);
+      refused(right, 429);
+      assert.ok(!('accessToken' in (right.json() as object)));
       ok(await verify(app, phone, code, owner));
+      // A code of the guesser's own changes nothing for them, whenever they ask; the hour does.
+      for (const later of [0, 31_000, 10 * 60_000]) {
+        clock.advance(later + 31_000);
+        refused(await verify(app, phone, await codeFor(app, phone, stranger), stranger), 429);
+      }
+      clock.advance(50 * 60_000);
+      ok(await verify(app, phone, await codeFor(app, phone, stranger), stranger));
     });
   });
 
@@ -397,5 +401,36 @@ describe('address keys', () => {
       network56: null,
       network48: null,
     });
+  });
+});
+
+describe('address groups refused in memory', () => {
+  const at = new Date('2027-01-02T10:00:00Z');
+  const later = (seconds: number) => new Date(at.getTime() + seconds * 1000);
+
+  it('refuse every group of the address until the time the database gave, not after', () => {
+    const refused = new RefusedGroups();
+    const from = addressGroups('2001:db8:77:4201::1');
+    refused.remember({ limit: 'pace', seconds: 60, group: '2001:db8:77:4200::/56' }, at);
+    // Another /64 of the same /56, and for any number.
+    const neighbour = addressGroups('2001:db8:77:42ff::9');
+    assert.deepEqual(refused.find(neighbour, later(59)), {
+      limit: 'pace',
+      seconds: 1,
+      group: '2001:db8:77:4200::/56',
+    });
+    assert.equal(refused.find(from, later(60)), undefined);
+    assert.equal(refused.find(addressGroups('2001:db8:77:4300::1'), at), undefined);
+  });
+
+  it('keep no more than their bound, dropping the expired ones first', () => {
+    const refused = new RefusedGroups(2);
+    refused.remember({ limit: 'address', seconds: 10, group: '192.0.2.1' }, at);
+    refused.remember({ limit: 'address', seconds: 3600, group: '192.0.2.2' }, at);
+    refused.remember({ limit: 'address', seconds: 3600, group: '192.0.2.3' }, later(20));
+    assert.equal(refused.size, 2);
+    assert.ok(refused.find(addressGroups('192.0.2.2'), later(20)));
+    refused.remember({ limit: 'address', seconds: 3600, group: '192.0.2.4' }, later(30));
+    assert.equal(refused.size, 1);
   });
 });
