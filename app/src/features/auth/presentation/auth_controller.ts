@@ -153,7 +153,7 @@ export class AuthController {
     } catch {
       // Dropped here all the same; the server lets it expire.
     }
-    await this.forget();
+    await this.end(false);
   }
 
   /**
@@ -162,17 +162,25 @@ export class AuthController {
    */
   async signOutEverywhere(): Promise<void> {
     await this.repository.logout(true);
-    await this.forget();
+    await this.end(false);
   }
 
-  private async forget(): Promise<void> {
+  private async end(expired: boolean): Promise<void> {
     await this.tokenStorage.clear();
+    this._expired = expired;
     this.state = AuthSignedOut.instance;
+  }
+
+  private _expired = false;
+
+  /** The last sign-out came from a 401 answer (the session ended on the server), not the user. */
+  get expired(): boolean {
+    return this._expired;
   }
 
   /** A 401 answer: signs out when signed in, ignored otherwise (during the restore, on the sign-in screens). */
   onUnauthorized(): void {
-    // The server knows the token no more: nothing to tell it.
-    if (this._state instanceof AuthSignedIn) void this.forget().catch(() => undefined);
+    if (!(this._state instanceof AuthSignedIn)) return;
+    void this.end(true).catch(() => undefined);
   }
 }
