@@ -63,8 +63,8 @@ function workerPids(primary: number): number[] {
     });
 }
 
-/** TCP connections the process holds that are neither listening nor in TIME_WAIT. */
-function heldConnections(pid: number): number {
+/** The TCP sockets of a process, by state (0A: listening). */
+function socketStates(pid: number): string[] {
   const inodes = new Set(
     readdirSync(`/proc/${pid}/fd`)
       .map((fd) => {
@@ -79,10 +79,34 @@ function heldConnections(pid: number): number {
   const rows = ['tcp', 'tcp6'].flatMap((table) =>
     readFileSync(`/proc/${pid}/net/${table}`, 'utf8').trim().split('\n').slice(1),
   );
-  // Columns: sl, local, remote, state (0A listening), …, inode (tenth).
+  // Columns: sl, local, remote, state, …, inode (tenth).
   return rows
     .map((row) => row.trim().split(/\s+/))
-    .filter(([, , , state, , , , , , inode]) => state !== '0A' && inodes.has(inode)).length;
+    .filter(([, , , , , , , , , inode]) => inodes.has(inode))
+    .map(([, , , state]) => state);
+}
+
+/** TCP connections the process holds, listening sockets left out. */
+function heldConnections(pid: number): number {
+  return socketStates(pid).filter((state) => state !== '0A').length;
+}
+
+/**
+ * Waits until every worker listens: one killed before that counts as a failed start, which
+ * stops the whole server.
+ */
+async function allListening(primary: number, count: number): Promise<void> {
+  for (;;) {
+    const ready = workerPids(primary).filter((pid) => {
+      try {
+        return socketStates(pid).includes('0A');
+      } catch {
+        return false;
+      }
+    });
+    if (ready.length >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 before(async () => {
@@ -116,6 +140,7 @@ describe('four workers, two killed under writes', () => {
       });
       const { accessToken } = (await verify.json()) as { accessToken: string };
 
+      await allListening(server.pid, 4);
       const outcomes: Promise<Outcome>[] = [];
       let running = true;
       const clients = Array.from({ length: 16 }, async (_, client) => {
@@ -127,8 +152,7 @@ describe('four workers, two killed under writes', () => {
         }
       });
       await new Promise((resolve) => setTimeout(resolve, 500));
-      // Two of the workers that started with the server: a replacement still starting counts as
-      // a failed start, which stops the whole server.
+      // Two of the workers that started with the server, not a replacement still starting.
       let killed = 0;
       for (const pid of workerPids(server.pid)) {
         if (killed === 2) break;
