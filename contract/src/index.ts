@@ -13,4 +13,5 @@ export * from './conversations.js';
 export * from './profile.js';
 export * from './dashboard.js';
 export * from './uploads.js';
+export * from './notifications.js';
 export * from './openapi.js';

@@ -12,6 +12,7 @@ import * as m014 from './migrations/014_provider_trade_order.js';
 import * as m015 from './migrations/015_upload_deletions.js';
 import * as m016 from './migrations/016_provider_search_lists.js';
 import * as m017 from './migrations/017_otp_limits.js';
+import * as m040 from './migrations/040_notifications.js';
 
 // Applied in the order of their names; add one line per new migration.
 const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '015_upload_deletions': m015,
   '016_provider_search_lists': m016,
   '017_otp_limits': m017,
+  '040_notifications': m040,
 };
 
 export async function migrate(db: Db): Promise<void> {
