@@ -74,6 +74,7 @@ const routePlugins: RoutePlugin[] = [
   providerTradesRoutes,
   dashboardRoutes,
   eventsRoutes,
+  notificationsRoutes,
   openApiRoutes,
 ];
 
