@@ -24,6 +24,7 @@ import {
   providerDashboardOptions,
 } from './dashboard_queries';
 import * as texts from './dashboard_texts';
+import { PushPrompt } from '../../notifications';
 
 /** The value colour of the "active" tile. */
 const activeColor = successColor;
@@ -62,6 +63,7 @@ export function DashboardScreen() {
         }
       >
         <ServicesNudge />
+        <PushPrompt isProvider />
         <AsyncView
           value={dashboard}
           onRetry={retry}

@@ -20,6 +20,7 @@ import {
   missionOptions,
 } from './missions_queries';
 import * as texts from './missions_texts';
+import { PushPrompt } from '../../notifications';
 import { ContactCard } from './widgets/contact_card';
 import { MissionActions, type MissionRun } from './widgets/mission_actions';
 import { MissionStatusChip } from './widgets/mission_status_chip';
@@ -103,6 +104,7 @@ function Body({ mission, busy, run }: { mission: Mission; busy: boolean; run: Mi
         <InfoRow icon={missionIcons.schedule_rounded} text={Fmt.dateTime(mission.displayedDate)} />
         <MoneyCard mission={mission} />
         <ContactCard mission={mission} />
+        {mission.side === 'client' ? <PushPrompt isProvider={false} /> : null}
         <Text variant="titleMedium">{t(texts.historyHeading)}</Text>
         <AsyncView
           value={events}

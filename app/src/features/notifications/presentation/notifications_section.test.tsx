@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../../../core/network/api_exception';
 import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import { deferred, fakeApi, renderWithApp } from '../../../test_utils/render';
@@ -49,11 +49,11 @@ describe('NotificationsSection', () => {
     renderWithApp(<NotificationsSection isProvider={false} />);
     await screen.findByText('Messages');
     await act(async () => fireEvent(switchOf('Messages'), 'valueChange', false));
-    expect(switchOf('Messages').props.accessibilityState.checked).toBe(false);
+    await waitFor(() => expect(switchOf('Messages').props.accessibilityState.checked).toBe(false));
     await act(async () =>
       answer.reject(new ApiException('Connexion impossible. Vérifiez votre réseau.')),
     );
-    expect(switchOf('Messages').props.accessibilityState.checked).toBe(true);
+    await waitFor(() => expect(switchOf('Messages').props.accessibilityState.checked).toBe(true));
     expect(currentSnackBar()).toBe('Connexion impossible. Vérifiez votre réseau.');
   });
 });
