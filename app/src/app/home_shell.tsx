@@ -12,6 +12,7 @@ import { useAppTheme } from '../core/theme/app_theme';
 import { conversationsOptions } from '../features/messaging';
 import { useTr, type TextPair } from '../l10n/app_l10n';
 import { useSnackBarClearance } from '../shared/widgets/snack_bar';
+import { useLiveUpdates } from './live_updates';
 
 /** The bottom bar's items, in the order of the shell's branches. */
 const items: readonly { label: TextPair; icon: AppIconName; selectedIcon: AppIconName }[] = [
@@ -58,6 +59,8 @@ const Tabs = createBottomTabNavigator();
  * its first screen, without an extra.
  */
 export function HomeShell({ branches }: { branches: readonly ShellBranch[] }) {
+  // With the shell, in its chunk: nothing of the live channel travels before the sign-in.
+  useLiveUpdates();
   return (
     <Tabs.Navigator
       backBehavior="none"

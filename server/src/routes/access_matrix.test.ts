@@ -541,7 +541,7 @@ describe('tokens that open no session', () => {
       '',
       'Bearer',
       'Bearer ',
-      `bearer ${token}`,
+      `Bearer: ${token}`,
       `Basic ${Buffer.from(`x:${token}`).toString('base64')}`,
       `Bearer ${flipped}`,
       `Bearer ${token.slice(0, -1)}`,

@@ -18,10 +18,16 @@ import type { UserRole } from '../domain/app_user';
 import { authTexts } from './auth_texts';
 import { codeFilter, isValidCode } from './phone_rules';
 
+/** The server's answer to a code check of a new number sent without a role. */
+const roleRequired = 'role_required';
+
 /** The colour of the test-code box. */
 const testCodeBlue = '#2F6FED';
 
-/** The code step of the sign-in: the code, the role, an optional name. */
+/**
+ * The code step of the sign-in: the code; for a new number, once the server asked for it, the
+ * role and an optional name.
+ */
 export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string }) {
   const t = useTr();
   const theme = useAppTheme();
@@ -29,6 +35,8 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
   const [code, setCode] = useState(devCode ?? '');
   const [name, setName] = useState('');
   const [role, setRole] = useState<UserRole>('client');
+  // Only a new number is asked how it uses the app: an account keeps its role.
+  const [askRole, setAskRole] = useState(false);
   const [codeError, setCodeError] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -45,11 +53,13 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
     try {
       const result = await authRepositorySingleton
         .read()
-        .verifyOtp(phone, code.trim(), role, name.trim());
+        .verifyOtp(phone, code.trim(), askRole ? role : undefined, askRole ? name.trim() : '');
       await authControllerSingleton.read().completeSignIn(result);
     } catch (error) {
       if (!(error instanceof ApiException)) passOn(error);
-      else if (isMounted()) showSnackBar(error.message);
+      else if (!isMounted()) return;
+      else if (error.error === roleRequired) setAskRole(true);
+      else showSnackBar(error.message);
     } finally {
       busyRef.current = false;
       if (isMounted()) setBusy(false);
@@ -98,21 +108,25 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
           style={[theme.fonts.headlineMedium, styles.codeInput]}
           contentStyle={styles.codeContent}
         />
-        <Text variant="titleMedium" style={styles.heading}>
-          {t(authTexts.roleHeading)}
-        </Text>
-        <RolePicker value={role} onChanged={setRole} />
-        <View style={styles.gap16} />
-        <AppTextField
-          testID="name"
-          label={t(authTexts.nameLabel)}
-          placeholder={t(authTexts.nameHint)}
-          value={name}
-          onChangeText={setName}
-          leftIcon="account-outline"
-          autoCapitalize="words"
-          autoComplete="name"
-        />
+        {askRole ? (
+          <>
+            <Text variant="titleMedium" style={styles.heading}>
+              {t(authTexts.roleHeading)}
+            </Text>
+            <RolePicker value={role} onChanged={setRole} />
+            <View style={styles.gap16} />
+            <AppTextField
+              testID="name"
+              label={t(authTexts.nameLabel)}
+              placeholder={t(authTexts.nameHint)}
+              value={name}
+              onChangeText={setName}
+              leftIcon="account-outline"
+              autoCapitalize="words"
+              autoComplete="name"
+            />
+          </>
+        ) : null}
         <View style={styles.gap24} />
         <AppButton busy={busy} onPress={() => void _verify()} testID="verify">
           {t(authTexts.verify)}
