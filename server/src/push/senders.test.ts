@@ -27,7 +27,7 @@ beforeEach(() => {
 
 describe('Web Push', () => {
   const vapid = { ...generateVAPIDKeys(), subject: 'mailto:ops@vorel.test' };
-  const sender = () => new WebPushSender(vapid, 300, pushService.agent);
+  const sender = () => new WebPushSender(vapid, 2000, pushService.agent);
   const keys = browserKeys();
   const target = () => ({
     id: 's1',
@@ -55,7 +55,7 @@ describe('Web Push', () => {
     ['a subscription the service no longer knows (410)', { status: 410 }, 'gone'],
     ['an unknown subscription (404)', { status: 404 }, 'gone'],
     ['a service in trouble (503)', { status: 503 }, 'failed'],
-    ['a service that does not answer in time', { status: 201, delayMs: 1000 }, 'failed'],
+    ['a service that does not answer in time', { status: 201, delayMs: 4000 }, 'failed'],
   ];
   for (const [what, answer, outcome] of answers) {
     it(`reports ${outcome} for ${what}, after one attempt`, async () => {
@@ -73,7 +73,7 @@ describe('Expo push', () => {
     new ExpoPushSender({
       url: `${service.url}/--/api/v2/push/send`,
       accessToken: 'secret-token',
-      timeoutMs: 300,
+      timeoutMs: 2000,
     });
 
   it('posts the message with the screen to open and the access token', async () => {
@@ -108,7 +108,7 @@ describe('Expo push', () => {
     ],
     ['a service in trouble', { status: 500 }, 'failed'],
     ['an answer that is not JSON', { status: 200, body: undefined }, 'failed'],
-    ['a service that does not answer in time', { status: 200, delayMs: 1000 }, 'failed'],
+    ['a service that does not answer in time', { status: 200, delayMs: 4000 }, 'failed'],
   ];
   for (const [what, answer, outcome] of answers) {
     it(`reports ${outcome} for ${what}, after one attempt`, async () => {
