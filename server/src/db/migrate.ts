@@ -15,6 +15,7 @@ import * as m017 from './migrations/017_otp_limits.js';
 import * as m020 from './migrations/020_otp_networks.js';
 import * as m040 from './migrations/040_notifications.js';
 import * as m060 from './migrations/060_provider_text_search.js';
+import * as m061 from './migrations/061_mission_times.js';
 
 // Applied in the order of their names; add one line per new migration.
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '020_otp_networks': m020,
   '040_notifications': m040,
   '060_provider_text_search': m060,
+  '061_mission_times': m061,
 };
 
 export async function migrate(db: Db): Promise<void> {

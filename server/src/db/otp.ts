@@ -111,6 +111,49 @@ export async function lockCodesOf(trx: Db, phone: string): Promise<void> {
 export interface AskRefusal {
   limit: 'resend' | 'number' | 'address' | 'total' | 'pace';
   seconds: number;
+  /** The address group refused for every number, when the refusal is of one. */
+  group?: string;
+}
+
+/**
+ * Address groups refused for every number, and until when, kept in the memory of this process
+ * so that a flood's next asks are refused before any database work. It answers only what the
+ * database would: a group's count in the hour only grows until its oldest code leaves it, and a
+ * paced group waits out its pace. At most `max` groups are kept; past them the expired ones go,
+ * and if none has, all do (the database still answers for them).
+ */
+export class RefusedGroups {
+  private readonly until = new Map<string, { limit: AskRefusal['limit']; at: number }>();
+
+  constructor(private readonly max = 10_000) {}
+
+  get size(): number {
+    return this.until.size;
+  }
+
+  find(from: AddressGroups, at: Date): AskRefusal | undefined {
+    for (const group of [from.address, from.network56, from.network48]) {
+      if (group === null) continue;
+      const held = this.until.get(group);
+      if (!held) continue;
+      const seconds = (held.at - at.getTime()) / 1000;
+      if (seconds > 0) return { limit: held.limit, seconds, group };
+      this.until.delete(group);
+    }
+    return undefined;
+  }
+
+  remember(refusal: AskRefusal, at: Date): void {
+    if (refusal.group === undefined) return;
+    if (this.until.size >= this.max) {
+      for (const [group, held] of this.until) if (held.at <= at.getTime()) this.until.delete(group);
+      if (this.until.size >= this.max) this.until.clear();
+    }
+    this.until.set(refusal.group, {
+      limit: refusal.limit,
+      at: at.getTime() + refusal.seconds * 1000,
+    });
+  }
 }
 
 /**
@@ -197,7 +240,7 @@ export async function askRefusal(
   const groups = groupLimits(from, limits);
   for (const [column, value, limit] of groups) {
     const nth = await nthNewest(db, since, limit, [column, value]);
-    if (nth) return { limit: 'address', seconds: secondsUntilGone(nth, at) };
+    if (nth) return { limit: 'address', seconds: secondsUntilGone(nth, at), group: value };
   }
 
   // Without a lock of its own: servers asking at the same moment may each send the last code
@@ -219,7 +262,7 @@ export async function askRefusal(
     const paceSince = new Date(at.getTime() - pace).toISOString();
     for (const [column, value] of groups.slice(0, 2)) {
       const last = await nthNewest(db, paceSince, 1, [column, value]);
-      if (last) return { limit: 'pace', seconds: secondsUntilGone(last, at, pace) };
+      if (last) return { limit: 'pace', seconds: secondsUntilGone(last, at, pace), group: value };
     }
   }
   return undefined;

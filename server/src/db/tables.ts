@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 
+import type { Urgency } from '../domain/booking_time.js';
 import type { MissionEventType, MissionStatus } from '../domain/mission_rules.js';
 
 // Conventions of every table: ids are random texts, times are ISO 8601 texts in UTC ("Z"),
@@ -132,7 +133,11 @@ export interface MissionsTable {
   title: string;
   description: string | null;
   address_text: string | null;
+  /** The start of the slot the client chose. */
   scheduled_at: string | null;
+  scheduled_until: string | null;
+  /** How soon, when the client chose no slot. */
+  urgency: Urgency | null;
   budget_amount: number | null;
   quoted_amount: number | null;
   final_amount: number | null;

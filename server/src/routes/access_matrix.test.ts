@@ -124,6 +124,8 @@ interface Row {
   state?: State;
   request: (w: World, who: SignedIn | undefined) => [Method, string, Json?];
   expect: Record<Who, number | number[]>;
+  /** What the route shows every signed-in caller by design (the owner's public page). */
+  shows?: (w: World) => string[];
 }
 
 const strangersNotFound = { anonymous: 401, otherClient: 404, otherProvider: 404 };
@@ -264,6 +266,20 @@ const rows: Row[] = [
     route: 'GET /v1/providers',
     owner: 'provider',
     request: () => ['GET', '/v1/providers'],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
+    route: 'GET /v1/providers/:id/profile',
+    owner: 'provider',
+    request: () => ['GET', `/v1/providers/${m.plumber.user.id}/profile`],
+    expect: { ...ownOnly, owner: 200 },
+    // The portfolio is what the page is for.
+    shows: (w) => [w.photoId],
+  },
+  {
+    route: 'GET /v1/providers/:id/reviews',
+    owner: 'provider',
+    request: () => ['GET', `/v1/providers/${m.plumber.user.id}/reviews`],
     expect: { ...ownOnly, owner: 200 },
   },
   {
@@ -465,7 +481,8 @@ describe('access to every route', () => {
         const allowed = [row.expect[who]].flat();
         assert.ok(allowed.includes(response.statusCode), `${who}: ${response.body}`);
         if (who === 'owner') continue;
-        for (const secret of secrets(w)) {
+        const shown = row.shows?.(w) ?? [];
+        for (const secret of secrets(w).filter((s) => !shown.includes(s))) {
           assert.ok(!response.body.includes(secret), `${who} got "${secret}": ${response.body}`);
         }
       }

@@ -31,6 +31,7 @@ import {
 } from '../db/missions.js';
 import { displayNameOf } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
+import { bookingTime } from '../domain/booking_time.js';
 import { announceMission, announceReview } from '../live/announce.js';
 import { conflict, forbidden, notFound, validationError } from '../errors.js';
 import { trimmedText } from './helpers.js';
@@ -67,6 +68,8 @@ function missionJson(mission: MissionRow, side: MissionSide, commissionRate: num
     description: mission.description,
     addressText: mission.address_text,
     scheduledAt: mission.scheduled_at,
+    scheduledUntil: mission.scheduled_until,
+    urgency: mission.urgency,
     budgetAmount: mission.budget_amount,
     quotedAmount: mission.quoted_amount,
     finalAmount: mission.final_amount,
@@ -129,6 +132,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
       'L’adresse doit comporter au plus 200 caractères.',
       problems,
     );
+    const time = bookingTime(body, now(), problems);
     if (problems.length > 0) throw validationError(problems);
 
     const provider = await findBookingTarget(db, body.providerId, body.tradeId);
@@ -158,6 +162,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
         addressText,
         budgetAmount: budget,
         currency,
+        time,
         actor: clientName ?? 'Client',
         note: budget === null ? null : `Budget : ${formatMoney(budget)}`,
       },

@@ -20,6 +20,7 @@ import { availableColor } from './provider_card_tile';
 import { criteriaFill, replyPercent } from './provider_detail_format';
 import { providerDetailTexts as texts, repliesTo } from './provider_detail_texts';
 import { jobsText, locationText } from './providers_format';
+import { ProfileSections } from './profile_sections';
 
 /**
  * One provider in full, from the card its list handed over: nothing is fetched.
@@ -88,14 +89,20 @@ function CardDetail({ card }: { card: ProviderCard }) {
         <View style={styles.gap16}>
           <StatsRow card={card} />
         </View>
-        <Text variant="titleMedium" style={styles.gap20}>
-          {t(texts.detailedRatings)}
-        </Text>
-        <View style={styles.gap8}>
-          <CriteriaBar label={t(texts.quality)} score={card.rating.quality} />
-          <CriteriaBar label={t(texts.punctuality)} score={card.rating.punctuality} />
-          <CriteriaBar label={t(texts.price)} score={card.rating.price} />
-        </View>
+        {/* Before any review there is nothing to detail: "Nouveau" says it above. */}
+        {card.rating.count > 0 && (
+          <>
+            <Text variant="titleMedium" style={styles.gap20}>
+              {t(texts.detailedRatings)}
+            </Text>
+            <View style={styles.gap8}>
+              <CriteriaBar label={t(texts.quality)} score={card.rating.quality} />
+              <CriteriaBar label={t(texts.punctuality)} score={card.rating.punctuality} />
+              <CriteriaBar label={t(texts.price)} score={card.rating.price} />
+            </View>
+          </>
+        )}
+        <ProfileSections providerId={card.id} />
       </ScrollView>
       <SafeAreaView
         edges={['bottom']}

@@ -1,7 +1,8 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 import { queryClientSingleton, singleton } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
+import { ProviderProfileRepository } from '../data/provider_profile_repository';
 import { ProvidersRepository } from '../data/providers_repository';
 import { homeFeedQuery, ProviderSearchQuery } from '../domain/provider_search_query';
 
@@ -78,3 +79,20 @@ export const searchResultsOptions = ({ query, revision }: SearchQueryState) =>
     queryKey: searchResultsKey(revision),
     queryFn: () => providersRepositorySingleton.read().search(query),
   });
+
+export const providerProfileRepositorySingleton = singleton(
+  () => new ProviderProfileRepository(apiClientSingleton.read()),
+);
+
+export const providerProfileKey = (id: string) => ['providerProfile', id] as const;
+
+/** One provider's page. */
+export const providerProfileOptions = (id: string) =>
+  queryOptions({
+    queryKey: providerProfileKey(id),
+    queryFn: () => providerProfileRepositorySingleton.read().profile(id),
+  });
+
+export function useProviderProfileQuery(id: string) {
+  return useQuery(providerProfileOptions(id));
+}
