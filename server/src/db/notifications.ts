@@ -36,7 +36,11 @@ export async function updateNotificationSettings(
   userId: string,
   changes: Partial<NotificationSettings>,
 ): Promise<NotificationSettings> {
-  const next = { ...(await notificationSettingsOf(db, userId)), ...changes };
+  const next = await notificationSettingsOf(db, userId);
+  // Only the kinds: a body's other members are not settings.
+  for (const kind of ['requests', 'missions', 'messages', 'sms'] as const) {
+    if (typeof changes[kind] === 'boolean') next[kind] = changes[kind];
+  }
   const values = {
     requests: flag(next.requests),
     missions: flag(next.missions),

@@ -98,6 +98,12 @@ describe('notification settings', () => {
     assert.deepEqual(ok(await call(app, 'GET', '/v1/me/notifications', m.client)), all);
   });
 
+  it('answers the four kinds only, whatever else the body holds', async () => {
+    const answer = await setKinds(m.otherClient, { '': null, extra: true, sms: false });
+    assert.deepEqual(Object.keys(answer).sort(), ['messages', 'missions', 'requests', 'sms']);
+    assert.equal(answer.sms, false);
+  });
+
   it('refuses a value that is not on or off', async () => {
     refused(await call(app, 'PATCH', '/v1/me/notifications', m.otherClient, { sms: 'non' }), 422);
   });

@@ -63,7 +63,7 @@ export function DashboardScreen() {
         }
       >
         <ServicesNudge />
-        <PushPrompt isProvider />
+        <PushPrompt isProvider style={styles.prompt} />
         <AsyncView
           value={dashboard}
           onRetry={retry}
@@ -262,6 +262,7 @@ const styles = StyleSheet.create({
   rating: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   // The cards below sit in a list padded by 16.
   nudge: { paddingHorizontal: 16, paddingTop: 16 },
+  prompt: { marginHorizontal: 16, marginTop: 16 },
   nudgeContent: { gap: 12 },
   nudgeTitle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

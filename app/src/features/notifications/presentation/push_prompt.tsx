@@ -1,5 +1,5 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import {
@@ -46,7 +46,14 @@ export const pushPromptOptions = queryOptions({
  * A card that says why before the system's question: on the provider dashboard and on a
  * client's mission, never on the first screen. "Plus tard" and a refusal are remembered.
  */
-export function PushPrompt({ isProvider }: { isProvider: boolean }) {
+export function PushPrompt({
+  isProvider,
+  style,
+}: {
+  isProvider: boolean;
+  /** Added to the card's own (its margins in the screen). */
+  style?: StyleProp<ViewStyle>;
+}) {
   const t = useTr();
   const theme = useAppTheme();
   const queryClient = useQueryClient();
@@ -63,7 +70,7 @@ export function PushPrompt({ isProvider }: { isProvider: boolean }) {
   const later = useMutation({ mutationFn: () => rememberPromptAnswer('later'), onSettled: hide });
   if (!shown) return null;
   return (
-    <Card mode="outlined" style={styles.card} testID="push-prompt">
+    <Card mode="outlined" style={[styles.card, style]} testID="push-prompt">
       <Card.Content style={styles.content}>
         <Text variant="titleMedium">{t(texts.promptTitle)}</Text>
         <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
@@ -96,5 +103,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16 },
   content: { gap: 8 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  grow: { flexGrow: 1, flexBasis: 160 },
+  // Side by side where both labels fit whole, one above the other on a phone.
+  grow: { flexGrow: 1, flexBasis: 220 },
 });
