@@ -13,7 +13,10 @@ import { loadSettings, type Settings } from './config.js';
 import { driverHandle, openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import type { AppDeps, RoutePlugin } from './deps.js';
+import { deleteExpiredTokens } from './db/tokens.js';
+import { sweepVerificationDocuments } from './db/trust.js';
 import { sweepUploads } from './db/uploads.js';
+import { countSearches } from './search_count.js';
 import { errorHandler, HttpError, notFoundHandler } from './errors.js';
 import { nestsDeeperThan } from './json_depth.js';
 import { registerSecurityHeaders } from './security_headers.js';
@@ -24,6 +27,7 @@ import { ExpoPushSender } from './push/expo_push_sender.js';
 import { Notifier } from './push/notifier.js';
 import { WebPushSender } from './push/web_push_sender.js';
 import { answerClientError, finishBodiesAfterEarlyAnswers } from './transport.js';
+import { adminRoutes } from './routes/admin.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
 import { conversationsRoutes } from './routes/conversations.js';
@@ -38,6 +42,7 @@ import { providerProfileRoutes } from './routes/provider_profile.js';
 import { providerTradesRoutes } from './routes/provider_trades.js';
 import { providersRoutes } from './routes/providers.js';
 import { tradesRoutes } from './routes/trades.js';
+import { trustRoutes } from './routes/trust.js';
 import { uploadsRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
 import { smsSenderFor } from './sms/senders.js';
@@ -76,6 +81,9 @@ const routePlugins: RoutePlugin[] = [
   eventsRoutes,
   notificationsRoutes,
   openApiRoutes,
+  // Reports, blocks, verification and the operators' console:
+  trustRoutes,
+  adminRoutes,
 ];
 
 /** Default request body limit; "/v1/uploads" sets its own. */
@@ -159,21 +167,30 @@ function acceptEmptyJson(app: FastifyInstance): void {
   });
 }
 
-/** How often uploads that nothing took are looked for, in milliseconds. */
-export const uploadSweepIntervalMs = 3600_000;
+/** How often the sweeps run, in milliseconds. */
+export const sweepIntervalMs = 3600_000;
 
-/** Uploads never attached go a day after they came: swept at start, then every hour. */
-function sweepUploadsRegularly(app: FastifyInstance, deps: AppDeps): void {
-  const sweep = async () => {
+/**
+ * Runs `sweep` at start, then every hour: uploads never attached go a day after they came,
+ * verification documents some time after their decision, and expired sessions leave the token
+ * table. A failed sweep is logged and tried again next time.
+ */
+function sweepRegularly(
+  app: FastifyInstance,
+  deps: AppDeps,
+  what: string,
+  sweep: (db: Db, now: Date) => Promise<number>,
+): void {
+  const run = async () => {
     try {
-      const removed = await sweepUploads(deps.db, deps.now());
-      if (removed > 0) app.log.info({ removed }, 'old unattached uploads removed');
+      const removed = await sweep(deps.db, deps.now());
+      if (removed > 0) app.log.info({ removed }, `${what} removed`);
     } catch (error) {
-      app.log.warn({ err: error }, 'upload sweep failed');
+      app.log.warn({ err: error }, `sweep of ${what} failed`);
     }
   };
-  const timer = setInterval(() => void sweep(), uploadSweepIntervalMs).unref();
-  app.addHook('onReady', sweep);
+  const timer = setInterval(() => void run(), sweepIntervalMs).unref();
+  app.addHook('onReady', run);
   app.addHook('preClose', async () => clearInterval(timer));
 }
 
@@ -274,7 +291,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   registerAuth(app, deps.db, deps.now);
   await describeApi(app);
 
-  sweepUploadsRegularly(app, deps);
+  sweepRegularly(app, deps, 'old unattached uploads', sweepUploads);
+  sweepRegularly(app, deps, 'expired sessions', deleteExpiredTokens);
+  sweepRegularly(app, deps, 'verification documents', sweepVerificationDocuments);
+  countSearches(app, deps);
   for (const plugin of routePlugins) await app.register(plugin, deps);
   if (settings.webDir) await app.register(webRoutes, { ...deps, webDir: settings.webDir });
   return app;

@@ -41,9 +41,15 @@ export async function findTokenOwner(
     .select(['users.id', 'users.role', 'users.phone'])
     .where('access_tokens.token_hash', '=', hashToken(token))
     .where('access_tokens.expires_at', '>', now.toISOString())
+    .where('users.suspended_at', 'is', null)
     .executeTakeFirst();
 }
 
-export async function deleteExpiredTokens(db: Db, now: Date): Promise<void> {
-  await db.deleteFrom('access_tokens').where('expires_at', '<=', now.toISOString()).execute();
+/** Removes the tokens expired at `now`; answers how many went. */
+export async function deleteExpiredTokens(db: Db, now: Date): Promise<number> {
+  const result = await db
+    .deleteFrom('access_tokens')
+    .where('expires_at', '<=', now.toISOString())
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
