@@ -6,6 +6,7 @@ import {
   reqText,
   textOr,
 } from '../../../core/util/json';
+import { doualaInstant } from '../../../core/util/douala_time';
 
 /** Where a mission stands. The server owns every transition; the app only reads it. */
 export type MissionStatus =
@@ -56,6 +57,20 @@ export const MissionSide = {
 
 const defaultCurrency = 'XAF';
 
+/** How soon a client wants a job done when they chose no slot. */
+export type Urgency = 'asap' | 'today';
+export const Urgency = {
+  /** An unknown value reads as none. */
+  fromJson(value: unknown): Urgency | null {
+    return value === 'asap' || value === 'today' ? value : null;
+  },
+} as const;
+
+/** When the client wants the job done: soon, or a slot of whole hours of a day in Douala. */
+export type BookingWhen =
+  | { readonly urgency: Urgency }
+  | { readonly day: string; readonly fromHour: number; readonly toHour: number };
+
 /** One job request from a client to a provider. Amounts are whole units of `currency`. */
 export class Mission {
   constructor(
@@ -78,6 +93,10 @@ export class Mission {
     readonly createdAt: Date,
     /** The other side's number while a job is agreed (and a week after); null otherwise. */
     readonly counterpartPhone: string | null = null,
+    /** The end of the slot that `scheduledAt` starts. */
+    readonly scheduledUntil: Date | null = null,
+    /** How soon the client wants it, when they chose no slot. */
+    readonly urgency: Urgency | null = null,
   ) {}
 
   static fromJson(json: JsonObject): Mission {
@@ -100,6 +119,8 @@ export class Mission {
       optText(json, 'conversationId') ?? null,
       optDateTime(json, 'createdAt') ?? new Date(),
       optText(json, 'counterpartPhone') ?? null,
+      optDateTime(json, 'scheduledUntil') ?? null,
+      Urgency.fromJson(json['urgency']),
     );
     // Validated with the rest although nothing shows them.
     optText(json, 'providerHeadline');
@@ -151,6 +172,7 @@ export class CreateMissionInput {
     readonly description: string = '',
     readonly addressText: string = '',
     readonly budgetAmount: number | null = null,
+    readonly when: BookingWhen | null = null,
   ) {}
 
   toJson(): JsonObject {
@@ -162,6 +184,12 @@ export class CreateMissionInput {
     if (this.description !== '') json['description'] = this.description;
     if (this.addressText !== '') json['addressText'] = this.addressText;
     if (this.budgetAmount !== null) json['budgetAmount'] = this.budgetAmount;
+    const when = this.when;
+    if (when !== null && 'urgency' in when) json['urgency'] = when.urgency;
+    if (when !== null && 'day' in when) {
+      json['scheduledFor'] = doualaInstant(when.day, when.fromHour);
+      json['scheduledUntil'] = doualaInstant(when.day, when.toHour);
+    }
     return json;
   }
 }
