@@ -220,6 +220,7 @@ export async function addReview(
     price_kept: review.priceKept,
     comment: review.comment,
     created_at: at,
+    hidden_at: null,
   };
   return db.transaction().execute(async (trx) => {
     const inserted = await trx

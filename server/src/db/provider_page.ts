@@ -64,7 +64,9 @@ export async function listWrittenReviews(
     .select(['r.id', 'r.overall', 'r.comment', 'r.created_at', 'u.display_name'])
     .where('r.provider_id', '=', providerId)
     .where('r.comment', 'is not', null)
-    .where('r.comment', '<>', '');
+    .where('r.comment', '<>', '')
+    // A review an operator hid shows nowhere.
+    .where('r.hidden_at', 'is', null);
   if (after !== undefined) {
     const from = await db
       .selectFrom('reviews')

@@ -34,7 +34,7 @@ import type { AppDeps, RouteApp } from '../deps.js';
 import { bookingTime } from '../domain/booking_time.js';
 import { announceMission, announceReview } from '../live/announce.js';
 import { conflict, forbidden, notFound, validationError } from '../errors.js';
-import { trimmedText } from './helpers.js';
+import { contactRefusal, trimmedText } from './helpers.js';
 
 const currency = 'XAF';
 
@@ -149,6 +149,8 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
     if (provider.trade_id === null) {
       throw validationError('Ce prestataire ne propose pas ce métier.');
     }
+    const refusal = await contactRefusal(db, user.id, provider.user_id, 'booking');
+    if (refusal) throw refusal;
     const budget = body.budgetAmount ?? null;
     const clientName = await displayNameOf(db, user.id);
     const id = await createMission(

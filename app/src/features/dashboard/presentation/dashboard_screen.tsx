@@ -10,13 +10,14 @@ import { locationOf } from '../../../core/router/route';
 import { successColor, useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
 import { useMounted } from '../../../core/util/use_mounted';
-import { useTr } from '../../../l10n/app_l10n';
+import { useTr, type TextPair } from '../../../l10n/app_l10n';
+import { AppBadge } from '../../../shared/widgets/app_badge';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { RefreshAction } from '../../../shared/widgets/refresh_action';
 import { showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
-import { useProviderTrades } from '../../profile';
+import { useProviderTrades, useVerification } from '../../profile';
 import type { ProviderDashboard } from '../domain/provider_dashboard';
 import {
   dashboardRepositorySingleton,
@@ -71,6 +72,7 @@ export function DashboardScreen() {
               <Pipeline dashboard={d} />
               <Earnings dashboard={d} />
               <RatingCard dashboard={d} />
+              <VerificationCard />
             </View>
           )}
         />
@@ -244,8 +246,57 @@ function RatingCard({ dashboard }: { dashboard: ProviderDashboard }) {
   );
 }
 
+/** Where the provider's request to be verified stands, with the way to ask when none is filed. */
+function VerificationCard() {
+  const t = useTr();
+  const theme = useAppTheme();
+  const router = useAppRouter();
+  const verification = useVerification();
+  const state = verification.data;
+  if (!state) return null;
+  const badge: Record<typeof state.status, TextPair | undefined> = {
+    none: undefined,
+    pending: texts.verificationPending,
+    approved: texts.verificationApproved,
+    rejected: texts.verificationRejected,
+  };
+  const label = badge[state.status];
+  return (
+    <Card mode="outlined" style={theme.app.card} testID="verification-card">
+      <Card.Content style={styles.verification}>
+        <View style={styles.availability}>
+          <AppIcon name="check-decagram" size={24} color={theme.app.brand} />
+          <Text variant="titleMedium" style={styles.grow}>
+            {t(texts.verification)}
+          </Text>
+          {label ? (
+            <AppBadge
+              label={t(label)}
+              filled={state.status === 'approved'}
+              color={state.status === 'rejected' ? theme.colors.error : undefined}
+            />
+          ) : null}
+        </View>
+        {state.status === 'rejected' && state.reason ? (
+          <Text variant="bodyMedium">{state.reason}</Text>
+        ) : null}
+        {state.status === 'none' || state.status === 'rejected' ? (
+          <AppButton
+            mode="outlined"
+            icon="check-decagram"
+            onPress={() => router.push(locationOf('/profile/edit'))}
+          >
+            {t(texts.askVerification)}
+          </AppButton>
+        ) : null}
+      </Card.Content>
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  verification: { gap: 12 },
   body: { flexGrow: 1 },
   list: { padding: 16, gap: 12 },
   grow: { flex: 1 },

@@ -1,4 +1,4 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { singleton } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
@@ -6,6 +6,7 @@ import { useAuthState } from '../../auth';
 import { currentUser } from '../../auth';
 import { ProfileRepository } from '../data/profile_repository';
 import type { MeProfile } from '../domain/me_profile';
+import type { VerificationState } from '../domain/verification_state';
 
 export const profileRepositorySingleton = singleton(
   () => new ProfileRepository(apiClientSingleton.read()),
@@ -57,4 +58,33 @@ export const providerTradesOptions = (account: string | undefined) =>
 /** The trades of whoever is signed in now. */
 export function useProviderTrades() {
   return useQuery(providerTradesOptions(currentUser(useAuthState())?.id));
+}
+
+/** One state per account, like the profile. */
+export const verificationKey = (account: string | undefined) =>
+  ['providerVerification', account ?? null] as const;
+
+/** Where the signed-in provider's verification request stands. */
+export const verificationOptions = (account: string | undefined) =>
+  queryOptions({
+    queryKey: verificationKey(account),
+    queryFn: async (): Promise<VerificationState> => {
+      if (account === undefined) throw new Error('Nobody is signed in');
+      return profileRepositorySingleton.read().verification();
+    },
+  });
+
+export function useVerification() {
+  return useQuery(verificationOptions(currentUser(useAuthState())?.id));
+}
+
+/** Sends the request; the state then reads the server's answer. */
+export function useRequestVerification() {
+  const queryClient = useQueryClient();
+  const account = currentUser(useAuthState())?.id;
+  return useMutation({
+    mutationFn: (documentKeys: readonly string[]) =>
+      profileRepositorySingleton.read().requestVerification(documentKeys),
+    onSuccess: (state) => queryClient.setQueryData(verificationKey(account), state),
+  });
 }

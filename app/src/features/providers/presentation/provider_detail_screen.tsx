@@ -13,6 +13,7 @@ import { AppButton } from '../../../shared/widgets/app_button';
 import { ratingText, RatingStars } from '../../../shared/widgets/rating_stars';
 import { showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
+import { ReportButton } from '../../trust';
 import { messagingRepositorySingleton } from '../../messaging';
 import { showBookingSheet } from '../../missions';
 import type { ProviderCard } from '../domain/provider_card';
@@ -66,7 +67,10 @@ function CardDetail({ card }: { card: ProviderCard }) {
 
   return (
     <View style={styles.screen}>
-      <TitleBar title={card.name} />
+      <TitleBar
+        title={card.name}
+        actions={<ReportButton subject={{ kind: 'provider', id: card.id }} />}
+      />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.header}>
           <View style={styles.grow}>
