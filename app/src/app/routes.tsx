@@ -6,7 +6,7 @@ import { ChatScreen, ConversationsScreen } from '../features/messaging';
 import { Mission, MissionDetailScreen, MissionsScreen } from '../features/missions';
 import { EditProfileScreen, ProfileScreen } from '../features/profile';
 import { ProviderCard, ProviderDetailScreen, SearchScreen } from '../features/providers';
-import { isJsonObject } from '../core/util/json';
+import { isJsonObject } from '../core/util/read';
 import { route } from '../core/router/route';
 
 // Every location of the app, in the order they are matched. The names are the
@@ -40,6 +40,8 @@ export const routes = {
   provider: route({
     path: '/provider/:id',
     access: 'signedIn',
+    // Drawn from the card its list hands over; nothing to fetch it by its address yet.
+    restorable: false,
     extra: (value): value is ProviderCard => value instanceof ProviderCard,
     preload: ProviderDetailScreen.preload,
     screen: ({ extra }) => <ProviderDetailScreen card={extra} />,

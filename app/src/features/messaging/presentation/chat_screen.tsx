@@ -36,12 +36,23 @@ import { messagingTexts as texts } from './messaging_texts';
 const ownTextColor = white;
 
 /** One conversation: its messages, oldest at the top, and the composer below. */
+/**
+ * What was typed in each conversation and not sent, kept in memory for the run: a screen closed
+ * by an expired session (or left) finds its draft again.
+ */
+const drafts = new Map<string, string>();
+
 export function ChatScreen({ id, title }: { id: string; title?: string }) {
   const queryClient = useQueryClient();
   const t = useTr();
   const isMounted = useMounted();
   const messages = useQuery(messagesOptions(id));
-  const [draft, setDraft] = useState('');
+  const [draft, setDraftState] = useState(() => drafts.get(id) ?? '');
+  const setDraft = (text: string) => {
+    setDraftState(text);
+    if (text === '') drafts.delete(id);
+    else drafts.set(id, text);
+  };
   const [busy, setBusy] = useState(false);
   // The flag in state redraws the button; the ref blocks a second tap before that redraw.
   const sending = useRef(false);
@@ -69,7 +80,8 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
     setBusy(true);
     try {
       await messagingRepositorySingleton.read().send(id, text);
-      if (isMounted()) setDraft('');
+      drafts.delete(id);
+      if (isMounted()) setDraftState('');
       void queryClient.invalidateQueries({ queryKey: messagesKey(id) });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
