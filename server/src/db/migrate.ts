@@ -15,6 +15,7 @@ import * as m017 from './migrations/017_otp_limits.js';
 import * as m020 from './migrations/020_otp_networks.js';
 import * as m030 from './migrations/030_amount_proposals.js';
 import * as m031 from './migrations/031_messages_by_sender.js';
+import * as m040 from './migrations/040_notifications.js';
 import * as m050 from './migrations/050_trust.js';
 import * as m060 from './migrations/060_provider_text_search.js';
 import * as m061 from './migrations/061_mission_times.js';
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '020_otp_networks': m020,
   '030_amount_proposals': m030,
   '031_messages_by_sender': m031,
+  '040_notifications': m040,
   '050_trust': m050,
   '060_provider_text_search': m060,
   '061_mission_times': m061,

@@ -129,7 +129,7 @@ export async function conversationsRoutes(app: RouteApp, deps: AppDeps): Promise
         throw tooManyRequests(`Vous envoyez beaucoup de messages. Réessayez dans ${wait} s.`, wait);
       }
       const message = await addMessage(db, conversation.id, user.id, body, now());
-      announceMessage(deps, conversation, user.id);
+      announceMessage(deps, conversation, user.id, body);
       return reply.code(201).send(messageJson(message, user.id));
     },
   );

@@ -13,6 +13,7 @@ import {
   text,
   textOr,
 } from '../../../core/util/read';
+import { doualaInstant } from '../../../core/util/douala_time';
 
 /** Where a mission stands. The server owns every transition; the app only reads it. */
 export type MissionStatus =
@@ -76,6 +77,19 @@ const amountProposal = orElse(
   }),
   null,
 );
+/** How soon a client wants a job done when they chose no slot. */
+export type Urgency = 'asap' | 'today';
+export const Urgency = {
+  /** An unknown value reads as none. */
+  fromJson(value: unknown): Urgency | null {
+    return value === 'asap' || value === 'today' ? value : null;
+  },
+} as const;
+
+/** When the client wants the job done: soon, or a slot of whole hours of a day in Douala. */
+export type BookingWhen =
+  | { readonly urgency: Urgency }
+  | { readonly day: string; readonly fromHour: number; readonly toHour: number };
 
 /** What a `Mission` holds. */
 export interface MissionFields {
@@ -101,6 +115,10 @@ export interface MissionFields {
   readonly amountProposal: AmountProposal | null;
   /** The amount the client agreed to during the job: the final price may go up to it. */
   readonly agreedAmount: number | null;
+  /** The end of the slot that `scheduledAt` starts. */
+  readonly scheduledUntil?: Date | null;
+  /** How soon the client wants it, when they chose no slot. */
+  readonly urgency?: Urgency | null;
 }
 
 /** One job request from a client to a provider. Amounts are whole units of `currency`. */
@@ -125,6 +143,8 @@ export class Mission implements MissionFields {
   readonly counterpartPhone!: string | null;
   readonly amountProposal!: AmountProposal | null;
   readonly agreedAmount!: number | null;
+  readonly scheduledUntil: Date | null = null;
+  readonly urgency: Urgency | null = null;
 
   constructor(fields: MissionFields) {
     Object.assign(this, fields);
@@ -179,11 +199,14 @@ export const readMission = mapped(
     counterpartPhone: textOr(null),
     amountProposal,
     agreedAmount: integerOr(null),
+    scheduledUntil: dateOr(none),
+    urgency: textOr(null),
   }),
-  ({ viewerRole, providerHeadline: _shown, tradeId: _kept, amountProposal, ...fields }) =>
+  ({ viewerRole, providerHeadline: _shown, tradeId: _kept, urgency, amountProposal, ...fields }) =>
     new Mission({
       ...fields,
       side: viewerRole,
+      urgency: Urgency.fromJson(urgency),
       amountProposal:
         amountProposal === null
           ? null
@@ -220,6 +243,7 @@ export class CreateMissionInput {
     readonly description: string = '',
     readonly addressText: string = '',
     readonly budgetAmount: number | null = null,
+    readonly when: BookingWhen | null = null,
   ) {}
 
   toJson(): JsonObject {
@@ -231,6 +255,12 @@ export class CreateMissionInput {
     if (this.description !== '') json['description'] = this.description;
     if (this.addressText !== '') json['addressText'] = this.addressText;
     if (this.budgetAmount !== null) json['budgetAmount'] = this.budgetAmount;
+    const when = this.when;
+    if (when !== null && 'urgency' in when) json['urgency'] = when.urgency;
+    if (when !== null && 'day' in when) {
+      json['scheduledFor'] = doualaInstant(when.day, when.fromHour);
+      json['scheduledUntil'] = doualaInstant(when.day, when.toHour);
+    }
     return json;
   }
 }

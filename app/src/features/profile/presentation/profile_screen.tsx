@@ -15,6 +15,7 @@ import { showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { currentUser } from '../../auth';
 import { initialOf } from '../../../core/util/graphemes';
+import { NotificationsSection } from '../../notifications';
 import { useMeProfile } from './profile_queries';
 import * as texts from './profile_texts';
 
@@ -135,6 +136,8 @@ export function ProfileScreen() {
             />
           </Card>
         ) : null}
+
+        <NotificationsSection isProvider={isProvider} />
 
         <Divider />
 
