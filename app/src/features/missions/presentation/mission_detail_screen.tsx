@@ -20,6 +20,7 @@ import {
   missionOptions,
 } from './missions_queries';
 import * as texts from './missions_texts';
+import { PushPrompt } from '../../notifications';
 import { appointmentText } from './booking_when';
 import { ContactCard } from './widgets/contact_card';
 import { MissionActions, type MissionRun } from './widgets/mission_actions';
@@ -107,6 +108,7 @@ function Body({ mission, busy, run }: { mission: Mission; busy: boolean; run: Mi
         />
         <MoneyCard mission={mission} />
         <ContactCard mission={mission} />
+        {mission.side === 'client' ? <PushPrompt isProvider={false} /> : null}
         <Text variant="titleMedium">{t(texts.historyHeading)}</Text>
         <AsyncView
           value={events}
