@@ -228,7 +228,8 @@ const Root = createNativeStackNavigator();
 /**
  * The root stack. Only the screens the auth state allows are registered; when the
  * state changes, the navigator moves to the first allowed one: "/splash" while the
- * session is examined, "/login" when signed out, the shell ("/") when signed in.
+ * session is examined, "/login" when signed out, the shell ("/") when signed in, and the
+ * console ("/console") for an operator.
  */
 function RootNavigator() {
   const controller = authControllerSingleton.read();
@@ -246,8 +247,12 @@ function RootNavigator() {
         group('restoring')
       ) : state instanceof AuthSignedIn ? (
         <Root.Group>
+          {/* An operator's first screen is the console, a client's or provider's the shell. */}
+          {state.user.role === 'admin'
+            ? group('signedIn').filter((s) => s.key === 'console')
+            : null}
           <Root.Screen name="shell" component={Shell} />
-          {group('signedIn')}
+          {group('signedIn').filter((s) => state.user.role !== 'admin' || s.key !== 'console')}
           <Root.Screen name="notFound" component={NotFoundScreen} />
         </Root.Group>
       ) : (

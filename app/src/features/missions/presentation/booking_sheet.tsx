@@ -14,6 +14,8 @@ import { CreateMissionInput, type Mission } from '../domain/mission';
 import { digitsOnly, readWholeNumber } from './amount_text';
 import { missionsListKey, missionsRepositorySingleton } from './missions_queries';
 import * as texts from './missions_texts';
+import { chosenWhen, WhenPicker, type WhenChoice } from './booking_when';
+import { nextDoualaDays } from '../../../core/util/douala_time';
 
 /** What the sheet needs of a provider card: who is booked and for which trades. */
 export interface BookedProvider {
@@ -56,6 +58,16 @@ function BookingSheet({
   const [tradeId, setTradeId] = useState<string | null>(card.trades[0] ?? null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [now] = useState(() => new Date());
+  const [when, setWhen] = useState<WhenChoice>(() => ({
+    kind: 'asap',
+    day: nextDoualaDays(now, 2)[1]!,
+    slot: null,
+  }));
+  // What is missing is said under its field once Réserver was tapped, not while typing.
+  const [tried, setTried] = useState(false);
+  const titleMissing = title.trim().length < minTitleLength;
+  const whenMissing = chosenWhen(when) === null;
 
   const config = useQuery(remoteConfigOptions);
   const currency = config.data?.currency ?? 'XAF';
@@ -72,7 +84,8 @@ function BookingSheet({
 
   const _submit = async () => {
     const trimmedTitle = title.trim();
-    if (trimmedTitle.length < minTitleLength || tradeId === null || busy) return;
+    setTried(true);
+    if (titleMissing || whenMissing || tradeId === null || busy) return;
     setBusy(true);
     setError(null);
     try {
@@ -83,6 +96,7 @@ function BookingSheet({
         details.trim(),
         address.trim(),
         readWholeNumber(budget),
+        chosenWhen(when),
       );
       const mission = await missionsRepositorySingleton.read().create(input);
       void queryClient.invalidateQueries({ queryKey: missionsListKey() });
@@ -119,6 +133,15 @@ function BookingSheet({
         onChangeText={setTitle}
         autoCapitalize="sentences"
         returnKeyType="next"
+        error={tried && titleMissing}
+      />
+      {tried && titleMissing ? <FieldError text={t(texts.titleTooShort)} /> : null}
+      {tradeId === null ? <FieldError text={t(texts.noTrade)} /> : null}
+      <WhenPicker
+        choice={when}
+        onChange={setWhen}
+        now={now}
+        error={tried && whenMissing ? t(texts.pickSlot) : null}
       />
       <TextInput
         mode="outlined"
@@ -153,7 +176,7 @@ function BookingSheet({
           {error}
         </Text>
       ) : null}
-      <AppButton onPress={() => void _submit()} disabled={busy}>
+      <AppButton onPress={() => void _submit()} disabled={busy || tradeId === null}>
         {busy ? (
           <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
         ) : (
@@ -161,6 +184,15 @@ function BookingSheet({
         )}
       </AppButton>
     </View>
+  );
+}
+
+function FieldError({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text variant="bodySmall" role="alert" style={{ color: theme.colors.error }}>
+      {text}
+    </Text>
   );
 }
 
