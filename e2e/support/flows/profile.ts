@@ -16,6 +16,7 @@ import {
   see,
   sessionOf,
   setAvailability,
+  setTrades,
   signIn,
   snap,
   tilesAre,
@@ -37,10 +38,13 @@ interface MeProfile {
 export async function providerProfile(j: Journey): Promise<void> {
   const name = 'Clarisse Eboa';
   const [provider, client] = await Promise.all([openPhone(j, 'provider'), openPhone(j, 'client')]);
+  const providerPhone = newPhone();
   await Promise.all([
-    signIn(j, provider, { phone: newPhone(), role: 'provider', name }),
+    signIn(j, provider, { phone: providerPhone, role: 'provider', name }),
     signIn(j, client, { phone: newPhone(), role: 'client', name: 'Hervé Ndzana' }),
   ]);
+  // Only a provider with a trade is listed in searches.
+  await setTrades(j.stack, providerPhone, ['plumber']);
 
   await openTab(provider, 'Profil');
   await provider.getByRole('button', { name: 'Modifier le profil' }).last().click();
@@ -125,15 +129,22 @@ export async function providerProfile(j: Journey): Promise<void> {
     () => client.getByRole('button', { name: 'Disponibles maintenant' }).click(),
     (q) => q.get('availableOnly') === 'true',
   );
+  // The words may still find providers with a close name: only she is gone.
   assert.ok(!hidden.items.some((c) => c.name === name));
-  await see(client, 'Aucun prestataire trouvé.');
+  await tilesAre(
+    client,
+    hidden.items.map((c) => c.name),
+  );
   const stillHidden = await searchMade(
     client,
     () => client.getByRole('button', { name: 'Disponibles maintenant' }).click(),
     (q) => !q.has('availableOnly'),
   );
   assert.ok(!stillHidden.items.some((c) => c.name === name), 'hidden in every search');
-  await see(client, 'Aucun prestataire trouvé.');
+  await tilesAre(
+    client,
+    stillHidden.items.map((c) => c.name),
+  );
   await snap(j, client, 'client-02-hidden');
 
   // Back on: found again.
