@@ -17,19 +17,13 @@ const types: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-interface Entry {
-  raw: Buffer;
-  gzip: Buffer;
-  br: Buffer;
-}
-
 /** `onRequest` sees every request as it arrives (method, address and headers). */
 export async function serveStatic(
   dir: string,
   port = 0,
   onRequest?: (req: IncomingMessage) => void,
 ): Promise<{ server: Server; port: number; forget: () => void }> {
-  const cache = new Map<string, Entry>();
+  const cache = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     onRequest?.(req);
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
@@ -37,19 +31,22 @@ export async function serveStatic(
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(dir, 'index.html');
     }
-    let entry = cache.get(file);
-    if (!entry) {
-      const raw = readFileSync(file);
-      entry = {
-        raw,
-        gzip: gzipSync(raw, { level: 9 }),
-        br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-      };
-      cache.set(file, entry);
-    }
     const accepted = String(req.headers['accept-encoding'] ?? '');
     const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
-    const body = encoding === 'br' ? entry.br : encoding === 'gzip' ? entry.gzip : entry.raw;
+    // Compressed once per file and encoding, and only in the encoding asked for: the page
+    // fetches every chunk once idle, and maximum brotli of all of them at once took seconds.
+    const key = `${encoding ?? 'raw'} ${file}`;
+    let body = cache.get(key);
+    if (!body) {
+      const raw = readFileSync(file);
+      body =
+        encoding === 'br'
+          ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+          : encoding === 'gzip'
+            ? gzipSync(raw, { level: 9 })
+            : raw;
+      cache.set(key, body);
+    }
     res.writeHead(200, {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'content-length': body.length,

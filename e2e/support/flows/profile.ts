@@ -133,7 +133,7 @@ export async function providerProfile(j: Journey): Promise<void> {
   assert.ok(!hidden.items.some((c) => c.name === name));
   await tilesAre(
     client,
-    hidden.items.map((c) => c.name),
+    hidden.items.map((c) => c.name ?? ''),
   );
   const stillHidden = await searchMade(
     client,
@@ -143,7 +143,7 @@ export async function providerProfile(j: Journey): Promise<void> {
   assert.ok(!stillHidden.items.some((c) => c.name === name), 'hidden in every search');
   await tilesAre(
     client,
-    stillHidden.items.map((c) => c.name),
+    stillHidden.items.map((c) => c.name ?? ''),
   );
   await snap(j, client, 'client-02-hidden');
 

@@ -152,7 +152,7 @@ export async function newExportTakesOver(
   url: string,
   publish: () => Promise<{ oldBundle: string; newBundle: string }>,
 ): Promise<void> {
-  await page.goto(url);
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
   await loginShown(page);
   await controlled(page);
   const { oldBundle, newBundle } = await publish();
