@@ -41,9 +41,11 @@ export function singleton<T>(create: () => T): Singleton<T> {
 }
 
 /**
- * The cache behind every asynchronous state holder. Data is fetched on first
- * watch and again only when invalidated or refreshed: no retries, no refetch on
- * focus, reconnect or mount, nothing goes stale by itself.
+ * The cache behind every asynchronous state holder. What holds for all of them is set
+ * once here: data is fetched on first watch and again only when invalidated or
+ * refreshed (no retries, no refetch on focus, reconnect or mount, nothing goes stale
+ * by itself). How long a value outlives its last watcher differs by holder: each
+ * holder names its own `lifetime`.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -54,12 +56,19 @@ export function createQueryClient(): QueryClient {
         refetchOnReconnect: false,
         refetchOnMount: false,
         staleTime: Infinity,
-        gcTime: Infinity,
       },
       mutations: { retry: false },
     },
   });
 }
+
+/** How long a holder keeps its value once no screen watches it; every holder spreads one. */
+export const lifetime = {
+  /** Kept for the whole run, also across sign-out. */
+  run: { gcTime: Infinity },
+  /** Dropped when the last screen watching it closes: the next one loads it afresh. */
+  whileWatched: { gcTime: 0 },
+} as const;
 
 export const queryClientSingleton = singleton(createQueryClient);
 

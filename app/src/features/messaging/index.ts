@@ -1,5 +1,5 @@
 // What the rest of the app may use of messaging. Re-exports only: nothing here runs a
 // screen before it is shown.
-export { messagingRepositorySingleton } from './presentation/messaging_queries';
+export { useStartConversationMutation } from './presentation/messaging_queries';
 export { ChatScreen } from './presentation/chat_screen';
 export { ConversationsScreen } from './presentation/conversations_screen';

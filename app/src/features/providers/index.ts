@@ -6,6 +6,7 @@ export {
   homeFeedKey,
   homeFeedOptions,
   searchQuerySingleton,
+  useHomeFeedQuery,
 } from './presentation/providers_queries';
 export { providersTexts } from './presentation/providers_texts';
 export { ProviderDetailScreen } from './presentation/provider_detail_screen';

@@ -7,4 +7,6 @@ export {
   taxonomyKey,
   taxonomyOptions,
   tradesRepositorySingleton,
+  useRemoteConfigQuery,
+  useTaxonomyQuery,
 } from './presentation/trades_queries';

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,14 +14,14 @@ import { ApiException } from '../../../core/network/api_exception';
 import { useAppTheme, white } from '../../../core/theme/app_theme';
 import { blend, readableOn } from '../../../core/theme/colors';
 import { Fmt } from '../../../core/util/fmt';
-import { useMounted } from '../../../core/util/use_mounted';
+import { passOn } from '../../../core/util/pass_on';
 import { useTr } from '../../../l10n/app_l10n';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { showSnackBar, useSnackBarClearance } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { Message } from '../domain/message';
 import { ComposerField } from './chat_composer_field';
-import { messagesKey, messagesOptions, messagingRepositorySingleton } from './messaging_queries';
+import { messagesKey, useMessagesQuery, useSendMessageMutation } from './messaging_queries';
 import { messagingTexts as texts } from './messaging_texts';
 
 /** Own messages: white on the brand colour. */
@@ -31,12 +31,9 @@ const ownTextColor = white;
 export function ChatScreen({ id, title }: { id: string; title?: string }) {
   const queryClient = useQueryClient();
   const t = useTr();
-  const isMounted = useMounted();
-  const messages = useQuery(messagesOptions(id));
+  const messages = useMessagesQuery(id);
+  const sending = useSendMessageMutation(id);
   const [draft, setDraft] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The flag in state redraws the button; the ref blocks a second tap before that redraw.
-  const sending = useRef(false);
   const scroll = useRef<ScrollView>(null);
 
   // Keep the newest message in view whenever the state carries a list.
@@ -47,22 +44,14 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
     return () => cancelAnimationFrame(frame);
   }, [hasList, messages.data, messages.status, messages.fetchStatus]);
 
-  const send = async () => {
+  const send = () => {
     const text = draft.trim();
-    if (text.length === 0 || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
-      await messagingRepositorySingleton.read().send(id, text);
-      if (isMounted()) setDraft('');
-      void queryClient.invalidateQueries({ queryKey: messagesKey(id) });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (isMounted()) showSnackBar(error.message);
-    } finally {
-      sending.current = false;
-      if (isMounted()) setBusy(false);
-    }
+    if (text.length === 0) return;
+    sending.mutate(text, {
+      onSuccess: () => setDraft(''),
+      onError: (error) =>
+        error instanceof ApiException ? showSnackBar(error.message) : passOn(error),
+    });
   };
   const retry = () => {
     void queryClient.invalidateQueries({ queryKey: messagesKey(id) });
@@ -92,7 +81,7 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
       <Composer
         value={draft}
         onChange={setDraft}
-        busy={busy}
+        busy={sending.isPending}
         onSend={send}
         hint={t(texts.composerHint)}
       />

@@ -1,5 +1,7 @@
-import { queryOptions } from '@tanstack/react-query';
-import { singleton } from '../../../core/di/container';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { lifetime, singleton } from '../../../core/di/container';
+import { useExclusiveMutation } from '../../../core/di/exclusive_mutation';
 import { apiClientSingleton } from '../../../core/di/services';
 import { MessagingRepository } from '../data/messaging_repository';
 
@@ -10,17 +12,18 @@ export const messagingRepositorySingleton = singleton(
 export const conversationsKey = () => ['conversations'] as const;
 export const messagesKey = (conversationId: string) => ['messages', conversationId] as const;
 
-/** The conversation list; dropped when no screen watches it. */
+// Both live only while watched: the other side writes too, so an opened screen reads afresh.
+
+/** The conversation list. */
 export const conversationsOptions = queryOptions({
   queryKey: conversationsKey(),
   queryFn: () => messagingRepositorySingleton.read().conversations(),
-  gcTime: 0,
+  ...lifetime.whileWatched,
 });
 
 /**
- * One chat's messages, oldest first; dropped when its chat closes. Each
- * successful fetch also refreshes the conversation list wherever it is shown,
- * so unread counts and last messages follow reading.
+ * One chat's messages, oldest first. Each successful fetch also refreshes the
+ * conversation list wherever it is shown, so unread counts and last messages follow reading.
  */
 export const messagesOptions = (conversationId: string) =>
   queryOptions({
@@ -30,5 +33,31 @@ export const messagesOptions = (conversationId: string) =>
       void client.invalidateQueries({ queryKey: conversationsKey() });
       return messages;
     },
-    gcTime: 0,
+    ...lifetime.whileWatched,
   });
+
+export function useConversationsQuery() {
+  return useQuery(conversationsOptions);
+}
+
+export function useMessagesQuery(conversationId: string) {
+  return useQuery(messagesOptions(conversationId));
+}
+
+/** Sends a text to one conversation, one at a time; once sent, its messages fetch again. */
+export function useSendMessageMutation(conversationId: string) {
+  const client = useQueryClient();
+  return useExclusiveMutation({
+    mutationKey: ['sendMessage', conversationId],
+    mutationFn: (text: string) => messagingRepositorySingleton.read().send(conversationId, text),
+    onSuccess: () => void client.invalidateQueries({ queryKey: messagesKey(conversationId) }),
+  });
+}
+
+/** The conversation with a provider (the server's existing one or a new one): its id. */
+export function useStartConversationMutation() {
+  return useMutation({
+    mutationFn: (providerId: string) =>
+      messagingRepositorySingleton.read().startWithProvider(providerId),
+  });
+}

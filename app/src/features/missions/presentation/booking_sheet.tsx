@@ -1,18 +1,16 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Menu, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '../../../core/network/api_exception';
-import { remoteConfigOptions } from '../../trades';
 import { useAppTheme } from '../../../core/theme/app_theme';
-import { useMounted } from '../../../core/util/use_mounted';
+import { passOn } from '../../../core/util/pass_on';
 import { useAppL10n, useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { showSheet } from '../../../shared/widgets/app_sheet';
-import { type Trade, taxonomyOptions } from '../../trades';
+import { type Trade, useRemoteConfigQuery, useTaxonomyQuery } from '../../trades';
 import { CreateMissionInput, type Mission } from '../domain/mission';
 import { digitsOnly, readWholeNumber } from './amount_text';
-import { missionsListKey, missionsRepositorySingleton } from './missions_queries';
+import { useCreateMissionMutation } from './missions_queries';
 import * as texts from './missions_texts';
 
 /** What the sheet needs of a provider card: who is booked and for which trades. */
@@ -43,23 +41,21 @@ function BookingSheet({
   card: BookedProvider;
   close: (mission: Mission | null) => void;
 }) {
-  const queryClient = useQueryClient();
   const t = useTr();
   const theme = useAppTheme();
   const languageCode = useAppL10n().localeName;
-  const isMounted = useMounted();
 
   const [title, setTitle] = useState('');
   const [details, setDetails] = useState('');
   const [address, setAddress] = useState('');
   const [budget, setBudget] = useState('');
   const [tradeId, setTradeId] = useState<string | null>(card.trades[0] ?? null);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const create = useCreateMissionMutation();
 
-  const config = useQuery(remoteConfigOptions);
+  const config = useRemoteConfigQuery();
   const currency = config.data?.currency ?? 'XAF';
-  const taxonomy = useQuery(taxonomyOptions);
+  const taxonomy = useTaxonomyQuery();
   const categories = taxonomy.isError ? undefined : taxonomy.data;
   const tradesById = useMemo(() => {
     const lookup = new Map<string, Trade>();
@@ -70,29 +66,24 @@ function BookingSheet({
   }, [categories]);
   const tradeLabel = (id: string) => tradesById.get(id)?.label(languageCode) ?? id;
 
-  const _submit = async () => {
+  // Closed meanwhile, the sheet hears nothing more: the mission is created and the list
+  // fetches again, but nobody opens it.
+  const _submit = () => {
     const trimmedTitle = title.trim();
-    if (trimmedTitle.length < minTitleLength || tradeId === null || busy) return;
-    setBusy(true);
+    if (trimmedTitle.length < minTitleLength || tradeId === null) return;
     setError(null);
-    try {
-      const input = new CreateMissionInput(
-        card.id,
-        tradeId,
-        trimmedTitle,
-        details.trim(),
-        address.trim(),
-        readWholeNumber(budget),
-      );
-      const mission = await missionsRepositorySingleton.read().create(input);
-      void queryClient.invalidateQueries({ queryKey: missionsListKey() });
-      if (isMounted()) close(mission);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    const input = new CreateMissionInput(
+      card.id,
+      tradeId,
+      trimmedTitle,
+      details.trim(),
+      address.trim(),
+      readWholeNumber(budget),
+    );
+    create.mutate(input, {
+      onSuccess: (mission) => close(mission),
+      onError: (e) => (e instanceof ApiException ? setError(e.message) : passOn(e)),
+    });
   };
 
   return (
@@ -153,8 +144,8 @@ function BookingSheet({
           {error}
         </Text>
       ) : null}
-      <AppButton onPress={() => void _submit()} disabled={busy}>
-        {busy ? (
+      <AppButton onPress={_submit} disabled={create.isPending}>
+        {create.isPending ? (
           <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
         ) : (
           t(texts.bookButton)

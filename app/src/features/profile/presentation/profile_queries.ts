@@ -1,11 +1,13 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { singleton } from '../../../core/di/container';
+import { lifetime, singleton } from '../../../core/di/container';
+import { useExclusiveMutation } from '../../../core/di/exclusive_mutation';
 import { apiClientSingleton } from '../../../core/di/services';
 import { useAuthState } from '../../auth';
 import { currentUser } from '../../auth';
 import { ProfileRepository } from '../data/profile_repository';
-import type { MeProfile } from '../domain/me_profile';
+import type { MeProfile, ProfilePhoto } from '../domain/me_profile';
+import { contentTypeFor, pickImage, readImageBytes, type ImageSource } from './image_files';
 
 export const profileRepositorySingleton = singleton(
   () => new ProfileRepository(apiClientSingleton.read()),
@@ -30,6 +32,7 @@ export const meProfileOptions = (account: string | undefined) =>
       return profileRepositorySingleton.read().getMe();
     },
     retryOnMount: false,
+    ...lifetime.run,
   });
 
 /** The profile of whoever is signed in now; a new account is a new holder. */
@@ -52,9 +55,98 @@ export const providerTradesOptions = (account: string | undefined) =>
       if (account === undefined) throw new Error('Nobody is signed in');
       return profileRepositorySingleton.read().providerTrades();
     },
+    ...lifetime.run,
   });
 
 /** The trades of whoever is signed in now. */
 export function useProviderTrades() {
   return useQuery(providerTradesOptions(currentUser(useAuthState())?.id));
+}
+
+/** What the editor saves; the provider's texts only for a provider, the trades only when changed. */
+export interface ProfileSave {
+  readonly displayName: string;
+  /** An avatar uploaded in this editor. */
+  readonly avatarKey?: string;
+  readonly provider?: {
+    readonly headline: string;
+    readonly neighbourhood: string;
+    readonly bio: string;
+  };
+  readonly tradeIds?: readonly string[];
+}
+
+/**
+ * Saves the editor's form, in order: the account, the provider's texts, the trades. Once
+ * all are saved, the profile (and the trades, when sent) fetch again, also when the editor
+ * has closed; a failure part-way leaves what was saved before it.
+ */
+export function useSaveProfileMutation(account: string) {
+  const client = useQueryClient();
+  return useExclusiveMutation({
+    mutationKey: ['saveProfile'],
+    mutationFn: async ({ displayName, avatarKey, provider, tradeIds }: ProfileSave) => {
+      const repo = profileRepositorySingleton.read();
+      await repo.updateMe(displayName, avatarKey);
+      if (provider) {
+        await repo.updateProviderProfile(provider.headline, provider.neighbourhood, provider.bio);
+      }
+      if (tradeIds) await repo.setProviderTrades(tradeIds);
+    },
+    onSuccess: (_, { tradeIds }) => {
+      void client.invalidateQueries({ queryKey: meProfileKey(account) });
+      if (tradeIds) void client.invalidateQueries({ queryKey: providerTradesKey(account) });
+    },
+  });
+}
+
+/** A new avatar, picked and uploaded, not yet attached: shown from memory, saved by its key. */
+export interface NewAvatar {
+  readonly uri: string;
+  readonly key: string;
+}
+
+/** Picks an image from `source` and uploads it; null when no file was picked. */
+async function pickAndUpload(source: ImageSource) {
+  const file = await pickImage(source);
+  if (!file) return null;
+  const bytes = await readImageBytes(file);
+  const contentType = contentTypeFor(file.name);
+  const uploaded = await profileRepositorySingleton
+    .read()
+    .uploadImage(bytes, contentType, file.name);
+  return { key: uploaded.key, uri: `data:${contentType};base64,${bytes}` };
+}
+
+/**
+ * An avatar from `source`: picked and uploaded. Uploads may overlap: `onUploaded` hears each
+ * one as it finishes, so the last to finish wins; nothing when no file was picked.
+ */
+export function useUploadAvatarMutation(onUploaded: (avatar: NewAvatar) => void) {
+  return useMutation({
+    mutationFn: (source: ImageSource): Promise<NewAvatar | null> => pickAndUpload(source),
+    onSuccess: (avatar) => avatar && onUploaded(avatar),
+  });
+}
+
+/**
+ * A portfolio photo from `source`, one at a time: picked, uploaded and attached at once; null
+ * when no file was picked.
+ */
+export function useAddPhotoMutation() {
+  return useExclusiveMutation({
+    mutationKey: ['addPhoto'],
+    mutationFn: async (source: ImageSource): Promise<ProfilePhoto | null> => {
+      const uploaded = await pickAndUpload(source);
+      return uploaded && profileRepositorySingleton.read().addPhoto(uploaded.key);
+    },
+  });
+}
+
+/** Detaches a portfolio photo; `onError` hears every refusal, however many run at once. */
+export function useRemovePhotoMutation(onError: (photo: ProfilePhoto) => void) {
+  return useMutation({
+    mutationFn: (photo: ProfilePhoto) => profileRepositorySingleton.read().deletePhoto(photo.id),
+    onError: (_, photo) => onError(photo),
+  });
 }

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
@@ -15,8 +15,8 @@ import { ProviderCardTile } from './provider_card_tile';
 import {
   searchQuerySingleton,
   searchResultsKey,
-  searchResultsOptions,
   useSearchQuery,
+  useSearchResultsQuery,
 } from './providers_queries';
 import { providersTexts } from './providers_texts';
 
@@ -68,13 +68,12 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
   const queryClient = useQueryClient();
   const t = useTr();
   const router = useAppRouter();
-  const current = useSearchQuery();
-  const results = useQuery(searchResultsOptions(current));
+  const query = useSearchQuery();
+  const results = useSearchResultsQuery();
   const [field, setField] = useState('');
   // Focus only when the screen is created without a category to search in.
   const [autoFocus] = useState(initialCategoryId === undefined);
   const _text = field.trim().toLowerCase();
-  const query = current.query;
   const shown = useMemo(() => _filter(results.data ?? [], _text), [results.data, _text]);
   const theme = useAppTheme();
   const fieldStyle = theme.app.field;
@@ -148,7 +147,7 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
       <View style={styles.results}>
         <AsyncView
           value={results}
-          onRetry={() => void queryClient.invalidateQueries({ queryKey: searchResultsKey() })}
+          onRetry={() => void queryClient.invalidateQueries({ queryKey: searchResultsKey(query) })}
           isEmpty={() => shown.length === 0}
           data={() => (
             <FlatList

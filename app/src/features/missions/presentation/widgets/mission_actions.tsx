@@ -3,24 +3,24 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useAppRouter } from '../../../../core/router/app_router';
 import { locationOf } from '../../../../core/router/route';
-import { useMounted } from '../../../../core/util/use_mounted';
 import { useTr } from '../../../../l10n/app_l10n';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { showSheet } from '../../../../shared/widgets/app_sheet';
 import { showSnackBar } from '../../../../shared/widgets/snack_bar';
-import { messagingRepositorySingleton } from '../../../messaging';
+import { useStartConversationMutation } from '../../../messaging';
 import type { Mission } from '../../domain/mission';
 import { digitsOnly, readWholeNumber } from '../amount_text';
-import { missionsRepositorySingleton } from '../missions_queries';
+import type { MissionStep } from '../missions_queries';
 import * as texts from '../missions_texts';
 import { showReviewSheet } from './review_sheet';
 import { missionIcons } from './mission_icons';
 
 /**
- * The detail screen's action wrapper: runs one action with the busy flag, the
- * error snack bar and the invalidation, and resolves with whether it succeeded.
+ * The detail screen's action wrapper: takes one step with the busy state, the error
+ * snack bar and the invalidation; `onSuccess` runs after a success, only while the
+ * screen is shown. A step asked while another runs is ignored.
  */
-export type MissionRun = (action: () => Promise<unknown>) => Promise<boolean>;
+export type MissionRun = (step: MissionStep, onSuccess?: () => void) => void;
 
 type Props = { mission: Mission; busy: boolean; run: MissionRun };
 
@@ -31,9 +31,8 @@ type Props = { mission: Mission; busy: boolean; run: MissionRun };
 export function MissionActions({ mission, busy, run }: Props) {
   const t = useTr();
   const router = useAppRouter();
-  const isMounted = useMounted();
-  const repo = missionsRepositorySingleton.read();
-  const { id, currency } = mission;
+  const conversation = useStartConversationMutation();
+  const { currency } = mission;
 
   const _primary = (label: string, onPress: () => void): ReactNode => (
     <AppButton key={label} disabled={busy} onPress={onPress}>
@@ -48,28 +47,27 @@ export function MissionActions({ mission, busy, run }: Props) {
 
   const _accept = async () => {
     const amount = await _amountSheet(t(texts.quoteTitle(currency)), mission.budgetAmount, t);
-    if (amount !== null) await run(() => repo.accept(id, amount));
+    if (amount !== null) run({ kind: 'accept', amount });
   };
 
   const _complete = async () => {
     const prefill = mission.quotedAmount ?? mission.budgetAmount;
     const amount = await _amountSheet(t(texts.finalAmountTitle(currency)), prefill, t);
-    if (amount !== null) await run(() => repo.complete(id, amount));
+    if (amount !== null) run({ kind: 'complete', amount });
   };
 
   const _review = async () => {
-    const input = await showReviewSheet();
-    if (input === null) return;
-    const ok = await run(() => repo.review(id, input));
-    if (ok && isMounted()) showSnackBar(t(texts.reviewThanks));
+    const review = await showReviewSheet();
+    if (review !== null) run({ kind: 'review', review }, () => showSnackBar(t(texts.reviewThanks)));
   };
 
-  const _message = async () => {
-    const conversationId =
-      mission.conversationId ??
-      (await messagingRepositorySingleton.read().startWithProvider(mission.providerId));
-    if (isMounted())
-      router.push(locationOf('/chat/:id', { id: conversationId }), mission.counterpartName);
+  const _open = (conversationId: string) =>
+    router.push(locationOf('/chat/:id', { id: conversationId }), mission.counterpartName);
+
+  // A failed start leaves the user where they are, with no message.
+  const _message = () => {
+    if (mission.conversationId !== null) _open(mission.conversationId);
+    else conversation.mutate(mission.providerId, { onSuccess: _open });
   };
 
   const further: ReactNode[] = [];
@@ -77,10 +75,10 @@ export function MissionActions({ mission, busy, run }: Props) {
     switch (mission.status) {
       case 'requested':
         further.push(_primary(t(texts.acceptButton), () => void _accept()));
-        further.push(_secondary(t(texts.declineButton), () => void run(() => repo.decline(id))));
+        further.push(_secondary(t(texts.declineButton), () => run({ kind: 'decline' })));
         break;
       case 'accepted':
-        further.push(_primary(t(texts.startButton), () => void run(() => repo.start(id))));
+        further.push(_primary(t(texts.startButton), () => run({ kind: 'start' })));
         break;
       case 'inProgress':
         further.push(_primary(t(texts.completeButton), () => void _complete()));
@@ -95,7 +93,7 @@ export function MissionActions({ mission, busy, run }: Props) {
       case 'requested':
       case 'accepted':
       case 'inProgress':
-        further.push(_secondary(t(texts.cancelButton), () => void run(() => repo.cancel(id))));
+        further.push(_secondary(t(texts.cancelButton), () => run({ kind: 'cancel' })));
         break;
       case 'completed':
         further.push(_primary(t(texts.reviewButton), () => void _review()));
@@ -112,8 +110,7 @@ export function MissionActions({ mission, busy, run }: Props) {
         mode="outlined"
         icon={missionIcons.chat_bubble_outline_rounded}
         disabled={busy}
-        // A failed start leaves the user where they are, with no message.
-        onPress={() => void _message().catch(() => undefined)}
+        onPress={_message}
       >
         {t(texts.messageButton)}
       </AppButton>
