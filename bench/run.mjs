@@ -1,6 +1,6 @@
 // `npm run bench`: the benchmarks one after the other (bundle, start-up with the first pixel
 // and the repeat visit, native bundles, requests, server search), each printing its table and
-// writing bench/results/<name>.json.
+// writing bench/results/<name>.json; `chunks` weighs each chunk of the web build by package.
 // `npm run bench -- startup requests` runs only those; `load` and `crash` (the load and
 // crash runs of the server), `server-start` (the server's own start-up and memory) and `images`
 // (the cost of cleaning an upload) are there too but not in the default set.
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const scripts = {
   bundle: 'bench/bundle.mjs',
+  chunks: 'bench/chunks.mjs',
   startup: 'bench/startup.ts',
   native: 'bench/native.mjs',
   requests: 'bench/requests.ts',

@@ -1,17 +1,28 @@
 // Compiles the server for production: src/main.ts and what it imports become one ES module,
-// dist/main.js, with its packages left as imports from node_modules. Node then starts it
-// without compiling TypeScript at every start (tsx stays for development and the tests).
+// dist/main.js, with its packages left as imports from node_modules (the workspace's own
+// packages, TypeScript sources, are compiled in). Node then starts it without compiling
+// TypeScript at every start (tsx stays for development and the tests).
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Every package import stays an import, except the workspace's own (`@vorel/...`). */
+const externalPackages = {
+  name: 'external-packages',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) =>
+      args.path.startsWith('@vorel/') ? undefined : { path: args.path, external: true },
+    );
+  },
+};
 
 await build({
   absWorkingDir: root,
   entryPoints: ['src/main.ts'],
   outfile: 'dist/main.js',
   bundle: true,
-  packages: 'external',
+  plugins: [externalPackages],
   platform: 'node',
   format: 'esm',
   target: 'node20',

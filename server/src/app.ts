@@ -1,24 +1,34 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { Ajv, type Options as AjvOptions, type ValidateFunction } from 'ajv';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import cluster from 'node:cluster';
 
 import { registerAuth } from './auth.js';
 import { loadSettings, type Settings } from './config.js';
-import { openDatabase, type Db } from './db/database.js';
+import { driverHandle, openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import type { AppDeps, RoutePlugin } from './deps.js';
 import { sweepUploads } from './db/uploads.js';
 import { errorHandler, HttpError, notFoundHandler } from './errors.js';
 import { nestsDeeperThan } from './json_depth.js';
 import { registerSecurityHeaders } from './security_headers.js';
+import { ClusterBus, LocalBus, type LiveBus } from './live/buses.js';
+import { LiveHub } from './live/hub.js';
+import { PostgresBus } from './live/pg_bus.js';
 import { answerClientError, finishBodiesAfterEarlyAnswers } from './transport.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
 import { conversationsRoutes } from './routes/conversations.js';
 import { dashboardRoutes } from './routes/dashboard.js';
+import { eventsRoutes } from './routes/events.js';
 import { meRoutes } from './routes/me.js';
 import { mediaRoutes } from './routes/media.js';
+import { describeApi, openApiRoutes } from './routes/openapi.js';
 import { missionsRoutes } from './routes/missions.js';
 import { providerProfileRoutes } from './routes/provider_profile.js';
 import { providerTradesRoutes } from './routes/provider_trades.js';
@@ -37,6 +47,8 @@ export interface AppOptions {
   devOtp?: boolean;
   now?: () => Date;
   sms?: SmsSender;
+  /** How live events reach the other processes; by default chosen from the database and cluster. */
+  liveBus?: LiveBus;
   /** Settings over the built-in defaults (the environment is read only by the caller). */
   settings?: Partial<Settings>;
   logger?: FastifyServerOptions['logger'];
@@ -57,6 +69,8 @@ const routePlugins: RoutePlugin[] = [
   providerProfileRoutes,
   providerTradesRoutes,
   dashboardRoutes,
+  eventsRoutes,
+  openApiRoutes,
 ];
 
 /** Default request body limit; "/v1/uploads" sets its own. */
@@ -145,6 +159,20 @@ function sweepUploadsRegularly(app: FastifyInstance, deps: AppDeps): void {
   app.addHook('preClose', async () => clearInterval(timer));
 }
 
+/**
+ * Instances on one PostgreSQL database share events through it; workers on one SQLite file
+ * through their primary; a lone process keeps them to itself.
+ */
+async function liveBusFor(db: Db, log: FastifyBaseLogger): Promise<LiveBus> {
+  const handle = driverHandle(db);
+  if (handle?.dialect === 'postgres') {
+    const bus = new PostgresBus(db, handle.pool.options.connectionString ?? '', log);
+    await bus.ready;
+    return bus;
+  }
+  return cluster.isWorker ? new ClusterBus() : new LocalBus();
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings({}), ...options.settings };
   if (options.devOtp !== undefined) settings.devOtp = options.devOtp;
@@ -178,6 +206,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now,
     settings,
     sms: options.sms ?? smsSenderFor(settings.sms, app.log, now),
+    live: new LiveHub(options.liveBus ?? (await liveBusFor(db, app.log)), {
+      perAccount: settings.live.perAccount,
+      perAddress: settings.live.perAddress,
+    }),
   };
   app.decorate('deps', deps);
 
@@ -211,6 +243,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     encodings: ['br', 'gzip'],
   });
   registerAuth(app, deps.db, deps.now);
+  await describeApi(app);
 
   sweepUploadsRegularly(app, deps);
   for (const plugin of routePlugins) await app.register(plugin, deps);

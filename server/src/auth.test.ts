@@ -71,6 +71,9 @@ for (const withWeb of [false, true]) {
         'HEAD /media/:key',
         'POST /v1/auth/otp/start',
         'POST /v1/auth/otp/verify',
+        // The live channel takes its token in its first message, where a browser can send it.
+        'GET /v1/events',
+        'HEAD /v1/events',
         ...(withWeb ? ['GET /*', 'HEAD /*'] : []),
       ].sort();
       assert.deepEqual(open, expected);

@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { defaultOtpLimits } from './config.js';
+import { listenAs } from '../test/live_listener.js';
 import { spawnServer, type SpawnedServer } from '../test/spawned_server.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'vorel-cluster-'));
@@ -19,6 +20,7 @@ let server: SpawnedServer;
 function post(
   path: string,
   body: unknown,
+  token?: string,
 ): Promise<{ status: number; json: Record<string, unknown> }> {
   const url = new URL(path, server.baseUrl);
   return new Promise((resolve, reject) => {
@@ -27,7 +29,11 @@ function post(
       {
         method: 'POST',
         agent: false,
-        headers: { 'content-type': 'application/json', connection: 'close' },
+        headers: {
+          'content-type': 'application/json',
+          connection: 'close',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
       },
       (res) => {
         let text = '';
@@ -98,6 +104,33 @@ describe('two workers', () => {
     // The right code after the last allowed wrong one is refused too.
     statuses.push((await post('/v1/auth/otp/verify', { phone, code, role: 'client' })).status);
     assert.deepEqual(statuses, [...Array(allowed - 1).fill(401), 429, 429]);
+  });
+});
+
+describe('live events with two workers', () => {
+  async function signIn(phone: string, role: 'client' | 'provider'): Promise<[string, string]> {
+    const started = await post('/v1/auth/otp/start', { phone });
+    const verified = await post('/v1/auth/otp/verify', { phone, code: started.json.devCode, role });
+    const user = verified.json.user as { id: string };
+    return [String(verified.json.accessToken), user.id];
+  }
+
+  it('reach the sockets held by either worker', async () => {
+    const [clientToken] = await signIn('+237693333331', 'client');
+    const [providerToken, providerId] = await signIn('+237693333332', 'provider');
+    // Each socket is a connection of its own, which the primary hands to the workers in turn.
+    const url = `${server.baseUrl.replace('http', 'ws')}/v1/events`;
+    const sockets = await Promise.all([1, 2, 3, 4].map(() => listenAs(url, providerToken)));
+    const started = await post('/v1/conversations', { providerId }, clientToken);
+    const conversationId = String(started.json.id);
+    const sent = await post(
+      `/v1/conversations/${conversationId}/messages`,
+      { body: 'Bonjour' },
+      clientToken,
+    );
+    assert.equal(sent.status, 201);
+    await Promise.all(sockets.map((s) => s.heard({ type: 'message', conversationId })));
+    for (const socket of sockets) socket.close();
   });
 });
 

@@ -51,6 +51,9 @@ describe('settings', () => {
       VOREL_OTP_WRONG_PER_NUMBER_AND_ADDRESS: '4',
       VOREL_OTP_WRONG_PER_NUMBER: '12',
       VOREL_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16',
+      VOREL_LIVE_PER_ACCOUNT: '3',
+      VOREL_LIVE_PER_ADDRESS: '50',
+      VOREL_LIVE_HEARTBEAT_SECONDS: '60',
     });
     assert.deepEqual(s, {
       host: '0.0.0.0',
@@ -74,6 +77,7 @@ describe('settings', () => {
       },
       trustProxy: ['10.0.0.1', '192.168.0.0/16'],
       sms: { provider: 'log' },
+      live: { perAccount: 3, perAddress: 50, authTimeoutMs: 5000, heartbeatMs: 60_000 },
     });
   });
 

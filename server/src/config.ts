@@ -33,6 +33,38 @@ export interface Settings {
   trustProxy: string[];
   /** Where the codes go when `devOtp` is off. */
   sms: SmsSettings;
+  live: LiveSettings;
+}
+
+/** The live channel, `GET /v1/events`. */
+export interface LiveSettings {
+  /** Sockets one account may hold on one server process (tabs, phones). */
+  perAccount: number;
+  /** Sockets one client address may hold on one server process, signed in or not. */
+  perAddress: number;
+  /** How long a new socket may take to send its token, in milliseconds. */
+  authTimeoutMs: number;
+  /** Time between two pings of every socket, which also re-checks their sessions. */
+  heartbeatMs: number;
+}
+
+function liveSettings(env: NodeJS.ProcessEnv): LiveSettings {
+  const whole = (name: string, fallback: number, min: number, max: number) => {
+    const value = number(name, env[name], fallback);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      throw new Error(`${name} must be a whole number from ${min} to ${max}, got ${value}`);
+    }
+    return value;
+  };
+  return {
+    perAccount: whole('VOREL_LIVE_PER_ACCOUNT', 5, 1, 100),
+    // A carrier-grade NAT puts a whole neighbourhood behind one address.
+    perAddress: whole('VOREL_LIVE_PER_ADDRESS', 200, 1, 1_000_000),
+    authTimeoutMs: 5000,
+    // Mobile carriers drop a silent connection after a minute or two; 25 s is the floor so that
+    // a phone's radio is not woken more often than that.
+    heartbeatMs: whole('VOREL_LIVE_HEARTBEAT_SECONDS', 30, 25, 600) * 1000,
+  };
 }
 
 /**
@@ -185,6 +217,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     otpLimits: otpLimits(env),
     trustProxy: list(env.VOREL_TRUST_PROXY) ?? [],
     sms: smsSettings(env),
+    live: liveSettings(env),
   };
 }
 

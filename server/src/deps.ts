@@ -1,4 +1,4 @@
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -9,6 +9,7 @@ import type {
 
 import type { Settings } from './config.js';
 import type { Db } from './db/database.js';
+import type { LiveHub } from './live/hub.js';
 import type { SmsSender } from './sms/sms_sender.js';
 
 /** What every route plugin receives. */
@@ -18,6 +19,8 @@ export interface AppDeps {
   now: () => Date;
   settings: Settings;
   sms: SmsSender;
+  /** The live channel: events to signed-in sockets, and closing an account's sockets. */
+  live: LiveHub;
 }
 
 declare module 'fastify' {
@@ -27,15 +30,15 @@ declare module 'fastify' {
 }
 
 /**
- * The server as route plugins see it: request parts and answers are typed from the routes' JSON
- * schemas, so a schema is the one statement of a body's shape.
+ * The server as route plugins see it: request parts and answers are typed from the routes'
+ * schemas in `@vorel/contract`, so a schema is the one statement of a body's shape.
  */
 export type RouteApp = FastifyInstance<
   RawServerDefault,
   RawRequestDefaultExpression,
   RawReplyDefaultExpression,
   FastifyBaseLogger,
-  JsonSchemaToTsProvider
+  TypeBoxTypeProvider
 >;
 
 export type RoutePlugin = (app: RouteApp, deps: AppDeps) => Promise<void>;

@@ -4,6 +4,7 @@ import { buildApp } from './app.js';
 import { loadSettings, workerCount } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
+import { relayLiveMessages } from './live/buses.js';
 import { isEmpty, seedDatabase } from './seed/index.js';
 
 const settings = loadSettings();
@@ -55,6 +56,7 @@ function supervise(count: number): void {
     process.exitCode = code;
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(0));
+  relayLiveMessages();
   for (let i = 0; i < count; i++) fork();
 }
 

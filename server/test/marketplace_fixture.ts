@@ -158,6 +158,7 @@ export const missionShape = {
   currency: 'string',
   conversationId: 'string|null',
   createdAt: 'string',
+  counterpartPhone: 'string|null',
 };
 
 export const isoInstant = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/;

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../core/network/api_exception';
 import { queryClientSingleton } from '../core/di/container';
@@ -90,5 +90,25 @@ describe('VorelApp', () => {
     const cache = queryClientSingleton.read().getQueryCache();
     expect(cache.find({ queryKey: homeFeedKey() })).toBeUndefined();
     expect(cache.find({ queryKey: taxonomyKey() })).toBeUndefined();
+  });
+
+  it('a session check without an answer keeps the token, says so and retries to the home tab', async () => {
+    secureStore.set('vorel.access_token', 'tok');
+    let me: JsonObject | Error = new ApiException(
+      'Connexion impossible. Vérifiez votre réseau.',
+      undefined,
+      'connectionError',
+    );
+    fakeApi({
+      'GET /v1/auth/me': () => me,
+      'GET /v1/trades': { categories: [] },
+      'GET /v1/providers': { items: [] },
+    });
+    render(<VorelApp />);
+    expect(await screen.findByText('Pas de connexion')).toBeTruthy();
+    expect(secureStore.get('vorel.access_token')).toBe('tok');
+    me = { id: 'u1', phone: '+237600000000', role: 'client' };
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('home feed')).toBeTruthy();
   });
 });

@@ -63,10 +63,14 @@ export function VorelApp() {
     // The launch screen covers the app's own splash until the session is known: the first real
     // screen follows it directly.
     const controller = authControllerSingleton.read();
-    const unsubscribe = controller.subscribe((state) => {
-      if (!(state instanceof AuthUnknown)) hideLaunchSplash();
-    });
-    if (!(controller.state instanceof AuthUnknown)) hideLaunchSplash();
+    // An unreachable session check shows the app's own splash with its retry.
+    const settled = () => !(controller.state instanceof AuthUnknown) || controller.isUnreachable();
+    const onChange = () => {
+      if (settled()) hideLaunchSplash();
+    };
+    const unsubscribe = controller.subscribe(onChange);
+    const unsubscribeReach = controller.subscribeUnreachable(onChange);
+    onChange();
     // Effects run once the first frame is committed; the extra frame makes sure it
     // was drawn, so the first frame always shows the splash screen.
     const frame = requestAnimationFrame(() => {
@@ -78,6 +82,7 @@ export function VorelApp() {
     return () => {
       cancelAnimationFrame(frame);
       unsubscribe();
+      unsubscribeReach();
     };
   }, []);
 

@@ -10,6 +10,10 @@ export interface MissionRow extends MissionsTable {
   provider_name: string | null;
   provider_headline: string | null;
   conversation_id: string | null;
+  client_phone: string;
+  provider_phone: string;
+  /** The first acceptance in the history, if the provider ever accepted. */
+  accepted_at: string | null;
 }
 
 function missionRows(db: Db) {
@@ -27,6 +31,15 @@ function missionRows(db: Db) {
       'pu.display_name as provider_name',
       'p.headline as provider_headline',
       'c.id as conversation_id',
+      'cu.phone as client_phone',
+      'pu.phone as provider_phone',
+      (eb) =>
+        eb
+          .selectFrom('mission_events as e')
+          .select((inner) => inner.fn.min('e.created_at').as('at'))
+          .whereRef('e.mission_id', '=', 'm.id')
+          .where('e.type', '=', 'accepted')
+          .as('accepted_at'),
     ]);
 }
 

@@ -2,6 +2,7 @@ import type SqliteDatabase from 'better-sqlite3';
 import type pg from 'pg';
 
 import { driverHandle, NulCharacterError, type Db } from './database.js';
+import type { VerificationState } from './tables.js';
 import { latitudeRowsPerDegree } from './migrations/013_provider_search_cells.js';
 import { boundingBox, distanceKm, kmPerDegree, type BoundingBox } from './providers.js';
 
@@ -510,7 +511,7 @@ type CardRow = [
   headline: string | null,
   neighbourhood: string | null,
   trades: string,
-  verification: string,
+  verification: VerificationState,
   available: number,
   sponsored: number,
   topOfNeighbourhood: number,

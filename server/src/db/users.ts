@@ -70,9 +70,9 @@ export function userJson(user: Pick<User, 'id' | 'phone' | 'role' | 'display_nam
 }
 
 /**
- * Signs `phone` in once its code was right: creates the account, or makes the stated role the
- * account's (an administrator stays one) and takes the name when one is given; a provider gets
- * their profile row. Returns the account and a new access token.
+ * Signs `phone` in once its code was right: creates the account with `role`, or keeps the
+ * account's own role and takes the name when one is given; a provider gets their profile row.
+ * Returns the account and a new access token.
  */
 export async function openSession(
   db: Db,
@@ -83,10 +83,10 @@ export async function openSession(
   let user = await findUserByPhone(db, phone);
   if (!user) {
     user = await createUser(db, { phone, role, displayName }, now);
-  } else {
-    const nextRole = user.role === 'admin' ? 'admin' : role;
-    await updateUser(db, user.id, { role: nextRole, ...(displayName ? { displayName } : {}) }, now);
-    user = { ...user, role: nextRole, display_name: displayName ?? user.display_name };
+  } else if (displayName) {
+    // The account's role stands: a sign-in never turns a provider into a client.
+    await updateUser(db, user.id, { displayName }, now);
+    user = { ...user, display_name: displayName };
   }
   if (user.role === 'provider') await ensureProvider(db, user.id, now);
   return { user, accessToken: await issueToken(db, user.id, now) };

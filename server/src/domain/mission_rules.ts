@@ -186,3 +186,32 @@ export function planStep(
   }
   return { outcome: 'ready', step };
 }
+
+// Contact: the two sides may call each other once a job is agreed, and for a while after.
+
+/** How long after a mission ended its two sides still see each other's number. */
+export const contactAfterEndMs = 7 * 24 * 3600_000;
+
+/** What the contact window reads of a mission. */
+export interface ContactTimes {
+  status: MissionStatus;
+  /** When the provider accepted, if ever. */
+  accepted_at: string | null;
+  completed_at: string | null;
+  /** The last step's time: a cancellation's, for a cancelled mission. */
+  updated_at: string;
+}
+
+/**
+ * Whether the sides see each other's number at `now`: from the acceptance until seven days
+ * after the mission ended (completed, or cancelled after it was accepted). Never for a request
+ * still waiting, declined, or cancelled before anyone agreed.
+ */
+export function contactOpen(mission: ContactTimes, now: Date): boolean {
+  if (mission.accepted_at === null) return false;
+  if (mission.status === 'accepted' || mission.status === 'in_progress') return true;
+  let ended: string | null = null;
+  if (mission.status === 'completed') ended = mission.completed_at;
+  if (mission.status === 'cancelled') ended = mission.updated_at;
+  return ended !== null && now.getTime() < new Date(ended).getTime() + contactAfterEndMs;
+}

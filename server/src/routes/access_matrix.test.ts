@@ -113,7 +113,63 @@ const strangersNotFound = { anonymous: 401, otherClient: 404, otherProvider: 404
 const ownOnly = { anonymous: 401, otherClient: 200, otherProvider: 200 };
 const providersOnly = { anonymous: 401, otherClient: 403, otherProvider: 200 };
 
+let phones = 0;
+/** A number no one has asked a code for yet: each call asks for its own. */
+const freshPhone = () => `+2376955${String((phones += 1)).padStart(5, '0')}`;
+const everyone = { anonymous: 200, otherClient: 200, otherProvider: 200, owner: 200 };
+const signedIn = { anonymous: 401, otherClient: 200, otherProvider: 200, owner: 200 };
+
 const rows: Row[] = [
+  {
+    route: 'POST /v1/auth/otp/start',
+    owner: 'client',
+    request: () => ['POST', '/v1/auth/otp/start', { phone: freshPhone() }],
+    expect: everyone,
+  },
+  {
+    route: 'POST /v1/auth/otp/verify',
+    owner: 'client',
+    // No code was asked for the number: every caller is refused alike.
+    request: () => [
+      'POST',
+      '/v1/auth/otp/verify',
+      { phone: freshPhone(), code: '123456', role: 'client' },
+    ],
+    expect: { anonymous: 401, otherClient: 401, otherProvider: 401, owner: 401 },
+  },
+  {
+    route: 'GET /v1/config',
+    owner: 'client',
+    request: () => ['GET', '/v1/config'],
+    expect: signedIn,
+  },
+  {
+    route: 'GET /v1/trades',
+    owner: 'client',
+    request: () => ['GET', '/v1/trades'],
+    expect: signedIn,
+  },
+  {
+    route: 'GET /v1/openapi.json',
+    owner: 'client',
+    request: () => ['GET', '/v1/openapi.json'],
+    expect: signedIn,
+  },
+  {
+    route: 'GET /v1/events',
+    owner: 'client',
+    // A plain request, not a socket upgrade, is refused alike for everyone; the socket checks the
+    // session itself.
+    request: () => ['GET', '/v1/events'],
+    expect: { anonymous: 426, otherClient: 426, otherProvider: 426, owner: 426 },
+  },
+  {
+    route: 'GET /media/:key',
+    owner: 'provider',
+    // Images are public by their unguessable key, as an image element needs.
+    request: (w) => ['GET', `/media/${w.uploadKey}`],
+    expect: everyone,
+  },
   {
     route: 'GET /v1/missions',
     owner: 'client',
@@ -324,6 +380,24 @@ function secrets(w: World): string[] {
 }
 
 describe('access to every route', () => {
+  it('has a row for every route the server registers, and none for a route it lacks', () => {
+    const registered = app.routeAccess
+      .filter((route) => route.method !== 'HEAD')
+      .map((route) => `${route.method} ${route.url}`);
+    // A row's name is the route, with what the row tries after it.
+    const named = new Set(rows.map((row) => row.route.split(' ').slice(0, 2).join(' ')));
+    assert.deepEqual(
+      registered.filter((route) => !named.has(route)),
+      [],
+      'routes without a row',
+    );
+    assert.deepEqual(
+      [...named].filter((route) => !registered.includes(route)),
+      [],
+      'rows without a route',
+    );
+  });
+
   for (const row of rows) {
     it(`${row.route}: 401 without a session, strangers learn nothing, the owner is served`, async () => {
       const w = await world(row.state ?? 'requested');
@@ -376,13 +450,21 @@ const sessionExpired = {
   message: 'Session expirée. Veuillez vous reconnecter.',
 };
 
+/** The rows of routes that need a session. */
+function guardedRows(): Row[] {
+  const open = new Set(
+    app.routeAccess.filter((route) => route.public).map((r) => `${r.method} ${r.url}`),
+  );
+  return rows.filter((row) => !open.has(row.route.split(' ').slice(0, 2).join(' ')));
+}
+
 describe('tokens that open no session', () => {
   it('an expired token is refused on every route', async () => {
     const w = await world('requested');
     const thirtyDays = 30 * 24 * 3600_000;
     clock.advance(thirtyDays);
     try {
-      for (const row of rows) {
+      for (const row of guardedRows()) {
         for (const who of [m.client, m.plumber]) {
           const [method, url, body] = row.request(w, who);
           const response = await call(app, method, url, who, body);
@@ -421,7 +503,7 @@ describe('tokens that open no session', () => {
       `Bearer ${'A'.repeat(10_000)}`,
       `Token ${token}`,
     ];
-    for (const row of rows) {
+    for (const row of guardedRows()) {
       for (const header of headers) {
         const [method, url, body] = row.request(w, m.plumber);
         const response = await app.inject({
@@ -447,77 +529,33 @@ async function signInAgain(phone: string, role: 'client' | 'provider'): Promise<
   return signIn(app, phone, role);
 }
 
-describe('an account that changes role at sign-in', () => {
-  it('a provider who signs in as a client loses every provider right, old token included', async () => {
+describe('an account keeps its role at sign-in', () => {
+  it('a provider who states client keeps the provider space and stays listed', async () => {
     const provider = await signIn(app, '+237690000111', 'provider', 'Yves Plombier');
     await app.deps.db
       .insertInto('provider_trades')
       .values({ provider_id: provider.user.id, trade_id: 'plomberie-fuites' })
       .execute();
     const mission = await book(app, m.client, provider, { title: 'Chauffe-eau' });
+    const again = await signInAgain('+237690000111', 'client');
+    assert.equal(again.user.role, 'provider');
+    ok(await call(app, 'GET', '/v1/provider/dashboard', again));
     const listed = (
       ok(await call(app, 'GET', '/v1/providers?limit=50', m.client)).items as Json[]
     ).map((card) => card.id);
     assert.ok(listed.includes(provider.user.id));
-
-    const asClient = await signInAgain('+237690000111', 'client');
-    assert.equal(asClient.user.id, provider.user.id);
-    for (const who of [provider, asClient]) {
-      for (const [method, url, body] of [
-        ['GET', '/v1/provider/dashboard'],
-        ['PATCH', '/v1/provider/availability', { available: false }],
-        ['PATCH', '/v1/provider/profile', { headline: 'x', neighbourhood: 'y', bio: 'z' }],
-        ['POST', '/v1/provider/photos', { key: await storedImage() }],
-      ] as [Method, string, Json?][]) {
-        const response = await call(app, method, url, who, body);
-        assert.equal(response.statusCode, 403, `${method} ${url}: ${response.body}`);
-      }
-      assert.equal(ok(await call(app, 'GET', '/v1/auth/me', who)).role, 'client');
-    }
-    // Hidden from searches and from new bookings and conversations while a client.
-    const after = (
-      ok(await call(app, 'GET', '/v1/providers?limit=50', m.client)).items as Json[]
-    ).map((card) => card.id);
-    assert.ok(!after.includes(provider.user.id));
-    const booking = await call(app, 'POST', '/v1/missions', m.client, {
-      providerId: provider.user.id,
-      tradeId: 'plomberie-fuites',
-      title: 'Autre fuite',
-    });
-    assert.equal(booking.statusCode, 404, booking.body);
-    const talk = await call(app, 'POST', '/v1/conversations', m.otherClient, {
-      providerId: provider.user.id,
-    });
-    assert.equal(talk.statusCode, 404, talk.body);
-
-    // Back as a provider, the earlier request is still theirs to answer.
-    const again = await signInAgain('+237690000111', 'provider');
     ok(await step(app, again, String(mission.id), 'accept', { quotedAmount: 5000 }));
   });
 
-  it('a client who signs in as a provider gains no right over the missions they booked', async () => {
+  it('a client who states provider gains no provider right', async () => {
     const w = await world('requested');
-    const mission = ok(await call(app, 'GET', `/v1/missions/${w.missionId}`, m.client));
     const clientAsProvider = await signInAgain(m.client.user.phone, 'provider');
+    assert.equal(clientAsProvider.user.role, 'client');
     for (const action of ['accept', 'decline', 'start', 'complete']) {
       const response = await step(app, clientAsProvider, w.missionId, action, {});
       assert.equal(response.statusCode, 403, `${action}: ${response.body}`);
     }
-    const seen = ok(await call(app, 'GET', `/v1/missions/${w.missionId}`, clientAsProvider));
-    assert.equal(seen.viewerRole, 'client');
-    assert.equal(seen.providerNet, null);
-    const dashboard = ok(await call(app, 'GET', '/v1/provider/dashboard', clientAsProvider));
-    assert.deepEqual(dashboard.missions, {
-      requested: 0,
-      active: 0,
-      completedTotal: 0,
-      completedThisMonth: 0,
-      cancelled: 0,
-    });
-    assert.equal(
-      ok(await call(app, 'GET', `/v1/missions/${w.missionId}`, m.client)).status,
-      mission.status,
-    );
-    await signInAgain(m.client.user.phone, 'client');
+    const dashboard = await call(app, 'GET', '/v1/provider/dashboard', clientAsProvider);
+    assert.equal(dashboard.statusCode, 403, dashboard.body);
   });
 });

@@ -146,15 +146,39 @@ describe('otp verify', () => {
     assert.ok(stored.some((row) => row.token_hash === hashToken(body.accessToken)));
   });
 
-  it('sets the stated role at each sign-in and keeps the name when none is given', async () => {
-    const first = await signIn(app, '+237690222222', 'client', 'Serge N.');
+  it('keeps an account’s role whatever a later sign-in states, and the name when none is given', async () => {
+    const first = await signIn(app, '+237690222222', 'provider', 'Serge N.');
     clock.advance(31_000);
-    const again = await signIn(app, '+237690222222', 'provider');
+    const again = await signIn(app, '+237690222222', 'client');
     assert.equal(again.user.id, first.user.id);
     assert.equal(again.user.role, 'provider');
     assert.equal(again.user.displayName, 'Serge N.');
     const me = await app.inject({ method: 'GET', url: '/v1/auth/me', headers: auth(again.token) });
     assert.deepEqual(me.json(), again.user);
+  });
+
+  it('asks a new number for its role only once the code is right, without spending the code', async () => {
+    const phone = '+237690212121';
+    const code = await codeFor(app, phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    // A wrong code says nothing about the number.
+    const refused = await verify(app, { phone, code: wrong });
+    assert.equal(refused.statusCode, 401);
+    assert.equal(refused.json().error, 'invalid_code');
+    const asked = await verify(app, { phone, code });
+    assert.equal(asked.statusCode, 409);
+    assert.deepEqual(asked.json(), {
+      error: 'role_required',
+      message: 'Choisissez comment vous utilisez Vorel.',
+    });
+    const created = await verify(app, { phone, code, role: 'provider', displayName: 'Ines K.' });
+    assert.equal(created.statusCode, 200, created.body);
+    assert.equal(created.json().user.role, 'provider');
+
+    clock.advance(31_000);
+    const again = await verify(app, { phone, code: await codeFor(app, phone) });
+    assert.equal(again.statusCode, 200, again.body);
+    assert.deepEqual(again.json().user, created.json().user);
   });
 
   it('gives a new provider a visible, available row at the centre with no trades', async () => {

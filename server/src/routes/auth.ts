@@ -1,3 +1,5 @@
+import { authMeRoute, otpStartRoute, otpVerifyRoute } from '@vorel/contract';
+
 import { caller, publicRoute } from '../auth.js';
 import {
   addressKey,
@@ -17,13 +19,17 @@ import {
   type AskRefusal,
 } from '../db/otp.js';
 import { tokenLifetimeSeconds } from '../db/tokens.js';
-import { findUserById, normalisePhone, openSession, userJson } from '../db/users.js';
+import {
+  findUserById,
+  findUserByPhone,
+  normalisePhone,
+  openSession,
+  userJson,
+} from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, unauthorized, validationError } from '../errors.js';
 import { SmsError } from '../sms/sms_sender.js';
-import { answerObject, integer, text, textOrNull, visibleText } from './helpers.js';
-
-const userAnswer = answerObject({ id: text, phone: text, role: text, displayName: textOrNull });
+import { visibleText } from './helpers.js';
 
 const cameroonian = /^\+237\d{9}$/;
 
@@ -37,73 +43,45 @@ function checkPhone(raw: string): string {
   return phone;
 }
 
-const startSchema = {
-  body: {
-    type: 'object',
-    required: ['phone'],
-    properties: { phone: { type: 'string', maxLength: 32 } },
-  },
-  response: {
-    200: {
-      type: 'object',
-      required: ['sent', 'expiresIn'],
-      // `devCode` only with development codes on.
-      properties: { sent: { type: 'boolean' }, expiresIn: integer, devCode: text },
-      additionalProperties: false,
-    },
-  },
-} as const;
-
-const verifySchema = {
-  body: {
-    type: 'object',
-    required: ['phone', 'code', 'role'],
-    properties: {
-      phone: { type: 'string', maxLength: 32 },
-      code: { type: 'string', pattern: '^[0-9]{4,8}$' },
-      role: { type: 'string', enum: ['client', 'provider', 'admin'] },
-      displayName: { type: ['string', 'null'], maxLength: 80 },
-    },
-  },
-  response: {
-    200: answerObject({ accessToken: text, expiresIn: integer, user: userAnswer }),
-  },
-} as const;
-
 const wrongCode = 'Code incorrect.';
+const roleRequired = 'Choisissez comment vous utilisez Vorel.';
 const noCode = 'Code invalide ou expiré. Demandez un nouveau code.';
 
 export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now, settings, sms } = deps;
 
-  app.post('/v1/auth/otp/start', { schema: startSchema, config: publicRoute }, async (request) => {
-    const phone = checkPhone(request.body.phone);
-    const address = addressKey(request.ip);
-    const at = now();
-    const code = newCode();
-    // Checking the limits and storing the code are one step for each number and address,
-    // across servers.
-    const id = await withCodesOf(db, phone, address, async (trx) => {
-      const refusal = await askRefusal(trx, phone, address, at, settings.otpLimits);
-      if (refusal) throw askRefused(refusal);
-      const codeHash = hashCode(settings.otpSecret, phone, code);
-      return storeCode(trx, { phone, address, codeHash }, at);
-    });
-    if (settings.devOtp) return { sent: true, expiresIn: otpLifetimeSeconds, devCode: code };
-    try {
-      await sms.send(phone, `Votre code Vorel : ${code}. Il expire dans 5 minutes.`);
-    } catch (error) {
-      // A code that never reached the phone must not be guessable either.
-      await burnCode(db, id, now());
-      request.log.warn({ err: error }, 'sms not sent');
-      throw smsFailed(error);
-    }
-    return { sent: true, expiresIn: otpLifetimeSeconds };
-  });
+  app.post(
+    '/v1/auth/otp/start',
+    { schema: otpStartRoute, config: publicRoute },
+    async (request) => {
+      const phone = checkPhone(request.body.phone);
+      const address = addressKey(request.ip);
+      const at = now();
+      const code = newCode();
+      // Checking the limits and storing the code are one step for each number and address,
+      // across servers.
+      const id = await withCodesOf(db, phone, address, async (trx) => {
+        const refusal = await askRefusal(trx, phone, address, at, settings.otpLimits);
+        if (refusal) throw askRefused(refusal);
+        const codeHash = hashCode(settings.otpSecret, phone, code);
+        return storeCode(trx, { phone, address, codeHash }, at);
+      });
+      if (settings.devOtp) return { sent: true, expiresIn: otpLifetimeSeconds, devCode: code };
+      try {
+        await sms.send(phone, `Votre code Vorel : ${code}. Il expire dans 5 minutes.`);
+      } catch (error) {
+        // A code that never reached the phone must not be guessable either.
+        await burnCode(db, id, now());
+        request.log.warn({ err: error }, 'sms not sent');
+        throw smsFailed(error);
+      }
+      return { sent: true, expiresIn: otpLifetimeSeconds };
+    },
+  );
 
   app.post(
     '/v1/auth/otp/verify',
-    { schema: verifySchema, config: publicRoute },
+    { schema: otpVerifyRoute, config: publicRoute },
     async (request) => {
       const { code, role } = request.body;
       const phone = checkPhone(request.body.phone);
@@ -130,10 +108,16 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
           const more = after.left === 1 ? '1 essai' : `${after.left} essais`;
           return { refused: unauthorized(`${wrongCode} Il vous reste ${more}.`, 'invalid_code') };
         }
+        // Only the holder of the right code learns that the number is new; the code stays
+        // valid for the retry that carries the role.
+        const existing = await findUserByPhone(trx, phone);
+        if (!existing && !role) {
+          return { refused: new HttpError(409, 'role_required', roleRequired) };
+        }
         if (!(await consumeCodes(trx, match.id, phone, at))) {
           return { refused: unauthorized(noCode, 'invalid_code') };
         }
-        return openSession(trx, { phone, role, displayName }, at);
+        return openSession(trx, { phone, role: role ?? 'client', displayName }, at);
       });
 
       if ('refused' in outcome) throw outcome.refused;
@@ -145,7 +129,7 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
     },
   );
 
-  app.get('/v1/auth/me', { schema: { response: { 200: userAnswer } } }, async (request) => {
+  app.get('/v1/auth/me', { schema: authMeRoute }, async (request) => {
     const user = await findUserById(db, caller(request).id);
     if (!user) throw unauthorized();
     return userJson(user);

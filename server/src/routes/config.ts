@@ -1,19 +1,10 @@
-import type { AppDeps, RouteApp } from '../deps.js';
-import { answerObject, integer, maxSponsoredPerScreen, text } from './helpers.js';
+import { configRoute } from '@vorel/contract';
 
-const configSchema = {
-  response: {
-    200: answerObject({
-      country: text,
-      currency: text,
-      commissionRate: { type: 'number' },
-      maxSponsoredPerScreen: integer,
-    }),
-  },
-} as const;
+import type { AppDeps, RouteApp } from '../deps.js';
+import { maxSponsoredPerScreen } from './helpers.js';
 
 export async function configRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
-  app.get('/v1/config', { schema: configSchema }, async () => ({
+  app.get('/v1/config', { schema: configRoute }, async () => ({
     country: 'CM',
     currency: 'XAF',
     commissionRate: deps.settings.commissionRate,

@@ -1,3 +1,10 @@
+import {
+  conversationListRoute,
+  messageListRoute,
+  sendMessageRoute,
+  startConversationRoute,
+} from '@vorel/contract';
+
 import { caller, type AuthUser } from '../auth.js';
 import type { Db } from '../db/database.js';
 import {
@@ -11,73 +18,9 @@ import {
 import type { ConversationsTable, MessagesTable } from '../db/tables.js';
 import { isProviderAccount } from '../db/profile.js';
 import type { AppDeps, RouteApp } from '../deps.js';
+import { announceMessage } from '../live/announce.js';
 import { notFound, validationError } from '../errors.js';
-import {
-  answerObject,
-  charCount,
-  idParams,
-  integer,
-  itemsAnswer,
-  text,
-  textOrNull,
-  visibleText,
-} from './helpers.js';
-
-const messageAnswer = answerObject({
-  id: text,
-  conversationId: text,
-  senderId: text,
-  mine: { type: 'boolean' },
-  body: text,
-  readAt: textOrNull,
-  createdAt: text,
-});
-
-const listSchema = {
-  response: {
-    200: itemsAnswer(
-      answerObject({
-        id: text,
-        counterpartName: textOrNull,
-        counterpartHeadline: textOrNull,
-        providerId: text,
-        missionId: textOrNull,
-        lastMessage: textOrNull,
-        lastMessageAt: textOrNull,
-        unread: integer,
-      }),
-    ),
-  },
-} as const;
-
-const startSchema = {
-  body: {
-    type: 'object',
-    required: ['providerId'],
-    properties: { providerId: { type: 'string', minLength: 1, maxLength: 64 } },
-  },
-  // 201 when the conversation is new, 200 when it was already there.
-  response: { 200: answerObject({ id: text }), 201: answerObject({ id: text }) },
-} as const;
-
-const listMessagesSchema = {
-  params: idParams,
-  querystring: {
-    type: 'object',
-    properties: { limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 } },
-  },
-  response: { 200: itemsAnswer(messageAnswer) },
-} as const;
-
-const sendSchema = {
-  params: idParams,
-  body: {
-    type: 'object',
-    required: ['body'],
-    properties: { body: { type: 'string', maxLength: 10_000 } },
-  },
-  response: { 201: messageAnswer },
-} as const;
+import { charCount, visibleText } from './helpers.js';
 
 const maxMessageChars = 2000;
 const conversationNotFound = 'Conversation introuvable.';
@@ -125,7 +68,7 @@ async function ownConversation(
 export async function conversationsRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now } = deps;
 
-  app.get('/v1/conversations', { schema: listSchema }, async (request) => {
+  app.get('/v1/conversations', { schema: conversationListRoute }, async (request) => {
     const user = caller(request);
     const rows = await listConversationsOf(db, user.id);
     return {
@@ -145,28 +88,33 @@ export async function conversationsRoutes(app: RouteApp, deps: AppDeps): Promise
     };
   });
 
-  app.post('/v1/conversations', { schema: startSchema }, async (request, reply) => {
+  app.post('/v1/conversations', { schema: startConversationRoute }, async (request, reply) => {
     const user = caller(request);
     const { id, created } = await conversationFor(db, user, request.body.providerId, now());
     return reply.code(created ? 201 : 200).send({ id });
   });
 
-  app.get('/v1/conversations/:id/messages', { schema: listMessagesSchema }, async (request) => {
+  app.get('/v1/conversations/:id/messages', { schema: messageListRoute }, async (request) => {
     const user = caller(request);
     const conversation = await ownConversation(db, request.params.id, user);
     const messages = await readMessages(db, conversation.id, user.id, request.query.limit, now());
     return { items: messages.map((message) => messageJson(message, user.id)) };
   });
 
-  app.post('/v1/conversations/:id/messages', { schema: sendSchema }, async (request, reply) => {
-    const user = caller(request);
-    const conversation = await ownConversation(db, request.params.id, user);
-    const body = visibleText(request.body.body);
-    if (body === '') throw validationError('Le message ne doit pas être vide.');
-    if (charCount(body) > maxMessageChars) {
-      throw validationError(`Le message doit comporter au plus ${maxMessageChars} caractères.`);
-    }
-    const message = await addMessage(db, conversation.id, user.id, body, now());
-    return reply.code(201).send(messageJson(message, user.id));
-  });
+  app.post(
+    '/v1/conversations/:id/messages',
+    { schema: sendMessageRoute },
+    async (request, reply) => {
+      const user = caller(request);
+      const conversation = await ownConversation(db, request.params.id, user);
+      const body = visibleText(request.body.body);
+      if (body === '') throw validationError('Le message ne doit pas être vide.');
+      if (charCount(body) > maxMessageChars) {
+        throw validationError(`Le message doit comporter au plus ${maxMessageChars} caractères.`);
+      }
+      const message = await addMessage(db, conversation.id, user.id, body, now());
+      announceMessage(deps, conversation, user.id);
+      return reply.code(201).send(messageJson(message, user.id));
+    },
+  );
 }

@@ -1,51 +1,18 @@
+import { availabilityRoute, dashboardRoute } from '@vorel/contract';
+
 import { caller } from '../auth.js';
 import { dashboardFigures, setAvailability } from '../db/dashboard.js';
 import { displayNameOf } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { validationError } from '../errors.js';
-import { answerObject, average, integer, requireProvider, text, textOrNull } from './helpers.js';
-
-const dashboardSchema = {
-  response: {
-    200: answerObject({
-      provider: answerObject({
-        id: text,
-        name: textOrNull,
-        headline: textOrNull,
-        neighbourhood: textOrNull,
-        verification: text,
-        available: { type: 'boolean' },
-      }),
-      missions: answerObject({
-        requested: integer,
-        active: integer,
-        completedTotal: integer,
-        completedThisMonth: integer,
-        cancelled: integer,
-      }),
-      earnings: answerObject({
-        currency: text,
-        grossCompleted: integer,
-        commission: integer,
-        net: integer,
-      }),
-      rating: answerObject({ avg: { type: 'number' }, count: integer }),
-      unreadMessages: integer,
-    }),
-  },
-} as const;
+import { average, requireProvider } from './helpers.js';
 
 // The type is checked by the handler: schema coercion would read null or "" as false and hide
 // the provider from searches on a malformed request.
-const availabilitySchema = {
-  body: { type: 'object', required: ['available'], properties: { available: {} } },
-  response: { 200: answerObject({ available: { type: 'boolean' } }) },
-} as const;
-
 export async function dashboardRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now } = deps;
 
-  app.get('/v1/provider/dashboard', { schema: dashboardSchema }, async (request) => {
+  app.get('/v1/provider/dashboard', { schema: dashboardRoute }, async (request) => {
     const user = caller(request);
     const provider = await requireProvider(db, user);
     const [name, figures] = await Promise.all([
@@ -83,7 +50,7 @@ export async function dashboardRoutes(app: RouteApp, deps: AppDeps): Promise<voi
     };
   });
 
-  app.patch('/v1/provider/availability', { schema: availabilitySchema }, async (request) => {
+  app.patch('/v1/provider/availability', { schema: availabilityRoute }, async (request) => {
     const user = caller(request);
     await requireProvider(db, user);
     const { available } = request.body;

@@ -252,94 +252,68 @@ interface Route {
   query?: string[];
 }
 
+const secretNextToWeb = 'secret-beside-the-web-export-7f3a';
+
+// The app is built before the tests are declared: the routes under test are the ones it registers.
+const dir = mkdtempSync(join(tmpdir(), 'vorel-fuzz-'));
+mkdirSync(join(dir, 'web'));
+writeFileSync(join(dir, 'web', 'index.html'), '<!doctype html><title>Vorel</title>');
+writeFileSync(join(dir, 'secret.txt'), secretNextToWeb);
+const app: FastifyInstance = await createTestApp({ settings: { webDir: join(dir, 'web') } });
+await app.ready();
+
+// Who calls a route: its public routes are called without a session, the provider's own routes
+// and the provider's steps by the plumber, everything else by the client.
+const providerCalls = new Set([
+  'POST /v1/uploads',
+  'GET /v1/missions/:id/events',
+  'POST /v1/missions/:id/accept',
+  'POST /v1/missions/:id/decline',
+  'POST /v1/missions/:id/start',
+  'POST /v1/missions/:id/complete',
+  'POST /v1/conversations/:id/messages',
+]);
+
+interface Operation {
+  parameters?: { in: string; name: string }[];
+  requestBody?: { content: Record<string, { schema: { properties?: object } }> };
+}
+
+/** Every route of the API, with its body fields and query keys as its schemas name them. */
+function apiRoutes(): Route[] {
+  const paths = (app.swagger() as { paths: Record<string, Record<string, Operation>> }).paths;
+  return app.routeAccess
+    .filter((route) => route.method !== 'HEAD' && route.url !== '/*')
+    .map((route) => {
+      const operation = paths[route.url.replace(/:(\w+)/g, '{$1}')][route.method.toLowerCase()];
+      const body = operation.requestBody?.content['application/json'].schema.properties;
+      const query = (operation.parameters ?? []).filter((p) => p.in === 'query');
+      const name = `${route.method} ${route.url}`;
+      return {
+        method: route.method as Route['method'],
+        path: route.url.replace(/:\w+/g, ':id'),
+        as: route.public
+          ? 'none'
+          : route.url.startsWith('/v1/provider/') || providerCalls.has(name)
+            ? 'provider'
+            : 'client',
+        ...(body ? { body: Object.keys(body) } : {}),
+        ...(query.length > 0 ? { query: query.map((p) => p.name) } : {}),
+      };
+    });
+}
+
 const routes: Route[] = [
-  { method: 'POST', path: '/v1/auth/otp/start', as: 'none', body: ['phone'] },
-  {
-    method: 'POST',
-    path: '/v1/auth/otp/verify',
-    as: 'none',
-    body: ['phone', 'code', 'role', 'displayName'],
-  },
-  { method: 'GET', path: '/v1/auth/me', as: 'client' },
-  { method: 'GET', path: '/v1/config', as: 'client' },
-  { method: 'GET', path: '/v1/trades', as: 'client' },
-  {
-    method: 'GET',
-    path: '/v1/providers',
-    as: 'client',
-    query: [
-      'lat',
-      'lng',
-      'radiusKm',
-      'categoryId',
-      'minRating',
-      'verifiedOnly',
-      'availableOnly',
-      'limit',
-    ],
-  },
-  {
-    method: 'POST',
-    path: '/v1/uploads',
-    as: 'provider',
-    body: ['contentType', 'dataBase64', 'filename'],
-  },
-  { method: 'GET', path: '/media/:id', as: 'none' },
-  { method: 'GET', path: '/v1/missions', as: 'client' },
-  {
-    method: 'POST',
-    path: '/v1/missions',
-    as: 'client',
-    body: ['providerId', 'tradeId', 'title', 'description', 'addressText', 'budgetAmount'],
-  },
-  { method: 'GET', path: '/v1/missions/:id', as: 'client' },
-  { method: 'GET', path: '/v1/missions/:id/events', as: 'provider' },
-  { method: 'POST', path: '/v1/missions/:id/accept', as: 'provider', body: ['quotedAmount'] },
-  { method: 'POST', path: '/v1/missions/:id/decline', as: 'provider', body: [] },
-  { method: 'POST', path: '/v1/missions/:id/start', as: 'provider', body: [] },
-  { method: 'POST', path: '/v1/missions/:id/complete', as: 'provider', body: ['finalAmount'] },
-  { method: 'POST', path: '/v1/missions/:id/cancel', as: 'client', body: [] },
-  {
-    method: 'POST',
-    path: '/v1/missions/:id/review',
-    as: 'client',
-    body: ['overall', 'quality', 'punctuality', 'priceKept', 'comment'],
-  },
-  { method: 'GET', path: '/v1/conversations', as: 'client' },
-  { method: 'POST', path: '/v1/conversations', as: 'client', body: ['providerId'] },
-  { method: 'GET', path: '/v1/conversations/:id/messages', as: 'client', query: ['limit'] },
-  { method: 'POST', path: '/v1/conversations/:id/messages', as: 'provider', body: ['body'] },
-  { method: 'GET', path: '/v1/me', as: 'client' },
-  { method: 'PATCH', path: '/v1/me', as: 'client', body: ['displayName', 'avatarKey'] },
-  {
-    method: 'PATCH',
-    path: '/v1/provider/profile',
-    as: 'provider',
-    body: ['headline', 'neighbourhood', 'bio'],
-  },
-  { method: 'POST', path: '/v1/provider/photos', as: 'provider', body: ['key'] },
-  { method: 'DELETE', path: '/v1/provider/photos/:id', as: 'provider' },
-  { method: 'GET', path: '/v1/provider/trades', as: 'provider' },
-  { method: 'PUT', path: '/v1/provider/trades', as: 'provider', body: ['tradeIds'] },
-  { method: 'GET', path: '/v1/provider/dashboard', as: 'provider' },
-  { method: 'PATCH', path: '/v1/provider/availability', as: 'provider', body: ['available'] },
+  ...apiRoutes(),
+  // Addresses outside the API: the web export's fallback and an unknown API address.
   { method: 'GET', path: '/:id', as: 'none' },
   { method: 'GET', path: '/v1/:id', as: 'client' },
 ];
 
-const secretNextToWeb = 'secret-beside-the-web-export-7f3a';
-
-let app: FastifyInstance;
 let m: Marketplace;
-let dir: string;
 let realIds: string[] = [];
 
 before(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'vorel-fuzz-'));
-  mkdirSync(join(dir, 'web'));
-  writeFileSync(join(dir, 'web', 'index.html'), '<!doctype html><title>Vorel</title>');
-  writeFileSync(join(dir, 'secret.txt'), secretNextToWeb);
-  app = await createTestApp({ settings: { webDir: join(dir, 'web') } });
   m = await marketplace(app);
   const mission = await book(app, m.client, m.plumber, { budgetAmount: 12000 });
   const key = await uploadImage(app, m.plumber);

@@ -7,16 +7,6 @@ import { forbidden } from '../errors.js';
 /** Sponsored providers lifted to the top of one result list. */
 export const maxSponsoredPerScreen = 2;
 
-/** The path parameter of every route that names one record. */
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
-
-/** The body of a route that reads no field: an object, empty or left out (see app.ts). */
-export const noFields = { type: 'object', properties: {} } as const;
-
 /** Length in characters as a reader counts them (code points, not UTF-16 units). */
 export function charCount(text: string): number {
   return [...text].length;
@@ -62,28 +52,4 @@ export async function requireProvider(db: Db, user: AuthUser) {
   const provider = user.role === 'provider' ? await findProviderRow(db, user.id) : undefined;
   if (!provider) throw forbidden('Cette action est réservée aux prestataires.');
   return provider;
-}
-
-// Answer schemas. Fastify serialises an answer through its schema, faster than JSON.stringify;
-// every property a handler sends must be in it (the test server fails any answer that differs
-// from JSON.stringify's), and every listed property is required.
-
-export const text = { type: 'string' } as const;
-export const textOrNull = { type: ['string', 'null'] } as const;
-export const integer = { type: 'integer' } as const;
-export const integerOrNull = { type: ['integer', 'null'] } as const;
-
-/** An object answer with exactly `properties`, all of them present. */
-export function answerObject<const P extends Record<string, object>>(properties: P) {
-  return {
-    type: 'object',
-    required: Object.keys(properties) as Extract<keyof P, string>[],
-    properties,
-    additionalProperties: false,
-  } as const;
-}
-
-/** A `{"items": [...]}` answer. */
-export function itemsAnswer<const S extends object>(item: S) {
-  return answerObject({ items: { type: 'array', items: item } });
 }

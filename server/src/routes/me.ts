@@ -1,31 +1,21 @@
+import { profileRoute, updateAccountRoute } from '@vorel/contract';
+
 import { caller } from '../auth.js';
 import { updateAccount } from '../db/profile.js';
 import { isUploadOwnedBy } from '../db/uploads.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { notFound, validationError } from '../errors.js';
 import { trimmedText } from './helpers.js';
-import { meProfileJson, profileAnswer } from './profile_answer.js';
-
-const updateSchema = {
-  body: {
-    type: 'object',
-    required: ['displayName'],
-    properties: {
-      displayName: { type: 'string', maxLength: 1000 },
-      avatarKey: { type: 'string', minLength: 1, maxLength: 64 },
-    },
-  },
-  response: { 200: profileAnswer },
-} as const;
+import { meProfileJson } from './profile_answer.js';
 
 export async function meRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now } = deps;
 
-  app.get('/v1/me', { schema: { response: { 200: profileAnswer } } }, async (request) =>
+  app.get('/v1/me', { schema: profileRoute }, async (request) =>
     meProfileJson(db, caller(request).id),
   );
 
-  app.patch('/v1/me', { schema: updateSchema }, async (request) => {
+  app.patch('/v1/me', { schema: updateAccountRoute }, async (request) => {
     const user = caller(request);
     const problems: string[] = [];
     const displayName = trimmedText(

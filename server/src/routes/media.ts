@@ -1,15 +1,9 @@
+import { mediaRoute } from '@vorel/contract';
+
 import { publicRoute } from '../auth.js';
 import { findUpload, uploadKeyPattern } from '../db/uploads.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { notFound } from '../errors.js';
-
-const mediaSchema = {
-  params: {
-    type: 'object',
-    required: ['key'],
-    properties: { key: { type: 'string', maxLength: 64 } },
-  },
-} as const;
 
 const keyShape = new RegExp(uploadKeyPattern);
 
@@ -18,7 +12,7 @@ const keyShape = new RegExp(uploadKeyPattern);
  * send a bearer token, and keys cannot be guessed.
  */
 export async function mediaRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
-  app.get('/media/:key', { schema: mediaSchema, config: publicRoute }, async (request, reply) => {
+  app.get('/media/:key', { schema: mediaRoute, config: publicRoute }, async (request, reply) => {
     const { key } = request.params;
     const upload = keyShape.test(key) ? await findUpload(deps.db, key) : undefined;
     if (!upload) throw notFound('Image introuvable.');

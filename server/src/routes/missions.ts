@@ -1,6 +1,16 @@
+import {
+  createMissionRoute,
+  missionEventsRoute,
+  missionListRoute,
+  missionRoute,
+  missionStepRoutes,
+  reviewMissionRoute,
+} from '@vorel/contract';
+
 import { caller, type AuthUser } from '../auth.js';
 import type { Db } from '../db/database.js';
 import {
+  contactOpen,
   decideMissionAction,
   formatMoney,
   type MissionAction,
@@ -21,121 +31,11 @@ import {
 } from '../db/missions.js';
 import { displayNameOf } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
+import { announceMission, announceReview } from '../live/announce.js';
 import { conflict, forbidden, notFound, validationError } from '../errors.js';
-import {
-  answerObject,
-  idParams,
-  integer,
-  integerOrNull,
-  itemsAnswer,
-  noFields,
-  text,
-  textOrNull,
-  trimmedText,
-} from './helpers.js';
+import { trimmedText } from './helpers.js';
 
 const currency = 'XAF';
-
-// Amounts above a billion XAF are typing mistakes, not jobs.
-const amount = { type: 'integer', minimum: 1, maximum: 1_000_000_000 } as const;
-
-/** A mission as either side reads it. */
-const missionAnswer = answerObject({
-  id: text,
-  status: text,
-  viewerRole: text,
-  clientName: textOrNull,
-  providerId: text,
-  providerName: textOrNull,
-  providerHeadline: textOrNull,
-  tradeId: text,
-  title: text,
-  description: textOrNull,
-  addressText: textOrNull,
-  scheduledAt: textOrNull,
-  budgetAmount: integerOrNull,
-  quotedAmount: integerOrNull,
-  finalAmount: integerOrNull,
-  providerNet: integerOrNull,
-  currency: text,
-  conversationId: textOrNull,
-  createdAt: text,
-});
-
-const listSchema = { response: { 200: itemsAnswer(missionAnswer) } } as const;
-const oneSchema = { params: idParams, response: { 200: missionAnswer } } as const;
-const eventsSchema = {
-  params: idParams,
-  response: {
-    200: itemsAnswer(
-      answerObject({ type: text, note: textOrNull, actor: textOrNull, createdAt: text }),
-    ),
-  },
-} as const;
-
-const createSchema = {
-  body: {
-    type: 'object',
-    required: ['providerId', 'tradeId', 'title'],
-    properties: {
-      providerId: { type: 'string', minLength: 1, maxLength: 64 },
-      tradeId: { type: 'string', minLength: 1, maxLength: 64 },
-      title: { type: 'string', maxLength: 1000 },
-      description: { type: ['string', 'null'], maxLength: 10_000 },
-      addressText: { type: ['string', 'null'], maxLength: 2000 },
-      budgetAmount: { ...amount, type: ['integer', 'null'] },
-    },
-  },
-  response: { 201: missionAnswer },
-} as const;
-
-const reviewSchema = {
-  params: idParams,
-  body: {
-    type: 'object',
-    required: ['overall'],
-    properties: {
-      overall: { type: 'integer', minimum: 1, maximum: 5 },
-      quality: { type: ['integer', 'null'], minimum: 1, maximum: 5 },
-      punctuality: { type: ['integer', 'null'], minimum: 1, maximum: 5 },
-      priceKept: { type: ['integer', 'null'], minimum: 1, maximum: 5 },
-      comment: { type: ['string', 'null'], maxLength: 10_000 },
-    },
-  },
-  response: {
-    201: answerObject({
-      id: text,
-      missionId: text,
-      overall: integer,
-      quality: integerOrNull,
-      punctuality: integerOrNull,
-      priceKept: integerOrNull,
-      comment: textOrNull,
-      createdAt: text,
-    }),
-  },
-} as const;
-
-// The app posts an empty object for a step without an amount; a missing body is accepted too.
-const actionSchemas = {
-  accept: {
-    ...oneSchema,
-    body: {
-      type: 'object',
-      properties: { quotedAmount: { ...amount, type: ['integer', 'null'] } },
-    },
-  },
-  decline: { ...oneSchema, body: noFields },
-  start: { ...oneSchema, body: noFields },
-  complete: {
-    ...oneSchema,
-    body: {
-      type: 'object',
-      properties: { finalAmount: { ...amount, type: ['integer', 'null'] } },
-    },
-  },
-  cancel: { ...oneSchema, body: noFields },
-} as const satisfies Record<Exclude<MissionAction, 'review'>, object>;
 
 const missionNotFound = 'Mission introuvable.';
 
@@ -147,7 +47,7 @@ function sideOf(mission: MissionRow, userId: string): MissionSide | undefined {
 }
 
 /** The mission as `side` sees it. The provider's net is the provider's business only. */
-function missionJson(mission: MissionRow, side: MissionSide, commissionRate: number) {
+function missionJson(mission: MissionRow, side: MissionSide, commissionRate: number, now: Date) {
   const basis = mission.final_amount ?? mission.quoted_amount;
   let providerNet: number | null = null;
   if (side === 'provider') {
@@ -174,6 +74,11 @@ function missionJson(mission: MissionRow, side: MissionSide, commissionRate: num
     currency: mission.currency,
     conversationId: mission.conversation_id,
     createdAt: mission.created_at,
+    counterpartPhone: contactOpen(mission, now)
+      ? side === 'client'
+        ? mission.provider_phone
+        : mission.client_phone
+      : null,
   };
 }
 
@@ -189,15 +94,16 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
   const { db, now, settings } = deps;
   const rate = settings.commissionRate;
 
-  app.get('/v1/missions', { schema: listSchema }, async (request) => {
+  app.get('/v1/missions', { schema: missionListRoute }, async (request) => {
     const user = caller(request);
     const missions = await listMissionsOf(db, user.id);
+    const at = now();
     return {
-      items: missions.map((mission) => missionJson(mission, sideOf(mission, user.id)!, rate)),
+      items: missions.map((mission) => missionJson(mission, sideOf(mission, user.id)!, rate, at)),
     };
   });
 
-  app.post('/v1/missions', { schema: createSchema }, async (request, reply) => {
+  app.post('/v1/missions', { schema: createMissionRoute }, async (request, reply) => {
     const user = caller(request);
     if (user.role !== 'client') throw forbidden('Seuls les clients peuvent réserver une mission.');
     const body = request.body;
@@ -252,15 +158,16 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
       now(),
     );
     const mission = await findMission(db, id);
-    return reply.code(201).send(missionJson(mission!, 'client', rate));
+    announceMission(deps, mission!, 'created');
+    return reply.code(201).send(missionJson(mission!, 'client', rate, now()));
   });
 
-  app.get('/v1/missions/:id', { schema: oneSchema }, async (request) => {
+  app.get('/v1/missions/:id', { schema: missionRoute }, async (request) => {
     const { mission, side } = await ownMission(db, request.params.id, caller(request));
-    return missionJson(mission, side, rate);
+    return missionJson(mission, side, rate, now());
   });
 
-  app.get('/v1/missions/:id/events', { schema: eventsSchema }, async (request) => {
+  app.get('/v1/missions/:id/events', { schema: missionEventsRoute }, async (request) => {
     const { mission } = await ownMission(db, request.params.id, caller(request));
     const events = await listMissionEvents(db, mission.id);
     return {
@@ -274,20 +181,25 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
   });
 
   for (const action of ['accept', 'decline', 'start', 'complete', 'cancel'] as const) {
-    app.post(`/v1/missions/:id/${action}`, { schema: actionSchemas[action] }, async (request) => {
-      const { mission, side } = await ownMission(db, request.params.id, caller(request));
-      const plan = planStep(mission, side, action, request.body, rate);
-      if (plan.outcome !== 'ready') throw refusal(plan);
-      const step = plan.step;
-      if (!(await applyTransition(db, step, now()))) {
-        throw await raceLost(db, mission.id, side, action);
-      }
-      const moved = await findMission(db, mission.id);
-      return missionJson(moved!, side, rate);
-    });
+    app.post(
+      `/v1/missions/:id/${action}`,
+      { schema: missionStepRoutes[action] },
+      async (request) => {
+        const { mission, side } = await ownMission(db, request.params.id, caller(request));
+        const plan = planStep(mission, side, action, request.body, rate);
+        if (plan.outcome !== 'ready') throw refusal(plan);
+        const step = plan.step;
+        if (!(await applyTransition(db, step, now()))) {
+          throw await raceLost(db, mission.id, side, action);
+        }
+        const moved = await findMission(db, mission.id);
+        announceMission(deps, moved!, step.event);
+        return missionJson(moved!, side, rate, now());
+      },
+    );
   }
 
-  app.post('/v1/missions/:id/review', { schema: reviewSchema }, async (request, reply) => {
+  app.post('/v1/missions/:id/review', { schema: reviewMissionRoute }, async (request, reply) => {
     const { mission, side } = await ownMission(db, request.params.id, caller(request));
     refuseUnlessAllowed(mission, side, 'review');
     const body = request.body;
@@ -317,6 +229,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
       now(),
     );
     if (!review) throw conflict('Vous avez déjà laissé un avis pour cette mission.');
+    announceReview(deps, mission);
     return reply.code(201).send({
       id: review.id,
       missionId: review.mission_id,

@@ -4,34 +4,7 @@ import { loadOwnProfile } from '../db/profile.js';
 import type { ProviderPhotosTable } from '../db/tables.js';
 import { mediaPath } from '../db/uploads.js';
 import { notFound } from '../errors.js';
-import { answerObject, average, integer, text, textOrNull } from './helpers.js';
-
-export const photoAnswer = answerObject({ id: text, url: text, sortOrder: integer });
-
-/** The answer of `meProfileJson`; `provider` only for providers. */
-export const profileAnswer = {
-  type: 'object',
-  required: ['id', 'phone', 'role', 'displayName', 'avatarUrl'],
-  properties: {
-    id: text,
-    phone: text,
-    role: text,
-    displayName: textOrNull,
-    avatarUrl: textOrNull,
-    provider: answerObject({
-      id: text,
-      headline: textOrNull,
-      neighbourhood: textOrNull,
-      bio: textOrNull,
-      verification: text,
-      available: { type: 'boolean' },
-      ratingAvg: { type: 'number' },
-      ratingCount: integer,
-      photos: { type: 'array', items: photoAnswer },
-    }),
-  },
-  additionalProperties: false,
-} as const;
+import { average } from './helpers.js';
 
 export function photoJson(photo: ProviderPhotosTable) {
   return { id: photo.id, url: mediaPath(photo.upload_key), sortOrder: photo.sort_order };

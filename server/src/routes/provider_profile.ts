@@ -1,11 +1,13 @@
+import { addPhotoRoute, deletePhotoRoute, providerTextsRoute } from '@vorel/contract';
+
 import { caller } from '../auth.js';
 import { addPhoto, deletePhoto, maxPortfolioPhotos, updateProviderTexts } from '../db/profile.js';
 import { isUploadOwnedBy } from '../db/uploads.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { findNeighbourhood } from '../douala_neighbourhoods.js';
 import { conflict, notFound, validationError } from '../errors.js';
-import { answerObject, idParams, noFields, requireProvider, text, visibleText } from './helpers.js';
-import { meProfileJson, photoAnswer, photoJson, profileAnswer } from './profile_answer.js';
+import { requireProvider, visibleText } from './helpers.js';
+import { meProfileJson, photoJson } from './profile_answer.js';
 
 const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
 
@@ -18,28 +20,6 @@ function graphemeCount(text: string): number {
 
 const limits = { headline: 80, neighbourhood: 60, bio: 1000 };
 
-const textsSchema = {
-  body: {
-    type: 'object',
-    required: ['headline', 'neighbourhood', 'bio'],
-    properties: {
-      headline: { type: ['string', 'null'], maxLength: 1000 },
-      neighbourhood: { type: ['string', 'null'], maxLength: 1000 },
-      bio: { type: ['string', 'null'], maxLength: 20_000 },
-    },
-  },
-  response: { 200: profileAnswer },
-} as const;
-
-const addPhotoSchema = {
-  body: {
-    type: 'object',
-    required: ['key'],
-    properties: { key: { type: 'string', minLength: 1, maxLength: 64 } },
-  },
-  response: { 201: photoAnswer },
-} as const;
-
 /** Trimmed text or null when blank; a problem when longer than `max` visible characters. */
 function boundedText(value: string | null, max: number, label: string, problems: string[]) {
   const text = visibleText(value ?? '');
@@ -51,7 +31,7 @@ function boundedText(value: string | null, max: number, label: string, problems:
 export async function providerProfileRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now } = deps;
 
-  app.patch('/v1/provider/profile', { schema: textsSchema }, async (request) => {
+  app.patch('/v1/provider/profile', { schema: providerTextsRoute }, async (request) => {
     const user = caller(request);
     await requireProvider(db, user);
     const problems: string[] = [];
@@ -73,7 +53,7 @@ export async function providerProfileRoutes(app: RouteApp, deps: AppDeps): Promi
     return meProfileJson(db, user.id);
   });
 
-  app.post('/v1/provider/photos', { schema: addPhotoSchema }, async (request, reply) => {
+  app.post('/v1/provider/photos', { schema: addPhotoRoute }, async (request, reply) => {
     const user = caller(request);
     await requireProvider(db, user);
     const { key } = request.body;
@@ -95,11 +75,7 @@ export async function providerProfileRoutes(app: RouteApp, deps: AppDeps): Promi
   app.delete(
     '/v1/provider/photos/:id',
     {
-      schema: {
-        params: idParams,
-        body: noFields,
-        response: { 200: answerObject({ id: text, deleted: { type: 'boolean' } }) },
-      },
+      schema: deletePhotoRoute,
     },
     async (request) => {
       const user = caller(request);

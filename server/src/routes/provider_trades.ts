@@ -1,3 +1,5 @@
+import { providerTradesRoute, setProviderTradesRoute } from '@vorel/contract';
+
 import { caller } from '../auth.js';
 import { listProviderTradeIds, setProviderTrades } from '../db/providers.js';
 import { unknownTradeIds } from '../db/trades.js';
@@ -7,23 +9,6 @@ import { requireProvider } from './helpers.js';
 
 /** A provider offers at most this many trades. */
 const maxProviderTrades = 8;
-
-const tradesAnswer = {
-  type: 'object',
-  required: ['tradeIds'],
-  properties: { tradeIds: { type: 'array', items: { type: 'string' } } },
-} as const;
-
-const putSchema = {
-  body: {
-    type: 'object',
-    required: ['tradeIds'],
-    properties: {
-      tradeIds: { type: 'array', items: { type: 'string', minLength: 1, maxLength: 64 } },
-    },
-  },
-  response: { 200: tradesAnswer },
-} as const;
 
 /** What is wrong with a list of trade ids before the taxonomy is asked: its length, repeats. */
 function listProblems(tradeIds: string[]): string[] {
@@ -39,17 +24,13 @@ function listProblems(tradeIds: string[]): string[] {
 export async function providerTradesRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now } = deps;
 
-  app.get(
-    '/v1/provider/trades',
-    { schema: { response: { 200: tradesAnswer } } },
-    async (request) => {
-      const user = caller(request);
-      await requireProvider(db, user);
-      return { tradeIds: await listProviderTradeIds(db, user.id) };
-    },
-  );
+  app.get('/v1/provider/trades', { schema: providerTradesRoute }, async (request) => {
+    const user = caller(request);
+    await requireProvider(db, user);
+    return { tradeIds: await listProviderTradeIds(db, user.id) };
+  });
 
-  app.put('/v1/provider/trades', { schema: putSchema }, async (request) => {
+  app.put('/v1/provider/trades', { schema: setProviderTradesRoute }, async (request) => {
     const user = caller(request);
     await requireProvider(db, user);
     const { tradeIds } = request.body;

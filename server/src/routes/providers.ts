@@ -1,66 +1,14 @@
+import { providerSearchRoute } from '@vorel/contract';
+
 import { searchProviders } from '../db/provider_search.js';
-import { doualaCentre } from '../db/providers.js';
 import type { AppDeps, RouteApp } from '../deps.js';
-import {
-  answerObject,
-  integer,
-  integerOrNull,
-  itemsAnswer,
-  maxSponsoredPerScreen,
-  text,
-  textOrNull,
-} from './helpers.js';
+import { maxSponsoredPerScreen } from './helpers.js';
 
 /** Results of one search, whatever `limit` asks. */
 export const maxSearchResults = 50;
 
-const number = { type: 'number' } as const;
-const boolean = { type: 'boolean' } as const;
-
-/** The card of a provider in search results. */
-const providerCardAnswer = answerObject({
-  id: text,
-  name: textOrNull,
-  headline: textOrNull,
-  neighbourhood: textOrNull,
-  trades: { type: 'array', items: text },
-  distanceKm: number,
-  rating: answerObject({
-    avg: number,
-    count: integer,
-    quality: number,
-    punctuality: number,
-    price: number,
-  }),
-  jobsDone: integer,
-  replyRate: number,
-  replyMinutes: integerOrNull,
-  verification: text,
-  available: boolean,
-  sponsored: boolean,
-  topOfNeighbourhood: boolean,
-});
-
-const searchSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      lat: { type: 'number', minimum: -90, maximum: 90, default: doualaCentre.lat },
-      lng: { type: 'number', minimum: -180, maximum: 180, default: doualaCentre.lng },
-      radiusKm: { type: 'number', exclusiveMinimum: 0, maximum: 100, default: 25 },
-      categoryId: { type: 'string', minLength: 1, maxLength: 64 },
-      minRating: { type: 'number', minimum: 0, maximum: 5 },
-      verifiedOnly: { type: 'boolean', default: false },
-      availableOnly: { type: 'boolean', default: false },
-      limit: { type: 'integer', minimum: 1, default: 20 },
-    },
-  },
-  // Written by the compiled serializer of this schema, a few times faster than JSON.stringify.
-  response: { 200: itemsAnswer(providerCardAnswer) },
-} as const;
-
 export async function providersRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
-  app.get('/v1/providers', { schema: searchSchema }, async (request) => {
+  app.get('/v1/providers', { schema: providerSearchRoute }, async (request) => {
     const q = request.query;
     const items = await searchProviders(deps.db, {
       lat: q.lat,

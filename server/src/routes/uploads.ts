@@ -1,10 +1,11 @@
+import { uploadRoute } from '@vorel/contract';
+
 import { caller } from '../auth.js';
 import type { Db } from '../db/database.js';
 import { insertUpload, mediaPath, uploadsSince, withUploadsOf } from '../db/uploads.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, validationError } from '../errors.js';
 import { cleanImage, type CleanImage, type ImageType, UndecodableImage } from '../images.js';
-import { answerObject, text } from './helpers.js';
 
 export const maxImageBytes = 5 * 1024 * 1024;
 /** Width × height an upload may declare: a 50-megapixel camera's, far above what the app sends. */
@@ -43,19 +44,6 @@ function decodedLength(text: string): number {
   return (text.length / 4) * 3 - padding;
 }
 
-const uploadSchema = {
-  body: {
-    type: 'object',
-    required: ['contentType', 'dataBase64', 'filename'],
-    properties: {
-      contentType: { type: 'string', maxLength: 100 },
-      dataBase64: { type: 'string', minLength: 1 },
-      filename: { type: 'string', maxLength: 255 },
-    },
-  },
-  response: { 200: answerObject({ key: text, url: text }) },
-} as const;
-
 /**
  * Refuses with 429 an upload of `incoming` more bytes that would take `ownerId` past the daily
  * count or bytes; deleted images still count for the day they were sent.
@@ -83,7 +71,7 @@ export async function uploadsRoutes(app: RouteApp, deps: AppDeps): Promise<void>
   app.post(
     '/v1/uploads',
     {
-      schema: uploadSchema,
+      schema: uploadRoute,
       bodyLimit: uploadBodyLimit,
       // An account past its daily budget is refused before its megabytes are read.
       preParsing: async (request, _reply, payload) => {

@@ -235,9 +235,10 @@ describe('ApiClient failures', () => {
     const { api } = client(undefined, jest.fn(), { connectTimeoutMs: 150 });
     const thrown = (await failure(api.getJson('/v1/silent'))) as ApiException;
     expect(thrown).toBeInstanceOf(ApiException);
-    expect(thrown.toString()).toBe(
-      'ApiException(null, connectionTimeout): Connexion impossible. Vérifiez votre réseau.',
-    );
+    expect(thrown).toMatchObject({
+      message: 'Connexion impossible. Vérifiez votre réseau.',
+      error: 'connectionTimeout',
+    });
   });
 
   it('gives a connection error when the connection is refused', async () => {

@@ -15,10 +15,6 @@ export class ApiException extends Error {
     this.statusCode = statusCode;
     this.error = error;
   }
-
-  override toString(): string {
-    return `ApiException(${this.statusCode ?? 'null'}, ${this.error ?? 'null'}): ${this.message}`;
-  }
 }
 
 /** How a request failed when no response arrived. */

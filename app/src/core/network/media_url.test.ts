@@ -1,4 +1,3 @@
-import { ApiException } from './api_exception';
 import { mediaUrl } from './media_url';
 
 describe('mediaUrl', () => {
@@ -17,19 +16,5 @@ describe('mediaUrl', () => {
 
   it('uses the configured origin by default', () => {
     expect(mediaUrl('/media/x.png')).toBe('http://127.0.0.1:8080/media/x.png');
-  });
-});
-
-describe('ApiException', () => {
-  it.each([
-    [new ApiException('Non trouvé.', 404, 'notFound'), 'ApiException(404, notFound): Non trouvé.'],
-    [
-      new ApiException('Une erreur est survenue.', 500),
-      'ApiException(500, null): Une erreur est survenue.',
-    ],
-  ])('writes its text form', (error, text) => {
-    expect(String(error)).toBe(text);
-    expect(error).toBeInstanceOf(ApiException);
-    expect(error).toBeInstanceOf(Error);
   });
 });

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { ApiException } from '../../core/network/api_exception';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { useTr } from '../../l10n/app_l10n';
 import { widgetTexts } from './widget_texts';
@@ -32,14 +33,22 @@ export function AsyncView<T>({ value, data, onRetry, isEmpty, emptyText }: Async
       </View>
     );
   }
-  if (value.isError) return <ErrorView onRetry={onRetry} details={String(value.error)} />;
+  if (value.isError) return <ErrorView onRetry={onRetry} details={userMessage(value.error)} />;
   const loaded = value.data as T;
   if (isEmpty?.(loaded)) return <EmptyView text={emptyText ?? t(widgetTexts.emptyProviders)} />;
   return <>{data(loaded)}</>;
 }
 
-/** The error view: icon, "Une erreur est survenue.", the error's text form, an optional retry. */
-function ErrorView({ onRetry, details }: { onRetry?: () => void; details: string }) {
+/**
+ * What a failure says to the user: an API failure's French message; nothing for any other
+ * failure (a reader's or a programmer's text is not for users).
+ */
+function userMessage(error: unknown): string | undefined {
+  return error instanceof ApiException ? error.message : undefined;
+}
+
+/** The error view: icon, "Une erreur est survenue.", the failure's message, an optional retry. */
+function ErrorView({ onRetry, details }: { onRetry?: () => void; details?: string }) {
   const t = useTr();
   const theme = useAppTheme();
   return (
@@ -49,9 +58,11 @@ function ErrorView({ onRetry, details }: { onRetry?: () => void; details: string
         <Text variant="titleMedium" style={styles.gap12}>
           {t(widgetTexts.errorTitle)}
         </Text>
-        <Text variant="bodySmall" style={[styles.gap8, styles.centredText]} numberOfLines={3}>
-          {details}
-        </Text>
+        {details ? (
+          <Text variant="bodySmall" style={[styles.gap8, styles.centredText]} numberOfLines={3}>
+            {details}
+          </Text>
+        ) : null}
         {onRetry ? (
           <Button
             mode="outlined"

@@ -49,11 +49,7 @@ describe('AsyncView', () => {
     }
     const view = renderWithApp(<Probe retry={false} />);
     expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
-    expect(
-      screen.getByText(
-        'ApiException(null, connectionError): Connexion impossible. Vérifiez votre réseau.',
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText('Connexion impossible. Vérifiez votre réseau.')).toBeTruthy();
     expect(screen.queryByText('Réessayer')).toBeNull();
     view.rerender(<Probe retry />);
     fireEvent.press(screen.getByText('Réessayer'));
@@ -75,8 +71,21 @@ describe('AsyncView', () => {
     expect(screen.getByText('kept')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
     fail(new ApiException('Boom', 500));
-    expect(await screen.findByText('ApiException(500, null): Boom')).toBeTruthy();
+    expect(await screen.findByText('Boom')).toBeTruthy();
     expect(screen.queryByText('kept')).toBeNull();
+  });
+
+  it('shows no programmer text for a failure that is not an API answer', async () => {
+    function Probe() {
+      const value = useQuery({
+        queryKey: ['unreadable'],
+        queryFn: () => Promise.reject(new TypeError('items[0].id: missing')),
+      });
+      return <AsyncView value={value} data={() => null} />;
+    }
+    renderWithApp(<Probe />);
+    expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
+    expect(screen.queryByText(/items\[0\]|TypeError|ApiException/)).toBeNull();
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { apiClientSingleton, tokenStorageSingleton } from '../../../core/di/services';
 import { authControllerSingleton } from './session';
 import { accessTokenKey } from '../../../core/storage/token_storage';
-import { JsonReadError } from '../../../core/util/json';
+import { JsonReadError, type JsonObject } from '../../../core/util/json';
 import { fakeApi } from '../../../test_utils/fake_api';
 import {
   AuthController,
@@ -45,8 +45,18 @@ describe('AuthController.bootstrap', () => {
     expect(secureStore.get(accessTokenKey)).toBe('tok');
   });
 
+  it('deletes the token and signs out on a 401', async () => {
+    secureStore.set(accessTokenKey, 'tok');
+    fakeApi({ 'GET /v1/auth/me': new ApiException('Session expirée.', 401, 'unauthorized') });
+    const controller = authControllerSingleton.read();
+    const seen = watch(controller);
+    await controller.bootstrap();
+    expect(seen).toEqual([AuthSignedOut.instance]);
+    expect(secureStore.has(accessTokenKey)).toBe(false);
+    expect(controller.isUnreachable()).toBe(false);
+  });
+
   it.each([
-    ['a 401', new ApiException('Session expirée.', 401, 'unauthorized')],
     [
       'no network',
       new ApiException(
@@ -55,15 +65,30 @@ describe('AuthController.bootstrap', () => {
         'connectionError',
       ),
     ],
+    ['a server failure', new ApiException('Une erreur est survenue.', 502)],
     ['an unreadable user', new JsonReadError('"id": required text')],
-  ])('deletes the token and signs out on %s', async (_case, failure) => {
+  ])('keeps the token on %s and signs in once a retry gets the user', async (_case, failure) => {
     secureStore.set(accessTokenKey, 'tok');
-    fakeApi({ 'GET /v1/auth/me': failure });
+    let answer: unknown = failure;
+    fakeApi({ 'GET /v1/auth/me': () => answer as JsonObject | Error });
     const controller = authControllerSingleton.read();
     const seen = watch(controller);
+    const reach = jest.fn();
+    controller.subscribeUnreachable(reach);
     await controller.bootstrap();
-    expect(seen).toEqual([AuthSignedOut.instance]);
-    expect(secureStore.has(accessTokenKey)).toBe(false);
+    expect(seen).toEqual([]);
+    expect(controller.state).toBe(AuthUnknown.instance);
+    expect(controller.isUnreachable()).toBe(true);
+    expect(secureStore.get(accessTokenKey)).toBe('tok');
+
+    await controller.retryRestore();
+    expect(controller.isUnreachable()).toBe(true);
+    answer = user;
+    await Promise.all([controller.retryRestore(), controller.retryRestore()]);
+    expect(seen).toHaveLength(1);
+    expect(controller.state).toBeInstanceOf(AuthSignedIn);
+    expect(controller.isUnreachable()).toBe(false);
+    expect(reach).toHaveBeenCalledTimes(2);
   });
 
   it('leaves the unknown state when the store cannot be read', async () => {

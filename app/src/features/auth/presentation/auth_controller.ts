@@ -1,3 +1,4 @@
+import { ApiException } from '../../../core/network/api_exception';
 import type { TokenStorage } from '../../../core/storage/token_storage';
 import type { AuthRepository } from '../data/auth_repository';
 import type { AppUser } from '../domain/app_user';
@@ -40,6 +41,9 @@ type Listener = (state: AuthState) => void;
 export class AuthController {
   private _state: AuthState = AuthUnknown.instance;
   private readonly listeners = new Set<Listener>();
+  private _unreachable = false;
+  private readonly reachListeners = new Set<() => void>();
+  private checking: Promise<void> | undefined;
 
   constructor(
     private readonly repository: Pick<AuthRepository, 'me'>,
@@ -60,13 +64,35 @@ export class AuthController {
     };
   };
 
+  /**
+   * The stored session could not be checked (no network, a server failure): the state stays
+   * `AuthUnknown` and the token is kept until `retryRestore` gets an answer.
+   */
+  readonly isUnreachable = (): boolean => this._unreachable;
+
+  readonly subscribeUnreachable = (listener: () => void): (() => void) => {
+    this.reachListeners.add(listener);
+    return () => {
+      this.reachListeners.delete(listener);
+    };
+  };
+
+  private setUnreachable(next: boolean): void {
+    if (next === this._unreachable) return;
+    this._unreachable = next;
+    for (const listener of [...this.reachListeners]) listener();
+  }
+
   private set state(next: AuthState) {
     if (next === this._state) return;
     this._state = next;
     for (const listener of [...this.listeners]) listener(next);
   }
 
-  /** Restores the stored session once per run; every failure ends signed out. */
+  /**
+   * Restores the stored session once per run. Only a 401 ends the session; a check that got no
+   * answer or a failed one keeps the token and leaves the state unknown (see `isUnreachable`).
+   */
   async bootstrap(): Promise<void> {
     let token: string | undefined;
     try {
@@ -81,12 +107,34 @@ export class AuthController {
       this.state = AuthSignedOut.instance;
       return;
     }
-    try {
-      this.state = new AuthSignedIn(await this.repository.me());
-    } catch {
-      await this.tokenStorage.clear().catch(() => undefined);
-      this.state = AuthSignedOut.instance;
-    }
+    await this.check();
+  }
+
+  /** Checks the kept session again after it was unreachable; one check at a time. */
+  retryRestore(): Promise<void> {
+    if (!(this._state instanceof AuthUnknown) || !this._unreachable) return Promise.resolve();
+    return this.check();
+  }
+
+  private check(): Promise<void> {
+    this.checking ??= (async () => {
+      try {
+        const user = await this.repository.me();
+        this.setUnreachable(false);
+        this.state = new AuthSignedIn(user);
+      } catch (error) {
+        if (error instanceof ApiException && error.statusCode === 401) {
+          await this.tokenStorage.clear().catch(() => undefined);
+          this.setUnreachable(false);
+          this.state = AuthSignedOut.instance;
+        } else {
+          this.setUnreachable(true);
+        }
+      } finally {
+        this.checking = undefined;
+      }
+    })();
+    return this.checking;
   }
 
   /** Stores the token first: a store failure leaves the state as it was and reaches the caller. */

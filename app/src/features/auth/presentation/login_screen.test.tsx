@@ -39,8 +39,9 @@ describe('LoginScreen', () => {
   it.each([
     ['+237 6 11 22 33 44', '+237 6 11 22 33 44'],
     ['  +237600000000 ', '+237600000000'],
-    ['+123456', '+123456'],
-    ['+123456789012345', '+123456789012345'],
+    ['699 12 34 56', '+237 699 12 34 56'],
+    [' 699123456', '+237 699123456'],
+    ['237 699 12 34 56', '+237 699 12 34 56'],
   ])('sends %p as %p and pushes the code screen', async (typed, sent) => {
     const api = fakeApi({ 'POST /v1/auth/otp/start': { devCode: '246810' } });
     const { router } = renderWithApp(<LoginScreen />);
@@ -59,18 +60,24 @@ describe('LoginScreen', () => {
     expect(screen.queryByText(invalid)).toBeNull();
   });
 
-  it.each(['237600000000', '+0600000000', '+12345', '+1234567890123456', '+237', ''])(
-    'refuses %p without a request',
-    async (typed) => {
-      const api = fakeApi();
-      const { router } = renderWithApp(<LoginScreen />);
-      typePhone(typed);
-      fireEvent.press(screen.getByText('Recevoir le code'));
-      expect(await screen.findByText(invalid)).toBeTruthy();
-      expect(api.calls).toEqual([]);
-      expect(router.calls).toEqual([]);
-    },
-  );
+  it.each([
+    '+33612345678',
+    '+0600000000',
+    '+237 69912345',
+    '+237 6991234567',
+    '69912345',
+    '+2376991234+',
+    '+237',
+    '',
+  ])('refuses %p without a request', async (typed) => {
+    const api = fakeApi();
+    const { router } = renderWithApp(<LoginScreen />);
+    typePhone(typed);
+    fireEvent.press(screen.getByText('Recevoir le code'));
+    expect(await screen.findByText(invalid)).toBeTruthy();
+    expect(api.calls).toEqual([]);
+    expect(router.calls).toEqual([]);
+  });
 
   it('shows the English message for an invalid number', async () => {
     renderWithApp(<LoginScreen />, { l10n: new AppL10nEn() });

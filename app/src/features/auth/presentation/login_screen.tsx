@@ -15,7 +15,7 @@ import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { showSnackBar } from '../../../shared/widgets/snack_bar';
 import { useStartOtpMutation } from './auth_queries';
 import { authTexts } from './auth_texts';
-import { isValidPhone, phoneFilter } from './phone_rules';
+import { phoneFilter, phoneToSend } from './phone_rules';
 
 /** The phone number step of the sign-in: asks the server for a one-time code. */
 export function LoginScreen() {
@@ -30,12 +30,12 @@ export function LoginScreen() {
 
   const _submit = () => {
     const text = phoneRef.current;
-    if (!isValidPhone(text)) {
+    const number = phoneToSend(text);
+    if (number === undefined) {
       setPhoneError(t(authTexts.phoneInvalid));
       return;
     }
     setPhoneError(undefined);
-    const number = text.trim();
     codeRequest.mutate(number, {
       onSuccess: (devCode) => router.push(locationOf('/otp'), { phone: number, devCode }),
       onError: (error) =>

@@ -1,11 +1,19 @@
-/** E.164: "+", a first digit from 1 to 9, then 5 to 14 digits. */
-const _e164 = /^\+[1-9]\d{5,14}$/;
+/** A Cameroonian number, spaces removed: the country code with or without "+", or none. */
+const cameroonian = /^(\+?237)?\d{9}$/;
 
 const codePattern = /^\d{4,8}$/;
 
-/** The number is checked without its spaces (it is sent with them, as typed). */
-export function isValidPhone(text: string | undefined): boolean {
-  return _e164.test((text ?? '').replace(/ /g, ''));
+/**
+ * The number to send for what was typed, or undefined when it is not a Cameroonian number.
+ * It is checked without its spaces and sent with them, as typed, "+237" put before a national
+ * number ("699 12 34 56") and "+" before a country code typed without it.
+ */
+export function phoneToSend(text: string | undefined): string | undefined {
+  const typed = (text ?? '').trim();
+  const digits = typed.replace(/ /g, '');
+  if (!cameroonian.test(digits)) return undefined;
+  if (digits.startsWith('+')) return typed;
+  return digits.startsWith('237') && digits.length === 12 ? `+${typed}` : `+237 ${typed}`;
 }
 
 /** 4 to 8 digits once trimmed, whatever length the hint suggests. */

@@ -100,7 +100,7 @@ describe('ConversationsScreen', () => {
     });
     renderWithApp(<ConversationsScreen />);
     expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
-    expect(screen.getByText('ApiException(503, unavailable): Serveur indisponible.')).toBeTruthy();
+    expect(screen.getByText('Serveur indisponible.')).toBeTruthy();
 
     api.on('GET /v1/conversations', {
       items: [{ id: 'c1', providerId: 'p', counterpartName: 'Awa' }],

@@ -122,7 +122,7 @@ describe('MissionDetailScreen', () => {
       'GET /v1/missions/m1/events': events,
     });
     renderWithApp(<MissionDetailScreen id="m1" mission={Mission.fromJson(wire())} />);
-    expect(await screen.findByText('ApiException(404, notFound): Introuvable')).toBeTruthy();
+    expect(await screen.findByText('Introuvable')).toBeTruthy();
     fail = false;
     const before = api.calls.length;
     fireEvent.press(screen.getByText('Réessayer'));

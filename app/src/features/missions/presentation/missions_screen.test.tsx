@@ -76,9 +76,7 @@ describe('MissionsScreen', () => {
     expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
     answer = new ApiException('Serveur indisponible', 503, 'unavailable');
     fireEvent.press(screen.getByText('Réessayer'));
-    expect(
-      await screen.findByText('ApiException(503, unavailable): Serveur indisponible'),
-    ).toBeTruthy();
+    expect(await screen.findByText('Serveur indisponible')).toBeTruthy();
     answer = { items: [wire('m1')] };
     fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Mission m1')).toBeTruthy();

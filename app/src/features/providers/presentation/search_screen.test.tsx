@@ -215,7 +215,7 @@ describe('SearchScreen', () => {
     const api = fakeApi({ 'GET /v1/providers': failure });
     renderWithApp(<SearchScreen />);
     expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
-    expect(screen.getByText('ApiException(500, internal): Erreur serveur')).toBeTruthy();
+    expect(screen.getByText('Erreur serveur')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Vérifiés uniquement'));
     await waitFor(() => expect(searches(api)).toHaveLength(2));

@@ -1,0 +1,129 @@
+import {
+  answer,
+  IdParams,
+  idField,
+  integer,
+  integerOrNull,
+  items,
+  NoFields,
+  text,
+  textEnum,
+  textOrNull,
+  Type,
+  type Static,
+} from './schema.js';
+
+export const missionStatuses = [
+  'requested',
+  'accepted',
+  'declined',
+  'in_progress',
+  'completed',
+  'cancelled',
+] as const;
+export const missionSides = ['client', 'provider'] as const;
+
+/** A mission as either side reads it. Amounts are whole units of `currency`. */
+export const MissionAnswer = answer({
+  id: text,
+  status: textEnum(missionStatuses),
+  /** The side from which the caller sees the mission. */
+  viewerRole: textEnum(missionSides),
+  clientName: textOrNull,
+  providerId: text,
+  providerName: textOrNull,
+  providerHeadline: textOrNull,
+  tradeId: text,
+  title: text,
+  description: textOrNull,
+  addressText: textOrNull,
+  scheduledAt: textOrNull,
+  budgetAmount: integerOrNull,
+  quotedAmount: integerOrNull,
+  finalAmount: integerOrNull,
+  providerNet: integerOrNull,
+  currency: text,
+  conversationId: textOrNull,
+  createdAt: text,
+  /** The other side's number while they may call each other, otherwise null. */
+  counterpartPhone: textOrNull,
+});
+export type MissionAnswer = Static<typeof MissionAnswer>;
+
+export const MissionListAnswer = items(MissionAnswer);
+export type MissionListAnswer = Static<typeof MissionListAnswer>;
+
+export const MissionEventAnswer = answer({
+  type: text,
+  note: textOrNull,
+  actor: textOrNull,
+  createdAt: text,
+});
+export type MissionEventAnswer = Static<typeof MissionEventAnswer>;
+
+export const MissionEventsAnswer = items(MissionEventAnswer);
+export type MissionEventsAnswer = Static<typeof MissionEventsAnswer>;
+
+// Amounts above a billion XAF are typing mistakes, not jobs.
+const amountLimits = { minimum: 1, maximum: 1_000_000_000 };
+const amountOrNull = Type.Unsafe<number | null>({ type: ['integer', 'null'], ...amountLimits });
+const mark = { minimum: 1, maximum: 5 };
+const markOrNull = Type.Unsafe<number | null>({ type: ['integer', 'null'], ...mark });
+const textOrNullUpTo = (maxLength: number) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+
+export const CreateMissionBody = Type.Object({
+  providerId: idField,
+  tradeId: idField,
+  title: Type.String({ maxLength: 1000 }),
+  description: Type.Optional(textOrNullUpTo(10_000)),
+  addressText: Type.Optional(textOrNullUpTo(2000)),
+  budgetAmount: Type.Optional(amountOrNull),
+});
+export type CreateMissionBody = Static<typeof CreateMissionBody>;
+
+export const ReviewBody = Type.Object({
+  overall: Type.Integer(mark),
+  quality: Type.Optional(markOrNull),
+  punctuality: Type.Optional(markOrNull),
+  priceKept: Type.Optional(markOrNull),
+  comment: Type.Optional(textOrNullUpTo(10_000)),
+});
+export type ReviewBody = Static<typeof ReviewBody>;
+
+export const ReviewAnswer = answer({
+  id: text,
+  missionId: text,
+  overall: integer,
+  quality: integerOrNull,
+  punctuality: integerOrNull,
+  priceKept: integerOrNull,
+  comment: textOrNull,
+  createdAt: text,
+});
+export type ReviewAnswer = Static<typeof ReviewAnswer>;
+
+export const AcceptMissionBody = Type.Object({ quotedAmount: Type.Optional(amountOrNull) });
+export type AcceptMissionBody = Static<typeof AcceptMissionBody>;
+
+export const CompleteMissionBody = Type.Object({ finalAmount: Type.Optional(amountOrNull) });
+export type CompleteMissionBody = Static<typeof CompleteMissionBody>;
+
+export const missionListRoute = { response: { 200: MissionListAnswer } };
+export const missionRoute = { params: IdParams, response: { 200: MissionAnswer } };
+export const missionEventsRoute = { params: IdParams, response: { 200: MissionEventsAnswer } };
+export const createMissionRoute = { body: CreateMissionBody, response: { 201: MissionAnswer } };
+export const reviewMissionRoute = {
+  params: IdParams,
+  body: ReviewBody,
+  response: { 201: ReviewAnswer },
+};
+
+// The app posts an empty object for a step without an amount; a missing body is accepted too.
+export const missionStepRoutes = {
+  accept: { ...missionRoute, body: AcceptMissionBody },
+  decline: { ...missionRoute, body: NoFields },
+  start: { ...missionRoute, body: NoFields },
+  complete: { ...missionRoute, body: CompleteMissionBody },
+  cancel: { ...missionRoute, body: NoFields },
+};

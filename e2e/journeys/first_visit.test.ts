@@ -1,0 +1,18 @@
+// The way in on a bad network and after a while away (see support/flows/first_visit.ts).
+import { describe, it } from 'node:test';
+
+import { failingServerStart, offlineStart } from '../support/flows/first_visit.js';
+import { journeyFile } from '../support/harness.js';
+
+const file = journeyFile('first_visit');
+
+describe('first visit and the way back in', () => {
+  it(
+    'the API refused at start-up, then back: the session is kept and Home opens',
+    file.run('offline-start', offlineStart),
+  );
+  it(
+    'a server failure at start-up keeps the session too',
+    file.run('server-failure', failingServerStart),
+  );
+});
