@@ -1,32 +1,20 @@
-import AppIcon, { type AppIconName } from '../core/theme/app_icons';
+import AppIcon from '../core/theme/app_icons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 
-import { routerTexts } from '../core/router/router_texts';
+import type { RouteTab } from '../core/router/route';
 import { contentMaxWidth } from '../core/router/screen_frame';
 import { useAppTheme } from '../core/theme/app_theme';
-import { useTr, type TextPair } from '../l10n/app_l10n';
+import { useTr } from '../l10n/app_l10n';
 import { useSnackBarClearance } from '../shared/widgets/snack_bar';
 
-/** The bottom bar's items, in the order of the shell's branches. */
-const items: readonly { label: TextPair; icon: AppIconName; selectedIcon: AppIconName }[] = [
-  { label: routerTexts.tabHome, icon: 'home-outline', selectedIcon: 'home' },
-  { label: routerTexts.tabSearch, icon: 'magnify', selectedIcon: 'magnify' },
-  {
-    label: routerTexts.tabMissions,
-    icon: 'clipboard-text-outline',
-    selectedIcon: 'clipboard-text',
-  },
-  { label: routerTexts.tabMessages, icon: 'chat-outline', selectedIcon: 'chat' },
-  { label: routerTexts.tabProfile, icon: 'account-outline', selectedIcon: 'account' },
-];
-
-/** One branch of the shell: its tab, the name of its first screen, and its own stack. */
+/** One branch of the shell: its tab's name and item, the name of its first screen, and its own stack. */
 export interface ShellBranch {
-  readonly tab: string;
+  readonly name: string;
+  readonly tab: RouteTab;
   readonly screen: string;
   readonly navigator: ComponentType;
 }
@@ -46,7 +34,7 @@ export function HomeShell({ branches }: { branches: readonly ShellBranch[] }) {
       tabBar={(props) => <ShellBar {...props} branches={branches} />}
     >
       {branches.map((b) => (
-        <Tabs.Screen key={b.tab} name={b.tab} component={b.navigator} />
+        <Tabs.Screen key={b.name} name={b.name} component={b.navigator} />
       ))}
     </Tabs.Navigator>
   );
@@ -60,8 +48,8 @@ function ShellBar({
 }: BottomTabBarProps & { branches: readonly ShellBranch[] }) {
   const t = useTr();
   const theme = useAppTheme();
-  const itemOf = (route: { key: string }) =>
-    items[state.routes.findIndex((r) => r.key === route.key)]!;
+  const branchOf = (route: { name: string }) => branches.find((b) => b.name === route.name)!;
+  const itemOf = (route: { name: string }) => branchOf(route).tab;
   const clearance = useSnackBarClearance();
   return (
     // The bar's colour spans the window; its items keep to the screens' column.
@@ -90,9 +78,8 @@ function ShellBar({
           });
           preventDefault();
           if (event.defaultPrevented) return;
-          const index = state.routes.findIndex((r) => r.key === route.key);
-          if (index === state.index) {
-            resetBranch(navigation, state.routes[index]!, branches[index]!.screen);
+          if (route.key === state.routes[state.index]!.key) {
+            resetBranch(navigation, state.routes[state.index]!, branchOf(route).screen);
           } else {
             navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
           }

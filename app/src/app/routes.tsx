@@ -9,7 +9,8 @@ import { isJsonObject } from '../core/util/json';
 import { route } from '../core/router/route';
 
 // Every location of the app, in the order they are matched. The names are the
-// navigators' screen names; the branches are the home shell's, in the order of its bar.
+// navigators' screen names; the routes with a tab are the home shell's branches, in the
+// order of its bar.
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -59,11 +60,16 @@ export const routes = {
     access: 'signedIn',
     screen: () => <EditProfileScreen />,
   }),
-  home: route({ path: '/', access: 'signedIn', branch: true, screen: () => <HomeFeedScreen /> }),
+  home: route({
+    path: '/',
+    access: 'signedIn',
+    tab: { label: ['Accueil', 'Home'], icon: 'home-outline', selectedIcon: 'home' },
+    screen: () => <HomeFeedScreen />,
+  }),
   search: route({
     path: '/search',
     access: 'signedIn',
-    branch: true,
+    tab: { label: ['Recherche', 'Search'], icon: 'magnify', selectedIcon: 'magnify' },
     extra: isText,
     // A new category (or none, after the tab is chosen again) is a new search.
     screen: ({ extra, extraKey }) => <SearchScreen key={extraKey ?? 'none'} categoryId={extra} />,
@@ -71,19 +77,23 @@ export const routes = {
   missions: route({
     path: '/missions',
     access: 'signedIn',
-    branch: true,
+    tab: {
+      label: ['Missions', 'Missions'],
+      icon: 'clipboard-text-outline',
+      selectedIcon: 'clipboard-text',
+    },
     screen: () => <MissionsScreen />,
   }),
   messages: route({
     path: '/messages',
     access: 'signedIn',
-    branch: true,
+    tab: { label: ['Messages', 'Messages'], icon: 'chat-outline', selectedIcon: 'chat' },
     screen: () => <ConversationsScreen />,
   }),
   profile: route({
     path: '/profile',
     access: 'signedIn',
-    branch: true,
+    tab: { label: ['Profil', 'Profile'], icon: 'account-outline', selectedIcon: 'account' },
     screen: () => <ProfileScreen />,
   }),
 };

@@ -1,5 +1,8 @@
 import type { ReactElement } from 'react';
 
+import type { TextPair } from '../../l10n/app_l10n';
+import type { AppIconName } from '../theme/app_icons';
+
 // One route is one declaration: its path, who may be there, the type of its extra
 // (checked by a type guard) and how its screen is built from both. Matching, location
 // building, links and the guard all read the declarations.
@@ -23,12 +26,19 @@ export interface RouteArgs<P extends string, E> {
   readonly extraKey: string | undefined;
 }
 
+/** How a branch of the home shell shows in its bottom bar. */
+export interface RouteTab {
+  readonly label: TextPair;
+  readonly icon: AppIconName;
+  readonly selectedIcon: AppIconName;
+}
+
 export interface RouteDeclaration<P extends string = string, E = unknown> {
   /** "/mission/:id": a parameter matches one segment. */
   readonly path: P;
   readonly access: RouteAccess;
-  /** A branch of the home shell, in the order of its bottom bar. */
-  readonly branch?: boolean;
+  /** A branch of the home shell, with its item of the bottom bar (in the table's order). */
+  readonly tab?: RouteTab;
   /** The type guard of the extra; a route without one takes no extra. */
   extra?(value: unknown): value is E;
   /** Called when the route is shown, so a feature's screens run only then. */
