@@ -1,4 +1,11 @@
-import { QueryClient } from '@tanstack/react-query';
+import {
+  type MutateOptions,
+  type MutationKey,
+  QueryClient,
+  useMutation,
+  type UseMutationOptions,
+  useQueryClient,
+} from '@tanstack/react-query';
 
 /**
  * The app's long-lived objects. Each is a `Singleton`: created on the first `read()`
@@ -75,4 +82,24 @@ export const queryClientSingleton = singleton(createQueryClient);
 /** Drops every created object (tests only). */
 export function resetContainer(): void {
   for (const entry of registry) entry.reset();
+}
+
+/**
+ * `useMutation` for a write that runs once at a time: `mutate` does nothing while a
+ * mutation of the same key runs. The cache is asked at call time, so a second tap that
+ * arrives before the screen has redrawn its pending state is ignored too.
+ */
+export function useExclusiveMutation<TData, TError, TVariables>(
+  options: UseMutationOptions<TData, TError, TVariables> & { mutationKey: MutationKey },
+) {
+  const client = useQueryClient();
+  const mutation = useMutation(options);
+  const { mutationKey } = options;
+  return {
+    ...mutation,
+    mutate(variables: TVariables, callbacks?: MutateOptions<TData, TError, TVariables>): void {
+      if (client.isMutating({ mutationKey, exact: true }) > 0) return;
+      mutation.mutate(variables, callbacks);
+    },
+  };
 }

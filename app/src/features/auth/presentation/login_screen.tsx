@@ -4,15 +4,13 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../../core/network/api_exception';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { brandColor, useAppTheme, white } from '../../../core/theme/app_theme';
-import { passOn } from '../../../core/util/pass_on';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
-import { showSnackBar } from '../../../shared/widgets/snack_bar';
+import { showFailure } from '../../../shared/widgets/snack_bar';
 import { useStartOtpMutation } from './auth_queries';
 import { authTexts } from './auth_texts';
 import { phoneFilter, phoneToSend } from './phone_rules';
@@ -38,8 +36,7 @@ export function LoginScreen() {
     setPhoneError(undefined);
     codeRequest.mutate(number, {
       onSuccess: (devCode) => router.push(locationOf('/otp'), { phone: number, devCode }),
-      onError: (error) =>
-        error instanceof ApiException ? showSnackBar(error.message) : passOn(error),
+      onError: showFailure,
     });
   };
 

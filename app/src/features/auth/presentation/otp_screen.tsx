@@ -3,14 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { ApiException } from '../../../core/network/api_exception';
 import { withOpacity } from '../../../core/theme/colors';
 import { brandColor, useAppTheme } from '../../../core/theme/app_theme';
-import { passOn } from '../../../core/util/pass_on';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
-import { showSnackBar } from '../../../shared/widgets/snack_bar';
+import { showFailure, showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { UserRole } from '../domain/app_user';
 import { useStartOtpMutation, useVerifyOtpMutation } from './auth_queries';
@@ -42,8 +40,7 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
     check.mutate(
       { phone, code: code.trim(), role, displayName },
       {
-        onError: (error) =>
-          error instanceof ApiException ? showSnackBar(error.message) : passOn(error),
+        onError: showFailure,
       },
     );
   };

@@ -3,17 +3,15 @@ import { useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Switch, Text } from 'react-native-paper';
 
-import { ApiException } from '../../../core/network/api_exception';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { successColor, useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
-import { passOn } from '../../../core/util/pass_on';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { RefreshAction, refreshControl } from '../../../shared/widgets/pull_to_refresh';
-import { showSnackBar } from '../../../shared/widgets/snack_bar';
+import { showFailure } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { useProviderTrades } from '../../profile';
 import type { ProviderDashboard } from '../domain/provider_dashboard';
@@ -104,8 +102,7 @@ function AvailabilityCard({ dashboard }: { dashboard: ProviderDashboard }) {
 
   const _toggle = (v: boolean) =>
     change.mutate(v, {
-      onError: (error) =>
-        error instanceof ApiException ? showSnackBar(error.message) : passOn(error),
+      onError: showFailure,
     });
 
   return (

@@ -1,7 +1,6 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { lifetime, singleton } from '../../../core/di/container';
-import { useExclusiveMutation } from '../../../core/di/exclusive_mutation';
+import { lifetime, singleton, useExclusiveMutation } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import { MessagingRepository } from '../data/messaging_repository';
 
