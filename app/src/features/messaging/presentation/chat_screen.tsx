@@ -10,14 +10,12 @@ import {
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ApiException } from '../../../core/network/api_exception';
 import { useAppTheme, white } from '../../../core/theme/app_theme';
 import { blend, readableOn } from '../../../core/theme/colors';
 import { Fmt } from '../../../core/util/fmt';
-import { passOn } from '../../../core/util/pass_on';
 import { useTr } from '../../../l10n/app_l10n';
 import { AsyncView } from '../../../shared/widgets/async_view';
-import { showSnackBar, useSnackBarClearance } from '../../../shared/widgets/snack_bar';
+import { showFailure, useSnackBarClearance } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { Message } from '../domain/message';
 import { ComposerField } from './chat_composer_field';
@@ -49,8 +47,7 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
     if (text.length === 0) return;
     sending.mutate(text, {
       onSuccess: () => setDraft(''),
-      onError: (error) =>
-        error instanceof ApiException ? showSnackBar(error.message) : passOn(error),
+      onError: showFailure,
     });
   };
   const retry = () => {

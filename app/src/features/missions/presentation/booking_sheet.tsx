@@ -6,6 +6,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { passOn } from '../../../core/util/pass_on';
 import { useAppL10n, useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
+import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { showSheet } from '../../../shared/widgets/app_sheet';
 import { type Trade, useRemoteConfigQuery, useTaxonomyQuery } from '../../trades';
 import { CreateMissionInput, type Mission } from '../domain/mission';
@@ -101,20 +102,16 @@ function BookingSheet({
           onPick={setTradeId}
         />
       ) : null}
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={t(texts.titleLabel)}
-        accessibilityLabel={t(texts.titleLabel)}
         placeholder={t(texts.titleHint)}
         value={title}
         onChangeText={setTitle}
         autoCapitalize="sentences"
         returnKeyType="next"
       />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={t(texts.detailsLabel)}
-        accessibilityLabel={t(texts.detailsLabel)}
         value={details}
         onChangeText={setDetails}
         multiline
@@ -122,20 +119,17 @@ function BookingSheet({
         autoCapitalize="sentences"
         style={styles.details}
       />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={t(texts.addressLabel)}
-        accessibilityLabel={t(texts.addressLabel)}
         value={address}
         onChangeText={setAddress}
         autoCapitalize="none"
       />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={t(texts.budgetLabel(currency))}
-        accessibilityLabel={t(texts.budgetLabel(currency))}
         value={budget}
-        onChangeText={(typed) => setBudget(digitsOnly(typed))}
+        filter={digitsOnly}
+        onChangeText={setBudget}
         keyboardType="number-pad"
         inputMode="numeric"
       />

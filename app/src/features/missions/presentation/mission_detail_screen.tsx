@@ -3,12 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import AppIcon, { type AppIconName } from '../../../core/theme/app_icons';
-import { ApiException } from '../../../core/network/api_exception';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
-import { passOn } from '../../../core/util/pass_on';
 import { useTr } from '../../../l10n/app_l10n';
-import { showSnackBar, useSnackBarClearance } from '../../../shared/widgets/snack_bar';
+import { showFailure, useSnackBarClearance } from '../../../shared/widgets/snack_bar';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { Mission, MissionEvent } from '../domain/mission';
@@ -38,7 +36,7 @@ export function MissionDetailScreen({ id, mission }: { id: string; mission?: Mis
   const _run: MissionRun = (step, onSuccess) => {
     steps.mutate(step, {
       onSuccess,
-      onError: (e) => (e instanceof ApiException ? showSnackBar(e.message) : passOn(e)),
+      onError: showFailure,
     });
   };
   const busy = steps.isPending;

@@ -2,16 +2,14 @@ import AppIcon from '../../../core/theme/app_icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ApiException } from '../../../core/network/api_exception';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
-import { passOn } from '../../../core/util/pass_on';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppBadge } from '../../../shared/widgets/app_badge';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { ratingText, RatingStars } from '../../../shared/widgets/rating_stars';
-import { showSnackBar } from '../../../shared/widgets/snack_bar';
+import { showFailure, showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { useStartConversationMutation } from '../../messaging';
 import { showBookingSheet } from '../../missions';
@@ -57,8 +55,7 @@ function CardDetail({ card }: { card: ProviderCard }) {
   const message = () =>
     conversation.mutate(card.id, {
       onSuccess: (id) => router.push(locationOf('/chat/:id', { id }), card.name),
-      onError: (error) =>
-        error instanceof ApiException ? showSnackBar(error.message) : passOn(error),
+      onError: showFailure,
     });
 
   return (

@@ -1,10 +1,11 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useAppRouter } from '../../../../core/router/app_router';
 import { locationOf } from '../../../../core/router/route';
 import { useTr } from '../../../../l10n/app_l10n';
 import { AppButton } from '../../../../shared/widgets/app_button';
+import { AppTextField } from '../../../../shared/widgets/app_text_field';
 import { showSheet } from '../../../../shared/widgets/app_sheet';
 import { showSnackBar } from '../../../../shared/widgets/snack_bar';
 import { useStartConversationMutation } from '../../../messaging';
@@ -156,10 +157,10 @@ function AmountForm({
   return (
     <View style={styles.amountContent}>
       <Text variant="titleLarge">{title}</Text>
-      <TextInput
-        mode="outlined"
+      <AppTextField
         value={text}
-        onChangeText={(typed) => setText(digitsOnly(typed))}
+        filter={digitsOnly}
+        onChangeText={setText}
         autoFocus
         keyboardType="number-pad"
         inputMode="numeric"
