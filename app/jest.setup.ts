@@ -43,6 +43,20 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => undefined),
 }));
 
+// The live client loads as a chunk of its own in the app; Jest loads it in place. Its sockets
+// never open here: screens under test get their data from the faked API only.
+jest.mock('./src/core/live/load_live_connection', () => ({
+  loadLiveConnection: async () => jest.requireActual('./src/core/live/live_connection'),
+}));
+global.WebSocket = class {
+  onopen = null;
+  onmessage = null;
+  onclose = null;
+  onerror = null;
+  send() {}
+  close() {}
+} as unknown as typeof WebSocket;
+
 // Icons draw once their font is in; loaded here, no icon updates itself after its first frame.
 beforeAll(() => require('./src/core/theme/app_icons').default.loadFont());
 

@@ -5,12 +5,12 @@
 import sharp from 'sharp';
 
 import { cleanImage } from '../server/src/images.ts';
-import { maxInputPixels } from '../server/src/routes/uploads.ts';
+import { maxAspectRatio, maxInputPixels, maxInputSide } from '../server/src/routes/uploads.ts';
 import { percentile } from './support/load.ts';
 import { writeResult } from './support/results.mjs';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 40);
-const limits = { maxSide: 1600, maxInputPixels };
+const limits = { maxSide: 1600, maxInputPixels, maxInputSide, maxAspectRatio, timeoutSeconds: 5 };
 
 /** A picture with gradients and grain, so that it compresses like a photo, tagged as a phone would. */
 async function photo(width: number, height: number): Promise<Buffer> {

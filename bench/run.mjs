@@ -2,8 +2,9 @@
 // and the repeat visit, native bundles, requests, server search), each printing its table and
 // writing bench/results/<name>.json; `chunks` weighs each chunk of the web build by package.
 // `npm run bench -- startup requests` runs only those; `load` and `crash` (the load and
-// crash runs of the server), `server-start` (the server's own start-up and memory) and `images`
-// (the cost of cleaning an upload) are there too but not in the default set.
+// crash runs of the server), `server-start` (the server's own start-up and memory), `images`
+// (the cost of cleaning an upload) and `hostile` (floods of sign-in codes and costly uploads, with
+// a bystander's latency meanwhile) are there too but not in the default set.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +20,7 @@ const scripts = {
   crash: 'bench/crash.ts',
   'server-start': 'bench/server_start.mjs',
   images: 'bench/images.ts',
+  hostile: 'bench/hostile.ts',
 };
 const defaults = ['bundle', 'startup', 'native', 'requests', 'search'];
 

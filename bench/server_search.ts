@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
 import { freePort } from '../e2e/support/stack.ts';
+import { load } from './support/load.ts';
 import { loadProcesses, type MergedLoad } from './support/load_process.ts';
 import { writeResult } from './support/results.mjs';
 
@@ -49,8 +50,19 @@ const routes: Record<string, string> = {
   verified: `/v1/providers?${centre}&radiusKm=25.0&verifiedOnly=true&limit=20`,
   available: `/v1/providers?${centre}&radiusKm=25.0&availableOnly=true&limit=20`,
   'category+rating+verified': `/v1/providers?${centre}&radiusKm=25.0&categoryId=plumbing&minRating=4.0&verifiedOnly=true&limit=20`,
+  // By words: a trade typed without its accent, the same with a typo, a common family name.
+  words: `/v1/providers?${centre}&radiusKm=25.0&q=electricien&limit=20`,
+  'words, one typo': `/v1/providers?${centre}&radiusKm=25.0&q=electrcien&limit=20`,
+  'words, a name': `/v1/providers?${centre}&radiusKm=25.0&q=kamga&limit=20`,
 };
-const filtered = Object.keys(routes).filter((r) => r !== 'config' && r !== 'plain');
+const wordRoutes = Object.keys(routes).filter((r) => r.startsWith('words'));
+/** A search far outside the served area, which once read a whole latitude band. */
+const outside = '/v1/providers?lat=4.05&lng=180&radiusKm=100';
+const filtered = Object.keys(routes).filter(
+  (r) => r !== 'config' && r !== 'plain' && !wordRoutes.includes(r),
+);
+/** p99 of a search by words against the plain search's. */
+const wordsBudget = 2;
 /** p99 against /v1/config's at 100k providers: [plain, filtered] with one worker and all. */
 const budgets = { one: [4, 6], all: [2, 3] } as const;
 
@@ -65,6 +77,8 @@ interface Run {
   providers: number;
   workers: number;
   figures: Figure[];
+  /** `/v1/config` while as many clients as the load loop on the search far outside the area. */
+  configUnderOutside?: MergedLoad & { outsideStatus: number };
 }
 
 // --- CPU time of the server's processes, from /proc ---------------------------------------------
@@ -234,7 +248,18 @@ async function measure(
         const cpuMs = (serverCpuMs(server, pgDatabase) - before) / Math.max(1, r.requests);
         figures.push({ route, ...r, cpuMs });
       }
-      runs.push({ database, providers, workers, figures });
+      const outsideStatus = (await fetch(`${base}${outside}`, { headers })).status;
+      const [, config] = await Promise.all([
+        loaders.run({ url: `${base}${outside}`, headers, concurrency, seconds }),
+        load(`${base}/v1/config`, headers, { concurrency: 4, seconds }),
+      ]);
+      runs.push({
+        database,
+        providers,
+        workers,
+        figures,
+        configUnderOutside: { ...config, outsideStatus },
+      });
       print(runs[runs.length - 1]);
     } finally {
       await stop();
@@ -307,6 +332,12 @@ function print(run: Run): void {
       ]),
     ),
   );
+  const under = run.configUnderOutside;
+  if (under) {
+    console.log(
+      `/v1/config with ${concurrency} clients searching ${outside} (answered ${under.outsideStatus}): p50 ${under.p50.toFixed(2)} ms, p99 ${under.p99.toFixed(2)} ms`,
+    );
+  }
 }
 
 function verdicts(runs: Run[]): string[] {
@@ -322,6 +353,16 @@ function verdicts(runs: Run[]): string[] {
       `${value.toFixed(2)} (budget ≤ ${budget}: ${value <= budget ? 'met' : 'MISSED'})`;
     lines.push(
       `${label(run.database)}, 100k providers, ${run.workers} worker(s): p99 / config p99 plain ${mark(plain, plainBudget)}, worst filter ${mark(worst, filteredBudget)}`,
+    );
+  }
+  for (const run of runs) {
+    if (run.providers < 100_000) continue;
+    const plain = run.figures.find((f) => f.route === 'plain')!.p99;
+    const worst = Math.max(
+      ...wordRoutes.map((r) => run.figures.find((f) => f.route === r)!.p99 / plain),
+    );
+    lines.push(
+      `${label(run.database)}, ${run.providers.toLocaleString('en')} providers, ${run.workers} worker(s): worst search by words p99 / plain p99 ${worst.toFixed(2)} (budget ≤ ${wordsBudget}: ${worst <= wordsBudget ? 'met' : 'MISSED'})`,
     );
   }
   return lines;

@@ -55,6 +55,8 @@ export const ProviderSearchQuery = query({
   verifiedOnly: Type.Boolean({ default: false }),
   availableOnly: Type.Boolean({ default: false }),
   limit: Type.Integer({ minimum: 1, default: 20 }),
+  /** Words to look for in trade and category names, provider names and headlines. */
+  q: Type.Optional(Type.String({ maxLength: 100 })),
 });
 export type ProviderSearchQuery = Static<typeof ProviderSearchQuery>;
 

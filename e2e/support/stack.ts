@@ -72,6 +72,8 @@ export interface StackOptions {
   webDir?: string;
   /** Page origins besides the server's own that may call the API. */
   corsOrigins?: string[];
+  /** More settings of the server's environment, e.g. `VOREL_WORKERS`. */
+  env?: Record<string, string>;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
@@ -101,6 +103,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
           VOREL_WEB_DIR: options.webDir ?? webDir,
           VOREL_CORS_ORIGINS: [baseUrl, ...(options.corsOrigins ?? [])].join(','),
           VOREL_SEED: options.seed === false ? '0' : '1',
+          ...options.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },

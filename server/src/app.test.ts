@@ -86,6 +86,31 @@ describe('transport and error bodies', () => {
     });
   });
 
+  it('reads a body in UTF-8 only and refuses another declared charset', async () => {
+    for (const charset of ['utf-8', 'UTF-8', 'utf8', '"utf-8"']) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/v1/test/echo',
+        headers: { ...auth(token), 'content-type': `application/json; charset=${charset}` },
+        payload: Buffer.from('{"name":"Aïcha"}', 'utf8'),
+      });
+      assert.deepEqual(res.json(), { body: { name: 'Aïcha' } }, charset);
+    }
+    for (const charset of ['utf-16', 'UTF-16LE', 'iso-8859-1']) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/v1/test/echo',
+        headers: { ...auth(token), 'content-type': `application/json; charset=${charset}` },
+        payload: Buffer.from('{"name":"Aïcha"}', 'utf16le'),
+      });
+      assert.equal(res.statusCode, 415, charset);
+      assert.deepEqual(res.json(), {
+        error: 'unsupported_media_type',
+        message: 'Le corps de la requête doit être du JSON encodé en UTF-8.',
+      });
+    }
+  });
+
   it('refuses a body nested past the limit before parsing it', async () => {
     // 3.4 million lists inside one another: seconds of parsing, for any signed-in account.
     const deep = '['.repeat(3_400_000) + ']'.repeat(3_400_000);

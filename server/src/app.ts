@@ -124,6 +124,19 @@ function acceptEmptyJson(app: FastifyInstance): void {
   // The API speaks JSON only: any other body is refused with 415.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    // JSON travels in UTF-8 (RFC 8259): another charset would be misread as UTF-8.
+    const charset = /;\s*charset\s*=\s*"?([^";\s]*)/i.exec(request.headers['content-type'] ?? '');
+    if (charset && !/^utf-?8$/i.test(charset[1])) {
+      done(
+        new HttpError(
+          415,
+          'unsupported_media_type',
+          'Le corps de la requête doit être du JSON encodé en UTF-8.',
+        ),
+        undefined,
+      );
+      return;
+    }
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);

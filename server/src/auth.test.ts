@@ -115,6 +115,18 @@ for (const withWeb of [false, true]) {
       }
     });
 
+    it('takes the scheme of the authorization header in any case', async () => {
+      const { token } = await signIn(app, '+237690000103', 'client');
+      for (const scheme of ['bearer', 'BEARER', 'bEaReR']) {
+        const res = await app.inject({
+          method: 'GET',
+          url: '/v1/auth/me',
+          headers: { authorization: `${scheme} ${token}` },
+        });
+        assert.equal(res.statusCode, 200, `${scheme}: ${res.body}`);
+      }
+    });
+
     it('answers an unknown address with a 404 in the API error body, token or not', async () => {
       const { token } = await signIn(app, '+237690000102', 'client');
       for (const headers of [

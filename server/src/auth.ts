@@ -43,7 +43,8 @@ export function caller(request: FastifyRequest): AuthUser {
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (!header) return undefined;
-  const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header.trim());
+  // The scheme's name is case-insensitive (RFC 9110 § 11.1): "bearer" is "Bearer".
+  const match = /^Bearer +([A-Za-z0-9_-]{16,128})$/i.exec(header.trim());
   return match?.[1];
 }
 

@@ -134,19 +134,31 @@ describe('live events with two workers', () => {
   });
 });
 
-describe('several workers without a shared key', () => {
-  it('refuse to start', () => {
-    const entry = fileURLToPath(new URL('./main.ts', import.meta.url));
-    const run = spawnSync(process.execPath, ['--import', 'tsx', entry], {
-      env: {
-        ...process.env,
-        VOREL_WORKERS: '2',
-        VOREL_OTP_SECRET: '',
-        VOREL_DB: join(dir, 'refused.sqlite'),
-      },
-      encoding: 'utf8',
+describe('settings the server refuses to start with', () => {
+  const refusals: [string, Record<string, string>, RegExp][] = [
+    ['several workers without a shared key', { VOREL_WORKERS: '2' }, /VOREL_OTP_SECRET/],
+    [
+      'development codes in production',
+      { NODE_ENV: 'production', VOREL_DEV_OTP: '1', VOREL_WORKERS: '1' },
+      /VOREL_DEV_OTP=1 answers every sign-in code to whoever asks/,
+    ],
+  ];
+  for (const [name, env, reason] of refusals) {
+    it(`refuses ${name}, saying why`, () => {
+      const entry = fileURLToPath(new URL('./main.ts', import.meta.url));
+      const run = spawnSync(process.execPath, ['--import', 'tsx', entry], {
+        env: {
+          ...process.env,
+          VOREL_OTP_SECRET: '',
+          VOREL_DB: join(dir, 'refused.sqlite'),
+          ...env,
+        },
+        encoding: 'utf8',
+        // A server that starts after all would never end by itself.
+        timeout: 30_000,
+      });
+      assert.notEqual(run.status, 0);
+      assert.match(run.stderr, reason);
     });
-    assert.notEqual(run.status, 0);
-    assert.match(run.stderr, /VOREL_OTP_SECRET/);
-  });
+  }
 });

@@ -44,13 +44,22 @@ describe('settings', () => {
       VOREL_OTP_SECRET: 'k',
       VOREL_SEED: '0',
       VOREL_IMAGE_MAX_SIDE: '1200',
+      VOREL_IMAGE_CONCURRENCY: '3',
+      VOREL_IMAGE_QUEUE: '20',
+      VOREL_IMAGE_TIMEOUT_SECONDS: '9',
       VOREL_OTP_PER_NUMBER_AND_ADDRESS: '3',
       VOREL_OTP_PER_NUMBER: '6',
       VOREL_OTP_PER_ADDRESS: '40',
       VOREL_OTP_PER_HOUR: '2000',
+      VOREL_OTP_PER_NETWORK_56: '90',
+      VOREL_OTP_PER_NETWORK_48: '300',
+      VOREL_OTP_RESERVED_FOR_ACCOUNTS: '500',
+      VOREL_OTP_SPIKE_PER_MINUTE: '80',
+      VOREL_OTP_PACE_SECONDS: '45',
       VOREL_OTP_WRONG_PER_NUMBER_AND_ADDRESS: '4',
       VOREL_OTP_WRONG_PER_NUMBER: '12',
       VOREL_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16',
+      VOREL_SEARCH_AREA: '-5, 5.5, 15, 20',
       VOREL_LIVE_PER_ACCOUNT: '3',
       VOREL_LIVE_PER_ADDRESS: '50',
       VOREL_LIVE_HEARTBEAT_SECONDS: '60',
@@ -67,18 +76,36 @@ describe('settings', () => {
       otpSecret: 'k',
       seed: false,
       imageMaxSide: 1200,
+      imageConcurrency: 3,
+      imageQueue: 20,
+      imageTimeoutSeconds: 9,
       otpLimits: {
         perNumberAndAddress: 3,
         perNumber: 6,
         perAddress: 40,
+        perNetwork56: 90,
+        perNetwork48: 300,
         total: 2000,
+        reservedForAccounts: 500,
+        spikePerMinute: 80,
+        paceSeconds: 45,
         wrongPerNumberAndAddress: 4,
         wrongPerNumber: 12,
       },
       trustProxy: ['10.0.0.1', '192.168.0.0/16'],
       sms: { provider: 'log' },
+      searchArea: { minLat: -5, minLng: 5.5, maxLat: 15, maxLng: 20 },
       live: { perAccount: 3, perAddress: 50, authTimeoutMs: 5000, heartbeatMs: 60_000 },
     });
+  });
+
+  it('derives the networks’ limits from the address’s, the reserve and the spike from the total', () => {
+    const { otpLimits } = loadSettings({ VOREL_OTP_PER_ADDRESS: '30', VOREL_OTP_PER_HOUR: '1000' });
+    assert.deepEqual(
+      [otpLimits.perNetwork56, otpLimits.perNetwork48, otpLimits.reservedForAccounts],
+      [90, 300, 200],
+    );
+    assert.equal(otpLimits.spikePerMinute, 50);
   });
 
   it('allows no browser origin by default in production', () => {
@@ -87,12 +114,23 @@ describe('settings', () => {
 
   const invalid: [Record<string, string>, RegExp][] = [
     [{ PORT: 'http' }, /PORT/],
+    [
+      { NODE_ENV: 'production', VOREL_DEV_OTP: '1' },
+      /VOREL_DEV_OTP=1 answers every sign-in code to whoever asks/,
+    ],
     [{ PORT: '70000' }, /PORT/],
     [{ VOREL_COMMISSION_RATE: '1.5' }, /between 0 and 1/],
     [{ VOREL_COMMISSION_RATE: 'ten' }, /must be a number/],
     [{ VOREL_IMAGE_MAX_SIDE: '16' }, /VOREL_IMAGE_MAX_SIDE/],
+    // An image per thread would leave compression none.
+    [
+      { VOREL_IMAGE_CONCURRENCY: '4' },
+      /VOREL_IMAGE_CONCURRENCY must be a whole number from 1 to 3/,
+    ],
+    [{ VOREL_IMAGE_TIMEOUT_SECONDS: '0' }, /VOREL_IMAGE_TIMEOUT_SECONDS/],
     [{ VOREL_OTP_PER_ADDRESS: '0' }, /VOREL_OTP_PER_ADDRESS must be a whole number from 1/],
     [{ VOREL_OTP_PER_HOUR: '2.5' }, /VOREL_OTP_PER_HOUR must be a whole number/],
+    [{ VOREL_OTP_RESERVED_FOR_ACCOUNTS: '600' }, /must stay under VOREL_OTP_PER_HOUR \(600\)/],
     [{ VOREL_OTP_WRONG_PER_NUMBER: 'many' }, /VOREL_OTP_WRONG_PER_NUMBER must be a number/],
     [{ VOREL_IMAGE_MAX_SIDE: '1600.5' }, /VOREL_IMAGE_MAX_SIDE/],
     [{ VOREL_SMS_PROVIDER: 'carrier-pigeon' }, /log, webhook or twilio/],
@@ -112,6 +150,9 @@ describe('settings', () => {
     [{ ...twilio, VOREL_TWILIO_FROM: '' }, /VOREL_TWILIO_FROM or VOREL_TWILIO_MESSAGING/],
     [{ ...twilio, VOREL_TWILIO_AUTH_TOKEN: '' }, /needs VOREL_TWILIO_AUTH_TOKEN/],
     [{ ...twilio, VOREL_SMS_TIMEOUT_MS: '0' }, /VOREL_SMS_TIMEOUT_MS/],
+    [{ VOREL_SEARCH_AREA: '1,8,13.5' }, /VOREL_SEARCH_AREA/],
+    [{ VOREL_SEARCH_AREA: '13.5,8,1,16.5' }, /VOREL_SEARCH_AREA/],
+    [{ VOREL_SEARCH_AREA: '1,8,north,16.5' }, /VOREL_SEARCH_AREA/],
   ];
   it('reads the SMS gateways', () => {
     assert.deepEqual(loadSettings(twilio).sms, {

@@ -25,6 +25,12 @@ export interface Settings {
   seed: boolean;
   /** Longest side of a stored image in pixels: uploads are scaled down to it. */
   imageMaxSide: number;
+  /** Images one process works on at once; each holds a thread of libuv's pool meanwhile. */
+  imageConcurrency: number;
+  /** Uploads that may wait for their turn; past them an upload is answered 503. */
+  imageQueue: number;
+  /** Seconds the image library may spend on one upload. */
+  imageTimeoutSeconds: number;
   otpLimits: OtpLimits;
   /**
    * The reverse proxies whose `X-Forwarded-For` tells the client's address (addresses or CIDR
@@ -33,7 +39,43 @@ export interface Settings {
   trustProxy: string[];
   /** Where the codes go when `devOtp` is off. */
   sms: SmsSettings;
+  /**
+   * Where providers are searched for, in degrees: a search whose circle lies wholly outside this
+   * box is refused instead of read.
+   */
+  searchArea: SearchArea;
   live: LiveSettings;
+}
+
+export interface SearchArea {
+  minLat: number;
+  minLng: number;
+  maxLat: number;
+  maxLng: number;
+}
+
+/** Cameroon with some room around it. */
+export const defaultSearchArea: SearchArea = { minLat: 1, minLng: 8, maxLat: 13.5, maxLng: 16.5 };
+
+function searchArea(value: string | undefined): SearchArea {
+  if (!value?.trim()) return defaultSearchArea;
+  const parts = value.split(',').map((part) => Number(part.trim()));
+  const [minLat, minLng, maxLat, maxLng] = parts;
+  const valid =
+    parts.length === 4 &&
+    parts.every(Number.isFinite) &&
+    minLat >= -90 &&
+    maxLat <= 90 &&
+    minLat <= maxLat &&
+    minLng >= -180 &&
+    maxLng <= 180 &&
+    minLng <= maxLng;
+  if (!valid) {
+    throw new Error(
+      `VOREL_SEARCH_AREA must be minLat,minLng,maxLat,maxLng in degrees, got "${value}"`,
+    );
+  }
+  return { minLat, minLng, maxLat, maxLng };
 }
 
 /** The live channel, `GET /v1/events`. */
@@ -92,32 +134,49 @@ export type SmsSettings =
       timeoutMs: number;
     };
 
-/** How many one-time codes may be asked and guessed, each over the last hour. */
+/** How many one-time codes may be asked and guessed, each over the last hour unless told. */
 export interface OtpLimits {
   /** Codes asked for one number from one client address. */
   perNumberAndAddress: number;
   /** Codes sent to one number, from every address. */
   perNumber: number;
-  /** Codes asked from one client address, for every number. */
+  /** Codes asked from one client address (an IPv6 /64), for every number. */
   perAddress: number;
+  /** Codes asked from the IPv6 addresses of one /56 (a subscriber's whole delegation). */
+  perNetwork56: number;
+  /** Codes asked from the IPv6 addresses of one /48 (a site, or a slice of a carrier's pool). */
+  perNetwork48: number;
   /** Codes sent by the whole service (what SMS may cost in an hour). */
   total: number;
+  /** The last codes of `total` that only numbers with an account may use. */
+  reservedForAccounts: number;
+  /** Codes in the last minute, service-wide, from which each address is paced. */
+  spikePerMinute: number;
+  /** During a spike: the seconds an address (and its /56) waits between two codes. */
+  paceSeconds: number;
   /** Wrong codes typed for one number from one client address. */
   wrongPerNumberAndAddress: number;
-  /** Wrong codes typed for one number, from every address. */
+  /** Wrong codes typed for one number, from every address that has no live code of its own. */
   wrongPerNumber: number;
 }
 
 /**
  * Sized for people behind one carrier-grade NAT (a whole neighbourhood may share an address):
- * an address may ask for a few numbers, a number is not flooded, and a stranger's wrong tries
- * and asks from another address use nothing of what the owner needs (see docs/decisions.md).
+ * an address may ask for a few numbers, a number is not flooded, a flood spends neither the
+ * share kept for existing accounts nor the pace of the addresses it does not hold, and a
+ * stranger's wrong tries and asks from another address use nothing of what the owner needs (see
+ * docs/decisions.md).
  */
 export const defaultOtpLimits: OtpLimits = {
   perNumberAndAddress: 5,
   perNumber: 10,
   perAddress: 20,
+  perNetwork56: 60,
+  perNetwork48: 200,
   total: 600,
+  reservedForAccounts: 120,
+  spikePerMinute: 30,
+  paceSeconds: 60,
   wrongPerNumberAndAddress: 5,
   wrongPerNumber: 20,
 };
@@ -126,19 +185,42 @@ const otpLimitVariables: Record<keyof OtpLimits, string> = {
   perNumberAndAddress: 'VOREL_OTP_PER_NUMBER_AND_ADDRESS',
   perNumber: 'VOREL_OTP_PER_NUMBER',
   perAddress: 'VOREL_OTP_PER_ADDRESS',
+  perNetwork56: 'VOREL_OTP_PER_NETWORK_56',
+  perNetwork48: 'VOREL_OTP_PER_NETWORK_48',
   total: 'VOREL_OTP_PER_HOUR',
+  reservedForAccounts: 'VOREL_OTP_RESERVED_FOR_ACCOUNTS',
+  spikePerMinute: 'VOREL_OTP_SPIKE_PER_MINUTE',
+  paceSeconds: 'VOREL_OTP_PACE_SECONDS',
   wrongPerNumberAndAddress: 'VOREL_OTP_WRONG_PER_NUMBER_AND_ADDRESS',
   wrongPerNumber: 'VOREL_OTP_WRONG_PER_NUMBER',
+};
+
+/**
+ * Limits that follow others unless set: the networks' from the address's, the reserve and the
+ * spike from the total (a deployment, or a load run, that raises the total raises them too).
+ */
+const derivedOtpLimits: Partial<Record<keyof OtpLimits, (limits: OtpLimits) => number>> = {
+  perNetwork56: (l) => l.perAddress * 3,
+  perNetwork48: (l) => l.perAddress * 10,
+  reservedForAccounts: (l) => Math.floor(l.total / 5),
+  spikePerMinute: (l) => Math.max(1, Math.floor(l.total / 20)),
 };
 
 function otpLimits(env: NodeJS.ProcessEnv): OtpLimits {
   const limits = { ...defaultOtpLimits };
   for (const [key, name] of Object.entries(otpLimitVariables) as [keyof OtpLimits, string][]) {
-    const value = number(name, env[name], limits[key]);
-    if (!Number.isInteger(value) || value < 1) {
-      throw new Error(`${name} must be a whole number from 1, got ${value}`);
+    const derived = derivedOtpLimits[key];
+    const value = number(name, env[name], derived ? derived(limits) : limits[key]);
+    const least = key === 'reservedForAccounts' ? 0 : 1;
+    if (!Number.isInteger(value) || value < least) {
+      throw new Error(`${name} must be a whole number from ${least}, got ${value}`);
     }
     limits[key] = value;
+  }
+  if (limits.reservedForAccounts >= limits.total) {
+    throw new Error(
+      `VOREL_OTP_RESERVED_FOR_ACCOUNTS (${limits.reservedForAccounts}) must stay under VOREL_OTP_PER_HOUR (${limits.total})`,
+    );
   }
   return limits;
 }
@@ -190,8 +272,41 @@ function imageMaxSide(value: string | undefined): number {
   return side;
 }
 
+function wholeNumber(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  [least, most]: [number, number],
+): number {
+  const parsed = number(name, value, fallback);
+  if (!Number.isInteger(parsed) || parsed < least || parsed > most) {
+    throw new Error(`${name} must be a whole number from ${least} to ${most}, got ${parsed}`);
+  }
+  return parsed;
+}
+
+/**
+ * Images decoded at once: fewer than the threads of libuv's pool (`UV_THREADPOOL_SIZE`, 4 by
+ * default), which compression and file reads also need.
+ */
+function imageConcurrency(env: NodeJS.ProcessEnv): number {
+  const pool = wholeNumber('UV_THREADPOOL_SIZE', env.UV_THREADPOOL_SIZE, 4, [1, 1024]);
+  return wholeNumber(
+    'VOREL_IMAGE_CONCURRENCY',
+    env.VOREL_IMAGE_CONCURRENCY,
+    Math.max(1, Math.min(2, pool - 1)),
+    [1, Math.max(1, pool - 1)],
+  );
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production';
+  const devOtp = env.VOREL_DEV_OTP === '1';
+  if (devOtp && production) {
+    throw new Error(
+      'VOREL_DEV_OTP=1 answers every sign-in code to whoever asks, so anyone could sign in as anyone: it is refused with NODE_ENV=production',
+    );
+  }
   const port = number('PORT', env.PORT, 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT out of range: ${port}`);
@@ -204,7 +319,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     dbPath:
       postgresUrl('VOREL_DATABASE_URL', env.VOREL_DATABASE_URL) ?? (env.VOREL_DB || defaultDbPath),
-    devOtp: env.VOREL_DEV_OTP === '1',
+    devOtp,
     corsOrigins: list(env.VOREL_CORS_ORIGINS) ?? (production ? [] : developmentOrigins),
     webDir: env.VOREL_WEB_DIR || undefined,
     commissionRate,
@@ -214,9 +329,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     otpSecret: env.VOREL_OTP_SECRET || randomBytes(32).toString('hex'),
     seed: env.VOREL_SEED !== '0',
     imageMaxSide: imageMaxSide(env.VOREL_IMAGE_MAX_SIDE),
+    imageConcurrency: imageConcurrency(env),
+    imageQueue: wholeNumber('VOREL_IMAGE_QUEUE', env.VOREL_IMAGE_QUEUE, 8, [0, 1000]),
+    imageTimeoutSeconds: wholeNumber(
+      'VOREL_IMAGE_TIMEOUT_SECONDS',
+      env.VOREL_IMAGE_TIMEOUT_SECONDS,
+      5,
+      [1, 60],
+    ),
     otpLimits: otpLimits(env),
     trustProxy: list(env.VOREL_TRUST_PROXY) ?? [],
     sms: smsSettings(env),
+    searchArea: searchArea(env.VOREL_SEARCH_AREA),
     live: liveSettings(env),
   };
 }

@@ -104,7 +104,11 @@ describe('security headers', () => {
       const res = await app.inject({ method: 'GET', url: path });
       const policy = directives(res.headers['content-security-policy']);
       assert.deepEqual(policy.get('script-src'), ["'self'", scriptHash]);
-      assert.deepEqual(policy.get('connect-src'), ["'self'", 'https://api.vorel.test']);
+      assert.deepEqual(policy.get('connect-src'), [
+        "'self'",
+        'https://api.vorel.test',
+        'wss://api.vorel.test',
+      ]);
       assert.deepEqual(policy.get('img-src'), [
         "'self'",
         'blob:',

@@ -71,7 +71,11 @@ export function pageDirectives(sources: PageSources) {
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'blob:', 'data:', ...sources.connectSrc.map((origin) => `${origin}/media/`)],
     fontSrc: ["'self'"],
-    connectSrc: ["'self'", ...sources.connectSrc],
+    // The live channel is a socket on the API's origin: wss:// beside https://.
+    connectSrc: [
+      "'self'",
+      ...sources.connectSrc.flatMap((origin) => [origin, origin.replace(/^http/, 'ws')]),
+    ],
     workerSrc: ["'self'"],
     manifestSrc: ["'self'"],
     objectSrc: ["'none'"],

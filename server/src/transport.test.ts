@@ -102,7 +102,7 @@ describe('answers sent before the body has arrived', () => {
 
   // 12 MB, past the 7 MB an image body may take, with its length told or streamed without.
   const oversized = Buffer.from(
-    `{"contentType":"image/png","filename":"x.png","dataBase64":"${'A'.repeat(12 << 20)}"}`,
+    `{"contentType":"image/png","filename":"x.png","dataBase64":"iVBORw0KGgo${'A'.repeat(12 << 20)}"}`,
   );
   const bodies: [string, () => Buffer | ReadableStream][] = [
     ['with its length', () => oversized],

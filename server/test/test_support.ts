@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import pg from 'pg';
@@ -131,13 +132,20 @@ const databases = new WeakMap<FastifyInstance, TestDatabase>();
  * Every test signs in from 127.0.0.1: the limits per address and for the whole service are
  * raised out of the way, those per number keep their defaults. Tests of those limits set theirs.
  */
-export const testOtpLimits = { ...defaultOtpLimits, perAddress: 1_000_000, total: 1_000_000 };
+export const testOtpLimits = {
+  ...defaultOtpLimits,
+  perAddress: 1_000_000,
+  total: 1_000_000,
+  spikePerMinute: 1_000_000,
+};
 
 function testSettings(options: TestAppOptions) {
   return {
     corsOrigins: ['http://localhost:8081'],
     otpSecret: 'test-secret',
     otpLimits: testOtpLimits,
+    // Tests send bursts of uploads at once; the tests of the line set their own.
+    imageQueue: 1000,
     ...options.settings,
   };
 }
@@ -277,6 +285,17 @@ export async function signIn(
   return { token: body.accessToken, user: body.user };
 }
 
+/**
+ * `tables` (from `dump`) without the rows that count a refused upload in its sender's budget:
+ * what a refused upload may change.
+ */
+export function withoutCountedUploads(tables: Record<string, string[]>): Record<string, string[]> {
+  const uploads = (tables.uploads ?? []).filter(
+    (row) => !row.includes('"content_type":"application/octet-stream"'),
+  );
+  return { ...tables, uploads };
+}
+
 /** Every row of every table, in a stable order: what "the database is unchanged" compares. */
 export async function dump(db: Db): Promise<Record<string, string[]>> {
   const tables = await db.introspection.getTables();
@@ -303,6 +322,38 @@ export const tinyPng = Buffer.from(
   'base64',
 );
 
+/** A valid PNG of 8-bit grey pixels, all black: a few kilobytes, slow to decode when tall. */
+export function blackPng(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc((width + 1) * height), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** A real picture of one colour, encoded by the same library as the server's. */
 export async function picture(
   format: 'jpeg' | 'png' | 'webp',
@@ -315,13 +366,17 @@ export async function picture(
     .toBuffer();
 }
 
-/** A test app with the trades seeded and a client signed in (its token and id), for searching. */
-export async function searchApp(): Promise<{
+/**
+ * A test app with the trades seeded and a client signed in (its token and id), for searching;
+ * it searches the whole globe unless told otherwise.
+ */
+export async function searchApp(settings: Partial<Settings> = {}): Promise<{
   app: FastifyInstance;
   token: string;
   caller: string;
 }> {
-  const app = await createTestApp();
+  const searchArea = { minLat: -90, minLng: -180, maxLat: 90, maxLng: 180 };
+  const app = await createTestApp({ settings: { searchArea, ...settings } });
   await seedTaxonomy(app.deps.db);
   const client = await signIn(app, '+237690000001', 'client');
   return { app, token: client.token, caller: client.user.id };

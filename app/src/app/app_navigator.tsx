@@ -34,6 +34,7 @@ import { routerTexts } from '../core/router/router_texts';
 import { routes } from './routes';
 import { ScreenFrame } from '../core/router/screen_frame';
 import { HomeShell, type ShellBranch } from './home_shell';
+import { useLiveUpdates } from './live_updates';
 
 type RouteProps = { route: { params?: object; path?: string } };
 
@@ -95,6 +96,7 @@ const branches: ShellBranch[] = declared.flatMap(([name, { tab }]) => {
 });
 
 function Shell() {
+  useLiveUpdates();
   return <HomeShell branches={branches} />;
 }
 

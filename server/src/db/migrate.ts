@@ -12,6 +12,8 @@ import * as m014 from './migrations/014_provider_trade_order.js';
 import * as m015 from './migrations/015_upload_deletions.js';
 import * as m016 from './migrations/016_provider_search_lists.js';
 import * as m017 from './migrations/017_otp_limits.js';
+import * as m020 from './migrations/020_otp_networks.js';
+import * as m060 from './migrations/060_provider_text_search.js';
 
 // Applied in the order of their names; add one line per new migration.
 const migrations: Record<string, Migration> = {
@@ -26,6 +28,8 @@ const migrations: Record<string, Migration> = {
   '015_upload_deletions': m015,
   '016_provider_search_lists': m016,
   '017_otp_limits': m017,
+  '020_otp_networks': m020,
+  '060_provider_text_search': m060,
 };
 
 export async function migrate(db: Db): Promise<void> {

@@ -254,6 +254,16 @@ export async function findBookingTarget(db: Db, providerId: string, tradeId: str
       join.onRef('pt.provider_id', '=', 'p.user_id').on('pt.trade_id', '=', tradeId),
     )
     .select(['p.user_id', 'u.role', 'pt.trade_id'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('provider_trades as offered')
+            .select('offered.trade_id')
+            .whereRef('offered.provider_id', '=', 'p.user_id'),
+        )
+        .as('has_trade'),
+    )
     .where('p.user_id', '=', providerId)
     .executeTakeFirst();
 }

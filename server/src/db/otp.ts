@@ -29,6 +29,29 @@ export function newCode(): string {
 }
 
 /**
+ * The 16-bit groups of an IPv6 address (zone dropped), the first four exact; undefined for
+ * anything else.
+ */
+function ipv6Groups(ip: string): number[] | undefined {
+  if (!isIPv6(ip)) return undefined;
+  const [head, tail = ''] = ip.toLowerCase().split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = ip.includes('::') && tail ? tail.split(':') : [];
+  const groups = [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return groups.map((group) => parseInt(group, 16));
+}
+
+function networkKey(groups: number[], bits: 48 | 56 | 64): string {
+  const kept = groups
+    .slice(0, 4)
+    .map((group, i) => (i === 3 && bits === 56 ? group & 0xff00 : group));
+  return `${kept
+    .slice(0, bits === 48 ? 3 : 4)
+    .map((group) => group.toString(16))
+    .join(':')}::/${bits}`;
+}
+
+/**
  * The key a client address is counted under: an IPv4 address as it is (also when written as
  * IPv6, "::ffff:1.2.3.4"), an IPv6 address by its /64 network, since one subscriber is handed a
  * whole /64 and could otherwise change address at every ask.
@@ -36,31 +59,44 @@ export function newCode(): string {
 export function addressKey(ip: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped && isIPv4(mapped[1])) return mapped[1];
-  if (!isIPv6(ip)) return ip;
-  const [head, tail = ''] = ip.toLowerCase().split('%')[0].split('::');
-  const left = head ? head.split(':') : [];
-  const right = ip.includes('::') && tail ? tail.split(':') : [];
-  const groups = [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((group) => group.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+  const groups = ipv6Groups(ip);
+  return groups ? networkKey(groups, 64) : ip;
 }
 
 /**
- * Runs `work` in a transaction that no other request asking a code from `address` or for
+ * The groups an ask counts in: its address key, and for IPv6 the /56 and /48 around it (one
+ * subscriber may be handed a /56 or a /48 and change /64 at every ask). An IPv4 address is no
+ * wider group: carriers put whole neighbourhoods behind one address and its neighbours.
+ */
+export interface AddressGroups {
+  address: string;
+  network56: string | null;
+  network48: string | null;
+}
+
+export function addressGroups(ip: string): AddressGroups {
+  const address = addressKey(ip);
+  const groups = address.endsWith('::/64') ? ipv6Groups(ip) : undefined;
+  if (!groups) return { address, network56: null, network48: null };
+  return { address, network56: networkKey(groups, 56), network48: networkKey(groups, 48) };
+}
+
+/**
+ * Runs `work` in a transaction that no other request asking a code from the same groups or for
  * `phone` runs beside, on this server or another one on the same database: the limits read the
- * codes sent so far and then add one, which must happen as one step. The address is locked
- * first, always, so two asks never wait for each other in a circle.
+ * codes sent so far and then add one, which must happen as one step. The widest group is
+ * locked first and the number last, always, so two asks never wait for each other in a circle.
  */
 export async function withCodesOf<T>(
   db: Db,
   phone: string,
-  address: string,
+  from: AddressGroups,
   work: (trx: Db) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    await lockKey(trx, `otp-address:${address}`);
+    for (const group of [from.network48, from.network56, from.address]) {
+      if (group !== null) await lockKey(trx, `otp-address:${group}`);
+    }
     await lockCodesOf(trx, phone);
     return work(trx);
   });
@@ -73,7 +109,7 @@ export async function lockCodesOf(trx: Db, phone: string): Promise<void> {
 
 /** Why a code may not be sent now, and in how many seconds it may. */
 export interface AskRefusal {
-  limit: 'resend' | 'number' | 'address' | 'total';
+  limit: 'resend' | 'number' | 'address' | 'total' | 'pace';
   seconds: number;
 }
 
@@ -85,16 +121,18 @@ function overLimit(times: string[], limit: number, at: Date): number | undefined
   return times.length < limit ? undefined : secondsUntilGone(times[limit - 1], at);
 }
 
+type GroupColumn = 'client_address' | 'client_network_56' | 'client_network_48';
+
 /**
- * The time of the `n`th newest code since `since` (from `address` when given): when there is
- * one, `n` codes or more count, and the hour frees up when it leaves. Reads `n` index entries
- * at most and hands over one row.
+ * The time of the `n`th newest code since `since` (from the group `column` = `value` when
+ * given): when there is one, `n` codes or more count, and the hour frees up when it leaves.
+ * Reads `n` index entries at most and hands over one row.
  */
 async function nthNewest(
   db: Db,
   since: string,
   n: number,
-  address?: string,
+  group?: [GroupColumn, string],
 ): Promise<string | undefined> {
   let query = db
     .selectFrom('otp_codes')
@@ -103,19 +141,33 @@ async function nthNewest(
     .orderBy('created_at', 'desc')
     .offset(n - 1)
     .limit(1);
-  if (address !== undefined) query = query.where('client_address', '=', address);
+  if (group) query = query.where(group[0], '=', group[1]);
   return (await query.executeTakeFirst())?.created_at;
 }
 
-function secondsUntilGone(time: string, at: Date): number {
-  return (new Date(time).getTime() + hour - at.getTime()) / 1000;
+function secondsUntilGone(time: string, at: Date, span = hour): number {
+  return (new Date(time).getTime() + span - at.getTime()) / 1000;
 }
 
-/** Checks every limit on sending a code to `phone` asked from `address`; undefined: send it. */
+/** The groups of `from` with their hourly limits, narrowest first. */
+function groupLimits(from: AddressGroups, limits: OtpLimits): [GroupColumn, string, number][] {
+  const groups: [GroupColumn, string | null, number][] = [
+    ['client_address', from.address, limits.perAddress],
+    ['client_network_56', from.network56, limits.perNetwork56],
+    ['client_network_48', from.network48, limits.perNetwork48],
+  ];
+  return groups.filter((g): g is [GroupColumn, string, number] => g[1] !== null);
+}
+
+/**
+ * Checks every limit on sending a code to `phone` asked from `from`; undefined: send it.
+ * `hasAccount` tells whether the number belongs to an account, which may use the reserve.
+ */
 export async function askRefusal(
   db: Db,
   phone: string,
-  address: string,
+  from: AddressGroups,
+  hasAccount: boolean,
   at: Date,
   limits: OtpLimits,
 ): Promise<AskRefusal | undefined> {
@@ -127,7 +179,9 @@ export async function askRefusal(
     .where('created_at', '>', since)
     .orderBy('created_at', 'desc')
     .execute();
-  const mine = ofNumber.filter((row) => row.client_address === address).map((r) => r.created_at);
+  const mine = ofNumber
+    .filter((row) => row.client_address === from.address)
+    .map((r) => r.created_at);
   if (mine.length > 0) {
     const wait = (new Date(mine[0]).getTime() + otpResendSeconds * 1000 - at.getTime()) / 1000;
     if (wait > 0) return { limit: 'resend', seconds: wait };
@@ -141,20 +195,47 @@ export async function askRefusal(
     );
   if (number !== undefined) return { limit: 'number', seconds: number };
 
-  const forAddress = await nthNewest(db, since, limits.perAddress, address);
-  if (forAddress) return { limit: 'address', seconds: secondsUntilGone(forAddress, at) };
+  const groups = groupLimits(from, limits);
+  for (const [column, value, limit] of groups) {
+    const nth = await nthNewest(db, since, limit, [column, value]);
+    if (nth) return { limit: 'address', seconds: secondsUntilGone(nth, at) };
+  }
 
   // Without a lock of its own: servers asking at the same moment may each send the last code
-  // of the hour, a few over a limit that guards a bill, not a person.
-  const forTotal = await nthNewest(db, since, limits.total);
+  // of the hour, a few over a limit that guards a bill, not a person. A number without an
+  // account stops short of the reserve, so a flood of new numbers leaves the accounts theirs.
+  const total = hasAccount ? limits.total : Math.max(1, limits.total - limits.reservedForAccounts);
+  const forTotal = await nthNewest(db, since, total);
   if (forTotal) return { limit: 'total', seconds: secondsUntilGone(forTotal, at) };
+
+  // A spike slows each address down instead of spending the hour's budget in seconds: while the
+  // service sends more than its pace, an address (and its /56) gets one code per pace.
+  const minute = new Date(at.getTime() - 60_000).toISOString();
+  if (await nthNewest(db, minute, limits.spikePerMinute)) {
+    const pace = limits.paceSeconds * 1000;
+    const paceSince = new Date(at.getTime() - pace).toISOString();
+    for (const [column, value] of groups.slice(0, 2)) {
+      const last = await nthNewest(db, paceSince, 1, [column, value]);
+      if (last) return { limit: 'pace', seconds: secondsUntilGone(last, at, pace) };
+    }
+  }
   return undefined;
 }
 
-/** Stores a new code for `phone`, asked from `address`; answers its id. */
+/** Whether `phone` is the number of an account. */
+export async function isAccountNumber(db: Db, phone: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Stores a new code for `phone`, asked from `from`; answers its id. */
 export async function storeCode(
   db: Db,
-  values: { phone: string; address: string; codeHash: string },
+  values: { phone: string; from: AddressGroups; codeHash: string },
   now: Date,
 ): Promise<string> {
   // Codes and wrong tries older than a day no longer count for any limit.
@@ -167,7 +248,9 @@ export async function storeCode(
     .values({
       id,
       phone: values.phone,
-      client_address: values.address,
+      client_address: values.from.address,
+      client_network_56: values.from.network56,
+      client_network_48: values.from.network48,
       code_hash: values.codeHash,
       created_at: now.toISOString(),
       expires_at: new Date(now.getTime() + otpLifetimeSeconds * 1000).toISOString(),
@@ -198,7 +281,7 @@ export async function burnCode(db: Db, id: string, now: Date): Promise<boolean> 
 export async function liveCodes(db: Db, phone: string, at: Date) {
   return db
     .selectFrom('otp_codes')
-    .select(['id', 'code_hash'])
+    .select(['id', 'code_hash', 'client_address'])
     .where('phone', '=', phone)
     .where('consumed_at', 'is', null)
     .where('expires_at', '>', at.toISOString())
@@ -206,11 +289,16 @@ export async function liveCodes(db: Db, phone: string, at: Date) {
     .execute();
 }
 
-/** The wrong tries left to `address` on `phone`, or the seconds until it may try again. */
+/**
+ * The wrong tries left to `address` on `phone`, or the seconds until it may try again. An
+ * address that asked one of the live codes itself (`asked`) is held to its own tries only:
+ * wrong tries from elsewhere never keep an owner from the code sent at their request.
+ */
 export async function triesLeft(
   db: Db,
   phone: string,
   address: string,
+  asked: boolean,
   at: Date,
   limits: OtpLimits,
 ): Promise<{ left: number } | { seconds: number }> {
@@ -225,14 +313,10 @@ export async function triesLeft(
   const all = wrong.map((row) => row.created_at);
   const seconds =
     overLimit(mine, limits.wrongPerNumberAndAddress, at) ??
-    overLimit(all, limits.wrongPerNumber, at);
+    (asked ? undefined : overLimit(all, limits.wrongPerNumber, at));
   if (seconds !== undefined) return { seconds };
-  return {
-    left: Math.min(
-      limits.wrongPerNumberAndAddress - mine.length,
-      limits.wrongPerNumber - all.length,
-    ),
-  };
+  const ownLeft = limits.wrongPerNumberAndAddress - mine.length;
+  return { left: asked ? ownLeft : Math.min(ownLeft, limits.wrongPerNumber - all.length) };
 }
 
 export async function countWrongTry(

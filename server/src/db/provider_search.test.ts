@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { seedTaxonomy } from '../seed/taxonomy.js';
 import { auth, clearProviders, searchApp } from '../../test/test_support.js';
 import type { Db } from './database.js';
 import { ensureProvider, setProviderTrades } from './providers.js';
@@ -11,9 +12,12 @@ interface Spot {
   id: string;
   lat: number;
   lng: number;
+  /** A plumber unless told otherwise: a provider without a trade is not listed. */
   trades?: string[];
   sponsored?: 1;
   verification?: 'verified';
+  name?: string;
+  headline?: string;
 }
 
 let app: FastifyInstance;
@@ -29,7 +33,7 @@ async function place(db: Db, spots: Spot[]): Promise<void> {
         id: s.id,
         phone: `+2376980${String(i).padStart(5, '0')}`,
         role: 'provider',
-        display_name: s.id,
+        display_name: s.name ?? s.id,
         avatar_key: null,
         created_at: at,
         updated_at: at,
@@ -43,10 +47,11 @@ async function place(db: Db, spots: Spot[]): Promise<void> {
         lng: s.lng,
         verification: s.verification ?? 'none',
         sponsored: s.sponsored ?? 0,
+        headline: s.headline ?? null,
       })
       .where('user_id', '=', s.id)
       .execute();
-    if (s.trades) await setProviderTrades(db, s.id, s.trades, new Date(at));
+    await setProviderTrades(db, s.id, s.trades ?? ['plumber'], new Date(at));
   }
 }
 
@@ -204,6 +209,13 @@ describe('provider search at the edges of the map', () => {
 });
 
 describe('the trades a card shows', () => {
+  // The first case moves and deletes trades: the taxonomy comes back for the searches below.
+  after(async () => {
+    await clear();
+    await app.deps.db.deleteFrom('trades').execute();
+    await app.deps.db.deleteFrom('trade_categories').execute();
+    await seedTaxonomy(app.deps.db);
+  });
   it('follow the provider’s trades and the taxonomy, in the taxonomy’s order', async () => {
     const db = app.deps.db;
     await place(db, [{ id: 'pro', lat: 4.0521, lng: 9.7679, trades: ['barber', 'plumber'] }]);
@@ -231,8 +243,9 @@ describe('the trades a card shows', () => {
     assert.deepEqual(await trades('&categoryId=beauty'), [['plumber']]);
     assert.deepEqual(await trades('&categoryId=plumbing'), []);
 
+    // Without a trade left, the provider is no longer listed.
     await db.deleteFrom('trades').where('id', '=', 'plumber').execute();
-    assert.deepEqual(await trades(), [[]]);
+    assert.deepEqual(await trades(), []);
   });
 
   it('in a category, follow what the provider’s row says now', async () => {
@@ -251,5 +264,138 @@ describe('the trades a card shows', () => {
     assert.deepEqual(await found(''), [['pro', 0.22]]);
     await change({ available: 0 });
     assert.deepEqual(await found(''), []);
+  });
+});
+
+describe('provider search by words', () => {
+  // Northwards from the centre, about 111 m per step.
+  const north = (steps: number) => 4.0511 + steps * 0.001;
+  const spots: Spot[] = [
+    { id: 'elec-near', lat: north(1), lng: 9.7679, trades: ['electrician'] },
+    {
+      id: 'elec-far',
+      lat: north(30),
+      lng: 9.7679,
+      trades: ['electrician'],
+      verification: 'verified',
+    },
+    {
+      id: 'plumber',
+      lat: north(2),
+      lng: 9.7679,
+      trades: ['plumber'],
+      headline: 'Plombier agréé, devis gratuit',
+    },
+    { id: 'heater', lat: north(3), lng: 9.7679, trades: ['water-heater'] },
+    {
+      id: 'braider',
+      lat: north(4),
+      lng: 9.7679,
+      trades: ['hairdresser'],
+      name: 'Chantal Ékambi',
+      headline: 'Coiffure et tresses à domicile',
+    },
+    { id: 'kamga', lat: north(5), lng: 9.7679, trades: ['painter'], name: 'Paul Kamga' },
+    // Sponsored providers get no lift in a search by words.
+    { id: 'sponsored-painter', lat: north(6), lng: 9.7679, trades: ['painter'], sponsored: 1 },
+    { id: 'elec-and-heater', lat: north(7), lng: 9.7679, trades: ['electrician', 'water-heater'] },
+    { id: 'elec-outside', lat: north(400), lng: 9.7679, trades: ['electrician'] },
+  ];
+  beforeEach(() => place(app.deps.db, spots));
+
+  const cases: [name: string, query: string, expected: string[]][] = [
+    ['a trade without its accent', 'q=electricien', ['elec-near', 'elec-and-heater', 'elec-far']],
+    [
+      'a trade in capitals and English',
+      'q=ELECTRICIAN',
+      ['elec-near', 'elec-and-heater', 'elec-far'],
+    ],
+    ['the start of a trade or category', 'q=plomb', ['plumber', 'heater', 'elec-and-heater']],
+    ['a category by its name', 'q=Électricité', ['elec-near', 'elec-and-heater', 'elec-far']],
+    ['a trade with one typo', 'q=electrcien', ['elec-near', 'elec-and-heater', 'elec-far']],
+    ['a trade of several words', 'q=chauffe-eau', ['heater', 'elec-and-heater']],
+    ['a word of a headline', 'q=tresses', ['braider']],
+    ['a provider’s name without its accent', 'q=ekambi', ['braider']],
+    ['a provider’s name with one typo', 'q=Kamgga', ['kamga']],
+    [
+      'most words matched first',
+      'q=electricien chauffe-eau',
+      ['elec-and-heater', 'heater', 'elec-near', 'elec-far'],
+    ],
+    ['words with a filter', 'q=electricien&verifiedOnly=true', ['elec-far']],
+    ['words in a category', 'q=electricien&categoryId=plumbing', []],
+    ['words within a radius', 'q=electricien&radiusKm=1.0', ['elec-near', 'elec-and-heater']],
+    ['a word inside another, not at its start', 'q=tricien', []],
+    ['a word found nowhere', 'q=astronaute', []],
+    [
+      'stop words alone, by place only',
+      'q=de la',
+      ['sponsored-painter', 'elec-near', 'plumber', 'heater', 'braider'],
+    ],
+  ];
+  for (const [name, query, expected] of cases) {
+    it(`finds ${name}`, async () => {
+      const limit = name.startsWith('stop words') ? 5 : 20;
+      const radius = query.includes('radiusKm') ? '' : 'radiusKm=25.0&';
+      const items = await search(`${radius}${query}&limit=${limit}`);
+      assert.deepEqual(
+        items.map((i) => i.id),
+        expected,
+      );
+    });
+  }
+
+  it('keeps the card’s distance and reads what the provider writes now', async () => {
+    const db = app.deps.db;
+    const [card] = await search('q=devis');
+    assert.deepEqual([card?.id, card?.distanceKm], ['plumber', 0.22]);
+    await db
+      .updateTable('providers')
+      .set({ headline: 'Réparations rapides' })
+      .where('user_id', '=', 'plumber')
+      .execute();
+    assert.deepEqual(await search('q=devis'), []);
+    await db
+      .updateTable('users')
+      .set({ display_name: 'Aïcha Devis' })
+      .where('id', '=', 'plumber')
+      .execute();
+    assert.deepEqual(
+      (await search('q=devis')).map((i) => i.id),
+      ['plumber'],
+    );
+    await db
+      .updateTable('users')
+      .set({ display_name: 'plumber' })
+      .where('id', '=', 'plumber')
+      .execute();
+  });
+});
+
+describe('providers without a trade', () => {
+  it('are listed by no search, and again once they offer one', async () => {
+    const db = app.deps.db;
+    await place(db, [
+      { id: 'newcomer', lat: 4.0521, lng: 9.7679, name: 'Jean Newcomer', trades: [] },
+    ]);
+    for (const query of [
+      'radiusKm=5.0',
+      'radiusKm=5.0&q=newcomer',
+      'radiusKm=5.0&categoryId=plumbing',
+    ]) {
+      assert.deepEqual(await search(query), [], query);
+    }
+    await setProviderTrades(db, 'newcomer', ['plumber'], new Date());
+    for (const query of [
+      'radiusKm=5.0',
+      'radiusKm=5.0&q=newcomer',
+      'radiusKm=5.0&categoryId=plumbing',
+    ]) {
+      assert.deepEqual(
+        (await search(query)).map((i) => i.id),
+        ['newcomer'],
+        query,
+      );
+    }
   });
 });

@@ -4,7 +4,15 @@ import type pg from 'pg';
 import { driverHandle, NulCharacterError, type Db } from './database.js';
 import type { VerificationState } from './tables.js';
 import { latitudeRowsPerDegree } from './migrations/013_provider_search_cells.js';
-import { boundingBox, distanceKm, kmPerDegree, type BoundingBox } from './providers.js';
+import { distanceKm, kmPerDegree, searchBoxes, type BoundingBox } from './providers.js';
+import {
+  foldedWords,
+  minTypoLength,
+  searchWords,
+  startsNearly,
+  tradesNamed,
+  type TaxonomyLabels,
+} from './provider_words.js';
 
 // Provider search, written for each database: the statements are prepared once and run on the
 // driver's own handle with rows as arrays, which costs a fraction of building and reading them
@@ -20,8 +28,10 @@ export interface ProviderSearch {
   verifiedOnly?: boolean;
   availableOnly?: boolean;
   limit: number;
-  /** Sponsored providers lifted to the top, nearest first. */
+  /** Sponsored providers lifted to the top, nearest first (not in a search by words). */
   maxSponsored: number;
+  /** Words to look for; without any, providers are found by place and filters alone. */
+  q?: string;
 }
 
 interface Candidate {
@@ -41,6 +51,8 @@ interface Filters {
   categoryId?: string;
   /** The category between commas, as `category_ids` holds it. */
   category?: string;
+  /** Only providers offering one of these trades, when a search looks for trades. */
+  trades?: string[];
   /** Names the combination, for the density cache. */
   key: string;
 }
@@ -79,17 +91,27 @@ type CandidateRow = [string, number, number, (string | null)?];
 
 /**
  * The cards of the nearest matching providers, the `maxSponsored` nearest sponsored ones lifted
- * to the top.
+ * to the top; with words, the providers that match the most of them, nearest first.
  */
 export async function searchProviders(db: Db, search: ProviderSearch) {
   const handle = driverHandle(db);
   if (!handle) throw new Error('provider search runs on a database opened by openDatabase');
   const filters = filtersOf(search);
+  const words = searchWords(search.q);
   if (handle.dialect === 'sqlite') {
     const { sqlite } = handle;
     // The driver's lock keeps the statements out of a transaction that another request has
     // open on the one connection; inside it everything runs at once.
     return db.connection().execute(async () => {
+      const labels = sqliteLabels(sqlite);
+      if (!knownCategory(labels, filters)) return [];
+      if (words.length > 0) {
+        return byWords(search, filters, words, labels, {
+          nearest: (f) => nearestOnSqlite(db, sqlite, { ...search, maxSponsored: 0 }, f, true)[1]!,
+          ownWords: (word, typo) => ownWordsOnSqlite(sqlite, search, filters, word, typo),
+          cards: (found) => sqliteCards(sqlite, found),
+        });
+      }
       const found = merged(search, nearestOnSqlite(db, sqlite, search, filters, false));
       const cards = sqliteCards(sqlite, found);
       if (cards.length === found.length) return cardsJson(found, cards);
@@ -98,11 +120,280 @@ export async function searchProviders(db: Db, search: ProviderSearch) {
     });
   }
   const { pool } = handle;
+  if (filters.categoryId !== undefined || words.length > 0) {
+    const labels = await postgresLabels(pool);
+    // An unknown category would walk the whole index for nothing.
+    if (!knownCategory(labels, filters)) return [];
+    if (words.length > 0) {
+      return byWords(search, filters, words, labels, {
+        nearest: async (f) =>
+          (await nearestOnPostgres(pool, { ...search, maxSponsored: 0 }, f, true))[1]!,
+        ownWords: (word, typo) => ownWordsOnPostgres(pool, search, filters, word, typo),
+        cards: (found) => postgresCards(pool, found),
+      });
+    }
+  }
   const found = merged(search, await nearestOnPostgres(pool, search, filters, false));
   const cards = await postgresCards(pool, found);
   if (cards.length === found.length) return cardsJson(found, cards);
   const checked = merged(search, await nearestOnPostgres(pool, search, filters, true));
   return cardsJson(checked, await postgresCards(pool, checked));
+}
+
+// --- Words -------------------------------------------------------------------------------------
+
+/** Rows a search reads for one word of the providers' own texts, whatever their number. */
+export const maxWordRows = 1000;
+/** Terms of the providers' texts a misspelt word is looked up among, and how many it takes. */
+const maxTermsScanned = 20_000;
+const maxNearTerms = 32;
+
+interface Taxonomy {
+  labels: TaxonomyLabels[];
+  categories: Set<string>;
+}
+
+type LabelRow = [
+  trade: string | null,
+  category: string,
+  tradeFr: string | null,
+  tradeEn: string | null,
+  categoryFr: string,
+  categoryEn: string,
+];
+
+const labelsSql = `select t.id, c.id, t.label_fr, t.label_en, c.label_fr, c.label_en
+  from trade_categories c left join trades t on t.category_id = c.id`;
+
+function taxonomyOf(rows: LabelRow[]): Taxonomy {
+  const labels: TaxonomyLabels[] = [];
+  const categories = new Set<string>();
+  for (const [trade, category, ...names] of rows) {
+    categories.add(category);
+    if (trade === null) continue;
+    labels.push({ tradeId: trade, categoryId: category, words: foldedWords(names.join(' ')) });
+  }
+  return { labels, categories };
+}
+
+function sqliteLabels(sqlite: SqliteDatabase.Database): Taxonomy {
+  return taxonomyOf(sqliteStatement(sqlite, labelsSql).all() as LabelRow[]);
+}
+
+async function postgresLabels(pool: pg.Pool): Promise<Taxonomy> {
+  const { rows } = await pool.query<LabelRow>({
+    name: 'vorel_search_labels',
+    text: labelsSql,
+    rowMode: 'array',
+  });
+  return taxonomyOf(rows);
+}
+
+function knownCategory(taxonomy: Taxonomy, filters: Filters): boolean {
+  return filters.categoryId === undefined || taxonomy.categories.has(filters.categoryId);
+}
+
+/** A provider whose own texts hold a word: where, and its trades (`trade_ids`). */
+type OwnRow = [id: string, lat: number, lng: number, trades: string];
+
+interface WordSources {
+  /** The nearest providers of the filters' trades. */
+  nearest(filters: Filters): Candidate[] | Promise<Candidate[]>;
+  /** The providers within the search whose name or headline holds a word starting so. */
+  ownWords(word: string, typo: boolean): OwnRow[] | Promise<OwnRow[]>;
+  cards(found: Candidate[]): CardRow[] | Promise<CardRow[]>;
+}
+
+/**
+ * A search by words. Each word names trades (by their names and their categories', in both
+ * languages) and is looked for in the providers' names and headlines; a word found nowhere is
+ * looked for again with one typo allowed. A provider's relevance is the number of words it
+ * matches. The trades named by the most words are walked first, nearest first, then the others
+ * while places remain; the providers found by their own words join them, and the most relevant,
+ * nearest first, make the page.
+ */
+async function byWords(
+  search: ProviderSearch,
+  filters: Filters,
+  words: string[],
+  taxonomy: Taxonomy,
+  sources: WordSources,
+) {
+  const labels =
+    filters.categoryId === undefined
+      ? taxonomy.labels
+      : taxonomy.labels.filter((l) => l.categoryId === filters.categoryId);
+  const named: Set<string>[] = [];
+  const own: Set<string>[] = [];
+  const pool = new Map<string, { distanceKm: number; trades?: string[]; card?: CardRow }>();
+  for (const word of words) {
+    let trades = tradesNamed(labels, word, false);
+    let rows = await sources.ownWords(word, false);
+    if (trades.length === 0 && rows.length === 0 && word.length >= minTypoLength) {
+      trades = tradesNamed(labels, word, true);
+      rows = await sources.ownWords(word, true);
+    }
+    named.push(new Set(trades));
+    const ids = new Set<string>();
+    for (const [id, lat, lng, tradeIds] of rows) {
+      const d = distanceKm(search.lat, search.lng, lat, lng);
+      if (d > search.radiusKm) continue;
+      ids.add(id);
+      pool.set(id, { distanceKm: d, trades: JSON.parse(tradeIds) as string[] });
+    }
+    own.push(ids);
+  }
+
+  const tradeScores = new Map<string, number>();
+  for (const trades of named)
+    for (const t of trades) tradeScores.set(t, (tradeScores.get(t) ?? 0) + 1);
+  const tiers = [...new Set(tradeScores.values())].sort((a, b) => b - a);
+  const walked: Candidate[] = [];
+  const walkedIds = new Set<string>();
+  for (const tier of tiers) {
+    if (walkedIds.size >= search.limit) break;
+    const trades = [...tradeScores]
+      .filter(([, s]) => s === tier)
+      .map(([t]) => t)
+      .sort();
+    const tierFilters: Filters = {
+      ...filters,
+      categoryId: undefined,
+      category: undefined,
+      trades,
+      key: `${filters.key}t${trades.join(',')}`,
+    };
+    for (const c of await sources.nearest(tierFilters)) {
+      if (walkedIds.has(c.id)) continue;
+      walkedIds.add(c.id);
+      walked.push(c);
+    }
+  }
+  const unknown = walked.filter((c) => !pool.has(c.id));
+  const unknownCards = await sources.cards(unknown);
+  const byId = new Map(unknownCards.map((row) => [row[0], row]));
+  for (const c of unknown) {
+    const card = byId.get(c.id);
+    if (card)
+      pool.set(c.id, { distanceKm: c.distanceKm, trades: JSON.parse(card[4]) as string[], card });
+  }
+
+  const scored = [...pool].map(([id, entry]) => {
+    let score = 0;
+    for (let w = 0; w < words.length; w++) {
+      if (own[w]!.has(id) || entry.trades?.some((t) => named[w]!.has(t))) score++;
+    }
+    return { id, score, ...entry };
+  });
+  scored.sort((a, b) => b.score - a.score || byDistance(a, b));
+  const page = scored.slice(0, search.limit);
+  const missing = page.filter((e) => e.card === undefined);
+  const missingCards = new Map((await sources.cards(missing)).map((row) => [row[0], row]));
+  const found: Candidate[] = [];
+  const rows: CardRow[] = [];
+  for (const e of page) {
+    const card = e.card ?? missingCards.get(e.id);
+    if (!card) continue;
+    found.push(e);
+    rows.push(card);
+  }
+  return cardsJson(found, rows);
+}
+
+/** The conditions on the provider row that every match by own words meets. */
+function ownConditions(
+  search: ProviderSearch,
+  filters: Filters,
+  param: (v: unknown) => string,
+  postgres: boolean,
+) {
+  const available = postgres ? 'p.available' : 'p.available = 1';
+  // A real factor: PostgreSQL would take a bare parameter beside an integer as one.
+  const real = (placeholder: string) => (postgres ? `${placeholder}::float8` : placeholder);
+  const contains = postgres ? 'strpos' : 'instr';
+  const boxes = searchBoxes(search.lat, search.lng, search.radiusKm);
+  const where = [`u.role = 'provider'`, available, `p.${listedCondition}`];
+  where.push(`p.lat between ${param(boxes[0]!.minLat)} and ${param(boxes[0]!.maxLat)}`);
+  const box = boxes[0]!;
+  // Across the antimeridian the exact distance alone decides.
+  if (boxes.length === 1 && box.minLng !== undefined) {
+    where.push(`p.lng between ${param(box.minLng)} and ${param(box.maxLng)}`);
+  }
+  const named: Record<string, string> = {};
+  if (filters.minRating !== undefined) named.minRating = real(param(filters.minRating));
+  if (filters.category !== undefined) named.category = param(filters.category);
+  where.push(...filterConditions(filters, (name) => named[name]!, contains));
+  return where;
+}
+
+function ownWordsOnSqlite(
+  sqlite: SqliteDatabase.Database,
+  search: ProviderSearch,
+  filters: Filters,
+  word: string,
+  typo: boolean,
+): OwnRow[] {
+  let match = `"${word}"*`;
+  if (typo) {
+    // The index's own terms near the word (sharing its first letter), each looked up whole.
+    const next = String.fromCharCode(word.charCodeAt(0) + 1);
+    const terms = (
+      sqliteStatement(
+        sqlite,
+        `select term from provider_text_terms where term >= ? and term < ? limit ${maxTermsScanned}`,
+      ).all(word[0], next) as [string][]
+    )
+      .map(([term]) => term)
+      .filter((term) => startsNearly(term, word))
+      .slice(0, maxNearTerms);
+    if (terms.length === 0) return [];
+    match = terms.map((term) => `"${term}"`).join(' OR ');
+  }
+  const values: unknown[] = [match];
+  const param = (value: unknown) => {
+    values.push(value);
+    return '?';
+  };
+  const where = ownConditions(search, filters, param, false);
+  const text = `select p.user_id, p.lat, p.lng, p.trade_ids
+    from (select rowid from provider_texts where provider_texts match ? limit ${maxWordRows}) f
+    join provider_words w on w.id = f.rowid join providers p on p.user_id = w.user_id
+    join users u on u.id = p.user_id where ${where.join(' and ')}`;
+  return sqliteStatement(sqlite, text).all(...values) as OwnRow[];
+}
+
+async function ownWordsOnPostgres(
+  pool: pg.Pool,
+  search: ProviderSearch,
+  filters: Filters,
+  word: string,
+  typo: boolean,
+): Promise<OwnRow[]> {
+  const values: unknown[] = [];
+  const param = (value: unknown) => {
+    values.push(value);
+    return `$${values.length}`;
+  };
+  // `search_words` holds the folded words between spaces; the word holds letters and digits
+  // only, so it cannot carry a pattern of its own.
+  const test = typo
+    ? `${param(word)} <% p.search_words`
+    : `p.search_words like ${param(`% ${word}%`)}`;
+  const where = [test, ...ownConditions(search, filters, param, true)];
+  const text = `select p.user_id, p.lat, p.lng, p.trade_ids, p.search_words
+    from providers p join users u on u.id = p.user_id
+    where ${where.join(' and ')} limit ${maxWordRows}`;
+  const { rows } = await pool.query<[...OwnRow, string]>({
+    name: statementName(text),
+    text,
+    values,
+    rowMode: 'array',
+  });
+  if (!typo) return rows.map((row) => row.slice(0, 4) as OwnRow);
+  // The trigram index finds words alike; one typo is the rule.
+  return rows
+    .filter((row) => row[4].split(' ').some((w) => startsNearly(w, word)))
+    .map((row) => row.slice(0, 4) as OwnRow);
 }
 
 /** The two lists of a search as one: `limit` nearest are enough, each lifted one frees a place. */
@@ -201,7 +492,7 @@ function grownRadius(radius: number, found: number, needed: number, maxKm: numbe
  * radians. A margin far above rounding errors keeps it a lower bound.
  */
 function leftOutAtLeastKm(box: BoundingBox, lastRing: number): number {
-  const spanDeg = Math.max(box.maxLat - box.minLat, (box.maxLng ?? 0) - (box.minLng ?? 0));
+  const spanDeg = Math.max(box.maxLat - box.minLat, box.lngSpan ?? 0);
   const x = ((spanDeg / 2) * Math.PI) / 180;
   const shrink = 1 - (x * x) / 6;
   if (shrink <= 0) return 0;
@@ -216,8 +507,12 @@ function within(
   beyond: number,
 ): Candidate[] {
   const found: Candidate[] = [];
+  // A provider of several of the trades looked for comes once per trade.
+  const seen = new Set<string>();
   for (const row of rows) {
     if (row.length > 3 && row[3] !== 'provider') continue;
+    if (seen.has(row[0])) continue;
+    seen.add(row[0]);
     const d = distanceKm(search.lat, search.lng, row[1], row[2]);
     if (d <= radiusKm && d < beyond) found.push({ id: row[0], distanceKm: d });
   }
@@ -229,8 +524,19 @@ function within(
 /** Above this many latitude rows the box is asked as one range of rows (a band of the index). */
 const maxListedRows = 256;
 const latitudeRow = `floor(lat * ${latitudeRowsPerDegree})`;
+/**
+ * Rows a search reads of a box that spans every longitude (around a pole), which the database
+ * cannot hand over nearest first: beyond them the farthest of the box may be missed.
+ */
+export const maxBandRows = 5000;
+/** Providers without a trade are not listed; `category_ids` is "," for them. */
+const listedCondition = `category_ids <> ','`;
 
-function filterConditions(filters: Filters, param: (name: string) => string): string[] {
+function filterConditions(
+  filters: Filters,
+  param: (name: string) => string,
+  contains = 'strpos',
+): string[] {
   const conditions: string[] = [];
   if (filters.verifiedOnly) conditions.push(`verification = 'verified'`);
   // A real factor: PostgreSQL would take a bare parameter beside an integer as one.
@@ -238,7 +544,7 @@ function filterConditions(filters: Filters, param: (name: string) => string): st
     conditions.push(`rating_count > 0 and rating_sum >= rating_count * ${param('minRating')}`);
   }
   if (filters.category !== undefined)
-    conditions.push(`strpos(category_ids, ${param('category')}) > 0`);
+    conditions.push(`${contains}(category_ids, ${param('category')}) > 0`);
   return conditions;
 }
 
@@ -248,17 +554,36 @@ interface SqliteBox {
   listed: boolean;
 }
 
+/** Where a search walks on SQLite: the copies by trade or by category, or the providers. */
+function sqliteTable(filters: Filters) {
+  if (filters.trades !== undefined) {
+    return {
+      table: 'provider_trade_places',
+      id: 'provider_id',
+      where: ['trade_id in (select value from json_each(@trades))', 'available = 1'],
+    };
+  }
+  if (filters.categoryId !== undefined) {
+    return {
+      table: 'provider_categories',
+      id: 'provider_id',
+      where: ['category_id = @categoryId', 'available = 1'],
+    };
+  }
+  return { table: 'providers', id: 'user_id', where: ['available = 1', listedCondition] };
+}
+
 function sqliteBoxSql(
-  tag: string,
+  k: number,
   { part, box, listed }: SqliteBox,
   filters: Filters,
   roles: boolean,
 ): string {
-  const p = (name: string) => `@${tag}${name}`;
+  const p = (name: string) => `@b${k}${name}`;
   const bounded = box.lngScale !== undefined;
-  // In a category the search walks the copies of its providers, an index that leads with it.
-  const inCategory = filters.categoryId !== undefined;
-  const where = inCategory ? ['category_id = @categoryId', 'available = 1'] : ['available = 1'];
+  // A search by trade or category walks the copies of its providers, in an index that leads
+  // with it; only providers with a trade have copies.
+  const { table, id, where } = sqliteTable(filters);
   if (part.sponsoredOnly) where.push('sponsored = 1');
   where.push(
     listed
@@ -268,24 +593,23 @@ function sqliteBoxSql(
   where.push(`lat between ${p('minLat')} and ${p('maxLat')}`);
   if (bounded) where.push(`lng between ${p('minLng')} and ${p('maxLng')}`);
   where.push(...filterConditions({ ...filters, category: undefined }, (name) => `@${name}`));
-  const table = inCategory ? 'provider_categories' : 'providers';
   const index = `${table}_nearby${part.sponsoredOnly ? '_sponsored' : ''}`;
-  const id = inCategory ? 'provider_id' : 'user_id';
-  const ring = `(lat - @lat) * (lat - @lat) + (lng - @lng) * (lng - @lng) * ${p('scale2')}`;
-  // With longitudes (every box but those at a pole or across the antimeridian) the database
-  // sorts the box and hands over the nearest few.
+  const ring = `(lat - @lat) * (lat - @lat) + (lng - ${p('lng')}) * (lng - ${p('lng')}) * ${p('scale2')}`;
+  // With longitudes (every box but those around a pole) the database sorts the box and hands
+  // over the nearest few.
   const inner = `select ${id} as user_id, lat, lng from ${table} indexed by ${index}
-    where ${where.join(' and ')} ${bounded ? `order by ${ring} limit ${p('take')}` : ''}`;
+    where ${where.join(' and ')} ${bounded ? `order by ${ring} limit ${p('take')}` : `limit ${maxBandRows}`}`;
   const role = roles ? ', (select role from users where id = c.user_id)' : '';
-  return `select ${tag === 's' ? 0 : 1}, c.user_id, c.lat, c.lng${role} from (${inner}) c`;
+  return `select ${k}, c.user_id, c.lat, c.lng${role} from (${inner}) c`;
 }
 
 function sqliteBoxParams(
-  tag: string,
+  k: number,
   search: ProviderSearch,
   { part, box, listed }: SqliteBox,
   params: Record<string, unknown>,
 ): void {
+  const tag = `b${k}`;
   const first = Math.floor(box.minLat * latitudeRowsPerDegree);
   const last = Math.floor(box.maxLat * latitudeRowsPerDegree);
   if (listed) {
@@ -302,11 +626,10 @@ function sqliteBoxParams(
     params[`${tag}minLng`] = box.minLng;
     params[`${tag}maxLng`] = box.maxLng;
     params[`${tag}take`] = part.take;
+    params[`${tag}lng`] = search.lng + box.shift;
+    params[`${tag}scale2`] = box.lngScale * box.lngScale;
   }
-  const scale = box.lngScale ?? 1;
-  params[`${tag}scale2`] = scale * scale;
   params.lat = search.lat;
-  params.lng = search.lng;
 }
 
 const sqliteStatements = new WeakMap<
@@ -326,10 +649,11 @@ function sqliteStatement(sqlite: SqliteDatabase.Database, text: string): SqliteD
 }
 
 /**
- * The box of each part that still needs one, all in one statement. A box grows, sized by the
- * density it showed, until it holds enough providers, so that a dense city costs about as much
- * as a sparse one; inside a box the database hands over only the nearest few by a planar
- * measure, and the exact distance decides among them.
+ * The box of each part that still needs one, all in one statement (two boxes for a part whose
+ * circle crosses the antimeridian). A box grows, sized by the density it showed, until it holds
+ * enough providers, so that a dense city costs about as much as a sparse one; inside a box the
+ * database hands over only the nearest few by a planar measure, and the exact distance decides
+ * among them.
  */
 function nearestOnSqlite(
   db: Db,
@@ -342,57 +666,76 @@ function nearestOnSqlite(
   for (;;) {
     const open = parts.filter((part) => part.found === undefined);
     if (open.length === 0) return parts.map((part) => part.found!);
-    const boxes: SqliteBox[] = open.map((part) => {
-      const box = boundingBox(search.lat, search.lng, part.radius);
-      const rows =
-        Math.floor(box.maxLat * latitudeRowsPerDegree) -
-        Math.floor(box.minLat * latitudeRowsPerDegree);
-      return { part, box, listed: rows < maxListedRows };
-    });
+    const boxes: SqliteBox[] = [];
+    for (const part of open) {
+      for (const box of searchBoxes(search.lat, search.lng, part.radius)) {
+        const rows =
+          Math.floor(box.maxLat * latitudeRowsPerDegree) -
+          Math.floor(box.minLat * latitudeRowsPerDegree);
+        boxes.push({ part, box, listed: rows < maxListedRows });
+      }
+    }
     const params: Record<string, unknown> = {};
     if (filters.minRating !== undefined) params.minRating = filters.minRating;
-    if (filters.categoryId !== undefined) params.categoryId = filters.categoryId;
-    const texts = boxes.map((b) => {
-      const tag = b.part.sponsoredOnly ? 's' : 'p';
-      sqliteBoxParams(tag, search, b, params);
-      return sqliteBoxSql(tag, b, filters, roles);
+    if (filters.trades !== undefined) params.trades = JSON.stringify(filters.trades);
+    else if (filters.categoryId !== undefined) params.categoryId = filters.categoryId;
+    const texts = boxes.map((b, k) => {
+      sqliteBoxParams(k, search, b, params);
+      return sqliteBoxSql(k, b, filters, roles);
     });
     const rows = sqliteStatement(sqlite, texts.join('\nunion all\n')).all(params) as [
       number,
       ...CandidateRow,
     ][];
-    for (const b of boxes) {
-      const tag = b.part.sponsoredOnly ? 0 : 1;
-      const partRows: CandidateRow[] = [];
-      for (const row of rows) if (row[0] === tag) partRows.push(row.slice(1) as CandidateRow);
-      settleBox(db, search, filters, b, partRows);
+    const byBox: CandidateRow[][] = boxes.map(() => []);
+    for (const row of rows) byBox[row[0]]!.push(row.slice(1) as CandidateRow);
+    for (const part of open) {
+      const sides = boxes.flatMap((b, k) =>
+        b.part === part ? [{ box: b.box, rows: byBox[k]! }] : [],
+      );
+      settlePart(db, search, filters, part, sides);
     }
   }
 }
 
-function settleBox(
+function settlePart(
   db: Db,
   search: ProviderSearch,
   filters: Filters,
-  { part, box }: SqliteBox,
-  rows: CandidateRow[],
+  part: Part,
+  sides: { box: BoundingBox; rows: CandidateRow[] }[],
 ): void {
-  const ordered = box.lngScale !== undefined;
-  const cut = ordered && rows.length === part.take;
-  // The same measure as the statement's, for the last row handed over.
-  const scale2 = (box.lngScale ?? 1) ** 2;
-  const last = rows[rows.length - 1];
-  const lastRing = last
-    ? (last[1] - search.lat) * (last[1] - search.lat) +
-      (last[2] - search.lng) * (last[2] - search.lng) * scale2
-    : 0;
-  const key = densityKey(search, filters, part.sponsoredOnly);
-  learnDensity(db, key, box, rows.length, cut ? lastRing : undefined);
-  // Every provider within `radius` lies in the box. When the database cut the list, the ones
-  // left out are at least `beyond` away, so only those nearer than that are sure to be the
-  // nearest of all.
-  const beyond = cut ? leftOutAtLeastKm(box, lastRing) : Infinity;
-  const found = within(search, rows, part.radius, beyond);
+  let cut = false;
+  let beyond = Infinity;
+  for (const { box, rows } of sides) {
+    const ordered = box.lngScale !== undefined;
+    const sideCut = ordered && rows.length === part.take;
+    // The same measure as the statement's, for the last row handed over.
+    const scale2 = (box.lngScale ?? 1) ** 2;
+    const centreLng = search.lng + box.shift;
+    const last = rows[rows.length - 1];
+    const lastRing = last
+      ? (last[1] - search.lat) * (last[1] - search.lat) +
+        (last[2] - centreLng) * (last[2] - centreLng) * scale2
+      : 0;
+    if (sides.length === 1) {
+      const key = densityKey(search, filters, part.sponsoredOnly);
+      learnDensity(db, key, box, rows.length, sideCut ? lastRing : undefined);
+    }
+    // Every provider within `radius` lies in the boxes. When the database cut a box's list, the
+    // ones it left out are at least that box's bound away, so only those nearer than the
+    // nearest bound are sure to be the nearest of all.
+    if (sideCut) {
+      cut = true;
+      beyond = Math.min(beyond, leftOutAtLeastKm(box, lastRing));
+    }
+  }
+  const found = within(
+    search,
+    sides.flatMap((side) => side.rows),
+    part.radius,
+    beyond,
+  );
   if (found.length >= part.needed || (!cut && part.radius >= search.radiusKm)) {
     part.found = found.sort(byDistance).slice(0, part.needed);
   } else if (cut) {
@@ -404,11 +747,30 @@ function settleBox(
 
 // --- PostgreSQL: nearest first on the GiST index -----------------------------------------------
 
+/** What a PostgreSQL statement tests of the filters, beside the place. */
+function postgresConditions(
+  filters: Filters,
+  sponsoredOnly: boolean,
+  named: Record<string, string>,
+  tradeParams: string[],
+): string[] {
+  const where = ['available', listedCondition];
+  if (sponsoredOnly) where.push('sponsored');
+  where.push(...filterConditions(filters, (name) => named[name]!));
+  // `trade_ids` is a JSON array of the ids, each between double quotes.
+  if (tradeParams.length > 0) {
+    where.push(`(${tradeParams.map((t) => `strpos(trade_ids, ${t}) > 0`).join(' or ')})`);
+  }
+  return where;
+}
+
 /**
  * Each part walks its partial GiST index nearest first by the planar distance in degrees
  * (`<->`, longitude unscaled), without a box: with one the planner misjudges how many rows it
- * holds and sorts them all. Across the antimeridian or at a pole, where that measure is wrong,
- * the latitude band of the radius is read whole instead.
+ * holds and sorts them all. Across the antimeridian a second walk starts from the centre moved
+ * by a turn, so that each side of the line is walked from the copy of the centre next to it.
+ * Around a pole, where that measure is wrong, the latitude band of the radius is read instead,
+ * at most `maxBandRows` of it.
  */
 async function nearestOnPostgres(
   pool: pg.Pool,
@@ -418,13 +780,13 @@ async function nearestOnPostgres(
 ): Promise<Candidate[][]> {
   // Densities are not used here: the walk needs no box.
   const parts = partsOf(undefined, search, filters);
-  const box = boundingBox(search.lat, search.lng, search.radiusKm);
-  const ordered = box.lngScale !== undefined;
+  const boxes = searchBoxes(search.lat, search.lng, search.radiusKm);
+  const whole = boxes[0]!;
+  const ordered = whole.lngScale !== undefined;
   for (;;) {
     const open = parts.filter((part) => part.found === undefined);
     if (open.length === 0) return parts.map((part) => part.found!);
-    // The centre is $1 and $2 when the walk is nearest first, and unused otherwise.
-    const values: unknown[] = ordered ? [search.lng, search.lat] : [];
+    const values: unknown[] = [];
     const param = (value: unknown) => {
       values.push(value);
       return `$${values.length}`;
@@ -432,21 +794,27 @@ async function nearestOnPostgres(
     const named: Record<string, string> = {};
     if (filters.minRating !== undefined) named.minRating = `${param(filters.minRating)}::float8`;
     if (filters.category !== undefined) named.category = `${param(filters.category)}::text`;
-    if (!ordered) {
-      named.minLat = param(box.minLat);
-      named.maxLat = param(box.maxLat);
+    const tradeParams = (filters.trades ?? []).map((t) => `${param(JSON.stringify(t))}::text`);
+    const lat = ordered ? `${param(search.lat)}::float8` : '';
+    const walks = ordered ? boxes.map((b) => `${param(search.lng + b.shift)}::float8`) : [];
+    const band = ordered
+      ? ''
+      : `box(point(-180, ${param(whole.minLat)}), point(180, ${param(whole.maxLat)}))`;
+    const texts: string[] = [];
+    const tags: { part: Part; walk: number }[] = [];
+    for (const part of open) {
+      const where = postgresConditions(filters, part.sponsoredOnly, named, tradeParams);
+      const steps = ordered ? walks.length : 1;
+      for (let walk = 0; walk < steps; walk++) {
+        const rest = ordered
+          ? `order by point(lng, lat) <-> point(${walks[walk]}, ${lat}) limit ${param(part.take)}`
+          : `and point(lng, lat) <@ ${band} limit ${maxBandRows}`;
+        const role = roles ? ', (select role from users where id = c.user_id)' : '';
+        texts.push(`(select ${tags.length}, c.user_id, c.lat, c.lng${role}
+          from (select user_id, lat, lng from providers where ${where.join(' and ')} ${rest}) c)`);
+        tags.push({ part, walk });
+      }
     }
-    const texts = open.map((part) => {
-      const where = ['available'];
-      if (part.sponsoredOnly) where.push('sponsored');
-      where.push(...filterConditions(filters, (name) => named[name]));
-      const rest = ordered
-        ? `order by point(lng, lat) <-> point($1, $2) limit ${param(part.take)}`
-        : `and point(lng, lat) <@ box(point(-180, ${named.minLat}), point(180, ${named.maxLat}))`;
-      const role = roles ? ', (select role from users where id = c.user_id)' : '';
-      return `(select ${part.sponsoredOnly ? 0 : 1}, c.user_id, c.lat, c.lng${role}
-        from (select user_id, lat, lng from providers where ${where.join(' and ')} ${rest}) c)`;
-    });
     const text = texts.join('\nunion all\n');
     const result = await pool.query<[number, ...CandidateRow]>({
       name: statementName(text),
@@ -454,18 +822,35 @@ async function nearestOnPostgres(
       values,
       rowMode: 'array',
     });
+    const byTag: CandidateRow[][] = tags.map(() => []);
+    for (const row of result.rows) byTag[row[0]]!.push(row.slice(1) as CandidateRow);
     for (const part of open) {
-      const tag = part.sponsoredOnly ? 0 : 1;
-      const rows: CandidateRow[] = [];
-      for (const row of result.rows) if (row[0] === tag) rows.push(row.slice(1) as CandidateRow);
-      const cut = ordered && rows.length === part.take;
-      // The left-out providers within the radius lie in its box, where a degree of longitude
-      // spans at least `lngScale` of a degree of latitude: their ring is at least lngScale² times
-      // their planar distance squared. The margin of the bound covers the rounding of hypot.
-      const last = rows[rows.length - 1];
-      const planar = last ? Math.hypot(last[2] - search.lng, last[1] - search.lat) : 0;
-      const beyond = cut ? leftOutAtLeastKm(box, (box.lngScale! * planar) ** 2) : Infinity;
-      const found = within(search, rows, search.radiusKm, beyond);
+      const lists = tags.flatMap((t, k) =>
+        t.part === part ? [{ walk: t.walk, rows: byTag[k]! }] : [],
+      );
+      // A walk that was not cut handed over every matching provider there is.
+      const cut = ordered && lists.every((l) => l.rows.length === part.take);
+      let beyond = Infinity;
+      if (cut) {
+        // The left-out providers within the radius lie in its box, where a degree of longitude
+        // spans at least `lngScale` of a degree of latitude: their ring is at least lngScale²
+        // times their planar distance squared to the copy of the centre on their side, which is
+        // at least the last one a walk handed over. The margin of the bound covers the rounding
+        // of hypot.
+        let planar = Infinity;
+        for (const { walk, rows } of lists) {
+          const last = rows[rows.length - 1]!;
+          const centreLng = search.lng + boxes[walk]!.shift;
+          planar = Math.min(planar, Math.hypot(last[2] - centreLng, last[1] - search.lat));
+        }
+        beyond = leftOutAtLeastKm(whole, (whole.lngScale! * planar) ** 2);
+      }
+      const found = within(
+        search,
+        lists.flatMap((l) => l.rows),
+        search.radiusKm,
+        beyond,
+      );
       if (found.length >= part.needed || !cut) {
         part.found = found.sort(byDistance).slice(0, part.needed);
       } else {

@@ -53,7 +53,7 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 export interface BoundingBox {
   minLat: number;
   maxLat: number;
-  /** Absent when the box spans every longitude (near a pole or across the antimeridian). */
+  /** Absent when the box spans every longitude (near a pole). */
   minLng?: number;
   maxLng?: number;
   /**
@@ -61,20 +61,43 @@ export interface BoundingBox {
    * share of a degree of latitude that a degree of longitude spans anywhere in it.
    */
   lngScale?: number;
+  /** With the longitudes: the span of the whole box, of which this one may be a side. */
+  lngSpan?: number;
+  /**
+   * Degrees added to the centre's longitude to measure from it inside this box: ±360 for the
+   * side of a box beyond the antimeridian, 0 otherwise.
+   */
+  shift: number;
 }
 
-/** The smallest latitude/longitude box holding every point within `radiusKm` of the centre. */
-export function boundingBox(lat: number, lng: number, radiusKm: number): BoundingBox {
+/**
+ * The smallest latitude/longitude boxes holding every point within `radiusKm` of the centre:
+ * one, or two when the circle crosses the antimeridian (one on each side of it).
+ */
+export function searchBoxes(lat: number, lng: number, radiusKm: number): BoundingBox[] {
   const dLat = radiusKm / kmPerDegree;
   const minLat = Math.max(-90, lat - dLat);
   const maxLat = Math.min(90, lat + dLat);
   // The widest longitude span lies on the parallel closest to a pole inside the box.
   const widest = Math.max(Math.abs(minLat), Math.abs(maxLat));
   const cos = Math.cos((widest * Math.PI) / 180);
-  if (widest >= 89.9 || cos <= 0) return { minLat, maxLat };
+  if (widest >= 89.9 || cos <= 0) return [{ minLat, maxLat, shift: 0 }];
   const dLng = radiusKm / (kmPerDegree * cos);
-  if (lng - dLng < -180 || lng + dLng > 180) return { minLat, maxLat };
-  return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng, lngScale: cos };
+  if (dLng >= 180) return [{ minLat, maxLat, shift: 0 }];
+  const side = (minLng: number, maxLng: number, shift: number): BoundingBox => ({
+    minLat,
+    maxLat,
+    minLng,
+    maxLng,
+    lngScale: cos,
+    lngSpan: 2 * dLng,
+    shift,
+  });
+  const west = lng - dLng;
+  const east = lng + dLng;
+  if (west < -180) return [side(-180, east, 0), side(west + 360, 180, 360)];
+  if (east > 180) return [side(west, 180, 0), side(-180, east - 360, -360)];
+  return [side(west, east, 0)];
 }
 
 /** The trades a provider offers, in the order of their own list. */

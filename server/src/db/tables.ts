@@ -35,6 +35,9 @@ export interface OtpCodesTable {
   code_hash: string;
   /** The address the code was asked from (an IPv6 address by its /64 network), for the limits. */
   client_address: string | null;
+  /** For an IPv6 address, its /56 and /48 networks ("2001:db8:1:4200::/56"); else null. */
+  client_network_56: string | null;
+  client_network_48: string | null;
   created_at: string;
   expires_at: string;
   consumed_at: string | null;

@@ -29,6 +29,25 @@ export async function insertUpload(
   return key;
 }
 
+/**
+ * Counts a refused upload of `ownerId` in the daily budget: a row without bytes, deleted from
+ * the start, that the sweep removes with the other deleted ones once its day is over.
+ */
+export async function countAttempt(db: Db, ownerId: string, now: Date): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({
+      key: newUploadKey(),
+      owner_id: ownerId,
+      content_type: 'application/octet-stream',
+      size: 0,
+      data: Buffer.alloc(0),
+      created_at: now.toISOString(),
+      deleted_at: now.toISOString(),
+    })
+    .execute();
+}
+
 export async function findUpload(db: Db, key: string) {
   return db
     .selectFrom('uploads')

@@ -16,6 +16,7 @@ import { hashToken } from '../db/tokens.js';
 import { insertUpload } from '../db/uploads.js';
 import { LogSmsSender } from '../sms/log_sms_sender.js';
 import {
+  blackPng,
   createTestApp,
   picture,
   signIn,
@@ -341,8 +342,13 @@ function upload(
   });
 }
 
+/** Images kept (refused attempts keep a row without bytes for the budget). */
 async function uploadCount(app: FastifyInstance): Promise<number> {
-  const rows = await app.deps.db.selectFrom('uploads').select('key').execute();
+  const rows = await app.deps.db
+    .selectFrom('uploads')
+    .select('key')
+    .where('deleted_at', 'is', null)
+    .execute();
   return rows.length;
 }
 
@@ -478,7 +484,8 @@ describe('abusive uploads', () => {
       });
       req.on('error', () => undefined);
       req.on('close', () => resolve({ status, chunks: sent }));
-      req.write('{"dataBase64":"');
+      // Starts as a PNG would, so that only its length can stop it.
+      req.write('{"dataBase64":"iVBORw0KGgoAAAANSUhEUg');
       const chunk = 'A'.repeat(256 * 1024);
       // Bounded: 12 MB at most, well past the 7 MB limit.
       let sent = 0;
@@ -543,5 +550,80 @@ describe('abusive uploads', () => {
       .execute();
     const total = sizes.reduce((sum, row) => sum + Number(row.size), 0);
     assert.ok(total <= dailyUploadBytes, `${total} bytes kept`);
+  });
+
+  // Valid pictures, small on the wire: the first one took seconds of decoding.
+  const outOfShape: [string, () => Promise<Buffer>, RegExp][] = [
+    ['a PNG of 1 × 49,999,999 pixels', async () => blackPng(1, 49_999_999), /^Image trop grande/],
+    ['a PNG of 100 × 2,001 pixels', async () => blackPng(100, 2_001), /^Image trop allongée/],
+    ['a PNG of 12,001 × 2,000 pixels', async () => blackPng(12_001, 2_000), /^Image trop grande/],
+    ['a JPEG of 1,000 × 12,001 pixels', () => picture('jpeg', 1_000, 12_001), /^Image trop grande/],
+    ['a WebP of 11,000 × 500 pixels', () => picture('webp', 11_000, 500), /^Image trop allongée/],
+  ];
+  for (const [name, bytes, message] of outOfShape) {
+    it(`refuses ${name} from its header, before decoding it`, async () => {
+      const response = refused(await upload(app, who, await bytes()), 415);
+      assert.match(String(response.message), message);
+    });
+  }
+
+  it('counts every refused attempt in the daily budget', async () => {
+    const account = await freshAccount();
+    const junk = Buffer.alloc(3000, 7);
+    for (let i = 0; i < dailyUploadCount - 2; i++) refused(await upload(app, account, junk), 415);
+    refused(await upload(app, account, pngHeader(1, 49_999_999)), 415);
+    refused(
+      await call(app, 'POST', '/v1/uploads', account, {
+        contentType: 'image/png',
+        dataBase64: 'iVBOR$w0K',
+        filename: 'a.png',
+      }),
+      422,
+    );
+    const spent = refused(await upload(app, account, tinyPng), 429);
+    assert.match(String(spent.message), /Limite d’envoi d’images atteinte/);
+  });
+
+  it(
+    'refuses a body that starts with no image before the rest of it arrives',
+    { timeout: 20_000 },
+    async () => {
+      const { port } = app.server.address() as AddressInfo;
+      const account = await freshAccount();
+      const opening = `{"contentType":"image/png","dataBase64":"${Buffer.alloc(48 * 1024, 7).toString('base64')}`;
+      const address = `http://127.0.0.1:${port}`;
+      const answer = await uploadDeclaring(address, account.token, 6 * 1024 * 1024, opening, 5_000);
+      assert.equal(answer.status, 415, answer.body);
+      assert.equal((JSON.parse(answer.body) as { error: string }).error, 'unsupported_media_type');
+    },
+  );
+});
+
+describe('image work under load', () => {
+  it('answers 503 with retry-after once the line of images is full', async () => {
+    const app = await createTestApp({
+      settings: { imageConcurrency: 1, imageQueue: 0, imageTimeoutSeconds: 7 },
+    });
+    try {
+      const accounts = await Promise.all(
+        [1, 2, 3, 4, 5, 6].map((i) => signIn(app, `+23769070000${i}`, 'provider')),
+      );
+      const big = await picture('png', 4000, 4000);
+      const responses = await Promise.all(accounts.map((account) => upload(app, account, big)));
+      const statuses = responses.map((r) => r.statusCode);
+      assert.ok(statuses.includes(200), statuses.join(','));
+      const busy = responses.filter((r) => r.statusCode === 503);
+      assert.ok(busy.length > 0, statuses.join(','));
+      for (const response of busy) {
+        assert.equal(response.headers['retry-after'], '7');
+        assert.equal(refused(response, 503).error, 'images_busy');
+      }
+      assert.ok(
+        statuses.every((status) => status === 200 || status === 503),
+        statuses.join(','),
+      );
+    } finally {
+      await app.close();
+    }
   });
 });

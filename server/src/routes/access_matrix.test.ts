@@ -489,7 +489,7 @@ describe('tokens that open no session', () => {
       '',
       'Bearer',
       'Bearer ',
-      `bearer ${token}`,
+      `Bearer: ${token}`,
       `Basic ${Buffer.from(`x:${token}`).toString('base64')}`,
       `Bearer ${flipped}`,
       `Bearer ${token.slice(0, -1)}`,

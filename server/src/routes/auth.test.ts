@@ -4,7 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app.js';
+import { setProviderTrades } from '../db/providers.js';
 import { hashToken } from '../db/tokens.js';
+import { seedTaxonomy } from '../seed/taxonomy.js';
 import { MemorySmsSender } from '../sms/log_sms_sender.js';
 import { auth, createTestApp, signIn, TestClock } from '../../test/test_support.js';
 
@@ -181,7 +183,7 @@ describe('otp verify', () => {
     assert.deepEqual(again.json().user, created.json().user);
   });
 
-  it('gives a new provider a visible, available row at the centre with no trades', async () => {
+  it('gives a new provider an available row at the centre, listed once they offer a trade', async () => {
     const { token, user } = await signIn(app, '+237690333333', 'provider', 'Brice T.');
     const row = await app.deps.db
       .selectFrom('providers')
@@ -189,14 +191,20 @@ describe('otp verify', () => {
       .where('user_id', '=', user.id)
       .executeTakeFirstOrThrow();
     assert.deepEqual([row.lat, row.lng, row.available], [4.0511, 9.7679, 1]);
-    const search = await app.inject({
-      method: 'GET',
-      url: '/v1/providers?lat=4.0511&lng=9.7679&radiusKm=1.0&limit=20',
-      headers: auth(token),
-    });
-    const card = search.json().items.find((item: { id: string }) => item.id === user.id);
+    const cardOf = async () => {
+      const search = await app.inject({
+        method: 'GET',
+        url: '/v1/providers?lat=4.0511&lng=9.7679&radiusKm=1.0&limit=20',
+        headers: auth(token),
+      });
+      return search.json().items.find((item: { id: string }) => item.id === user.id);
+    };
+    assert.equal(await cardOf(), undefined);
+    const [trade] = await seedTaxonomy(app.deps.db);
+    await setProviderTrades(app.deps.db, user.id, [trade!], new Date());
+    const card = await cardOf();
     assert.equal(card.name, 'Brice T.');
-    assert.deepEqual(card.trades, []);
+    assert.deepEqual(card.trades, [trade]);
   });
 
   it('refuses the admin role and keeps an existing administrator one', async () => {

@@ -2,13 +2,14 @@ import { authMeRoute, otpStartRoute, otpVerifyRoute } from '@vorel/contract';
 
 import { caller, publicRoute } from '../auth.js';
 import {
-  addressKey,
+  addressGroups,
   askRefusal,
   burnCode,
   codeMatches,
   consumeCodes,
   countWrongTry,
   hashCode,
+  isAccountNumber,
   liveCodes,
   lockCodesOf,
   newCode,
@@ -55,16 +56,17 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
     { schema: otpStartRoute, config: publicRoute },
     async (request) => {
       const phone = checkPhone(request.body.phone);
-      const address = addressKey(request.ip);
+      const from = addressGroups(request.ip);
       const at = now();
       const code = newCode();
       // Checking the limits and storing the code are one step for each number and address,
       // across servers.
-      const id = await withCodesOf(db, phone, address, async (trx) => {
-        const refusal = await askRefusal(trx, phone, address, at, settings.otpLimits);
+      const id = await withCodesOf(db, phone, from, async (trx) => {
+        const hasAccount = await isAccountNumber(trx, phone);
+        const refusal = await askRefusal(trx, phone, from, hasAccount, at, settings.otpLimits);
         if (refusal) throw askRefused(refusal);
         const codeHash = hashCode(settings.otpSecret, phone, code);
-        return storeCode(trx, { phone, address, codeHash }, at);
+        return storeCode(trx, { phone, from, codeHash }, at);
       });
       if (settings.devOtp) return { sent: true, expiresIn: otpLifetimeSeconds, devCode: code };
       try {
@@ -89,21 +91,22 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
         throw validationError('Le rôle administrateur ne peut pas être choisi à la connexion.');
       }
       const displayName = visibleText(request.body.displayName ?? '') || null;
-      const address = addressKey(request.ip);
+      const { address } = addressGroups(request.ip);
       const at = now();
 
       const outcome = await db.transaction().execute(async (trx) => {
         await lockCodesOf(trx, phone);
-        const tries = await triesLeft(trx, phone, address, at, settings.otpLimits);
-        if ('seconds' in tries) return { refused: tooManyAttempts(tries.seconds) };
         const codes = await liveCodes(trx, phone, at);
+        const asked = codes.some((otp) => otp.client_address === address);
+        const tries = await triesLeft(trx, phone, address, asked, at, settings.otpLimits);
+        if ('seconds' in tries) return { refused: tooManyAttempts(tries.seconds) };
         if (codes.length === 0) return { refused: unauthorized(noCode, 'invalid_code') };
         const match = codes.find((otp) =>
           codeMatches(settings.otpSecret, phone, code, otp.code_hash),
         );
         if (!match) {
           await countWrongTry(trx, phone, address, at);
-          const after = await triesLeft(trx, phone, address, at, settings.otpLimits);
+          const after = await triesLeft(trx, phone, address, asked, at, settings.otpLimits);
           if ('seconds' in after) return { refused: tooManyAttempts(after.seconds) };
           const more = after.left === 1 ? '1 essai' : `${after.left} essais`;
           return { refused: unauthorized(`${wrongCode} Il vous reste ${more}.`, 'invalid_code') };
@@ -164,6 +167,13 @@ function askRefused({ limit, seconds }: AskRefusal): HttpError {
         `Trop de codes demandés depuis cette connexion. Réessayez dans ${minutes(seconds)}.`,
         seconds,
       );
+    case 'pace': {
+      const wait = Math.ceil(seconds);
+      return tooManyRequests(
+        `Beaucoup de codes sont demandés en ce moment. Réessayez dans ${wait} s.`,
+        wait,
+      );
+    }
     case 'total':
       return tooManyRequests(
         `Le service d’envoi des codes est saturé. Réessayez dans ${minutes(seconds)}.`,

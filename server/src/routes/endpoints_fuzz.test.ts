@@ -12,7 +12,14 @@ import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { auth, createTestApp, dump, type SignedIn, tinyPng } from '../../test/test_support.js';
+import {
+  auth,
+  createTestApp,
+  dump,
+  type SignedIn,
+  tinyPng,
+  withoutCountedUploads,
+} from '../../test/test_support.js';
 import {
   book,
   call,
@@ -387,6 +394,12 @@ describe('generated requests to every route', () => {
           const afterwards = await dump(app.deps.db);
           if (route.path === '/v1/auth/otp/verify' && [401, 429].includes(response.statusCode)) {
             assert.deepEqual(withoutWrongTries(afterwards), withoutWrongTries(before), what);
+          } else if (route.path === '/v1/uploads') {
+            assert.deepEqual(
+              withoutCountedUploads(afterwards),
+              withoutCountedUploads(before),
+              what,
+            );
           } else {
             assert.deepEqual(afterwards, before, what);
           }

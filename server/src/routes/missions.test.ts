@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { createTestApp, TestClock, type SignedIn } from '../../test/test_support.js';
+import { createTestApp, signIn, TestClock, type SignedIn } from '../../test/test_support.js';
 import {
   assertShape,
   book,
@@ -95,6 +95,21 @@ describe('booking', () => {
       assert.equal(afterwards.length, before.length);
     });
   }
+
+  it('refuses a provider who offers no trade yet, saying so', async () => {
+    const newcomer = await signIn(app, '+237690000103', 'provider', 'Jean Nouveau');
+    const body = refused(
+      await call(app, 'POST', '/v1/missions', m.client, {
+        providerId: newcomer.user.id,
+        tradeId: trades.plumbing,
+        title: 'Fuite sous l’évier',
+      }),
+      422,
+    );
+    assert.deepEqual(body.message, [
+      'Ce prestataire n’a encore choisi aucun métier : il ne peut pas être réservé.',
+    ]);
+  });
 
   it('gives every reason at once in the list of a 422', async () => {
     const body = refused(

@@ -136,6 +136,12 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
     if (provider.user_id === user.id) {
       throw validationError('Vous ne pouvez pas réserver vos propres services.');
     }
+    // Such a provider is listed nowhere; an old link or card must not book them either.
+    if (!provider.has_trade) {
+      throw validationError(
+        'Ce prestataire n’a encore choisi aucun métier : il ne peut pas être réservé.',
+      );
+    }
     if (provider.trade_id === null) {
       throw validationError('Ce prestataire ne propose pas ce métier.');
     }

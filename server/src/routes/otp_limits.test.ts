@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { defaultOtpLimits, type OtpLimits } from '../config.js';
-import { addressKey } from '../db/otp.js';
+import { addressGroups, addressKey } from '../db/otp.js';
 import { createTestApp, createTwinApp, TestClock } from '../../test/test_support.js';
 import { ok, refused } from '../../test/marketplace_fixture.js';
 
@@ -111,7 +111,7 @@ describe('codes asked from one address', () => {
 
 describe('codes sent by the whole service', () => {
   it('stop at the hourly total, from any address, until the hour frees up', async () => {
-    await withApp({ total: 3 }, async (app, clock) => {
+    await withApp({ total: 3, reservedForAccounts: 0 }, async (app, clock) => {
       const [a, b, c, d] = numbers(4, 40);
       ok(await start(app, a, '192.0.2.1'));
       clock.advance(10 * 60_000);
@@ -207,7 +207,7 @@ describe('wrong codes', () => {
     });
   });
 
-  it('stop every address once the number has taken its limit of wrong tries', async () => {
+  it('stop every address without a code of its own once the number has taken its limit', async () => {
     await withApp({ wrongPerNumber: 8 }, async (app) => {
       const phone = '+237691300003';
       const code = await codeFor(app, phone, owner);
@@ -217,8 +217,125 @@ describe('wrong codes', () => {
           statuses.push((await verify(app, phone, wrong(code), from)).statusCode);
       }
       assert.deepEqual(statuses, [401, 401, 401, 401, 401, 401, 401, 429]);
-      // Guessing over many addresses is bounded, at the price of the owner waiting the hour.
-      refused(await verify(app, phone, code, owner), 429);
+      refused(await verify(app, phone, code, '192.0.2.3'), 429);
+      ok(await verify(app, phone, code, owner));
+    });
+  });
+
+  it('from four addresses, five each, leave the owner the code they asked for', async () => {
+    await withApp({}, async (app, clock) => {
+      const phone = '+237691300004';
+      const code = await codeFor(app, phone, owner);
+      const statuses: number[] = [];
+      for (let a = 1; a <= 4; a++) {
+        for (let i = 0; i < 5; i++) {
+          statuses.push((await verify(app, phone, wrong(code), `198.51.100.${a}`)).statusCode);
+        }
+      }
+      assert.deepEqual(statuses, Array(4).fill([401, 401, 401, 401, 429]).flat());
+      // The number is closed to any address that did not ask for a code…
+      refused(await verify(app, phone, code, '198.51.100.9'), 429);
+      // …while the owner keeps their own five tries on the code sent at their request.
+      const typo = await verify(app, phone, wrong(code), owner);
+      assert.equal(typo.json().message, 'Code incorrect. Il vous reste 4 essais.');
+      ok(await verify(app, phone, code, owner));
+      // And again the next hour, whatever the strangers do.
+      clock.advance(hour);
+      const next = await codeFor(app, phone, owner);
+      for (let a = 1; a <= 4; a++) {
+        for (let i = 0; i < 5; i++) await verify(app, phone, wrong(next), `198.51.100.${a}`);
+      }
+      ok(await verify(app, phone, next, owner));
+    });
+  });
+});
+
+describe('a flood of codes asked from many addresses', () => {
+  async function flood(app: FastifyInstance, addresses: string[], perAddress: number) {
+    const statuses: number[] = [];
+    for (const [a, from] of addresses.entries()) {
+      for (const phone of numbers(perAddress, 1000 + a * perAddress)) {
+        statuses.push((await start(app, phone, from)).statusCode);
+      }
+    }
+    return statuses;
+  }
+
+  async function existingAccount(app: FastifyInstance, phone: string, clock: TestClock) {
+    const code = await codeFor(app, phone, '192.0.2.250');
+    ok(await verify(app, phone, code, '192.0.2.250'));
+    clock.advance(60_000);
+  }
+
+  // Each spends the hour's 600 codes as the limits stood before pacing and the reserve.
+  const cases: [string, string[], number][] = [
+    ['30 addresses × 20 numbers', Array.from({ length: 30 }, (_, i) => `10.9.0.${i + 1}`), 20],
+    [
+      '256 addresses of one IPv6 /56 × 3 numbers',
+      Array.from({ length: 256 }, (_, i) => `2001:db8:77:${(0x4200 + i).toString(16)}::1`),
+      3,
+    ],
+  ];
+  for (const [label, addresses, perAddress] of cases) {
+    it(`${label}: the flood is slowed, and an existing account on a fresh address gets its code`, async () => {
+      await withApp({}, async (app, clock) => {
+        const phone = '+237691400001';
+        await existingAccount(app, phone, clock);
+        const statuses = await flood(app, addresses, perAddress);
+        const sent = statuses.filter((status) => status === 200).length;
+        assert.ok(sent <= 60, `${sent} codes sent`);
+        const code = await codeFor(app, phone, '198.51.100.77');
+        ok(await verify(app, phone, code, '198.51.100.77'));
+        // A newcomer elsewhere is paced, not shut out for the hour.
+        ok(await start(app, '+237691400002', '198.51.100.78'));
+      });
+    });
+  }
+
+  it('keeps the reserve of the hour for numbers with an account', async () => {
+    await withApp(
+      { total: 10, reservedForAccounts: 4, spikePerMinute: 1000 },
+      async (app, clock) => {
+        const phone = '+237691400003';
+        await existingAccount(app, phone, clock);
+        const statuses = await flood(app, ['10.9.1.1', '10.9.1.2'], 5);
+        // One code went to the account; five more to new numbers, and the reserve is left.
+        assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429, 429, 429, 429]);
+        const full = refused(await start(app, '+237691400004', '198.51.100.79'), 429);
+        assert.match(String(full.message), /saturé/);
+        ok(await start(app, phone, '198.51.100.80'));
+      },
+    );
+  });
+
+  it('paces each address during a spike and lets it go on after the pace', async () => {
+    await withApp({ spikePerMinute: 3, paceSeconds: 60 }, async (app, clock) => {
+      const [a, b, c, d, e] = numbers(5, 2000);
+      ok(await start(app, a, '10.9.2.1'));
+      ok(await start(app, b, '10.9.2.1'));
+      ok(await start(app, c, '10.9.2.1'));
+      const paced = refused(await start(app, d, '10.9.2.1'), 429);
+      assert.equal(
+        paced.message,
+        'Beaucoup de codes sont demandés en ce moment. Réessayez dans 60 s.',
+      );
+      ok(await start(app, d, '10.9.2.2'));
+      refused(await start(app, e, '10.9.2.2'), 429);
+      clock.advance(60_000);
+      ok(await start(app, e, '10.9.2.1'));
+    });
+  });
+
+  it('counts the /56 and the /48 of IPv6 addresses', async () => {
+    await withApp({ perNetwork56: 3, perNetwork48: 5 }, async (app) => {
+      const statuses: number[] = [];
+      for (const [i, phone] of numbers(6, 3000).entries()) {
+        const net56 = i < 4 ? '42' : '43';
+        statuses.push((await start(app, phone, `2001:db8:77:${net56}0${i}::1`)).statusCode);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 429, 200, 200]);
+      refused(await start(app, numbers(1, 3010)[0], '2001:db8:77:ff00::1'), 429);
+      ok(await start(app, numbers(1, 3011)[0], '2001:db8:78::1'));
     });
   });
 });
@@ -268,4 +385,17 @@ describe('address keys', () => {
   for (const [ip, key] of cases) {
     it(`counts ${ip} as ${key}`, () => assert.equal(addressKey(ip), key));
   }
+
+  it('groups an IPv6 address in its /56 and /48, and an IPv4 address in nothing wider', () => {
+    assert.deepEqual(addressGroups('2001:db8:1:42ab::1'), {
+      address: '2001:db8:1:42ab::/64',
+      network56: '2001:db8:1:4200::/56',
+      network48: '2001:db8:1::/48',
+    });
+    assert.deepEqual(addressGroups('::ffff:203.0.113.10'), {
+      address: '203.0.113.10',
+      network56: null,
+      network48: null,
+    });
+  });
 });

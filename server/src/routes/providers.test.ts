@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Db, ProvidersTable } from '../db/database.js';
 import { distanceKm } from '../db/providers.js';
+import { defaultSearchArea } from '../config.js';
 import { auth, clearProviders, searchApp } from '../../test/test_support.js';
 
 const centre = { lat: 4.0511, lng: 9.7679 };
@@ -15,6 +16,7 @@ interface Fixture extends Partial<ProvidersTable> {
   id: string;
   northKm?: number;
   eastKm?: number;
+  /** Every provider offers a trade unless told otherwise: one without is not listed. */
   trades?: string[];
   role?: 'provider' | 'client';
 }
@@ -22,7 +24,7 @@ interface Fixture extends Partial<ProvidersTable> {
 async function addProviders(db: Db, fixtures: Fixture[]): Promise<void> {
   const at = '2026-03-01T00:00:00.000Z';
   for (const f of fixtures) {
-    const { id, northKm = 0, eastKm = 0, trades = [], role = 'provider', ...row } = f;
+    const { id, northKm = 0, eastKm = 0, trades = ['plumber'], role = 'provider', ...row } = f;
     await db
       .insertInto('users')
       .values({
@@ -195,7 +197,7 @@ describe('provider search', () => {
           rating_count: 2,
         },
         // No review yet.
-        { id: 'new', northKm: 4, verification: 'verified' },
+        { id: 'new', northKm: 4, trades: ['electrician'], verification: 'verified' },
       ]);
       assert.deepEqual(await ids(`radiusKm=25.0&${query}&limit=20`), expected);
     });
@@ -256,6 +258,7 @@ describe('provider search', () => {
     ['minRating=6', '« minRating »'],
     ['verifiedOnly=yes', '« verifiedOnly »'],
     ['lat=north', '« lat »'],
+    [`q=${'électricien'.repeat(10)}`, '« q »'],
   ];
   for (const [query, field] of invalid) {
     it(`refuses ${query} with a message naming ${field}`, async () => {
@@ -316,4 +319,38 @@ describe('provider search', () => {
       { numRuns: 60 },
     );
   });
+});
+
+describe('the area searched', () => {
+  let served: FastifyInstance;
+  let servedToken: string;
+  before(async () => {
+    ({ app: served, token: servedToken } = await searchApp({ searchArea: defaultSearchArea }));
+    await addProviders(served.deps.db, [{ id: 'douala', northKm: 1 }]);
+  });
+  after(async () => served.close());
+
+  const cases: [where: string, query: string, status: number][] = [
+    ['central Douala', 'lat=4.0511&lng=9.7679&radiusKm=25.0', 200],
+    ['a whole latitude band across the antimeridian', 'lat=4.05&lng=180&radiusKm=100', 422],
+    ['the other side of the world by words', 'lat=4.05&lng=-179.9&radiusKm=100&q=plombier', 422],
+    ['a pole', 'lat=90&lng=0&radiusKm=100', 422],
+    ['the sea off Kribi, within reach of the coast', 'lat=2.5&lng=7.6&radiusKm=100', 200],
+  ];
+  for (const [where, query, status] of cases) {
+    it(`answers ${status} for a search around ${where}`, async () => {
+      const res = await served.inject({
+        method: 'GET',
+        url: `/v1/providers?${query}`,
+        headers: auth(servedToken),
+      });
+      assert.equal(res.statusCode, status, res.body);
+      if (status === 422) {
+        assert.deepEqual(res.json(), {
+          error: 'validation_failed',
+          message: ['Cette position est hors de la zone desservie par Vorel.'],
+        });
+      }
+    });
+  }
 });

@@ -5,7 +5,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { auth, createTestApp, dump, type SignedIn, tinyPng } from '../../test/test_support.js';
+import {
+  auth,
+  createTestApp,
+  dump,
+  type SignedIn,
+  tinyPng,
+  withoutCountedUploads,
+} from '../../test/test_support.js';
 import {
   book,
   call,
@@ -198,7 +205,12 @@ describe('request bodies', () => {
       for (const payload of bad) {
         const response = await app.inject({ method, url, headers, payload });
         refused(response, 422);
-        assert.deepEqual(await dump(app.deps.db), before, `${payload ?? 'no body'} changed data`);
+        // A refused upload still counts in its sender's budget, and only that.
+        assert.deepEqual(
+          withoutCountedUploads(await dump(app.deps.db)),
+          withoutCountedUploads(before),
+          `${payload ?? 'no body'} changed data`,
+        );
       }
       // The same request with a proper body (or none where none is needed) goes through.
       ok(await call(app, method, url, who, body), row.status);

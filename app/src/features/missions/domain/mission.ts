@@ -76,6 +76,8 @@ export class Mission {
     readonly currency: string,
     readonly conversationId: string | null,
     readonly createdAt: Date,
+    /** The other side's number while a job is agreed (and a week after); null otherwise. */
+    readonly counterpartPhone: string | null = null,
   ) {}
 
   static fromJson(json: JsonObject): Mission {
@@ -97,6 +99,7 @@ export class Mission {
       textOr(json, 'currency', defaultCurrency),
       optText(json, 'conversationId') ?? null,
       optDateTime(json, 'createdAt') ?? new Date(),
+      optText(json, 'counterpartPhone') ?? null,
     );
     // Validated with the rest although nothing shows them.
     optText(json, 'providerHeadline');

@@ -17,6 +17,7 @@ import {
   useMissionStepMutation,
 } from './missions_queries';
 import * as texts from './missions_texts';
+import { ContactCard } from './widgets/contact_card';
 import { MissionActions, type MissionRun } from './widgets/mission_actions';
 import { MissionStatusChip } from './widgets/mission_status_chip';
 import { MissionTimeline } from './widgets/mission_timeline';
@@ -81,6 +82,7 @@ function Body({ mission, busy, run }: { mission: Mission; busy: boolean; run: Mi
         )}
         <InfoRow icon={missionIcons.schedule_rounded} text={Fmt.dateTime(mission.displayedDate)} />
         <MoneyCard mission={mission} />
+        <ContactCard mission={mission} />
         <Text variant="titleMedium">{t(texts.historyHeading)}</Text>
         <AsyncView
           value={events}

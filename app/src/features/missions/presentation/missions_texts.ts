@@ -19,6 +19,11 @@ export const bookButton: TextPair = ['Réserver', 'Book'];
 /** What the screen that opened the booking sheet says once the mission exists. */
 export const requestSent: TextPair = ['Demande envoyée.', 'Request sent.'];
 
+// Contact once the job is agreed
+export const callButton: TextPair = ['Appeler', 'Call'];
+export const whatsAppButton: TextPair = ['WhatsApp', 'WhatsApp'];
+export const contactHeading: TextPair = ['Contact', 'Contact'];
+
 // Mission actions
 export const messageButton: TextPair = ['Message', 'Message'];
 export const acceptButton: TextPair = ['Accepter', 'Accept'];

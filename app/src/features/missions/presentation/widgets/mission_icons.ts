@@ -9,4 +9,6 @@ export const missionIcons = {
   schedule_rounded: 'clock-outline',
   place_outlined: 'map-marker-outline',
   payments_outlined: 'cash-multiple',
+  phone_outlined: 'phone-outline',
+  whatsapp: 'whatsapp',
 } as const;
