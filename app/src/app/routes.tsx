@@ -1,7 +1,7 @@
 import { LoginScreen, OtpScreen } from '../features/auth';
 import { DashboardScreen } from '../features/dashboard';
 import { HomeFeedScreen, SplashScreen } from '../features/home';
-import { ChatScreen, ConversationsScreen } from '../features/messaging';
+import { ChatScreen, ConversationsScreen, unreadBadge } from '../features/messaging';
 import { Mission, MissionDetailScreen, MissionsScreen } from '../features/missions';
 import { EditProfileScreen, ProfileScreen } from '../features/profile';
 import { ProviderCard, ProviderDetailScreen, SearchScreen } from '../features/providers';
@@ -87,7 +87,12 @@ export const routes = {
   messages: route({
     path: '/messages',
     access: 'signedIn',
-    tab: { label: ['Messages', 'Messages'], icon: 'chat-outline', selectedIcon: 'chat' },
+    tab: {
+      label: ['Messages', 'Messages'],
+      icon: 'chat-outline',
+      selectedIcon: 'chat',
+      badge: unreadBadge,
+    },
     screen: () => <ConversationsScreen />,
   }),
   profile: route({

@@ -1,3 +1,4 @@
+import type { UseQueryOptions } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 
 import type { TextPair } from '../../l10n/app_l10n';
@@ -26,11 +27,19 @@ export interface RouteArgs<P extends string, E> {
   readonly extraKey: string | undefined;
 }
 
+/** A count on a tab: the query giving it, and what a screen reader hears after the tab's name. */
+export interface TabBadge {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query whose selected value is the count
+  readonly query: UseQueryOptions<any, any, number, any>;
+  readonly label: (count: number) => TextPair;
+}
+
 /** How a branch of the home shell shows in its bottom bar. */
 export interface RouteTab {
   readonly label: TextPair;
   readonly icon: AppIconName;
   readonly selectedIcon: AppIconName;
+  readonly badge?: TabBadge;
 }
 
 export interface RouteDeclaration<P extends string = string, E = unknown> {

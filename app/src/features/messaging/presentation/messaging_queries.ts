@@ -3,6 +3,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 import { lifetime, singleton, useExclusiveMutation } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import { MessagingRepository } from '../data/messaging_repository';
+import { messagingTexts } from './messaging_texts';
 
 export const messagingRepositorySingleton = singleton(
   () => new MessagingRepository(apiClientSingleton.read()),
@@ -34,6 +35,15 @@ export const messagesOptions = (conversationId: string) =>
     },
     ...lifetime.whileWatched,
   });
+
+/** The Messages tab's badge: unread messages over every conversation, and how it is read out. */
+export const unreadBadge = {
+  query: queryOptions({
+    ...conversationsOptions,
+    select: (conversations) => conversations.reduce((sum, c) => sum + c.unread, 0),
+  }),
+  label: messagingTexts.unreadLabel,
+};
 
 export function useConversationsQuery() {
   return useQuery(conversationsOptions);
