@@ -64,7 +64,9 @@ export function createQueryClient(): QueryClient {
         refetchOnMount: false,
         staleTime: Infinity,
       },
-      mutations: { retry: false },
+      // A write is sent even when the browser says it is offline: it fails at once with the
+      // API client's message instead of waiting, paused, for a connection.
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
