@@ -8,5 +8,7 @@ module.exports = function (api) {
     plugins: [
       ['react-native-paper/babel', { mappings: require.resolve('./scripts/paper_mappings.js') }],
     ],
+    // Jest runs CommonJS: a screen fetched by `import()` in the app is required there.
+    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
   };
 };

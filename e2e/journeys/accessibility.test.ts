@@ -128,7 +128,10 @@ async function walk(j: Journey): Promise<void> {
   await client.getByRole('button', { name: 'Recevoir le code' }).click();
   await see(client, `Code envoyé au ${clientPhone}`);
   await audit(j, client, 'code');
+  // A new number: the role and the name are asked once the code is right.
+  await client.getByRole('button', { name: 'Vérifier' }).click();
   await client.getByRole('radio', { name: 'Je cherche un service' }).click();
+  await audit(j, client, 'code-role');
   await client.getByLabel('Votre nom').fill('Pauline Essomba');
   await client.getByRole('button', { name: 'Vérifier' }).click();
   await see(client, 'Près de vous');

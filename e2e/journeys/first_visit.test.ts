@@ -1,7 +1,11 @@
 // The way in on a bad network and after a while away (see support/flows/first_visit.ts).
 import { describe, it } from 'node:test';
 
-import { failingServerStart, offlineStart } from '../support/flows/first_visit.js';
+import {
+  failingServerStart,
+  offlineStart,
+  returningProvider,
+} from '../support/flows/first_visit.js';
 import { journeyFile } from '../support/harness.js';
 
 const file = journeyFile('first_visit');
@@ -10,6 +14,10 @@ describe('first visit and the way back in', () => {
   it(
     'the API refused at start-up, then back: the session is kept and Home opens',
     file.run('offline-start', offlineStart),
+  );
+  it(
+    'a provider with an account signs in without choosing a role, number in national form',
+    file.run('returning-provider', returningProvider),
   );
   it(
     'a server failure at start-up keeps the session too',

@@ -41,7 +41,8 @@ describe('a new export', () => {
   async function publishNewExport() {
     const indexFile = join(served, 'index.html');
     const html = readFileSync(indexFile, 'utf8');
-    const oldBundle = html.match(/src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/)![1];
+    // The app's entry chunk (the page also loads the bundler's runtime and the shared chunk).
+    const oldBundle = html.match(/src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/)![1];
     const code = `${readFileSync(join(served, oldBundle), 'utf8')}\n// next version\n`;
     const hash = createHash('md5').update(code).digest('hex');
     const newBundle = oldBundle.replace(/-[0-9a-f]+\.js$/, `-${hash}.js`);

@@ -138,14 +138,21 @@ export async function signIn(
   const code = testCode!.replace(/\D/g, '');
   // The code field arrives filled with the development code.
   assert.equal(await page.getByRole('textbox', { name: 'Code à 6 chiffres' }).inputValue(), code);
-  await page
-    .getByRole('radio', {
-      name: who.role === 'provider' ? 'Je propose mes services' : 'Je cherche un service',
-    })
-    .click();
-  if (who.name !== undefined) await page.getByLabel('Votre nom').fill(who.name);
   if (shots) await snap(j, page, `${shots}-code`);
   await page.getByRole('button', { name: 'Vérifier' }).click();
+  // Only a new number is asked for its role (and a name); an account signs in at once.
+  const roles = page.getByRole('radiogroup', { name: 'Comment utilisez-vous Vorel ?' });
+  await Promise.race([homeShown(page), roles.waitFor()]);
+  if (await roles.isVisible()) {
+    await page
+      .getByRole('radio', {
+        name: who.role === 'provider' ? 'Je propose mes services' : 'Je cherche un service',
+      })
+      .click();
+    if (who.name !== undefined) await page.getByLabel('Votre nom').fill(who.name);
+    if (shots) await snap(j, page, `${shots}-role`);
+    await page.getByRole('button', { name: 'Vérifier' }).click();
+  }
   await homeShown(page);
 }
 

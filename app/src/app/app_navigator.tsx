@@ -33,8 +33,8 @@ import { extraFor, releaseExtra } from '../core/router/route_extras';
 import { routerTexts } from '../core/router/router_texts';
 import { routes } from './routes';
 import { ScreenFrame } from '../core/router/screen_frame';
-import { HomeShell, type ShellBranch } from './home_shell';
-import { useLiveUpdates } from './live_updates';
+import { lazyScreen } from '../core/router/lazy_screen';
+import type { ShellBranch } from './home_shell';
 
 type RouteProps = { route: { params?: object; path?: string } };
 
@@ -95,8 +95,17 @@ const branches: ShellBranch[] = declared.flatMap(([name, { tab }]) => {
   ];
 });
 
+/** The shell and its tab bar come with the signed-in screens, not before the sign-in. */
+export const HomeShell = lazyScreen(() => import('./home_shell').then((m) => m.HomeShell));
+
+/** Fetches the code of every screen and of the shell, one after the other; failures wait. */
+export async function preloadScreens(): Promise<void> {
+  for (const load of [HomeShell.preload, ...declared.map(([, d]) => d.preload)]) {
+    await load?.().catch(() => undefined);
+  }
+}
+
 function Shell() {
-  useLiveUpdates();
   return <HomeShell branches={branches} />;
 }
 

@@ -11,6 +11,7 @@ import { contentMaxWidth } from '../core/router/screen_frame';
 import { useAppTheme } from '../core/theme/app_theme';
 import { useTr } from '../l10n/app_l10n';
 import { useSnackBarClearance } from '../shared/widgets/snack_bar';
+import { useLiveUpdates } from './live_updates';
 
 /** One branch of the shell: its tab's name and item, the name of its first screen, and its own stack. */
 export interface ShellBranch {
@@ -28,6 +29,8 @@ const Tabs = createBottomTabNavigator();
  * its first screen, without an extra.
  */
 export function HomeShell({ branches }: { branches: readonly ShellBranch[] }) {
+  // With the shell, in its chunk: nothing of the live channel travels before the sign-in.
+  useLiveUpdates();
   return (
     <Tabs.Navigator
       backBehavior="none"

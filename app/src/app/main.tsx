@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClientSingleton } from '../core/di/container';
 import { authControllerSingleton } from '../features/auth';
-import { AppNavigation } from './app_navigator';
+import { AppNavigation, HomeShell, preloadScreens } from './app_navigator';
 import { AppRouterContext } from '../core/router/app_router';
 import { routerSingleton } from './navigation_router';
 import { AppTheme } from '../core/theme/app_theme';
@@ -24,6 +24,19 @@ import { SnackBarHost } from '../shared/widgets/snack_bar';
 const l10n = lookupAppL10n(appLocale);
 
 keepLaunchSplash();
+
+let prefetching = false;
+
+/**
+ * Once the first real screen is drawn, the code of every other screen is fetched while nothing
+ * else travels, so that the first tap on one does not wait for it.
+ */
+function prefetchWhenIdle(): void {
+  if (prefetching) return;
+  prefetching = true;
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
+  idle(() => void preloadScreens(), { timeout: 3000 });
+}
 
 /** Controllers whose session restore has started: once per run, even if the root remounts. */
 const restored = new WeakSet<object>();
@@ -66,7 +79,9 @@ export function VorelApp() {
     // An unreachable session check shows the app's own splash with its retry.
     const settled = () => !(controller.state instanceof AuthUnknown) || controller.isUnreachable();
     const onChange = () => {
-      if (settled()) hideLaunchSplash();
+      if (!settled()) return;
+      hideLaunchSplash();
+      prefetchWhenIdle();
     };
     const unsubscribe = controller.subscribe(onChange);
     const unsubscribeReach = controller.subscribeUnreachable(onChange);
@@ -77,7 +92,7 @@ export function VorelApp() {
       if (restored.has(controller)) return;
       restored.add(controller);
       void controller.bootstrap();
-      void warmUpHomeFeed(() => require('./home_shell'));
+      void warmUpHomeFeed(() => void HomeShell.preload().catch(() => undefined));
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -32,6 +32,7 @@ export const routes = {
     path: '/otp',
     access: 'signedOut',
     extra: isOtpExtra,
+    preload: OtpScreen.preload,
     screen: ({ extra }) => (
       <OtpScreen phone={extra?.phone ?? ''} devCode={extra?.devCode ?? undefined} />
     ),
@@ -40,30 +41,40 @@ export const routes = {
     path: '/provider/:id',
     access: 'signedIn',
     extra: (value): value is ProviderCard => value instanceof ProviderCard,
+    preload: ProviderDetailScreen.preload,
     screen: ({ extra }) => <ProviderDetailScreen card={extra} />,
   }),
   mission: route({
     path: '/mission/:id',
     access: 'signedIn',
     extra: (value): value is Mission => value instanceof Mission,
+    preload: MissionDetailScreen.preload,
     screen: ({ params, extra }) => <MissionDetailScreen id={params.id} mission={extra} />,
   }),
   chat: route({
     path: '/chat/:id',
     access: 'signedIn',
     extra: isText,
+    preload: ChatScreen.preload,
     screen: ({ params, extra }) => <ChatScreen id={params.id} title={extra} />,
   }),
-  dashboard: route({ path: '/dashboard', access: 'signedIn', screen: () => <DashboardScreen /> }),
+  dashboard: route({
+    path: '/dashboard',
+    access: 'signedIn',
+    preload: DashboardScreen.preload,
+    screen: () => <DashboardScreen />,
+  }),
   profileEdit: route({
     path: '/profile/edit',
     access: 'signedIn',
+    preload: EditProfileScreen.preload,
     screen: () => <EditProfileScreen />,
   }),
   home: route({
     path: '/',
     access: 'signedIn',
     tab: { label: ['Accueil', 'Home'], icon: 'home-outline', selectedIcon: 'home' },
+    preload: HomeFeedScreen.preload,
     screen: () => <HomeFeedScreen />,
   }),
   search: route({
@@ -72,6 +83,7 @@ export const routes = {
     tab: { label: ['Recherche', 'Search'], icon: 'magnify', selectedIcon: 'magnify' },
     extra: isText,
     // A new category (or none, after the tab is chosen again) is a new search.
+    preload: SearchScreen.preload,
     screen: ({ extra, extraKey }) => <SearchScreen key={extraKey ?? 'none'} categoryId={extra} />,
   }),
   missions: route({
@@ -82,6 +94,7 @@ export const routes = {
       icon: 'clipboard-text-outline',
       selectedIcon: 'clipboard-text',
     },
+    preload: MissionsScreen.preload,
     screen: () => <MissionsScreen />,
   }),
   messages: route({
@@ -93,12 +106,14 @@ export const routes = {
       selectedIcon: 'chat',
       badge: unreadBadge,
     },
+    preload: ConversationsScreen.preload,
     screen: () => <ConversationsScreen />,
   }),
   profile: route({
     path: '/profile',
     access: 'signedIn',
     tab: { label: ['Profil', 'Profile'], icon: 'account-outline', selectedIcon: 'account' },
+    preload: ProfileScreen.preload,
     screen: () => <ProfileScreen />,
   }),
 };

@@ -13,7 +13,10 @@ import {
   newPhone,
   openApp,
   openPhone,
+  openTab,
   see,
+  seeded,
+  shown,
   snap,
   type Journey,
 } from '../steps.js';
@@ -85,4 +88,27 @@ export async function failingServerStart(j: Journey): Promise<void> {
   await page.unroute('**/v1/auth/me');
   await page.getByRole('button', { name: 'Réessayer' }).click();
   await homeShown(page);
+}
+
+/** A provider with an account signs in with the code alone and stays a provider. */
+export async function returningProvider(j: Journey): Promise<void> {
+  const page = await openPhone(j, 'provider');
+  await openApp(j, page, '/login');
+  // The national form, as people say their number.
+  const national = seeded.provider.phone
+    .slice(4)
+    .replace(/(\d{3})(\d{2})(\d{2})(\d{2})/, '$1 $2 $3 $4');
+  await page.getByLabel('Numéro de téléphone').fill(national);
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await see(page, `Code envoyé au +237 ${national}`);
+  await shown(page, /^Code de test : \d{6}$/)
+    .first()
+    .waitFor();
+  assert.equal(await page.getByRole('radio').count(), 0, 'no role is asked before the code');
+  await snap(j, page, '01-code-only');
+  await page.getByRole('button', { name: 'Vérifier' }).click();
+  await homeShown(page);
+  await openTab(page, 'Profil');
+  await see(page, 'Je propose mes services');
+  await page.getByRole('button', { name: 'Espace prestataire' }).waitFor();
 }

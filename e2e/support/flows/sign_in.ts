@@ -46,6 +46,10 @@ export async function signInNewClient(j: Journey): Promise<void> {
   await see(page, /^Code incorrect\./);
   await snap(j, page, '03-wrong-code');
   await codeField.fill(code);
+  await page.getByRole('button', { name: 'Vérifier' }).click();
+  // A new number is asked how it uses the app, with a name, before the account exists.
+  await page.getByRole('radio', { name: 'Je cherche un service' }).waitFor();
+  await snap(j, page, '03-role');
   await page.getByLabel('Votre nom').fill('Awa Njoya');
   await page.getByRole('button', { name: 'Vérifier' }).click();
   await homeShown(page);

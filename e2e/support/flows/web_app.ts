@@ -171,5 +171,6 @@ export async function newExportTakesOver(
   // The next start runs the new version.
   await page.reload();
   await loginShown(page);
-  assert.deepEqual(await bundles(), [newBundle]);
+  const scripts = await bundles();
+  assert.ok(scripts.includes(newBundle) && !scripts.includes(oldBundle), scripts.join(', '));
 }

@@ -111,6 +111,49 @@ export async function lockCodesOf(trx: Db, phone: string): Promise<void> {
 export interface AskRefusal {
   limit: 'resend' | 'number' | 'address' | 'total' | 'pace';
   seconds: number;
+  /** The address group refused for every number, when the refusal is of one. */
+  group?: string;
+}
+
+/**
+ * Address groups refused for every number, and until when, kept in the memory of this process
+ * so that a flood's next asks are refused before any database work. It answers only what the
+ * database would: a group's count in the hour only grows until its oldest code leaves it, and a
+ * paced group waits out its pace. At most `max` groups are kept; past them the expired ones go,
+ * and if none has, all do (the database still answers for them).
+ */
+export class RefusedGroups {
+  private readonly until = new Map<string, { limit: AskRefusal['limit']; at: number }>();
+
+  constructor(private readonly max = 10_000) {}
+
+  get size(): number {
+    return this.until.size;
+  }
+
+  find(from: AddressGroups, at: Date): AskRefusal | undefined {
+    for (const group of [from.address, from.network56, from.network48]) {
+      if (group === null) continue;
+      const held = this.until.get(group);
+      if (!held) continue;
+      const seconds = (held.at - at.getTime()) / 1000;
+      if (seconds > 0) return { limit: held.limit, seconds, group };
+      this.until.delete(group);
+    }
+    return undefined;
+  }
+
+  remember(refusal: AskRefusal, at: Date): void {
+    if (refusal.group === undefined) return;
+    if (this.until.size >= this.max) {
+      for (const [group, held] of this.until) if (held.at <= at.getTime()) this.until.delete(group);
+      if (this.until.size >= this.max) this.until.clear();
+    }
+    this.until.set(refusal.group, {
+      limit: refusal.limit,
+      at: at.getTime() + refusal.seconds * 1000,
+    });
+  }
 }
 
 /**
@@ -160,14 +203,13 @@ function groupLimits(from: AddressGroups, limits: OtpLimits): [GroupColumn, stri
 }
 
 /**
- * Checks every limit on sending a code to `phone` asked from `from`; undefined: send it.
- * `hasAccount` tells whether the number belongs to an account, which may use the reserve.
+ * Checks every limit on sending a code to `phone` asked from `from`; undefined: send it. A
+ * number with an account may use the reserve of the hour.
  */
 export async function askRefusal(
   db: Db,
   phone: string,
   from: AddressGroups,
-  hasAccount: boolean,
   at: Date,
   limits: OtpLimits,
 ): Promise<AskRefusal | undefined> {
@@ -198,14 +240,18 @@ export async function askRefusal(
   const groups = groupLimits(from, limits);
   for (const [column, value, limit] of groups) {
     const nth = await nthNewest(db, since, limit, [column, value]);
-    if (nth) return { limit: 'address', seconds: secondsUntilGone(nth, at) };
+    if (nth) return { limit: 'address', seconds: secondsUntilGone(nth, at), group: value };
   }
 
   // Without a lock of its own: servers asking at the same moment may each send the last code
   // of the hour, a few over a limit that guards a bill, not a person. A number without an
   // account stops short of the reserve, so a flood of new numbers leaves the accounts theirs.
-  const total = hasAccount ? limits.total : Math.max(1, limits.total - limits.reservedForAccounts);
-  const forTotal = await nthNewest(db, since, total);
+  const shared = Math.max(1, limits.total - limits.reservedForAccounts);
+  const pastShare = await nthNewest(db, since, shared);
+  if (pastShare && !(await isAccountNumber(db, phone))) {
+    return { limit: 'total', seconds: secondsUntilGone(pastShare, at) };
+  }
+  const forTotal = pastShare && (await nthNewest(db, since, limits.total));
   if (forTotal) return { limit: 'total', seconds: secondsUntilGone(forTotal, at) };
 
   // A spike slows each address down instead of spending the hour's budget in seconds: while the
@@ -216,14 +262,14 @@ export async function askRefusal(
     const paceSince = new Date(at.getTime() - pace).toISOString();
     for (const [column, value] of groups.slice(0, 2)) {
       const last = await nthNewest(db, paceSince, 1, [column, value]);
-      if (last) return { limit: 'pace', seconds: secondsUntilGone(last, at, pace) };
+      if (last) return { limit: 'pace', seconds: secondsUntilGone(last, at, pace), group: value };
     }
   }
   return undefined;
 }
 
 /** Whether `phone` is the number of an account. */
-export async function isAccountNumber(db: Db, phone: string): Promise<boolean> {
+async function isAccountNumber(db: Db, phone: string): Promise<boolean> {
   const row = await db
     .selectFrom('users')
     .select('id')

@@ -9,10 +9,10 @@ import {
   consumeCodes,
   countWrongTry,
   hashCode,
-  isAccountNumber,
   liveCodes,
   lockCodesOf,
   newCode,
+  RefusedGroups,
   otpLifetimeSeconds,
   storeCode,
   triesLeft,
@@ -50,6 +50,7 @@ const noCode = 'Code invalide ou expiré. Demandez un nouveau code.';
 
 export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   const { db, now, settings, sms } = deps;
+  const refusedGroups = new RefusedGroups();
 
   app.post(
     '/v1/auth/otp/start',
@@ -58,13 +59,17 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
       const phone = checkPhone(request.body.phone);
       const from = addressGroups(request.ip);
       const at = now();
+      const held = refusedGroups.find(from, at);
+      if (held) throw askRefused(held);
       const code = newCode();
       // Checking the limits and storing the code are one step for each number and address,
       // across servers.
       const id = await withCodesOf(db, phone, from, async (trx) => {
-        const hasAccount = await isAccountNumber(trx, phone);
-        const refusal = await askRefusal(trx, phone, from, hasAccount, at, settings.otpLimits);
-        if (refusal) throw askRefused(refusal);
+        const refusal = await askRefusal(trx, phone, from, at, settings.otpLimits);
+        if (refusal) {
+          refusedGroups.remember(refusal, at);
+          throw askRefused(refusal);
+        }
         const codeHash = hashCode(settings.otpSecret, phone, code);
         return storeCode(trx, { phone, from, codeHash }, at);
       });

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { defaultOtpLimits, type OtpLimits } from '../config.js';
-import { addressGroups, addressKey } from '../db/otp.js';
+import { addressGroups, addressKey, RefusedGroups } from '../db/otp.js';
 import { createTestApp, createTwinApp, TestClock } from '../../test/test_support.js';
 import { ok, refused } from '../../test/marketplace_fixture.js';
 
@@ -397,5 +397,36 @@ describe('address keys', () => {
       network56: null,
       network48: null,
     });
+  });
+});
+
+describe('address groups refused in memory', () => {
+  const at = new Date('2027-01-02T10:00:00Z');
+  const later = (seconds: number) => new Date(at.getTime() + seconds * 1000);
+
+  it('refuse every group of the address until the time the database gave, not after', () => {
+    const refused = new RefusedGroups();
+    const from = addressGroups('2001:db8:77:4201::1');
+    refused.remember({ limit: 'pace', seconds: 60, group: '2001:db8:77:4200::/56' }, at);
+    // Another /64 of the same /56, and for any number.
+    const neighbour = addressGroups('2001:db8:77:42ff::9');
+    assert.deepEqual(refused.find(neighbour, later(59)), {
+      limit: 'pace',
+      seconds: 1,
+      group: '2001:db8:77:4200::/56',
+    });
+    assert.equal(refused.find(from, later(60)), undefined);
+    assert.equal(refused.find(addressGroups('2001:db8:77:4300::1'), at), undefined);
+  });
+
+  it('keep no more than their bound, dropping the expired ones first', () => {
+    const refused = new RefusedGroups(2);
+    refused.remember({ limit: 'address', seconds: 10, group: '192.0.2.1' }, at);
+    refused.remember({ limit: 'address', seconds: 3600, group: '192.0.2.2' }, at);
+    refused.remember({ limit: 'address', seconds: 3600, group: '192.0.2.3' }, later(20));
+    assert.equal(refused.size, 2);
+    assert.ok(refused.find(addressGroups('192.0.2.2'), later(20)));
+    refused.remember({ limit: 'address', seconds: 3600, group: '192.0.2.4' }, later(30));
+    assert.equal(refused.size, 1);
   });
 });

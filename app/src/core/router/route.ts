@@ -52,6 +52,8 @@ export interface RouteDeclaration<P extends string = string, E = unknown> {
   extra?(value: unknown): value is E;
   /** Called when the route is shown, so a feature's screens run only then. */
   screen(args: RouteArgs<P, E>): ReactElement;
+  /** Fetches the code of a screen that comes in a later chunk (see lazy_screen.tsx). */
+  preload?(): Promise<unknown>;
 }
 
 export function route<P extends string, E = never>(

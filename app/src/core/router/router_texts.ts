@@ -11,4 +11,5 @@ export const routerTexts = {
     `The page ${location} did not get the data it expects.`,
   ],
   goHome: ['Aller à l’accueil', 'Go to home'] as TextPair,
+  loading: ['Chargement…', 'Loading…'] as TextPair,
 };

@@ -1,5 +1,7 @@
-// What the rest of the app may use of sign-in. Re-exports only: nothing here runs a
-// screen before it is shown.
+import { lazyScreen } from '../../core/router/lazy_screen';
+
+// What the rest of the app may use of sign-in. Re-exports only; screens are
+// fetched and run when first shown.
 export {
   AuthController,
   AuthSignedIn,
@@ -10,7 +12,9 @@ export {
 } from './presentation/auth_controller';
 export type { AppUser, UserRole } from './domain/app_user';
 export { LoginScreen } from './presentation/login_screen';
-export { OtpScreen } from './presentation/otp_screen';
+export const OtpScreen = lazyScreen(() =>
+  import('./presentation/otp_screen').then((m) => m.OtpScreen),
+);
 export {
   authControllerSingleton,
   authRepositorySingleton,

@@ -1,10 +1,16 @@
-// What the rest of the app may use of messaging. Re-exports only: nothing here runs a
-// screen before it is shown.
+import { lazyScreen } from '../../core/router/lazy_screen';
+
+// What the rest of the app may use of messaging. Re-exports only; screens are
+// fetched and run when first shown.
 export {
   conversationsKey,
   messagesKey,
   unreadBadge,
   useStartConversationMutation,
 } from './presentation/messaging_queries';
-export { ChatScreen } from './presentation/chat_screen';
-export { ConversationsScreen } from './presentation/conversations_screen';
+export const ChatScreen = lazyScreen(() =>
+  import('./presentation/chat_screen').then((m) => m.ChatScreen),
+);
+export const ConversationsScreen = lazyScreen(() =>
+  import('./presentation/conversations_screen').then((m) => m.ConversationsScreen),
+);

@@ -1,5 +1,7 @@
-// What the rest of the app may use of missions. Re-exports only: nothing here runs a
-// screen before it is shown.
+import { lazyScreen } from '../../core/router/lazy_screen';
+
+// What the rest of the app may use of missions. Re-exports only; screens are
+// fetched and run when first shown.
 export { Mission } from './domain/mission';
 export {
   invalidateMissions,
@@ -7,6 +9,12 @@ export {
   missionKey,
   missionsListKey,
 } from './presentation/missions_queries';
-export { showBookingSheet } from './presentation/booking_sheet';
-export { MissionDetailScreen } from './presentation/mission_detail_screen';
-export { MissionsScreen } from './presentation/missions_screen';
+/** Opens the booking sheet, its code fetched at the first opening. */
+export const showBookingSheet: (typeof import('./presentation/booking_sheet'))['showBookingSheet'] =
+  (...args) => import('./presentation/booking_sheet').then((m) => m.showBookingSheet(...args));
+export const MissionDetailScreen = lazyScreen(() =>
+  import('./presentation/mission_detail_screen').then((m) => m.MissionDetailScreen),
+);
+export const MissionsScreen = lazyScreen(() =>
+  import('./presentation/missions_screen').then((m) => m.MissionsScreen),
+);

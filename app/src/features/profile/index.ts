@@ -1,5 +1,11 @@
-// What the rest of the app may use of the profile. Re-exports only: nothing here runs a
-// screen before it is shown.
-export { EditProfileScreen } from './presentation/edit_profile_screen';
-export { ProfileScreen } from './presentation/profile_screen';
+import { lazyScreen } from '../../core/router/lazy_screen';
+
+// What the rest of the app may use of the profile. Re-exports only; screens are
+// fetched and run when first shown.
+export const EditProfileScreen = lazyScreen(() =>
+  import('./presentation/edit_profile_screen').then((m) => m.EditProfileScreen),
+);
+export const ProfileScreen = lazyScreen(() =>
+  import('./presentation/profile_screen').then((m) => m.ProfileScreen),
+);
 export { providerTradesKey, useProviderTrades } from './presentation/profile_queries';

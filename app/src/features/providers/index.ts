@@ -1,5 +1,7 @@
-// What the rest of the app may use of provider discovery. Re-exports only: nothing
-// here runs a screen before it is shown.
+import { lazyScreen } from '../../core/router/lazy_screen';
+
+// What the rest of the app may use of provider discovery. Re-exports only; screens
+// are fetched and run when first shown.
 export { ProviderCard } from './domain/provider_card';
 export { ProviderCardTile } from './presentation/provider_card_tile';
 export {
@@ -9,5 +11,9 @@ export {
   useHomeFeedQuery,
 } from './presentation/providers_queries';
 export { providersTexts } from './presentation/providers_texts';
-export { ProviderDetailScreen } from './presentation/provider_detail_screen';
-export { SearchScreen } from './presentation/search_screen';
+export const ProviderDetailScreen = lazyScreen(() =>
+  import('./presentation/provider_detail_screen').then((m) => m.ProviderDetailScreen),
+);
+export const SearchScreen = lazyScreen(() =>
+  import('./presentation/search_screen').then((m) => m.SearchScreen),
+);

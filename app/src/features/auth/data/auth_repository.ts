@@ -12,13 +12,18 @@ export class AuthRepository {
     return optText(json, 'devCode');
   }
 
+  /**
+   * Checks the code. `role` is sent only for a new number, once the server asked for it (an
+   * `ApiException` with error "role_required"): an account keeps its own.
+   */
   async verifyOtp(
     phone: string,
     code: string,
-    role: UserRole,
+    role: UserRole | undefined,
     displayName: string,
   ): Promise<AuthResult> {
-    const body: JsonObject = { phone, code, role };
+    const body: JsonObject = { phone, code };
+    if (role !== undefined) body.role = role;
     if (displayName !== '') body.displayName = displayName;
     return AuthResult.fromJson(await this.api.postJson('/v1/auth/otp/verify', body));
   }

@@ -41,7 +41,8 @@ export function useStartOtpMutation() {
 export interface OtpCheck {
   readonly phone: string;
   readonly code: string;
-  readonly role: UserRole;
+  /** Asked only of a new number: an account keeps its role. */
+  readonly role: UserRole | undefined;
   readonly displayName: string;
 }
 

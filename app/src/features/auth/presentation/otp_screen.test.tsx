@@ -33,8 +33,6 @@ describe('OtpScreen', () => {
     expect(screen.queryByTestId('test-code')).toBeNull();
     expect(screen.getByTestId('code').props.value).toBe('');
     expect(screen.getByTestId('code').props.autoFocus).toBe(true);
-    expect(screen.getByText('How do you use Vorel?')).toBeTruthy();
-    expect(screen.getByText("I'm looking for a service")).toBeTruthy();
     expect(screen.getByText('Verify')).toBeTruthy();
   });
 
@@ -57,36 +55,63 @@ describe('OtpScreen', () => {
     expect(api.calls).toEqual([]);
   });
 
-  it.each([
-    [
-      'a 4-digit code, client, no name',
-      '4821',
-      undefined,
-      '',
-      { phone: '+237 6 11', code: '4821', role: 'client' },
-    ],
-    [
-      'an 8-digit code, provider, a name',
-      '48213579',
-      'Je propose mes services',
-      '  Chantal E. ',
-      { phone: '+237 6 11', code: '48213579', role: 'provider', displayName: 'Chantal E.' },
-    ],
-  ])('verifies %s and signs in', async (_case, code, roleLabel, name, body) => {
+  it('signs an account in with the code alone: no role is asked or sent', async () => {
     const api = fakeApi({ 'POST /v1/auth/otp/verify': signedInAnswer });
     renderWithApp(<OtpScreen phone="+237 6 11" />);
-    fireEvent.changeText(screen.getByTestId('code'), code);
-    if (roleLabel) fireEvent.press(screen.getByText(roleLabel));
-    fireEvent.changeText(screen.getByTestId('name'), name);
+    expect(screen.queryByText('Comment utilisez-vous Vorel ?')).toBeNull();
+    expect(screen.queryByTestId('name')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('code'), '4821');
     fireEvent.press(screen.getByText('Vérifier'));
     await waitFor(() => expect(authControllerSingleton.read().state).toBeInstanceOf(AuthSignedIn));
-    expect(api.callsTo('POST /v1/auth/otp/verify').map((c) => c.body)).toEqual([body]);
+    expect(api.callsTo('POST /v1/auth/otp/verify').map((c) => c.body)).toEqual([
+      { phone: '+237 6 11', code: '4821' },
+    ]);
     expect(secureStore.get(accessTokenKey)).toBe('tok-9');
   });
 
+  const roleRequired = new ApiException(
+    'Choisissez comment vous utilisez Vorel.',
+    409,
+    'role_required',
+  );
+
+  it.each([
+    ['client, no name', undefined, '', { role: 'client' }],
+    [
+      'provider, a name',
+      'Je propose mes services',
+      '  Chantal E. ',
+      { role: 'provider', displayName: 'Chantal E.' },
+    ],
+  ])(
+    'asks a new number for its role, then verifies as %s',
+    async (_case, roleLabel, name, rest) => {
+      let answer: typeof signedInAnswer | ApiException = roleRequired;
+      const api = fakeApi({ 'POST /v1/auth/otp/verify': () => answer });
+      renderWithApp(<OtpScreen phone="+237 6 11" />);
+      fireEvent.changeText(screen.getByTestId('code'), '48213579');
+      fireEvent.press(screen.getByText('Vérifier'));
+      expect(await screen.findByText('Comment utilisez-vous Vorel ?')).toBeTruthy();
+      expect(currentSnackBar()).toBeNull();
+      if (roleLabel) fireEvent.press(screen.getByText(roleLabel));
+      fireEvent.changeText(screen.getByTestId('name'), name);
+      answer = signedInAnswer;
+      fireEvent.press(screen.getByText('Vérifier'));
+      await waitFor(() =>
+        expect(authControllerSingleton.read().state).toBeInstanceOf(AuthSignedIn),
+      );
+      expect(api.callsTo('POST /v1/auth/otp/verify').map((c) => c.body)).toEqual([
+        { phone: '+237 6 11', code: '48213579' },
+        { phone: '+237 6 11', code: '48213579', ...rest },
+      ]);
+    },
+  );
+
   it('marks the chosen role', async () => {
-    renderWithApp(<OtpScreen phone="+237" />);
-    const client = screen.getByLabelText('Je cherche un service');
+    fakeApi({ 'POST /v1/auth/otp/verify': roleRequired });
+    renderWithApp(<OtpScreen phone="+237" devCode="4821" />);
+    fireEvent.press(screen.getByText('Vérifier'));
+    const client = await screen.findByLabelText('Je cherche un service');
     const provider = screen.getByLabelText('Je propose mes services');
     expect([
       client.props.accessibilityState.selected,

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { ApiException } from '../../../core/network/api_exception';
 import { withOpacity } from '../../../core/theme/colors';
 import { brandColor, useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
@@ -15,10 +16,16 @@ import { useStartOtpMutation, useVerifyOtpMutation } from './auth_queries';
 import { authTexts } from './auth_texts';
 import { codeFilter, isValidCode } from './phone_rules';
 
+/** The server's answer to a code check of a new number sent without a role. */
+const roleRequired = 'role_required';
+
 /** The colour of the test-code box. */
 const testCodeBlue = '#2F6FED';
 
-/** The code step of the sign-in: the code, the role, an optional name. */
+/**
+ * The code step of the sign-in: the code; for a new number, once the server asked for it, the
+ * role and an optional name.
+ */
 export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string }) {
   const t = useTr();
   const theme = useAppTheme();
@@ -27,6 +34,8 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
   const [code, setCode] = useState(devCode ?? '');
   const [name, setName] = useState('');
   const [role, setRole] = useState<UserRole>('client');
+  // Only a new number is asked how it uses the app: an account keeps its role.
+  const [askRole, setAskRole] = useState(false);
   const [codeError, setCodeError] = useState<string | undefined>();
   const busy = check.isPending;
 
@@ -36,11 +45,18 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
       return;
     }
     setCodeError(undefined);
-    const displayName = name.trim();
     check.mutate(
-      { phone, code: code.trim(), role, displayName },
       {
-        onError: showFailure,
+        phone,
+        code: code.trim(),
+        role: askRole ? role : undefined,
+        displayName: askRole ? name.trim() : '',
+      },
+      {
+        onError: (error) =>
+          error instanceof ApiException && error.error === roleRequired
+            ? setAskRole(true)
+            : showFailure(error),
       },
     );
   };
@@ -82,21 +98,25 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
           style={[theme.fonts.headlineMedium, styles.codeInput]}
           contentStyle={styles.codeContent}
         />
-        <Text variant="titleMedium" style={styles.heading}>
-          {t(authTexts.roleHeading)}
-        </Text>
-        <RolePicker value={role} onChanged={setRole} />
-        <View style={styles.gap16} />
-        <AppTextField
-          testID="name"
-          label={t(authTexts.nameLabel)}
-          placeholder={t(authTexts.nameHint)}
-          value={name}
-          onChangeText={setName}
-          leftIcon="account-outline"
-          autoCapitalize="words"
-          autoComplete="name"
-        />
+        {askRole ? (
+          <>
+            <Text variant="titleMedium" style={styles.heading}>
+              {t(authTexts.roleHeading)}
+            </Text>
+            <RolePicker value={role} onChanged={setRole} />
+            <View style={styles.gap16} />
+            <AppTextField
+              testID="name"
+              label={t(authTexts.nameLabel)}
+              placeholder={t(authTexts.nameHint)}
+              value={name}
+              onChangeText={setName}
+              leftIcon="account-outline"
+              autoCapitalize="words"
+              autoComplete="name"
+            />
+          </>
+        ) : null}
         <View style={styles.gap24} />
         <AppButton busy={busy} onPress={_verify} testID="verify">
           {t(authTexts.verify)}

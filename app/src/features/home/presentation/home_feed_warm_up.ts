@@ -20,11 +20,11 @@ export async function warmUpHomeFeed(preload: () => void = () => undefined): Pro
     .catch(() => undefined);
   if (!token) return;
   const client = queryClientSingleton.read();
-  // While the reads travel, the code of the shell and of its first tab runs once, so that
-  // their first render does not wait for it.
+  // While the reads travel, the code of the shell and of its first tab is fetched and run, so
+  // that their first render does not wait for it.
   setTimeout(() => {
     preload();
-    require('./home_feed_screen');
+    void import('./home_feed_screen');
   }, 0);
   await Promise.all([
     warmUp(client, taxonomyOptions.queryKey, () => client.prefetchQuery(taxonomyOptions)),
