@@ -125,6 +125,9 @@ async function writeServiceWorker(outDir) {
       'favicon.ico',
       'manifest.webmanifest',
     ],
+    // The operators' console is fetched by operators when they open it: clients and providers
+    // never download it, not even ahead.
+    globIgnores: ['_expo/static/js/web/console_screen-*.js'],
     swDest: join(outDir, 'sw.js'),
     // Names under these folders carry their content hash: no revision needed.
     dontCacheBustURLsMatching: /^\/?(_expo\/static|assets)\//,

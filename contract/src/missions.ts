@@ -38,6 +38,10 @@ export const MissionAnswer = answer({
   description: textOrNull,
   addressText: textOrNull,
   scheduledAt: textOrNull,
+  /** The end of the slot that `scheduledAt` starts, when the client chose one. */
+  scheduledUntil: textOrNull,
+  /** How soon, when the client chose no slot: "asap" or "today". */
+  urgency: textOrNull,
   budgetAmount: integerOrNull,
   quotedAmount: integerOrNull,
   finalAmount: integerOrNull,
@@ -72,6 +76,12 @@ const markOrNull = Type.Unsafe<number | null>({ type: ['integer', 'null'], ...ma
 const textOrNullUpTo = (maxLength: number) =>
   Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
 
+export const urgencies = ['asap', 'today'] as const;
+const urgencyOrNull = Type.Unsafe<(typeof urgencies)[number] | null>({
+  type: ['string', 'null'],
+  enum: [...urgencies, null],
+});
+
 export const CreateMissionBody = Type.Object({
   providerId: idField,
   tradeId: idField,
@@ -79,6 +89,11 @@ export const CreateMissionBody = Type.Object({
   description: Type.Optional(textOrNullUpTo(10_000)),
   addressText: Type.Optional(textOrNullUpTo(2000)),
   budgetAmount: Type.Optional(amountOrNull),
+  /** The start of the chosen slot, ISO 8601 with its offset; or `urgency` instead. */
+  scheduledFor: Type.Optional(textOrNullUpTo(40)),
+  /** The end of the chosen slot, with `scheduledFor`. */
+  scheduledUntil: Type.Optional(textOrNullUpTo(40)),
+  urgency: Type.Optional(urgencyOrNull),
 });
 export type CreateMissionBody = Static<typeof CreateMissionBody>;
 

@@ -18,6 +18,14 @@ export const verificationStates = ['none', 'pending', 'verified'] as const;
 /** Where a search looks when the caller gives no position: the centre of Douala. */
 export const doualaCentre = { lat: 4.0511, lng: 9.7679 };
 
+export const RatingAnswer = answer({
+  avg: number,
+  count: integer,
+  quality: number,
+  punctuality: number,
+  price: number,
+});
+
 /** The card of a provider in search results. */
 export const ProviderCardAnswer = answer({
   id: text,
@@ -27,13 +35,7 @@ export const ProviderCardAnswer = answer({
   /** Trade ids, in the provider's order. */
   trades: Type.Array(text),
   distanceKm: number,
-  rating: answer({
-    avg: number,
-    count: integer,
-    quality: number,
-    punctuality: number,
-    price: number,
-  }),
+  rating: RatingAnswer,
   jobsDone: integer,
   /** Share of conversations answered, 0 to 1. */
   replyRate: number,

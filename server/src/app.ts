@@ -13,7 +13,9 @@ import { loadSettings, type Settings } from './config.js';
 import { driverHandle, openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import type { AppDeps, RoutePlugin } from './deps.js';
+import { sweepVerificationDocuments } from './db/trust.js';
 import { sweepUploads } from './db/uploads.js';
+import { countSearches } from './search_count.js';
 import { errorHandler, HttpError, notFoundHandler } from './errors.js';
 import { nestsDeeperThan } from './json_depth.js';
 import { registerSecurityHeaders } from './security_headers.js';
@@ -21,6 +23,7 @@ import { ClusterBus, LocalBus, type LiveBus } from './live/buses.js';
 import { LiveHub } from './live/hub.js';
 import { PostgresBus } from './live/pg_bus.js';
 import { answerClientError, finishBodiesAfterEarlyAnswers } from './transport.js';
+import { adminRoutes } from './routes/admin.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
 import { conversationsRoutes } from './routes/conversations.js';
@@ -34,6 +37,7 @@ import { providerProfileRoutes } from './routes/provider_profile.js';
 import { providerTradesRoutes } from './routes/provider_trades.js';
 import { providersRoutes } from './routes/providers.js';
 import { tradesRoutes } from './routes/trades.js';
+import { trustRoutes } from './routes/trust.js';
 import { uploadsRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
 import { smsSenderFor } from './sms/senders.js';
@@ -71,6 +75,9 @@ const routePlugins: RoutePlugin[] = [
   dashboardRoutes,
   eventsRoutes,
   openApiRoutes,
+  // Reports, blocks, verification and the operators' console:
+  trustRoutes,
+  adminRoutes,
 ];
 
 /** Default request body limit; "/v1/uploads" sets its own. */
@@ -157,12 +164,17 @@ function acceptEmptyJson(app: FastifyInstance): void {
 /** How often uploads that nothing took are looked for, in milliseconds. */
 export const uploadSweepIntervalMs = 3600_000;
 
-/** Uploads never attached go a day after they came: swept at start, then every hour. */
+/**
+ * Uploads never attached go a day after they came, verification documents some time after their
+ * decision: swept at start, then every hour.
+ */
 function sweepUploadsRegularly(app: FastifyInstance, deps: AppDeps): void {
   const sweep = async () => {
     try {
       const removed = await sweepUploads(deps.db, deps.now());
       if (removed > 0) app.log.info({ removed }, 'old unattached uploads removed');
+      const decided = await sweepVerificationDocuments(deps.db, deps.now());
+      if (decided > 0) app.log.info({ decided }, 'verification documents deleted');
     } catch (error) {
       app.log.warn({ err: error }, 'upload sweep failed');
     }
@@ -259,6 +271,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await describeApi(app);
 
   sweepUploadsRegularly(app, deps);
+  countSearches(app, deps);
   for (const plugin of routePlugins) await app.register(plugin, deps);
   if (settings.webDir) await app.register(webRoutes, { ...deps, webDir: settings.webDir });
   return app;

@@ -71,6 +71,7 @@ describe('settings', () => {
       devOtp: true,
       corsOrigins: ['https://a.example', 'https://b.example'],
       webDir: '/srv/web',
+      searchCountFlushMs: 60_000,
       commissionRate: 0.15,
       logLevel: 'warn',
       otpSecret: 'k',

@@ -45,6 +45,11 @@ export interface Settings {
    */
   searchArea: SearchArea;
   live: LiveSettings;
+  /**
+   * How often a server adds the searches it counted to the figures, in milliseconds; 0 only
+   * when the figures are read and at close (the tests, which compare whole tables).
+   */
+  searchCountFlushMs: number;
 }
 
 export interface SearchArea {
@@ -342,6 +347,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sms: smsSettings(env),
     searchArea: searchArea(env.VOREL_SEARCH_AREA),
     live: liveSettings(env),
+    searchCountFlushMs: 60_000,
   };
 }
 

@@ -151,6 +151,8 @@ export const missionShape = {
   description: 'string|null',
   addressText: 'string|null',
   scheduledAt: 'string|null',
+  scheduledUntil: 'string|null',
+  urgency: 'string|null',
   budgetAmount: 'integer|null',
   quotedAmount: 'integer|null',
   finalAmount: 'integer|null',

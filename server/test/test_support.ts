@@ -144,6 +144,7 @@ function testSettings(options: TestAppOptions) {
     corsOrigins: ['http://localhost:8081'],
     otpSecret: 'test-secret',
     otpLimits: testOtpLimits,
+    searchCountFlushMs: 0,
     // Tests send bursts of uploads at once; the tests of the line set their own.
     imageQueue: 1000,
     ...options.settings,

@@ -77,6 +77,7 @@ describe('the guard', () => {
     '/chat/c1',
     '/dashboard',
     '/profile/edit',
+    '/console',
   ];
   const cases: [string, AuthState, string, string | undefined][] = [];
   for (const location of locations) {
@@ -96,7 +97,13 @@ describe('the guard', () => {
       'signed in',
       signedIn,
       location,
-      ['/splash', '/login', '/otp'].includes(location) ? '/' : undefined,
+      ['/splash', '/login', '/otp', '/console'].includes(location) ? '/' : undefined,
+    ]);
+    cases.push([
+      'an operator',
+      new AuthSignedIn({ ...user, role: 'admin' }),
+      location,
+      ['/splash', '/login', '/otp', '/'].includes(location) ? '/console' : undefined,
     ]);
   }
 

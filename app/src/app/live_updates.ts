@@ -1,7 +1,7 @@
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { tokenStorageSingleton } from '../core/di/services';
+import { tokenStorageSingleton, unauthorizedSingleton } from '../core/di/services';
 import { isForeground, subscribeForeground } from '../core/live/foreground';
 import type { LiveConnection, LiveEvent } from '../core/live/live_connection';
 import { liveUrl } from '../core/live/live_url';
@@ -63,6 +63,8 @@ export function useLiveUpdates(): void {
         token: () => tokenStorageSingleton.read().read(),
         onEvent: (event) => applyLiveEvent(queryClient, event),
         onResumed: () => refetchLiveHolders(queryClient),
+        // As a 401 answer would: the session signs the app out.
+        onSessionEnded: () => unauthorizedSingleton.read().emit(),
       });
       connection = live;
       const follow = (front: boolean) => (front ? live.start() : live.stop());

@@ -5,7 +5,13 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { AuthSignedIn, AuthUnknown, type AuthController, type AuthState } from '../features/auth';
+import {
+  AuthSignedIn,
+  AuthUnknown,
+  currentUser,
+  type AuthController,
+  type AuthState,
+} from '../features/auth';
 import { singleton } from '../core/di/container';
 import { authControllerSingleton } from '../features/auth';
 import type { AppRouter } from '../core/router/app_router';
@@ -39,7 +45,13 @@ function accessOf(state: AuthState): RouteAccess {
 export function redirectFor(state: AuthState, location: string): string | undefined {
   const match = matchRoute(routes, location);
   const access = accessOf(state);
-  return match && match.route.access !== access ? landing[access] : undefined;
+  // Operators land on their console instead of the client's home; no one else opens it.
+  const operator = currentUser(state)?.role === 'admin';
+  const home = operator ? routes.console.path : landing[access];
+  if (match && match.route.access !== access) return home;
+  if (operator && match?.route === routes.home) return home;
+  if (!operator && match?.route === routes.console) return landing.signedIn;
+  return undefined;
 }
 
 /** Params of every route: its path's parameters and the key of its extra. */

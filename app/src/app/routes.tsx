@@ -1,4 +1,5 @@
 import { LoginScreen, OtpScreen } from '../features/auth';
+import { ConsoleScreen } from '../features/console';
 import { DashboardScreen } from '../features/dashboard';
 import { HomeFeedScreen, SplashScreen } from '../features/home';
 import { ChatScreen, ConversationsScreen, unreadBadge } from '../features/messaging';
@@ -64,6 +65,7 @@ export const routes = {
     preload: DashboardScreen.preload,
     screen: () => <DashboardScreen />,
   }),
+  console: route({ path: '/console', access: 'signedIn', screen: () => <ConsoleScreen /> }),
   profileEdit: route({
     path: '/profile/edit',
     access: 'signedIn',

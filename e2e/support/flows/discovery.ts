@@ -103,45 +103,60 @@ export async function discoverProviders(j: Journey): Promise<void> {
   );
   await snap(j, page, '04-rating');
 
-  // The text filter works on the device: no request, name or headline, any case.
-  let searches = 0;
-  const count = (r: { url(): string }) => {
-    if (new URL(r.url()).pathname === '/v1/providers') searches += 1;
-  };
-  page.on('request', count);
-  const field = page.getByRole('textbox', { name: 'Plombier, ménage, coiffure…' });
-  const word = 'plomberie';
-  await field.fill(`  ${word.toUpperCase()} `);
-  const matching = unverified.items.filter(
-    (c) =>
-      (c.name ?? '').toLowerCase().includes(word) ||
-      (c.headline ?? '').toLowerCase().includes(word),
+  // The category shows as a chip that takes it away.
+  const everywhere = await searchMade(
+    page,
+    () => page.getByRole('button', { name: 'Retirer le filtre Plomberie' }).click(),
+    (q) => q.get('minRating') === '4.0' && !q.has('categoryId'),
   );
-  if (matching.length > 0) await tilesAre(page, names(matching));
-  else await see(page, 'Aucun prestataire trouvé.');
+  await tilesAre(page, names(everywhere.items));
+
+  // The words go to the server, which matches trades, names and headlines, accents aside.
+  const field = page.getByRole('textbox', { name: 'Plombier, ménage, coiffure…' });
+  const electricians = await searchMade(
+    page,
+    () => field.fill('electricien'),
+    (q) => q.get('q') === 'electricien',
+  );
+  assert.ok(electricians.items.length > 0, 'electricians found');
+  for (const c of electricians.items) {
+    const words = `${c.name ?? ''} ${c.headline ?? ''}`.toLowerCase();
+    assert.ok(
+      c.trades.includes('electrician') || words.includes('lectric'),
+      `${c.name} matches "electricien"`,
+    );
+  }
+  await tilesAre(page, names(electricians.items));
   await snap(j, page, '05-text');
-  await field.fill('zzz introuvable');
+  await searchMade(
+    page,
+    () => field.fill('zzz introuvable'),
+    (q) => q.get('q') === 'zzz introuvable',
+  );
   await see(page, 'Aucun prestataire trouvé.');
-  await page.getByRole('button', { name: 'Effacer' }).click();
+  await searchMade(
+    page,
+    () => page.getByRole('button', { name: 'Effacer' }).click(),
+    (q) => !q.has('q'),
+  );
   await gone(page, 'Aucun prestataire trouvé.');
-  await tilesAre(page, names(unverified.items));
-  page.off('request', count);
-  assert.equal(searches, 0, 'typing must not search again');
+  await tilesAre(page, names(everywhere.items));
 
   // A tile opens the provider's detail, from the card the list had.
-  const chosen = unverified.items[0];
+  const chosen = everywhere.items[0];
   const shownNames = await tileNames(page);
   assert.equal(shownNames[0], chosen.name);
   await openProvider(page, chosen.name!);
   await see(page, `Répond à ${Math.round(chosen.replyRate * 100)}%`);
   await see(page, chosen.jobsDone === 0 ? 'Aucune mission' : `${chosen.jobsDone} missions`);
   await see(page, chosen.available ? 'Disponible' : 'Indisponible');
-  await see(page, 'Notes détaillées');
+  await see(page, 'Services et tarifs');
+  await see(page, 'Avis');
   await snap(j, page, '06-detail');
 
   // Back on the search tab, the query and its results are where they were.
   await page.getByRole('button', { name: 'Retour' }).click();
-  await tilesAre(page, names(unverified.items));
+  await tilesAre(page, names(everywhere.items));
   await openTab(page, 'Accueil');
   await tileOf(page, home.items[0].name!).first().waitFor();
 }

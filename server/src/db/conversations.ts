@@ -89,6 +89,7 @@ export async function listConversationsOf(db: Db, userId: string): Promise<Conve
         .selectFrom('messages as m')
         .select('m.body')
         .whereRef('m.conversation_id', '=', 'c.id')
+        .where('m.hidden_at', 'is', null)
         .orderBy('m.created_at', 'desc')
         .orderBy('m.id', 'desc')
         .limit(1)
@@ -99,6 +100,7 @@ export async function listConversationsOf(db: Db, userId: string): Promise<Conve
         .whereRef('m.conversation_id', '=', 'c.id')
         .where('m.sender_id', '<>', userId)
         .where('m.read_at', 'is', null)
+        .where('m.hidden_at', 'is', null)
         .as('unread'),
       eb
         .selectFrom('missions as mi')
@@ -111,6 +113,23 @@ export async function listConversationsOf(db: Db, userId: string): Promise<Conve
         .as('mission_id'),
     ])
     .where((eb) => eb.or([eb('c.client_id', '=', userId), eb('c.provider_id', '=', userId)]))
+    // A conversation with an account the user blocked leaves the user's list.
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('blocks as b')
+            .select(eb.lit(1).as('one'))
+            .where('b.blocker_id', '=', userId)
+            .where((inner) =>
+              inner.or([
+                inner('b.blocked_id', '=', inner.ref('c.client_id')),
+                inner('b.blocked_id', '=', inner.ref('c.provider_id')),
+              ]),
+            ),
+        ),
+      ),
+    )
     .orderBy(sql`coalesce(c.last_message_at, c.created_at)`, 'desc')
     .orderBy('c.id', 'desc')
     .execute();
@@ -139,6 +158,7 @@ export async function readMessages(
     .selectFrom('messages')
     .selectAll()
     .where('conversation_id', '=', conversationId)
+    .where('hidden_at', 'is', null)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -172,6 +192,7 @@ export async function addMessage(
       body,
       created_at: at,
       read_at: null,
+      hidden_at: null,
     };
     await trx.insertInto('messages').values(message).execute();
     await trx
@@ -199,6 +220,7 @@ export async function unreadCountFor(db: Db, userId: string): Promise<number> {
     .where((eb) => eb.or([eb('c.client_id', '=', userId), eb('c.provider_id', '=', userId)]))
     .where('m.sender_id', '<>', userId)
     .where('m.read_at', 'is', null)
+    .where('m.hidden_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

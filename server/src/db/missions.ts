@@ -1,6 +1,7 @@
 import type { Db } from './database.js';
 import type { MissionsTable, ReviewsTable } from './tables.js';
 import { newId } from './database.js';
+import type { BookingTime } from '../domain/booking_time.js';
 import type { MissionEventType, Transition } from '../domain/mission_rules.js';
 import { after, ensureConversation } from './conversations.js';
 
@@ -65,6 +66,7 @@ export interface NewMission {
   addressText: string | null;
   budgetAmount: number | null;
   currency: string;
+  time: BookingTime;
   /** History entry of the booking. */
   actor: string | null;
   note: string | null;
@@ -88,7 +90,9 @@ export async function createMission(db: Db, values: NewMission, now: Date): Prom
         title: values.title,
         description: values.description,
         address_text: values.addressText,
-        scheduled_at: null,
+        scheduled_at: values.time.scheduledAt,
+        scheduled_until: values.time.scheduledUntil,
+        urgency: values.time.urgency,
         budget_amount: values.budgetAmount,
         quoted_amount: null,
         final_amount: null,
@@ -216,6 +220,7 @@ export async function addReview(
     price_kept: review.priceKept,
     comment: review.comment,
     created_at: at,
+    hidden_at: null,
   };
   return db.transaction().execute(async (trx) => {
     const inserted = await trx

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 
+import type { Urgency } from '../domain/booking_time.js';
 import type { MissionEventType, MissionStatus } from '../domain/mission_rules.js';
 
 // Conventions of every table: ids are random texts, times are ISO 8601 texts in UTC ("Z"),
@@ -18,6 +19,9 @@ export interface UsersTable {
   avatar_key: string | null;
   created_at: string;
   updated_at: string;
+  /** Set while an operator suspends the account: no session, no sign-in, out of every search. */
+  suspended_at: string | null;
+  suspension_reason: string | null;
 }
 
 export interface AccessTokensTable {
@@ -98,6 +102,8 @@ export interface ProvidersTable {
   punctuality_count: number;
   price_sum: number;
   price_count: number;
+  /** The `available` switch as the provider left it, kept while a suspension holds it at 0. */
+  available_before_suspension: number | null;
   created_at: string;
   updated_at: string;
   // Also `trade_ids` and `category_ids`, copies of the provider's trades that triggers keep in
@@ -121,6 +127,8 @@ export interface UploadsTable {
   created_at: string;
   /** When nothing referred to the image any more; its row is kept for the daily budget. */
   deleted_at: string | null;
+  /** 1 for an identity document: served to operators only, never on the public address. */
+  private: Generated<number>;
 }
 
 export interface MissionsTable {
@@ -132,7 +140,11 @@ export interface MissionsTable {
   title: string;
   description: string | null;
   address_text: string | null;
+  /** The start of the slot the client chose. */
   scheduled_at: string | null;
+  scheduled_until: string | null;
+  /** How soon, when the client chose no slot. */
+  urgency: Urgency | null;
   budget_amount: number | null;
   quoted_amount: number | null;
   final_amount: number | null;
@@ -167,6 +179,8 @@ export interface ReviewsTable {
   price_kept: number | null;
   comment: string | null;
   created_at: string;
+  /** Set when an operator hides the review: shown nowhere, out of the provider's averages. */
+  hidden_at: string | null;
 }
 
 export interface ConversationsTable {
@@ -185,6 +199,8 @@ export interface MessagesTable {
   body: string;
   created_at: string;
   read_at: string | null;
+  /** Set when an operator hides the message: gone for both members. */
+  hidden_at: string | null;
 }
 
 export interface ProviderPhotosTable {
@@ -193,6 +209,78 @@ export interface ProviderPhotosTable {
   upload_key: string;
   sort_order: number;
   created_at: string;
+}
+
+export type VerificationStatus = 'pending' | 'approved' | 'rejected';
+
+export interface VerificationRequestsTable {
+  id: string;
+  provider_id: string;
+  status: VerificationStatus;
+  /** Why an operator refused, shown to the provider. */
+  reason: string | null;
+  created_at: string;
+  decided_at: string | null;
+  decided_by: string | null;
+  /** When the document images were deleted, some time after the decision. */
+  documents_deleted_at: string | null;
+}
+
+export interface VerificationDocumentsTable {
+  request_id: string;
+  upload_key: string;
+  sort_order: number;
+}
+
+export type ReportSubjectKind = 'provider' | 'user' | 'message' | 'review';
+export type ReportReason = 'fraud' | 'harassment' | 'inappropriate' | 'spam' | 'other';
+export type ReportStatus = 'open' | 'dismissed' | 'actioned';
+
+export interface ReportsTable {
+  id: string;
+  reporter_id: string;
+  subject_kind: ReportSubjectKind;
+  subject_id: string;
+  subject_user_id: string;
+  reason: ReportReason;
+  details: string | null;
+  status: ReportStatus;
+  created_at: string;
+  resolved_at: string | null;
+  resolved_by: string | null;
+}
+
+export interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: string;
+}
+
+export type AuditAction =
+  | 'verification.approve'
+  | 'verification.reject'
+  | 'report.dismiss'
+  | 'review.hide'
+  | 'message.hide'
+  | 'user.suspend'
+  | 'user.unsuspend'
+  | 'operator.add'
+  | 'operator.remove';
+
+export interface AuditLogTable {
+  id: string;
+  operator_id: string | null;
+  action: AuditAction;
+  subject_kind: string;
+  subject_id: string;
+  reason: string | null;
+  created_at: string;
+}
+
+export interface SearchDaysTable {
+  /** "YYYY-MM-DD" in UTC. */
+  day: string;
+  count: number;
 }
 
 /** Every table of the server, as Kysely sees it; a migration that adds a table adds it here. */
@@ -212,4 +300,10 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   provider_photos: ProviderPhotosTable;
+  verification_requests: VerificationRequestsTable;
+  verification_documents: VerificationDocumentsTable;
+  reports: ReportsTable;
+  blocks: BlocksTable;
+  audit_log: AuditLogTable;
+  search_days: SearchDaysTable;
 }

@@ -41,6 +41,7 @@ export async function findTokenOwner(
     .select(['users.id', 'users.role', 'users.phone'])
     .where('access_tokens.token_hash', '=', hashToken(token))
     .where('access_tokens.expires_at', '>', now.toISOString())
+    .where('users.suspended_at', 'is', null)
     .executeTakeFirst();
 }
 

@@ -18,7 +18,7 @@ export function newUploadKey(): string {
 
 export async function insertUpload(
   db: Db,
-  values: Omit<UploadsTable, 'key' | 'created_at' | 'deleted_at'>,
+  values: Omit<UploadsTable, 'key' | 'created_at' | 'deleted_at' | 'private'>,
   now: Date,
 ): Promise<string> {
   const key = newUploadKey();
@@ -51,7 +51,7 @@ export async function countAttempt(db: Db, ownerId: string, now: Date): Promise<
 export async function findUpload(db: Db, key: string) {
   return db
     .selectFrom('uploads')
-    .select(['key', 'owner_id', 'content_type', 'size', 'data', 'created_at'])
+    .select(['key', 'owner_id', 'content_type', 'size', 'data', 'created_at', 'private'])
     .where('key', '=', key)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
@@ -65,6 +65,8 @@ export async function isUploadOwnedBy(db: Db, key: string, userId: string): Prom
     .where('key', '=', key)
     .where('owner_id', '=', userId)
     .where('deleted_at', 'is', null)
+    // An identity document never becomes an avatar or a portfolio photo.
+    .where('private', '=', 0)
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -84,7 +86,10 @@ export async function withUploadsOf<T>(
   });
 }
 
-/** An upload becomes an orphan when no account has it as avatar and no portfolio shows it. */
+/**
+ * An upload becomes an orphan when no account has it as avatar, no portfolio shows it and no
+ * verification request holds it (those go on their own time, see `sweepVerificationDocuments`).
+ */
 function unreferenced(eb: ExpressionBuilder<Database, 'uploads'>) {
   return eb.and([
     eb.not(
@@ -101,6 +106,14 @@ function unreferenced(eb: ExpressionBuilder<Database, 'uploads'>) {
           .selectFrom('users')
           .select(eb.lit(1).as('one'))
           .whereRef('users.avatar_key', '=', 'uploads.key'),
+      ),
+    ),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('verification_documents')
+          .select(eb.lit(1).as('one'))
+          .whereRef('verification_documents.upload_key', '=', 'uploads.key'),
       ),
     ),
   ]);

@@ -42,6 +42,8 @@ export async function createUser(
     avatar_key: null,
     created_at: at,
     updated_at: at,
+    suspended_at: null,
+    suspension_reason: null,
   };
   await db.insertInto('users').values(user).execute();
   return user;

@@ -10,6 +10,7 @@ import { hashToken } from '../db/tokens.js';
 import { insertUpload } from '../db/uploads.js';
 import {
   createTestApp,
+  dump,
   signIn,
   TestClock,
   type SignedIn,
@@ -25,6 +26,13 @@ import {
   step,
   trades,
 } from '../../test/marketplace_fixture.js';
+import {
+  messageTo,
+  openReport,
+  pendingVerification,
+  reviewBy,
+  signInOperator,
+} from '../../test/trust_fixture.js';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 type State = 'requested' | 'accepted' | 'in_progress' | 'completed';
@@ -42,11 +50,13 @@ interface World {
 let app: FastifyInstance;
 let m: Marketplace;
 let worlds = 0;
+let operator: SignedIn;
 const clock = new TestClock();
 
 before(async () => {
   app = await createTestApp({ clock });
   m = await marketplace(app);
+  operator = await signInOperator(app, '+237690000950');
 });
 after(() => app.close());
 
@@ -103,15 +113,30 @@ type Who = 'anonymous' | 'otherClient' | 'otherProvider' | 'owner';
 
 interface Row {
   route: string;
-  owner: 'client' | 'provider';
+  owner: 'client' | 'provider' | 'operator';
   state?: State;
   request: (w: World, who: SignedIn | undefined) => [Method, string, Json?];
   expect: Record<Who, number | number[]>;
+  /** What the route shows every signed-in caller by design (the owner's public page). */
+  shows?: (w: World) => string[];
 }
 
 const strangersNotFound = { anonymous: 401, otherClient: 404, otherProvider: 404 };
 const ownOnly = { anonymous: 401, otherClient: 200, otherProvider: 200 };
 const providersOnly = { anonymous: 401, otherClient: 403, otherProvider: 200 };
+const operatorsOnly = { anonymous: 401, otherClient: 403, otherProvider: 403 };
+
+/** An operator's route, tried on what the world has, or on an id that names nothing. */
+function operatorRow(method: Method, path: string, owner: number, body?: Json): Row {
+  return {
+    route: `${method} ${path}`,
+    owner: 'operator',
+    request: () => [method, path.replace(':id', 'nothing-here'), body],
+    expect: { ...operatorsOnly, owner },
+  };
+}
+
+const reason = { reason: 'Vérification des accès' };
 
 let phones = 0;
 /** A number no one has asked a code for yet: each call asks for its own. */
@@ -250,6 +275,20 @@ const rows: Row[] = [
     expect: { ...ownOnly, owner: 200 },
   },
   {
+    route: 'GET /v1/providers/:id/profile',
+    owner: 'provider',
+    request: () => ['GET', `/v1/providers/${m.plumber.user.id}/profile`],
+    expect: { ...ownOnly, owner: 200 },
+    // The portfolio is what the page is for.
+    shows: (w) => [w.photoId],
+  },
+  {
+    route: 'GET /v1/providers/:id/reviews',
+    owner: 'provider',
+    request: () => ['GET', `/v1/providers/${m.plumber.user.id}/reviews`],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
     route: 'POST /v1/uploads',
     owner: 'provider',
     request: () => [
@@ -362,6 +401,66 @@ const rows: Row[] = [
     request: () => ['PATCH', '/v1/provider/availability', { available: true }],
     expect: { ...providersOnly, owner: 200 },
   },
+  {
+    route: 'POST /v1/reports',
+    owner: 'client',
+    request: () => [
+      'POST',
+      '/v1/reports',
+      { subject: { kind: 'provider', id: m.plumber.user.id }, reason: 'spam' },
+    ],
+    expect: {
+      anonymous: 401,
+      otherClient: [201, 409],
+      otherProvider: [201, 409],
+      owner: [201, 409],
+    },
+  },
+  {
+    route: 'GET /v1/blocks',
+    owner: 'client',
+    request: () => ['GET', '/v1/blocks'],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
+    // Only an account one has dealt with can be blocked, and no one has dealt with the operator.
+    route: 'POST /v1/blocks',
+    owner: 'provider',
+    request: () => ['POST', '/v1/blocks', { userId: operator.user.id }],
+    expect: { anonymous: 401, otherClient: 404, otherProvider: 404, owner: 404 },
+  },
+  {
+    route: 'DELETE /v1/blocks/:id',
+    owner: 'provider',
+    request: () => ['DELETE', `/v1/blocks/${m.client.user.id}`],
+    expect: { anonymous: 401, otherClient: 404, otherProvider: 404, owner: 404 },
+  },
+  {
+    route: 'GET /v1/provider/verification',
+    owner: 'provider',
+    request: () => ['GET', '/v1/provider/verification'],
+    expect: { ...providersOnly, owner: 200 },
+  },
+  {
+    route: 'POST /v1/provider/verification',
+    owner: 'provider',
+    request: () => ['POST', '/v1/provider/verification', { documentKeys: ['0'.repeat(32)] }],
+    expect: { anonymous: 401, otherClient: 403, otherProvider: 422, owner: 422 },
+  },
+  operatorRow('GET', '/v1/admin/verifications', 200),
+  operatorRow('GET', '/v1/admin/verifications/:id/documents', 404),
+  operatorRow('POST', '/v1/admin/verifications/:id/approve', 404, {}),
+  operatorRow('POST', '/v1/admin/verifications/:id/reject', 404, reason),
+  operatorRow('GET', '/v1/admin/reports', 200),
+  operatorRow('POST', '/v1/admin/reports/:id/dismiss', 404, {}),
+  operatorRow('POST', '/v1/admin/reviews/:id/hide', 404, reason),
+  operatorRow('POST', '/v1/admin/messages/:id/hide', 404, reason),
+  operatorRow('GET', '/v1/admin/users', 422),
+  operatorRow('GET', '/v1/admin/users/:id', 404),
+  operatorRow('POST', '/v1/admin/users/:id/suspend', 404, reason),
+  operatorRow('POST', '/v1/admin/users/:id/unsuspend', 404, reason),
+  operatorRow('GET', '/v1/admin/audit', 200),
+  operatorRow('GET', '/v1/admin/figures', 200),
 ];
 
 /** What must never reach a stranger: the owner pair's phones and the world's private items. */
@@ -405,7 +504,10 @@ describe('access to every route', () => {
         ['anonymous', undefined],
         ['otherClient', m.otherClient],
         ['otherProvider', m.electrician],
-        ['owner', row.owner === 'client' ? m.client : m.plumber],
+        [
+          'owner',
+          row.owner === 'client' ? m.client : row.owner === 'operator' ? operator : m.plumber,
+        ],
       ];
       for (const [who, signedIn] of callers) {
         const [method, url, body] = row.request(w, signedIn);
@@ -413,7 +515,8 @@ describe('access to every route', () => {
         const allowed = [row.expect[who]].flat();
         assert.ok(allowed.includes(response.statusCode), `${who}: ${response.body}`);
         if (who === 'owner') continue;
-        for (const secret of secrets(w)) {
+        const shown = row.shows?.(w) ?? [];
+        for (const secret of secrets(w).filter((s) => !shown.includes(s))) {
           assert.ok(!response.body.includes(secret), `${who} got "${secret}": ${response.body}`);
         }
       }
@@ -557,5 +660,77 @@ describe('an account keeps its role at sign-in', () => {
     }
     const dashboard = await call(app, 'GET', '/v1/provider/dashboard', clientAsProvider);
     assert.equal(dashboard.statusCode, 403, dashboard.body);
+  });
+});
+
+describe('operator routes', () => {
+  type AdminRow = [Method, string, Json?];
+  let operator: SignedIn;
+  let adminRows: AdminRow[];
+
+  before(async () => {
+    operator = await signInOperator(app);
+    const client = await signIn(app, '+237690000611', 'client', 'Client signalé');
+    const verification = await pendingVerification(app, '+237690000612');
+    const report = await openReport(app, m, '+237690000613');
+    const review = await reviewBy(app, m, client);
+    const message = await messageTo(app, m, client);
+    const reason = { reason: 'Vérification des accès' };
+    adminRows = [
+      ['GET', '/v1/admin/verifications'],
+      ['GET', `/v1/admin/verifications/${verification}/documents`],
+      ['POST', `/v1/admin/verifications/${verification}/approve`, {}],
+      ['POST', `/v1/admin/verifications/${verification}/reject`, reason],
+      ['GET', '/v1/admin/reports'],
+      ['POST', `/v1/admin/reports/${report}/dismiss`, {}],
+      ['POST', `/v1/admin/reviews/${review}/hide`, reason],
+      ['POST', `/v1/admin/messages/${message}/hide`, reason],
+      ['GET', '/v1/admin/users?q=Client'],
+      ['GET', `/v1/admin/users/${client.user.id}`],
+      ['POST', `/v1/admin/users/${client.user.id}/suspend`, reason],
+      ['POST', `/v1/admin/users/${client.user.id}/unsuspend`, reason],
+      ['GET', '/v1/admin/audit'],
+      ['GET', '/v1/admin/figures'],
+    ];
+  });
+
+  it('the table holds every route under /v1/admin/', () => {
+    const registered = app.routeAccess
+      .filter((route) => route.url.startsWith('/v1/admin/') && route.method !== 'HEAD')
+      .map((route) => `${route.method} ${route.url}`)
+      .sort();
+    const listed = adminRows
+      .map(([method, url]) => {
+        const path = url
+          .split('?')[0]
+          .replace(/^(\/v1\/admin\/[a-z]+\/)[^/]+/, (_all, head: string) => `${head}:id`);
+        return `${method} ${path}`;
+      })
+      .sort();
+    assert.deepEqual([...new Set(listed)], registered);
+  });
+
+  it('answers 401 without a session and 403 to clients and providers, changing nothing', async () => {
+    const before = await dump(app.deps.db);
+    for (const [method, url, body] of adminRows) {
+      const anonymous = await call(app, method, url, undefined, body);
+      assert.equal(anonymous.statusCode, 401, `${method} ${url}: ${anonymous.body}`);
+      for (const who of [m.client, m.otherClient, m.plumber, m.electrician]) {
+        const response = await call(app, method, url, who, body);
+        assert.equal(response.statusCode, 403, `${method} ${url}: ${response.body}`);
+        assert.equal((response.json() as Json).error, 'forbidden');
+        assert.ok(!response.body.includes('Client signalé'), response.body);
+      }
+    }
+    assert.deepEqual(await dump(app.deps.db), before);
+  });
+
+  it('serves an operator', async () => {
+    for (const [method, url, body] of adminRows) {
+      const response = await call(app, method, url, operator, body);
+      // The reject after the approve of one request is its 409; every other call succeeds.
+      const expected = url.endsWith('/reject') ? 409 : 200;
+      assert.equal(response.statusCode, expected, `${method} ${url}: ${response.body}`);
+    }
   });
 });

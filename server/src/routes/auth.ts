@@ -125,6 +125,8 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
         if (!(await consumeCodes(trx, match.id, phone, at))) {
           return { refused: unauthorized(noCode, 'invalid_code') };
         }
+        // Told only to whoever holds the number's code.
+        if ((await findUserByPhone(trx, phone))?.suspended_at) return { refused: suspended() };
         return openSession(trx, { phone, role: role ?? 'client', displayName }, at);
       });
 
@@ -142,6 +144,14 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
     if (!user) throw unauthorized();
     return userJson(user);
   });
+}
+
+function suspended(): HttpError {
+  return new HttpError(
+    403,
+    'account_suspended',
+    'Votre compte est suspendu. Contactez le service client de Vorel pour en savoir plus.',
+  );
 }
 
 function minutes(seconds: number): string {

@@ -20,7 +20,7 @@ import { isProviderAccount } from '../db/profile.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { announceMessage } from '../live/announce.js';
 import { notFound, validationError } from '../errors.js';
-import { charCount, visibleText } from './helpers.js';
+import { charCount, contactRefusal, visibleText } from './helpers.js';
 
 const maxMessageChars = 2000;
 const conversationNotFound = 'Conversation introuvable.';
@@ -107,6 +107,10 @@ export async function conversationsRoutes(app: RouteApp, deps: AppDeps): Promise
     async (request, reply) => {
       const user = caller(request);
       const conversation = await ownConversation(db, request.params.id, user);
+      const other =
+        conversation.client_id === user.id ? conversation.provider_id : conversation.client_id;
+      const refusal = await contactRefusal(db, user.id, other, 'message');
+      if (refusal) throw refusal;
       const body = visibleText(request.body.body);
       if (body === '') throw validationError('Le message ne doit pas être vide.');
       if (charCount(body) > maxMessageChars) {

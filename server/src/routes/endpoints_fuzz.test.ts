@@ -28,6 +28,7 @@ import {
   uploadImage,
   type Marketplace,
 } from '../../test/marketplace_fixture.js';
+import { signInOperator } from '../../test/trust_fixture.js';
 
 // Texts that break naive code: NUL, lone surrogates, direction overrides, byte order marks,
 // SQL and template injections, traversal, header splitting, look-alike digits.
@@ -141,6 +142,15 @@ function plausible(ids: string[]): Record<string, fc.Arbitrary<unknown>> {
     bio: words,
     available: fc.boolean(),
     // Known ids, with repeats, unknown ones and lists past the limit among them.
+    subject: fc.record({
+      kind: fc.constantFrom('provider', 'user', 'message', 'review', 'mission'),
+      id: real,
+    }),
+    reason: fc.constantFrom('fraud', 'spam', 'Fraude avérée', ''),
+    details: words,
+    userId: real,
+    documentKeys: fc.array(real, { maxLength: 4 }),
+    q: words,
     tradeIds: fc.array(fc.oneof(fc.constantFrom('plomberie-fuites', 'electricite-pannes'), text), {
       maxLength: 10,
     }),
@@ -254,7 +264,7 @@ interface Route {
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** The path with ":id" where a generated segment goes. */
   path: string;
-  as: 'client' | 'provider' | 'none';
+  as: 'client' | 'provider' | 'operator' | 'none';
   body?: string[];
   query?: string[];
 }
@@ -270,7 +280,8 @@ const app: FastifyInstance = await createTestApp({ settings: { webDir: join(dir,
 await app.ready();
 
 // Who calls a route: its public routes are called without a session, the provider's own routes
-// and the provider's steps by the plumber, everything else by the client.
+// and the provider's steps by the plumber, the operators' routes by an operator, everything else
+// by the client.
 const providerCalls = new Set([
   'POST /v1/uploads',
   'GET /v1/missions/:id/events',
@@ -301,9 +312,11 @@ function apiRoutes(): Route[] {
         path: route.url.replace(/:\w+/g, ':id'),
         as: route.public
           ? 'none'
-          : route.url.startsWith('/v1/provider/') || providerCalls.has(name)
-            ? 'provider'
-            : 'client',
+          : route.url.startsWith('/v1/admin/')
+            ? 'operator'
+            : route.url.startsWith('/v1/provider/') || providerCalls.has(name)
+              ? 'provider'
+              : 'client',
         ...(body ? { body: Object.keys(body) } : {}),
         ...(query.length > 0 ? { query: query.map((p) => p.name) } : {}),
       };
@@ -318,10 +331,12 @@ const routes: Route[] = [
 ];
 
 let m: Marketplace;
+let operator: SignedIn;
 let realIds: string[] = [];
 
 before(async () => {
   m = await marketplace(app);
+  operator = await signInOperator(app);
   const mission = await book(app, m.client, m.plumber, { budgetAmount: 12000 });
   const key = await uploadImage(app, m.plumber);
   const photo = ok(await call(app, 'POST', '/v1/provider/photos', m.plumber, { key }), 201);
@@ -364,7 +379,13 @@ describe('generated requests to every route', () => {
   for (const route of routes) {
     it(`${route.method} ${route.path}: below 500, refusals shaped, nothing written when refused`, async () => {
       const who = (): SignedIn | undefined =>
-        route.as === 'client' ? m.client : route.as === 'provider' ? m.plumber : undefined;
+        route.as === 'client'
+          ? m.client
+          : route.as === 'provider'
+            ? m.plumber
+            : route.as === 'operator'
+              ? operator
+              : undefined;
       const request = fc.record({
         segment: route.path.includes(':id') ? segmentOf(realIds) : fc.constant(''),
         query: route.query ? queryOf(route.query) : fc.constant(''),

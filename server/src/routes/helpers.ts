@@ -2,7 +2,8 @@
 import type { AuthUser } from '../auth.js';
 import type { Db } from '../db/database.js';
 import { findProviderRow } from '../db/profile.js';
-import { forbidden } from '../errors.js';
+import { blockBetween } from '../db/trust.js';
+import { forbidden, type HttpError, validationError } from '../errors.js';
 
 /** Sponsored providers lifted to the top of one result list. */
 export const maxSponsoredPerScreen = 2;
@@ -52,4 +53,36 @@ export async function requireProvider(db: Db, user: AuthUser) {
   const provider = user.role === 'provider' ? await findProviderRow(db, user.id) : undefined;
   if (!provider) throw forbidden('Cette action est réservée aux prestataires.');
   return provider;
+}
+
+/**
+ * Why `fromId` may not write to or book `toId`, or undefined when nothing stands between them:
+ * a block either way, or a suspension of the other account.
+ */
+export async function contactRefusal(
+  db: Db,
+  fromId: string,
+  toId: string,
+  what: 'message' | 'booking',
+): Promise<HttpError | undefined> {
+  const block = await blockBetween(db, fromId, toId);
+  if (block === 'blocked_by_me') {
+    return forbidden('Vous avez bloqué ce compte. Débloquez-le pour le contacter.');
+  }
+  if (block === 'blocked_me') {
+    return forbidden(
+      what === 'booking'
+        ? 'Vous ne pouvez plus réserver ce prestataire.'
+        : 'Vous ne pouvez plus écrire à ce compte.',
+    );
+  }
+  const other = await db
+    .selectFrom('users')
+    .select('suspended_at')
+    .where('id', '=', toId)
+    .executeTakeFirst();
+  if (other?.suspended_at) {
+    return validationError('Ce compte n’est pas disponible pour le moment.');
+  }
+  return undefined;
 }

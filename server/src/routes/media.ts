@@ -15,7 +15,8 @@ export async function mediaRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   app.get('/media/:key', { schema: mediaRoute, config: publicRoute }, async (request, reply) => {
     const { key } = request.params;
     const upload = keyShape.test(key) ? await findUpload(deps.db, key) : undefined;
-    if (!upload) throw notFound('Image introuvable.');
+    // Identity documents are shown to operators only, through their own route.
+    if (!upload || upload.private) throw notFound('Image introuvable.');
     return (
       reply
         .header('content-type', upload.content_type)

@@ -96,6 +96,49 @@ describe('booking', () => {
     });
   }
 
+  it('carries the time the client chose, as both sides read it', async () => {
+    const created = await book(app, m.client, m.plumber, {
+      scheduledFor: '2026-03-03T09:00:00+01:00',
+      scheduledUntil: '2026-03-03T12:00:00+01:00',
+    });
+    assert.deepEqual(
+      [created.scheduledAt, created.scheduledUntil, created.urgency],
+      ['2026-03-03T08:00:00.000Z', '2026-03-03T11:00:00.000Z', null],
+    );
+    const seen = await mission(m.plumber, String(created.id));
+    assert.deepEqual(
+      [seen.scheduledAt, seen.scheduledUntil, seen.urgency],
+      [created.scheduledAt, created.scheduledUntil, null],
+    );
+    const soon = await book(app, m.client, m.plumber, { urgency: 'asap' });
+    assert.deepEqual([soon.scheduledAt, soon.scheduledUntil, soon.urgency], [null, null, 'asap']);
+  });
+
+  it('refuses a time that cannot be kept, with the other problems of the booking', async () => {
+    const body = refused(
+      await call(app, 'POST', '/v1/missions', m.client, {
+        providerId: m.plumber.user.id,
+        tradeId: trades.plumbing,
+        title: 'ab',
+        scheduledFor: '2026-03-01T09:00:00Z',
+      }),
+      422,
+    );
+    assert.deepEqual(body.message, [
+      'Le titre doit comporter entre 3 et 120 caractères.',
+      'Ce créneau est déjà passé : choisissez une date à venir.',
+    ]);
+    refused(
+      await call(app, 'POST', '/v1/missions', m.client, {
+        providerId: m.plumber.user.id,
+        tradeId: trades.plumbing,
+        title: 'Fuite',
+        urgency: 'hier',
+      }),
+      422,
+    );
+  });
+
   it('refuses a provider who offers no trade yet, saying so', async () => {
     const newcomer = await signIn(app, '+237690000103', 'provider', 'Jean Nouveau');
     const body = refused(

@@ -31,9 +31,10 @@ import {
 } from '../db/missions.js';
 import { displayNameOf } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
+import { bookingTime } from '../domain/booking_time.js';
 import { announceMission, announceReview } from '../live/announce.js';
 import { conflict, forbidden, notFound, validationError } from '../errors.js';
-import { trimmedText } from './helpers.js';
+import { contactRefusal, trimmedText } from './helpers.js';
 
 const currency = 'XAF';
 
@@ -67,6 +68,8 @@ function missionJson(mission: MissionRow, side: MissionSide, commissionRate: num
     description: mission.description,
     addressText: mission.address_text,
     scheduledAt: mission.scheduled_at,
+    scheduledUntil: mission.scheduled_until,
+    urgency: mission.urgency,
     budgetAmount: mission.budget_amount,
     quotedAmount: mission.quoted_amount,
     finalAmount: mission.final_amount,
@@ -129,6 +132,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
       'L’adresse doit comporter au plus 200 caractères.',
       problems,
     );
+    const time = bookingTime(body, now(), problems);
     if (problems.length > 0) throw validationError(problems);
 
     const provider = await findBookingTarget(db, body.providerId, body.tradeId);
@@ -145,6 +149,8 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
     if (provider.trade_id === null) {
       throw validationError('Ce prestataire ne propose pas ce métier.');
     }
+    const refusal = await contactRefusal(db, user.id, provider.user_id, 'booking');
+    if (refusal) throw refusal;
     const budget = body.budgetAmount ?? null;
     const clientName = await displayNameOf(db, user.id);
     const id = await createMission(
@@ -158,6 +164,7 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
         addressText,
         budgetAmount: budget,
         currency,
+        time,
         actor: clientName ?? 'Client',
         note: budget === null ? null : `Budget : ${formatMoney(budget)}`,
       },

@@ -1,14 +1,24 @@
-import { providerSearchRoute } from '@vorel/contract';
+import { providerProfileRoute, providerReviewsRoute, providerSearchRoute } from '@vorel/contract';
 
 import type { SearchArea } from '../config.js';
+import { isProviderAccount } from '../db/profile.js';
+import { listWrittenReviews, loadProviderPage } from '../db/provider_page.js';
 import { searchProviders } from '../db/provider_search.js';
+import { tradeJson } from '../db/trades.js';
+import { mediaPath } from '../db/uploads.js';
 import { distanceKm } from '../db/providers.js';
-import { validationError } from '../errors.js';
+import { notFound, validationError } from '../errors.js';
 import type { AppDeps, RouteApp } from '../deps.js';
-import { maxSponsoredPerScreen } from './helpers.js';
+import { average, maxSponsoredPerScreen } from './helpers.js';
+import { photoJson } from './profile_answer.js';
 
 /** Results of one search, whatever `limit` asks. */
 export const maxSearchResults = 50;
+
+/** Reviews on one page of a provider's reviews, whatever `limit` asks. */
+export const maxReviewsPerPage = 50;
+/** Reviews the provider's page opens with. */
+const firstReviews = 5;
 
 /** Whether the circle of a search reaches the area the service covers. */
 function reachesArea(area: SearchArea, lat: number, lng: number, radiusKm: number): boolean {
@@ -38,5 +48,45 @@ export async function providersRoutes(app: RouteApp, deps: AppDeps): Promise<voi
       q: q.q,
     });
     return { items };
+  });
+
+  app.get('/v1/providers/:id/profile', { schema: providerProfileRoute }, async (request) => {
+    const { id } = request.params;
+    const page = await loadProviderPage(deps.db, id);
+    if (!page) throw notFound('Prestataire introuvable.');
+    const { provider: p } = page;
+    const reviews = await listWrittenReviews(deps.db, id, firstReviews);
+    return {
+      id,
+      name: page.name,
+      headline: p.headline,
+      neighbourhood: p.neighbourhood,
+      bio: p.bio,
+      avatarUrl: page.avatarKey === null ? null : mediaPath(page.avatarKey),
+      verification: p.verification,
+      available: p.available === 1,
+      rating: {
+        avg: average(p.rating_sum, p.rating_count),
+        count: p.rating_count,
+        quality: average(p.quality_sum, p.quality_count),
+        punctuality: average(p.punctuality_sum, p.punctuality_count),
+        price: average(p.price_sum, p.price_count),
+      },
+      jobsDone: p.jobs_done,
+      replyRate: p.reply_rate,
+      photos: page.photos.map(photoJson),
+      trades: page.trades.map(tradeJson),
+      // The taxonomy's rates are in francs CFA.
+      currency: 'XAF',
+      reviews: { items: reviews.items, nextCursor: reviews.next },
+    };
+  });
+
+  app.get('/v1/providers/:id/reviews', { schema: providerReviewsRoute }, async (request) => {
+    const { id } = request.params;
+    const { cursor, limit } = request.query;
+    if (!(await isProviderAccount(deps.db, id))) throw notFound('Prestataire introuvable.');
+    const page = await listWrittenReviews(deps.db, id, Math.min(limit, maxReviewsPerPage), cursor);
+    return { items: page.items, nextCursor: page.next };
   });
 }

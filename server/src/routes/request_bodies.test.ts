@@ -9,6 +9,7 @@ import {
   auth,
   createTestApp,
   dump,
+  signIn,
   type SignedIn,
   tinyPng,
   withoutCountedUploads,
@@ -24,13 +25,25 @@ import {
   step,
   uploadImage,
 } from '../../test/marketplace_fixture.js';
+import {
+  messageTo,
+  openReport,
+  pendingVerification,
+  reviewBy,
+  signInOperator,
+} from '../../test/trust_fixture.js';
 
 let app: FastifyInstance;
 let m: Marketplace;
+let operator: SignedIn;
+let phones = 0;
+/** A number no account of this file has yet. */
+const freshPhone = () => `+2376900005${String((phones += 1)).padStart(2, '0')}`;
 
 before(async () => {
   app = await createTestApp();
   m = await marketplace(app);
+  operator = await signInOperator(app);
 });
 after(() => app.close());
 
@@ -179,6 +192,103 @@ const rows: Row[] = [
       who: m.plumber,
       body: { available: false },
     }),
+    status: 200,
+  },
+  {
+    route: 'POST /v1/reports',
+    prepare: async () => ({
+      url: '/v1/reports',
+      who: await signIn(app, freshPhone(), 'client'),
+      body: { subject: { kind: 'provider', id: m.plumber.user.id }, reason: 'spam' },
+    }),
+    status: 201,
+  },
+  {
+    route: 'POST /v1/blocks',
+    prepare: async () => {
+      const client = await signIn(app, freshPhone(), 'client');
+      await messageTo(app, m, client);
+      return { url: '/v1/blocks', who: m.plumber, body: { userId: client.user.id } };
+    },
+    status: 201,
+  },
+  {
+    route: 'DELETE /v1/blocks/:id',
+    prepare: async () => {
+      const client = await signIn(app, freshPhone(), 'client');
+      await messageTo(app, m, client);
+      ok(await call(app, 'POST', '/v1/blocks', m.plumber, { userId: client.user.id }), 201);
+      return { url: `/v1/blocks/${client.user.id}`, who: m.plumber };
+    },
+    status: 200,
+  },
+  {
+    route: 'POST /v1/provider/verification',
+    prepare: async () => {
+      const provider = await signIn(app, freshPhone(), 'provider');
+      const key = await uploadImage(app, provider);
+      return { url: '/v1/provider/verification', who: provider, body: { documentKeys: [key] } };
+    },
+    status: 201,
+  },
+  ...(['approve', 'reject'] as const).map((decision) => ({
+    route: `POST /v1/admin/verifications/:id/${decision}`,
+    prepare: async () => ({
+      url: `/v1/admin/verifications/${await pendingVerification(app, freshPhone())}/${decision}`,
+      who: operator,
+      // A reason is needed to refuse only.
+      ...(decision === 'reject' ? { body: { reason: 'Documents illisibles' } } : {}),
+    }),
+    status: 200,
+  })),
+  {
+    route: 'POST /v1/admin/reports/:id/dismiss',
+    prepare: async () => ({
+      url: `/v1/admin/reports/${await openReport(app, m, freshPhone())}/dismiss`,
+      who: operator,
+    }),
+    status: 200,
+  },
+  {
+    route: 'POST /v1/admin/reviews/:id/hide',
+    prepare: async () => {
+      const review = await reviewBy(app, m, await signIn(app, freshPhone(), 'client'));
+      return {
+        url: `/v1/admin/reviews/${review}/hide`,
+        who: operator,
+        body: { reason: 'Injures' },
+      };
+    },
+    status: 200,
+  },
+  {
+    route: 'POST /v1/admin/messages/:id/hide',
+    prepare: async () => {
+      const message = await messageTo(app, m, await signIn(app, freshPhone(), 'client'));
+      return { url: `/v1/admin/messages/${message}/hide`, who: operator, body: { reason: 'Spam' } };
+    },
+    status: 200,
+  },
+  {
+    route: 'POST /v1/admin/users/:id/suspend',
+    prepare: async () => {
+      const client = await signIn(app, freshPhone(), 'client');
+      return {
+        url: `/v1/admin/users/${client.user.id}/suspend`,
+        who: operator,
+        body: { reason: 'Fraude' },
+      };
+    },
+    status: 200,
+  },
+  {
+    route: 'POST /v1/admin/users/:id/unsuspend',
+    prepare: async () => {
+      const client = await signIn(app, freshPhone(), 'client');
+      const url = `/v1/admin/users/${client.user.id}`;
+      ok(await call(app, 'POST', `${url}/suspend`, operator, { reason: 'Fraude' }));
+      return { url: `${url}/unsuspend`, who: operator, body: { reason: 'Erreur' } };
+    },
     status: 200,
   },
 ];

@@ -261,6 +261,7 @@ export async function seedActivity(db: Db, ids: SeededIds): Promise<void> {
         addressText: seed.addressText ?? null,
         budgetAmount: seed.budget ?? null,
         currency: 'XAF',
+        time: { scheduledAt: null, scheduledUntil: null, urgency: null },
         actor: actorName(client),
         note: seed.budget === undefined ? null : `Budget : ${formatMoney(seed.budget)}`,
       },

@@ -267,6 +267,7 @@ export function generateProvider(
       punctuality_count: reviews > 0 ? criteriaCount : 0,
       price_sum: scale(price),
       price_count: reviews > 0 ? criteriaCount : 0,
+      available_before_suspension: null,
       created_at: at,
       updated_at: at,
     },

@@ -35,11 +35,13 @@ function setUp(token: string | null = 'tok-1') {
   const sockets: FakeSocket[] = [];
   const events: LiveEvent[] = [];
   const resumed = jest.fn();
+  const ended = jest.fn();
   const connection = new LiveConnection({
     url: 'ws://api.test/v1/events',
     token: async () => token,
     onEvent: (event) => events.push(event),
     onResumed: resumed,
+    onSessionEnded: ended,
     socket: () => {
       const socket = new FakeSocket();
       sockets.push(socket);
@@ -47,7 +49,7 @@ function setUp(token: string | null = 'tok-1') {
     },
     random: () => 1,
   });
-  return { connection, sockets, events, resumed };
+  return { connection, sockets, events, resumed, ended };
 }
 
 const flush = () => Promise.resolve().then(() => Promise.resolve());
@@ -103,14 +105,21 @@ describe('LiveConnection', () => {
   });
 
   it('stops for good when the server ends the session, and never without a token', async () => {
-    const { connection, sockets } = setUp();
+    const { connection, sockets, ended } = setUp();
     connection.start();
     await flush();
     sockets[0]!.ready();
-    sockets[0]!.drop(4401);
+    sockets[0]!.drop(1006);
+    expect(ended).not.toHaveBeenCalled();
     jest.advanceTimersByTime(120_000);
     await flush();
-    expect(sockets).toHaveLength(1);
+    sockets[1]!.ready();
+    sockets[1]!.drop(4401);
+    // Told at once, so that the app signs out without waiting for its next request.
+    expect(ended).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(120_000);
+    await flush();
+    expect(sockets).toHaveLength(2);
 
     const signedOut = setUp(null);
     signedOut.connection.start();

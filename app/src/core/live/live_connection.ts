@@ -30,6 +30,8 @@ export interface LiveConnectionOptions {
    * every live holder should fetch again.
    */
   onResumed: () => void;
+  /** The server closed the channel because the session ended (signed out elsewhere, suspended). */
+  onSessionEnded?: () => void;
   socket?: (url: string) => LiveSocket;
   /** The random draw of the jitter, in [0, 1). */
   random?: () => number;
@@ -123,9 +125,10 @@ export class LiveConnection {
     socket.onclose = ({ code }) => {
       if (this.socket !== socket) return;
       this.socket = null;
-      // The session is over: the next request's 401 signs the app out.
       if (code === sessionEnded || !this.running) {
         this.running = false;
+        // The session is over: the app signs out now rather than at its next request.
+        if (code === sessionEnded) this.options.onSessionEnded?.();
         return;
       }
       this.failures = code === tooMany ? Infinity : this.failures + 1;

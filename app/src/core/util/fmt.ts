@@ -54,10 +54,20 @@ function hoursMinutes(time: Date): string {
   return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
 }
 
+/** How people write a currency: the franc CFA of Central Africa (XAF) as "FCFA". */
+export function currencyName(code: string): string {
+  return code === 'XAF' ? 'FCFA' : code;
+}
+
 export const Fmt = {
   /** "15 000 XAF" (U+202F between the groups): always French, whatever the interface language. */
   money(amount: number, currency: string): string {
     return `${frenchDecimal(amount)} ${currency}`;
+  },
+
+  /** "5 janv. 2026". */
+  date(time: Date): string {
+    return `${dayMonth(time)} ${time.getFullYear()}`;
   },
 
   /** "5 janv. 09:05". */

@@ -8,4 +8,8 @@ export const EditProfileScreen = lazyScreen(() =>
 export const ProfileScreen = lazyScreen(() =>
   import('./presentation/profile_screen').then((m) => m.ProfileScreen),
 );
-export { providerTradesKey, useProviderTrades } from './presentation/profile_queries';
+export {
+  providerTradesKey,
+  useProviderTrades,
+  useVerification,
+} from './presentation/profile_queries';

@@ -1,5 +1,6 @@
 // What the rest of the app may use of the trade taxonomy. Re-exports only.
-export type { Trade, TradeCategory } from './domain/trade_category';
+export { Trade } from './domain/trade_category';
+export type { TradeCategory } from './domain/trade_category';
 export { categoryIcon } from './presentation/category_icon';
 export {
   remoteConfigKey,

@@ -1,6 +1,10 @@
 import AppIcon from '../../core/theme/app_icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { type TextPair, useTr } from '../../l10n/app_l10n';
+
+/** What a provider without any review shows instead of a rating of zero. */
+export const newcomer: TextPair = ['Nouveau', 'New'];
 
 /** The star's fixed colour. */
 export const starColor = '#F5B301';
@@ -13,8 +17,19 @@ export function ratingText(rating: number): string {
   return `${sign}${Math.trunc(abs / 10)}.${abs % 10}`;
 }
 
-/** A star, the average rating and the number of ratings: "★ 4.3 (12)". */
+/** A star, the average rating and the number of ratings: "★ 4.3 (12)"; "Nouveau" before any. */
 export function RatingStars({ rating, count }: { rating: number; count: number }) {
+  const t = useTr();
+  if (count === 0) {
+    return (
+      <View style={styles.row}>
+        <AppIcon name="star-outline" size={16} color={starColor} />
+        <Text variant="labelMedium" style={styles.rating}>
+          {t(newcomer)}
+        </Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.row}>
       <AppIcon name="star" size={16} color={starColor} />

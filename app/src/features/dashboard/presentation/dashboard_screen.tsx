@@ -7,13 +7,14 @@ import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { successColor, useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
-import { useTr } from '../../../l10n/app_l10n';
+import { useTr, type TextPair } from '../../../l10n/app_l10n';
+import { AppBadge } from '../../../shared/widgets/app_badge';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { RefreshAction, refreshControl } from '../../../shared/widgets/pull_to_refresh';
 import { showFailure } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
-import { useProviderTrades } from '../../profile';
+import { useProviderTrades, useVerification } from '../../profile';
 import type { ProviderDashboard } from '../domain/provider_dashboard';
 import {
   providerDashboardKey,
@@ -47,6 +48,7 @@ export function DashboardScreen() {
               <Pipeline dashboard={d} />
               <Earnings dashboard={d} />
               <RatingCard dashboard={d} />
+              <VerificationCard />
             </View>
           )}
         />
@@ -205,8 +207,57 @@ function RatingCard({ dashboard }: { dashboard: ProviderDashboard }) {
   );
 }
 
+/** Where the provider's request to be verified stands, with the way to ask when none is filed. */
+function VerificationCard() {
+  const t = useTr();
+  const theme = useAppTheme();
+  const router = useAppRouter();
+  const verification = useVerification();
+  const state = verification.data;
+  if (!state) return null;
+  const badge: Record<typeof state.status, TextPair | undefined> = {
+    none: undefined,
+    pending: texts.verificationPending,
+    approved: texts.verificationApproved,
+    rejected: texts.verificationRejected,
+  };
+  const label = badge[state.status];
+  return (
+    <Card mode="outlined" style={theme.app.card} testID="verification-card">
+      <Card.Content style={styles.verification}>
+        <View style={styles.availability}>
+          <AppIcon name="check-decagram" size={24} color={theme.app.brand} />
+          <Text variant="titleMedium" style={styles.grow}>
+            {t(texts.verification)}
+          </Text>
+          {label ? (
+            <AppBadge
+              label={t(label)}
+              filled={state.status === 'approved'}
+              color={state.status === 'rejected' ? theme.colors.error : undefined}
+            />
+          ) : null}
+        </View>
+        {state.status === 'rejected' && state.reason ? (
+          <Text variant="bodyMedium">{state.reason}</Text>
+        ) : null}
+        {state.status === 'none' || state.status === 'rejected' ? (
+          <AppButton
+            mode="outlined"
+            icon="check-decagram"
+            onPress={() => router.push(locationOf('/profile/edit'))}
+          >
+            {t(texts.askVerification)}
+          </AppButton>
+        ) : null}
+      </Card.Content>
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  verification: { gap: 12 },
   body: { flexGrow: 1 },
   list: { padding: 16, gap: 12 },
   grow: { flex: 1 },

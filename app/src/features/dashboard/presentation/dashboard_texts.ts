@@ -39,3 +39,8 @@ export const nudgeBody: TextPair = [
   'Choose your services and give your neighbourhood: you will appear in the searches of your categories, at the right distance.',
 ];
 export const nudgeAction: TextPair = ['Choisir mes services', 'Choose my services'];
+export const verification: TextPair = ['Vérification du profil', 'Profile verification'];
+export const verificationPending: TextPair = ['En attente', 'Pending'];
+export const verificationApproved: TextPair = ['Vérifié', 'Verified'];
+export const verificationRejected: TextPair = ['Refusé', 'Rejected'];
+export const askVerification: TextPair = ['Demander la vérification', 'Ask for verification'];

@@ -8,18 +8,26 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme, white } from '../../../core/theme/app_theme';
 import { blend, readableOn } from '../../../core/theme/colors';
 import { Fmt } from '../../../core/util/fmt';
-import { useTr } from '../../../l10n/app_l10n';
+import { useTr, type TextPair } from '../../../l10n/app_l10n';
+import { showSheet } from '../../../shared/widgets/app_sheet';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { showFailure, useSnackBarClearance } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
+import { useAppRouter } from '../../../core/router/app_router';
+import { openReportSheet, useBlockAccount } from '../../trust';
 import type { Message } from '../domain/message';
 import { ComposerField } from './chat_composer_field';
-import { messagesKey, useMessagesQuery, useSendMessageMutation } from './messaging_queries';
+import {
+  conversationsKey,
+  messagesKey,
+  useMessagesQuery,
+  useSendMessageMutation,
+} from './messaging_queries';
 import { messagingTexts as texts } from './messaging_texts';
 
 /** Own messages: white on the brand colour. */
@@ -33,6 +41,13 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
   const sending = useSendMessageMutation(id);
   const [draft, setDraft] = useState('');
   const scroll = useRef<ScrollView>(null);
+  const router = useAppRouter();
+  // The other member is known by the messages they sent: before any, there is no one to block.
+  const counterpartId = messages.data?.find((m) => !m.mine)?.senderId;
+  const block = useBlockAccount(() => {
+    void queryClient.invalidateQueries({ queryKey: conversationsKey() });
+    router.pop();
+  });
 
   // Keep the newest message in view whenever the state carries a list.
   const hasList = messages.data !== undefined;
@@ -59,7 +74,21 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <TitleBar title={title ?? t(texts.title)} />
+      <TitleBar
+        title={title ?? t(texts.title)}
+        actions={
+          counterpartId ? (
+            <Button
+              icon="cancel"
+              onPress={() => void block.confirmAndBlock(counterpartId)}
+              disabled={block.isPending}
+              style={styles.touch}
+            >
+              {t(texts.block)}
+            </Button>
+          ) : null
+        }
+      />
       <View style={styles.messages}>
         <AsyncView
           value={messages}
@@ -148,6 +177,7 @@ function Composer(props: {
 
 function Bubble({ message: m }: { message: Message }) {
   const theme = useAppTheme();
+  const t = useTr();
   const color = m.mine ? ownTextColor : theme.colors.onSurface;
   const background = m.mine
     ? theme.app.brand
@@ -168,15 +198,47 @@ function Bubble({ message: m }: { message: Message }) {
       <Text variant="bodyMedium" style={[styles.body, { color }]}>
         {m.body}
       </Text>
-      <Text variant="labelSmall" style={{ color: timeColor }}>
-        {Fmt.shortTime(m.createdAt)}
-      </Text>
+      <View style={styles.meta}>
+        <Text variant="labelSmall" style={{ color: timeColor }}>
+          {Fmt.shortTime(m.createdAt)}
+        </Text>
+        {m.mine ? null : (
+          <IconButton
+            icon="dots-vertical"
+            size={16}
+            iconColor={timeColor}
+            style={styles.menu}
+            accessibilityLabel={t(texts.messageMenu)}
+            onPress={() => void openMessageMenu(t, m)}
+          />
+        )}
+      </View>
     </View>
   );
 }
 
+/** The menu of a received message, as a sheet: "Signaler". */
+async function openMessageMenu(t: (pair: TextPair) => string, m: Message) {
+  const choice = await showSheet<'report'>(
+    (close) => (
+      <List.Item
+        title={t(texts.report)}
+        left={(props) => <List.Icon {...props} icon="alert" />}
+        onPress={() => close('report')}
+        accessibilityRole="button"
+      />
+    ),
+    (tr) => tr(texts.messageMenu),
+  );
+  if (choice === 'report') await openReportSheet({ kind: 'message', id: m.id });
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  touch: { minHeight: 44, justifyContent: 'center' },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // The touch area stays 44 points square though the glyph is small.
+  menu: { margin: 0, width: 44, height: 44, marginVertical: -12, marginRight: -12 },
   messages: { flex: 1 },
   list: { padding: 12 },
   bubble: {

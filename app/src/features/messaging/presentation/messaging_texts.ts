@@ -14,4 +14,7 @@ export const messagingTexts = {
   composerHint: ['Écrivez un message…', 'Write a message…'],
   // Read by screen readers only: the send button shows an icon.
   send: ['Envoyer', 'Send'],
+  block: ['Bloquer', 'Block'],
+  report: ['Signaler', 'Report'],
+  messageMenu: ['Options du message', 'Message options'],
 } satisfies Record<string, TextPair | ((count: number) => TextPair)>;

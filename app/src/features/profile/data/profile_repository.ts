@@ -2,6 +2,7 @@ import type { ApiClient } from '../../../core/network/api_client';
 import type { JsonObject } from '../../../core/util/json';
 import { MeProfile, ProfilePhoto, UploadedImage } from '../domain/me_profile';
 import { providerTradeIdsFromJson } from '../domain/provider_trades';
+import { readVerificationState, type VerificationState } from '../domain/verification_state';
 
 /** The profile endpoints, one call each; no cache and no state. */
 export class ProfileRepository {
@@ -52,6 +53,19 @@ export class ProfileRepository {
   /** Replaces the provider's trades with `tradeIds` (the answer is not read). */
   async setProviderTrades(tradeIds: readonly string[]): Promise<void> {
     await this.api.putJson('/v1/provider/trades', { tradeIds: [...tradeIds] });
+  }
+
+  /** Where the provider's request to be verified stands. */
+  async verification(): Promise<VerificationState> {
+    return readVerificationState(await this.api.getJson('/v1/provider/verification'));
+  }
+
+  /** Asks to be verified with uploaded documents: the identity document first. */
+  async requestVerification(documentKeys: readonly string[]): Promise<VerificationState> {
+    const answer = await this.api.postJson('/v1/provider/verification', {
+      documentKeys: [...documentKeys],
+    });
+    return readVerificationState(answer);
   }
 
   /** The id is escaped so that an odd one cannot turn the call into another path. */

@@ -85,8 +85,15 @@ async function open(routes: Record<string, unknown>, options: { english?: boolea
 }
 
 const field = (label: string) => screen.getByLabelText(label);
-/** What a provider's editor reads for its services section as it opens; most tests look past it. */
-const servicesReads = ['GET /v1/trades', 'GET /v1/provider/trades'];
+/**
+ * What a provider's editor reads for its services and verification sections as it opens; most
+ * tests look past it.
+ */
+const servicesReads = [
+  'GET /v1/trades',
+  'GET /v1/provider/trades',
+  'GET /v1/provider/verification',
+];
 const besideServices = (api: FakeApiClient) =>
   api.calls.filter((c) => !servicesReads.includes(`${c.method} ${c.path}`));
 const routesOf = (api: FakeApiClient) => besideServices(api).map((c) => `${c.method} ${c.path}`);

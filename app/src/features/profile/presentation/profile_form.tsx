@@ -16,6 +16,7 @@ import { Portfolio } from './portfolio';
 import { type NewAvatar, useSaveProfileMutation } from './profile_queries';
 import * as texts from './profile_texts';
 import { ServicesSection } from './services_section';
+import { VerificationSection } from './verification_section';
 
 /**
  * The editor's form, filled once from the profile it is given: later values of the
@@ -128,6 +129,7 @@ export function ProfileForm({ profile }: { profile: MeProfile }) {
               <Portfolio initial={profile.provider?.photos ?? []} />
             </View>
             <ServicesSection onChange={setTradesChange} />
+            <VerificationSection />
           </>
         ) : null}
       </ScrollView>

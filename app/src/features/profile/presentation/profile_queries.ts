@@ -6,6 +6,7 @@ import { useAuthState } from '../../auth';
 import { currentUser } from '../../auth';
 import { ProfileRepository } from '../data/profile_repository';
 import type { MeProfile, ProfilePhoto } from '../domain/me_profile';
+import type { VerificationState } from '../domain/verification_state';
 import { contentTypeFor, pickImage, readImageBytes, type ImageSource } from './image_files';
 
 export const profileRepositorySingleton = singleton(
@@ -147,5 +148,35 @@ export function useRemovePhotoMutation(onError: (photo: ProfilePhoto) => void) {
   return useMutation({
     mutationFn: (photo: ProfilePhoto) => profileRepositorySingleton.read().deletePhoto(photo.id),
     onError: (_, photo) => onError(photo),
+  });
+}
+
+/** One state per account, like the profile. */
+export const verificationKey = (account: string | undefined) =>
+  ['providerVerification', account ?? null] as const;
+
+/** Where the signed-in provider's verification request stands. */
+export const verificationOptions = (account: string | undefined) =>
+  queryOptions({
+    queryKey: verificationKey(account),
+    queryFn: async (): Promise<VerificationState> => {
+      if (account === undefined) throw new Error('Nobody is signed in');
+      return profileRepositorySingleton.read().verification();
+    },
+    ...lifetime.run,
+  });
+
+export function useVerification() {
+  return useQuery(verificationOptions(currentUser(useAuthState())?.id));
+}
+
+/** Sends the request; the state then reads the server's answer. */
+export function useRequestVerification() {
+  const queryClient = useQueryClient();
+  const account = currentUser(useAuthState())?.id;
+  return useMutation({
+    mutationFn: (documentKeys: readonly string[]) =>
+      profileRepositorySingleton.read().requestVerification(documentKeys),
+    onSuccess: (state) => queryClient.setQueryData(verificationKey(account), state),
   });
 }

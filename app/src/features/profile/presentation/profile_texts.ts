@@ -58,3 +58,27 @@ export const servicesCount = (count: number, max: number): TextPair => [
   `${count}/${max} ${count > 1 ? 'choisis' : 'choisi'}`,
   `${count}/${max} chosen`,
 ];
+export const verificationTitle: TextPair = ['Vérification du profil', 'Profile verification'];
+export const verificationIntro: TextPair = [
+  'Envoyez une photo de votre pièce d’identité (et, si vous en avez un, de votre certificat professionnel) : une fois vérifié, votre profil porte le badge « Vérifié ».',
+  'Send a photo of your identity document (and of your trade certificate if you have one): once verified, your profile shows the “Verified” badge.',
+];
+export const identityDocument: TextPair = ['Pièce d’identité', 'Identity document'];
+export const tradeCertificate: TextPair = [
+  'Certificat professionnel (facultatif)',
+  'Trade certificate (optional)',
+];
+export const addDocument: TextPair = ['Ajouter la photo', 'Add the photo'];
+export const replaceDocument: TextPair = ['Changer la photo', 'Change the photo'];
+export const requestVerification: TextPair = ['Demander la vérification', 'Ask for verification'];
+export const verificationPending: TextPair = ['En attente', 'Pending'];
+export const verificationPendingText: TextPair = [
+  'Votre demande est en cours d’examen.',
+  'Your request is being reviewed.',
+];
+export const verificationApproved: TextPair = ['Vérifié', 'Verified'];
+export const verificationRejected: TextPair = ['Refusé', 'Rejected'];
+export const verificationSent: TextPair = [
+  'Demande de vérification envoyée',
+  'Verification request sent',
+];

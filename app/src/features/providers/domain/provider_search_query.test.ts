@@ -44,6 +44,38 @@ describe('ProviderSearchQuery.toQuery', () => {
       ],
     ],
     [
+      'words, trimmed, after the limit',
+      base.copyWith({ q: '  électricien Akwa ' }),
+      [
+        ['lat', '4.0511'],
+        ['lng', '9.7679'],
+        ['radiusKm', '25.0'],
+        ['limit', '20'],
+        ['q', 'électricien Akwa'],
+      ],
+    ],
+    [
+      'blank words, left out',
+      base.copyWith({ q: 'plombier' }).copyWith({ q: '   ' }),
+      [
+        ['lat', '4.0511'],
+        ['lng', '9.7679'],
+        ['radiusKm', '25.0'],
+        ['limit', '20'],
+      ],
+    ],
+    [
+      'a category cleared, the words kept',
+      base.copyWith({ categoryId: 'home', q: 'peinture' }).copyWith({ clearCategory: true }),
+      [
+        ['lat', '4.0511'],
+        ['lng', '9.7679'],
+        ['radiusKm', '25.0'],
+        ['limit', '20'],
+        ['q', 'peinture'],
+      ],
+    ],
+    [
       'verified only',
       base.copyWith({ verifiedOnly: true, availableOnly: false }),
       [

@@ -10,6 +10,7 @@ export interface ProviderSearchQueryInit {
   verifiedOnly?: boolean;
   availableOnly?: boolean;
   limit?: number;
+  q?: string;
 }
 
 /** A real as the server reads it: always with a decimal part ("25.0", "4.0511"). */
@@ -32,6 +33,8 @@ export class ProviderSearchQuery {
   readonly verifiedOnly: boolean;
   readonly availableOnly: boolean;
   readonly limit: number;
+  /** Words the server looks for in trades, categories, names and headlines; never blank. */
+  readonly q?: string;
 
   /** Unset fields take the search screen's defaults. */
   constructor(init: ProviderSearchQueryInit = {}) {
@@ -43,25 +46,33 @@ export class ProviderSearchQuery {
     this.verifiedOnly = init.verifiedOnly ?? false;
     this.availableOnly = init.availableOnly ?? false;
     this.limit = init.limit ?? 20;
+    const q = init.q?.trim();
+    this.q = q === '' ? undefined : q;
   }
 
-  /** A category can be replaced but not removed; `clearMinRating` removes the minimum. */
+  /**
+   * `clearCategory` and `clearMinRating` remove the category and the minimum; `q` replaces the
+   * words (a blank text removes them).
+   */
   copyWith(change: {
     categoryId?: string;
     minRating?: number;
     verifiedOnly?: boolean;
     availableOnly?: boolean;
     clearMinRating?: boolean;
+    clearCategory?: boolean;
+    q?: string;
   }): ProviderSearchQuery {
     return new ProviderSearchQuery({
       lat: this.lat,
       lng: this.lng,
       radiusKm: this.radiusKm,
-      categoryId: change.categoryId ?? this.categoryId,
+      categoryId: change.clearCategory ? undefined : (change.categoryId ?? this.categoryId),
       minRating: change.clearMinRating ? undefined : (change.minRating ?? this.minRating),
       verifiedOnly: change.verifiedOnly ?? this.verifiedOnly,
       availableOnly: change.availableOnly ?? this.availableOnly,
       limit: this.limit,
+      q: change.q ?? this.q,
     });
   }
 
@@ -80,6 +91,7 @@ export class ProviderSearchQuery {
     if (this.verifiedOnly) query.verifiedOnly = 'true';
     if (this.availableOnly) query.availableOnly = 'true';
     query.limit = String(Math.trunc(this.limit));
+    if (this.q !== undefined) query.q = this.q;
     return query;
   }
 }

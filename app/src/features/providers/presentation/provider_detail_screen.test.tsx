@@ -28,8 +28,8 @@ const card = (extra: Record<string, unknown> = {}) =>
 const bar = (label: string) => screen.getByRole('progressbar', { name: label });
 
 describe('ProviderDetailScreen', () => {
-  it('shows the card it was given without any request', () => {
-    const api = fakeApi();
+  it('shows the card it was given at once, before its page has loaded', () => {
+    const api = fakeApi({ 'GET /v1/providers/p7/profile': () => new Promise(() => {}) });
     renderWithApp(<ProviderDetailScreen card={card()} />);
     expect(screen.getAllByText('Awa Ndiaye')).toHaveLength(2); // title bar and header
     expect(screen.getByText('Plombière depuis 10 ans')).toBeTruthy();
@@ -46,7 +46,68 @@ describe('ProviderDetailScreen', () => {
     expect(screen.getByText('Notes détaillées')).toBeTruthy();
     expect(screen.getByText('Message')).toBeTruthy();
     expect(screen.getByText('Réserver')).toBeTruthy();
-    expect(api.calls).toEqual([]);
+    expect(api.calls.map((c) => c.path)).toEqual(['/v1/providers/p7/profile']);
+  });
+
+  it('shows the provider’s page: biography, photos, trades with their rates and reviews', async () => {
+    fakeApi({
+      'GET /v1/providers/p7/profile': {
+        id: 'p7',
+        bio: 'Vingt ans de métier.',
+        photos: [{ id: 'ph1', url: '/media/abc', sortOrder: 0 }],
+        trades: [
+          {
+            id: 'plumber',
+            categoryId: 'plumbing',
+            labels: { fr: 'Plombier', en: 'Plumber' },
+            rate: { unit: 'intervention', min: 5000, max: 25000 },
+          },
+          {
+            id: 'septic',
+            categoryId: 'plumbing',
+            labels: { fr: 'Vidange de fosse' },
+            rate: { unit: 'intervention', min: null, max: null },
+          },
+        ],
+        currency: 'XAF',
+        reviews: {
+          items: [
+            {
+              id: 'r1',
+              authorName: 'Chantal',
+              overall: 5,
+              comment: 'Travail propre.',
+              createdAt: '2026-03-02T10:00:00.000Z',
+            },
+          ],
+          nextCursor: null,
+        },
+      },
+    });
+    renderWithApp(<ProviderDetailScreen card={card()} />);
+    expect(await screen.findByText('Vingt ans de métier.')).toBeTruthy();
+    expect(screen.getByLabelText('Réalisation 1')).toBeTruthy();
+    expect(screen.getByText('Plombier')).toBeTruthy();
+    expect(screen.getByText('5\u202F000 – 25\u202F000 FCFA / intervention')).toBeTruthy();
+    expect(screen.getByText('Sur devis')).toBeTruthy();
+    expect(screen.getByText('Chantal · 2 mars 2026')).toBeTruthy();
+    expect(screen.getByText('Travail propre.')).toBeTruthy();
+  });
+
+  it('shows "Nouveau" for a provider without a review, and no detailed ratings', async () => {
+    fakeApi({
+      'GET /v1/providers/p7/profile': {
+        id: 'p7',
+        photos: [],
+        trades: [],
+        reviews: { items: [], nextCursor: null },
+      },
+    });
+    renderWithApp(<ProviderDetailScreen card={card({ rating: { avg: 0, count: 0 } })} />);
+    expect(screen.getByText('Nouveau')).toBeTruthy();
+    expect(screen.queryByText('(0)')).toBeNull();
+    expect(screen.queryByText('Notes détaillées')).toBeNull();
+    expect(await screen.findByText('Aucun avis écrit pour l’instant.')).toBeTruthy();
   });
 
   it('speaks English under the English localisation', () => {
@@ -136,14 +197,17 @@ describe('ProviderDetailScreen', () => {
   });
 
   it('"Message" opens the conversation with the provider under their name', async () => {
-    const api = fakeApi({ 'POST /v1/conversations': { id: 'c42' } });
+    const api = fakeApi({
+      'POST /v1/conversations': { id: 'c42' },
+      'GET /v1/providers/p7/profile': () => new Promise(() => {}),
+    });
     const router = new RecordingRouter();
     renderWithApp(<ProviderDetailScreen card={card()} />, { router });
     fireEvent.press(screen.getByText('Message'));
     await waitFor(() =>
       expect(router.calls).toEqual([{ kind: 'push', location: '/chat/c42', extra: 'Awa Ndiaye' }]),
     );
-    expect(api.calls).toEqual([
+    expect(api.calls.filter((c) => c.method === 'POST')).toEqual([
       { method: 'POST', path: '/v1/conversations', body: { providerId: 'p7' } },
     ]);
   });

@@ -11,6 +11,7 @@ import { AppButton } from '../../../shared/widgets/app_button';
 import { ratingText, RatingStars } from '../../../shared/widgets/rating_stars';
 import { showFailure, showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
+import { ReportButton } from '../../trust';
 import { useStartConversationMutation } from '../../messaging';
 import { showBookingSheet } from '../../missions';
 import type { ProviderCard } from '../domain/provider_card';
@@ -18,6 +19,7 @@ import { availableColor } from './provider_card_tile';
 import { criteriaFill, replyPercent } from './provider_detail_format';
 import { providerDetailTexts as texts, repliesTo } from './provider_detail_texts';
 import { jobsText, locationText } from './providers_format';
+import { ProfileSections } from './profile_sections';
 
 /**
  * One provider in full, from the card its list handed over: nothing is fetched.
@@ -60,7 +62,10 @@ function CardDetail({ card }: { card: ProviderCard }) {
 
   return (
     <View style={styles.screen}>
-      <TitleBar title={card.name} />
+      <TitleBar
+        title={card.name}
+        actions={<ReportButton subject={{ kind: 'provider', id: card.id }} />}
+      />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.header}>
           <View style={styles.grow}>
@@ -83,14 +88,20 @@ function CardDetail({ card }: { card: ProviderCard }) {
         <View style={styles.gap16}>
           <StatsRow card={card} />
         </View>
-        <Text variant="titleMedium" style={styles.gap20}>
-          {t(texts.detailedRatings)}
-        </Text>
-        <View style={styles.gap8}>
-          <CriteriaBar label={t(texts.quality)} score={card.rating.quality} />
-          <CriteriaBar label={t(texts.punctuality)} score={card.rating.punctuality} />
-          <CriteriaBar label={t(texts.price)} score={card.rating.price} />
-        </View>
+        {/* Before any review there is nothing to detail: "Nouveau" says it above. */}
+        {card.rating.count > 0 && (
+          <>
+            <Text variant="titleMedium" style={styles.gap20}>
+              {t(texts.detailedRatings)}
+            </Text>
+            <View style={styles.gap8}>
+              <CriteriaBar label={t(texts.quality)} score={card.rating.quality} />
+              <CriteriaBar label={t(texts.punctuality)} score={card.rating.punctuality} />
+              <CriteriaBar label={t(texts.price)} score={card.rating.price} />
+            </View>
+          </>
+        )}
+        <ProfileSections providerId={card.id} />
       </ScrollView>
       <SafeAreaView
         edges={['bottom']}

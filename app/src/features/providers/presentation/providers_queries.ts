@@ -1,9 +1,10 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { keepPreviousData, queryOptions, useQuery } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
 import { lifetime, queryClientSingleton, singleton } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import { Listeners } from '../../../core/util/listeners';
+import { ProviderProfileRepository } from '../data/provider_profile_repository';
 import { ProvidersRepository } from '../data/providers_repository';
 import { homeFeedQuery, ProviderSearchQuery } from '../domain/provider_search_query';
 
@@ -79,5 +80,24 @@ export function useSearchQuery(): ProviderSearchQuery {
 
 /** The results of the current search query. */
 export function useSearchResultsQuery() {
-  return useQuery(searchResultsOptions(useSearchQuery()));
+  // While a new search runs, the list of the one before stays on screen.
+  return useQuery({ ...searchResultsOptions(useSearchQuery()), placeholderData: keepPreviousData });
+}
+
+export const providerProfileRepositorySingleton = singleton(
+  () => new ProviderProfileRepository(apiClientSingleton.read()),
+);
+
+export const providerProfileKey = (id: string) => ['providerProfile', id] as const;
+
+/** One provider's page. */
+export const providerProfileOptions = (id: string) =>
+  queryOptions({
+    queryKey: providerProfileKey(id),
+    queryFn: () => providerProfileRepositorySingleton.read().profile(id),
+    ...lifetime.run,
+  });
+
+export function useProviderProfileQuery(id: string) {
+  return useQuery(providerProfileOptions(id));
 }

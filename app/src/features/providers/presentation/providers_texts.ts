@@ -6,6 +6,11 @@ export const providersTexts = {
   availableNow: ['Disponibles maintenant', 'Available now'],
   minRating4: ['Note minimale' + ' 4+', 'Minimum rating' + ' 4+'],
   clearSearch: ['Effacer', 'Clear'],
+  /** The close mark of the active category's chip. */
+  clearCategory: (category: string): TextPair => [
+    `Retirer le filtre ${category}`,
+    `Remove the ${category} filter`,
+  ],
   verifiedMark: ['Vérifié', 'Verified'],
   available: ['Disponible', 'Available'],
   topOfNeighbourhood: ['Top du quartier', 'Top in area'],

@@ -106,34 +106,47 @@ describe('SearchScreen', () => {
     expect(searchQuerySingleton.read().value.minRating).toBe(4);
   });
 
-  it('filters by name and headline on the device, without a request', async () => {
+  it('sends the words once typing pauses, and keeps the results on screen meanwhile', async () => {
     const { api } = await openSearch();
-    fireEvent.changeText(screen.getByPlaceholderText('Plombier, ménage, coiffure…'), '  PLOMB ');
+    const field = screen.getByPlaceholderText('Plombier, ménage, coiffure…');
+    fireEvent.changeText(field, 'elec');
+    fireEvent.changeText(field, '  electricien ');
     expect(screen.getByText('Awa Ngono')).toBeTruthy();
-    expect(screen.getByText('Carine PLOMB')).toBeTruthy();
-    expect(screen.queryByText('Brice Eto')).toBeNull();
-
-    // No accent folding: "electricien" does not match "Électricien".
-    fireEvent.changeText(screen.getByPlaceholderText('Plombier, ménage, coiffure…'), 'electricien');
-    expect(screen.getByText('Aucun prestataire trouvé.')).toBeTruthy();
-    fireEvent.changeText(screen.getByPlaceholderText('Plombier, ménage, coiffure…'), 'électricien');
-    expect(screen.getByText('Brice Eto')).toBeTruthy();
-    expect(searches(api)).toHaveLength(1);
+    await waitFor(() => expect(searches(api)).toHaveLength(2));
+    expect(searches(api)[1]).toEqual({ ...defaultQuery, q: 'electricien' });
+    await screen.findByText('Awa Ngono');
+    // Nothing more once the words were sent.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(searches(api)).toHaveLength(2);
   });
 
-  it('treats a field of spaces as empty and clears with the clear button', async () => {
-    await openSearch();
+  it('sends nothing for a field of spaces, and the clear button searches without words', async () => {
+    const { api } = await openSearch();
     const field = screen.getByPlaceholderText('Plombier, ménage, coiffure…');
     fireEvent.changeText(field, '   ');
     expect(screen.queryByLabelText('Effacer')).toBeNull();
-    expect(screen.getByText('Brice Eto')).toBeTruthy();
-
-    fireEvent.changeText(field, 'zzz');
-    expect(screen.getByText('Aucun prestataire trouvé.')).toBeTruthy();
+    fireEvent.changeText(field, 'tresses');
+    await waitFor(() => expect(searches(api)).toHaveLength(2));
     fireEvent.press(screen.getByLabelText('Effacer'));
-    expect(screen.getByText('Brice Eto')).toBeTruthy();
     expect(screen.getByPlaceholderText('Plombier, ménage, coiffure…').props.value).toBe('');
+    await waitFor(() => expect(searches(api)).toHaveLength(3));
+    expect(searches(api)[2]).toEqual(defaultQuery);
     expect(screen.queryByLabelText('Effacer')).toBeNull();
+  });
+
+  it('shows the active category as a chip that removes it', async () => {
+    const api = fakeApi({
+      'GET /v1/providers': results,
+      'GET /v1/trades': {
+        categories: [{ id: 'plumbing', labels: { fr: 'Plomberie' }, icon: 'plumbing', trades: [] }],
+      },
+    });
+    renderWithApp(<SearchScreen categoryId="plumbing" />);
+    await waitFor(() => expect(searches(api)).toHaveLength(2));
+    fireEvent.press(await screen.findByLabelText('Retirer le filtre Plomberie'));
+    await waitFor(() => expect(searches(api)).toHaveLength(3));
+    expect(searches(api)[2]).toEqual(defaultQuery);
+    expect(screen.queryByText('Plomberie')).toBeNull();
   });
 
   it('applies a handed-over category after the first search, without focusing the field', async () => {
@@ -194,18 +207,19 @@ describe('SearchScreen', () => {
     expect(screen.queryByText('Ancien Résultat')).toBeNull();
   });
 
-  it('shows a spinner, not the earlier results, while a changed query loads', async () => {
+  it('keeps the earlier results, not a spinner, while a changed query loads', async () => {
     const latest = deferred<JsonObject>();
     let call = 0;
-    fakeApi({
+    const api = fakeApi({
       'GET /v1/providers': () =>
         ++call === 1 ? Promise.resolve({ items: [{ id: 'o', name: 'Ancien' }] }) : latest.promise,
     });
     renderWithApp(<SearchScreen />);
     await screen.findByText('Ancien');
     fireEvent.press(screen.getByText('Disponibles maintenant'));
-    expect(await screen.findByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByText('Ancien')).toBeNull();
+    await waitFor(() => expect(searches(api)).toHaveLength(2));
+    expect(screen.getByText('Ancien')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     await act(async () => latest.resolve({ items: [] }));
     expect(await screen.findByText('Aucun prestataire trouvé.')).toBeTruthy();
   });
@@ -242,7 +256,7 @@ describe('SearchScreen', () => {
     expect(extra.headline).toBe('Électricien bâtiment');
   });
 
-  it('keeps the query and its results when the screen is left; not the text', async () => {
+  it('keeps the query, its words and its results when the screen is left', async () => {
     const api = fakeApi({ 'GET /v1/providers': results });
     const Tab = ({ shown }: { shown: boolean }) => (shown ? <SearchScreen /> : null);
     const view = renderWithApp(<Tab shown />);
@@ -251,13 +265,15 @@ describe('SearchScreen', () => {
     await waitFor(() => expect(searches(api)).toHaveLength(2));
     await screen.findByText('Awa Ngono');
     fireEvent.changeText(screen.getByPlaceholderText('Plombier, ménage, coiffure…'), 'brice');
+    await waitFor(() => expect(searches(api)).toHaveLength(3));
+    await screen.findByText('Awa Ngono');
 
     view.rerender(<Tab shown={false} />);
     view.rerender(<Tab shown />);
     expect(await screen.findByText('Awa Ngono')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Plombier, ménage, coiffure…').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Plombier, ménage, coiffure…').props.value).toBe('brice');
     expect(searchQuerySingleton.read().value.verifiedOnly).toBe(true);
-    expect(searches(api)).toHaveLength(2);
+    expect(searches(api)).toHaveLength(3);
   });
 
   it('shows its texts in English', async () => {

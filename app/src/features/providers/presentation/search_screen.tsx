@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { fieldIcon } from '../../../shared/widgets/app_text_field';
-import type { ProviderCard } from '../domain/provider_card';
+import { useTaxonomyQuery } from '../../trades';
 import type { ProviderSearchQuery } from '../domain/provider_search_query';
 import { ProviderCardTile } from './provider_card_tile';
 import {
@@ -26,30 +26,25 @@ function _update(change: (query: ProviderSearchQuery) => ProviderSearchQuery): v
   holder.replace(change(holder.value));
 }
 
-/**
- * The cards whose name or headline contains `text` (already trimmed and
- * lower-cased), in their order; a plain substring test, no accent folding.
- */
-function _filter(cards: readonly ProviderCard[], text: string): readonly ProviderCard[] {
-  if (text === '') return cards;
-  return cards.filter(
-    (card) =>
-      card.name.toLowerCase().includes(text) ||
-      (card.headline !== undefined && card.headline.toLowerCase().includes(text)),
-  );
-}
+/** How long typing pauses before the words are sent, in milliseconds. */
+export const searchDebounceMs = 350;
 
 function FilterChip(props: {
   label: string;
   selected: boolean;
   onSelected: (selected: boolean) => void;
+  /** Shown as a close mark that takes the chip away, with this label for screen readers. */
+  closeLabel?: string;
 }) {
   const { style, textStyle, selectedStyle, selectedColor } = useAppTheme().app.chip;
   return (
     <Chip
       mode="outlined"
       selected={props.selected}
+      showSelectedCheck={props.closeLabel === undefined}
       onPress={() => props.onSelected(!props.selected)}
+      onClose={props.closeLabel === undefined ? undefined : () => props.onSelected(false)}
+      closeIconAccessibilityLabel={props.closeLabel}
       selectedColor={props.selected ? selectedColor : undefined}
       style={[style, props.selected && selectedStyle]}
       textStyle={textStyle}
@@ -60,9 +55,25 @@ function FilterChip(props: {
   );
 }
 
+/** The active category, as a chip that removes it. */
+function CategoryChip({ categoryId }: { categoryId: string }) {
+  const t = useTr();
+  const taxonomy = useTaxonomyQuery();
+  const category = taxonomy.data?.find((c) => c.id === categoryId);
+  const label = category?.label() ?? categoryId;
+  return (
+    <FilterChip
+      label={label}
+      selected
+      closeLabel={t(providersTexts.clearCategory(label))}
+      onSelected={() => _update((q) => q.copyWith({ clearCategory: true }))}
+    />
+  );
+}
+
 /**
- * The search tab. The chips edit the shared query (filtered on the server); the
- * text only narrows the results already received, on the device.
+ * The search tab. The field's words and the chips edit the shared query; the server searches
+ * every provider with it. While a new search runs, the last results stay on screen.
  */
 export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: string }) {
   const queryClient = useQueryClient();
@@ -70,13 +81,20 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
   const router = useAppRouter();
   const query = useSearchQuery();
   const results = useSearchResultsQuery();
-  const [field, setField] = useState('');
+  const [field, setField] = useState(query.q ?? '');
   // Focus only when the screen is created without a category to search in.
   const [autoFocus] = useState(initialCategoryId === undefined);
-  const _text = field.trim().toLowerCase();
-  const shown = useMemo(() => _filter(results.data ?? [], _text), [results.data, _text]);
+  const _text = field.trim();
+  const shown = results.data ?? [];
   const theme = useAppTheme();
   const fieldStyle = theme.app.field;
+
+  // The words go once typing pauses, so that one search runs per word typed, not per letter.
+  useEffect(() => {
+    if (_text === (searchQuerySingleton.read().value.q ?? '')) return;
+    const timer = setTimeout(() => _update((q) => q.copyWith({ q: _text })), searchDebounceMs);
+    return () => clearTimeout(timer);
+  }, [_text]);
 
   // After the first frame, so that it first shows the query as it was. A later
   // category handed over while the screen lives on is applied the same way.
@@ -123,6 +141,7 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
         >
+          {query.categoryId !== undefined && <CategoryChip categoryId={query.categoryId} />}
           <FilterChip
             label={t(providersTexts.verifiedOnly)}
             selected={query.verifiedOnly}

@@ -1,0 +1,3 @@
+// What the rest of the app may use against abuse: reports and blocks.
+export { openReportSheet, ReportButton, useBlockAccount } from './presentation/trust_actions';
+export type { ReportSubject } from './data/trust_repository';
