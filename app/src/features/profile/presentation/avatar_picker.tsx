@@ -5,7 +5,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { initialOf } from '../../../core/util/graphemes';
 import { useTr } from '../../../l10n/app_l10n';
 import { chooseImageSource, toastUploadFailure } from './image_source_sheet';
-import { type NewAvatar, useUploadAvatarMutation } from './profile_queries';
+import { type NewAvatar, useUploadAvatarMutation } from './photos_queries';
 import * as texts from './profile_texts';
 import { RoundedImage } from '../../../shared/widgets/rounded_image';
 

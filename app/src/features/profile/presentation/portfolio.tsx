@@ -8,7 +8,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import type { ProfilePhoto } from '../domain/me_profile';
 import { chooseImageSource, toastUploadFailure } from './image_source_sheet';
-import { useAddPhotoMutation, useRemovePhotoMutation } from './profile_queries';
+import { useAddPhotoMutation, useRemovePhotoMutation } from './photos_queries';
 import * as texts from './profile_texts';
 
 const tileSize = 96;
