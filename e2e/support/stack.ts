@@ -66,6 +66,19 @@ async function waitUntilUp(url: string, child: ChildProcess, timeoutMs = 60_000)
   throw new Error(`server did not answer at ${url}`);
 }
 
+let serverBuilt = false;
+
+/** The server as `npm start` runs it: compiled once per test process, then plain Node. */
+function buildServer(): void {
+  if (serverBuilt) return;
+  const build = spawnSync(process.execPath, ['scripts/build.mjs'], {
+    cwd: join(root, 'server'),
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`server build failed: ${build.stderr}`);
+  serverBuilt = true;
+}
+
 export interface StackOptions {
   seed?: boolean;
   /** The web export the server serves: app/dist (exported when out of date) by default. */
@@ -85,10 +98,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let output = '';
   let child: ChildProcess | undefined;
 
+  buildServer();
   const launch = async () => {
     const server = spawn(
       process.execPath,
-      ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+      ['--enable-source-maps', join(root, 'server', 'dist', 'main.js')],
       {
         cwd: join(root, 'server'),
         env: {

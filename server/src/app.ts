@@ -13,6 +13,7 @@ import { loadSettings, type Settings } from './config.js';
 import { driverHandle, openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import type { AppDeps, RoutePlugin } from './deps.js';
+import { deleteExpiredTokens } from './db/tokens.js';
 import { sweepVerificationDocuments } from './db/trust.js';
 import { sweepUploads } from './db/uploads.js';
 import { countSearches } from './search_count.js';
@@ -161,26 +162,30 @@ function acceptEmptyJson(app: FastifyInstance): void {
   });
 }
 
-/** How often uploads that nothing took are looked for, in milliseconds. */
-export const uploadSweepIntervalMs = 3600_000;
+/** How often the sweeps run, in milliseconds. */
+export const sweepIntervalMs = 3600_000;
 
 /**
- * Uploads never attached go a day after they came, verification documents some time after their
- * decision: swept at start, then every hour.
+ * Runs `sweep` at start, then every hour: uploads never attached go a day after they came,
+ * verification documents some time after their decision, and expired sessions leave the token
+ * table. A failed sweep is logged and tried again next time.
  */
-function sweepUploadsRegularly(app: FastifyInstance, deps: AppDeps): void {
-  const sweep = async () => {
+function sweepRegularly(
+  app: FastifyInstance,
+  deps: AppDeps,
+  what: string,
+  sweep: (db: Db, now: Date) => Promise<number>,
+): void {
+  const run = async () => {
     try {
-      const removed = await sweepUploads(deps.db, deps.now());
-      if (removed > 0) app.log.info({ removed }, 'old unattached uploads removed');
-      const decided = await sweepVerificationDocuments(deps.db, deps.now());
-      if (decided > 0) app.log.info({ decided }, 'verification documents deleted');
+      const removed = await sweep(deps.db, deps.now());
+      if (removed > 0) app.log.info({ removed }, `${what} removed`);
     } catch (error) {
-      app.log.warn({ err: error }, 'upload sweep failed');
+      app.log.warn({ err: error }, `sweep of ${what} failed`);
     }
   };
-  const timer = setInterval(() => void sweep(), uploadSweepIntervalMs).unref();
-  app.addHook('onReady', sweep);
+  const timer = setInterval(() => void run(), sweepIntervalMs).unref();
+  app.addHook('onReady', run);
   app.addHook('preClose', async () => clearInterval(timer));
 }
 
@@ -270,7 +275,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   registerAuth(app, deps.db, deps.now);
   await describeApi(app);
 
-  sweepUploadsRegularly(app, deps);
+  sweepRegularly(app, deps, 'old unattached uploads', sweepUploads);
+  sweepRegularly(app, deps, 'expired sessions', deleteExpiredTokens);
+  sweepRegularly(app, deps, 'verification documents', sweepVerificationDocuments);
   countSearches(app, deps);
   for (const plugin of routePlugins) await app.register(plugin, deps);
   if (settings.webDir) await app.register(webRoutes, { ...deps, webDir: settings.webDir });

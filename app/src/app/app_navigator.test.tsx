@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { AuthSignedIn, AuthSignedOut, AuthUnknown, type AuthState } from '../features/auth';
-import { Mission } from '../features/missions';
+import { readMission } from '../features/missions';
 import { ProviderCard } from '../features/providers';
 import { AppContexts } from '../test_utils/render';
 import { fakeApi } from '../test_utils/fake_api';
@@ -211,7 +211,7 @@ describe('navigation', () => {
     expect(
       await screen.findByText(/^ProviderDetailScreen \{"card":\{"id":"p1","name":"Awa",/),
     ).toBeTruthy();
-    const mission = Mission.fromJson({ id: 'm1', providerId: 'p1', title: 'Fuite', tradeId: 't1' });
+    const mission = readMission({ id: 'm1', providerId: 'p1', title: 'Fuite', tradeId: 't1' });
     nav(() => router.push('/mission/m1', mission));
     expect(
       await screen.findByText(/^MissionDetailScreen \{"id":"m1","mission":\{"id":"m1",/),

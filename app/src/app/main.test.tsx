@@ -6,7 +6,7 @@ import { authControllerSingleton } from '../features/auth';
 import { homeFeedKey } from '../features/providers/presentation/providers_queries';
 import { taxonomyKey } from '../features/trades/presentation/trades_queries';
 import { deferred, fakeApi } from '../test_utils/fake_api';
-import type { JsonObject } from '../core/util/json';
+import type { JsonObject } from '../core/util/read';
 import { VorelApp } from './main';
 
 jest.mock('../features/home/presentation/home_feed_screen', () => {

@@ -6,7 +6,7 @@ import { ChatScreen, ConversationsScreen, unreadBadge } from '../features/messag
 import { Mission, MissionDetailScreen, MissionsScreen } from '../features/missions';
 import { EditProfileScreen, ProfileScreen } from '../features/profile';
 import { ProviderCard, ProviderDetailScreen, SearchScreen } from '../features/providers';
-import { isJsonObject } from '../core/util/json';
+import { isJsonObject } from '../core/util/read';
 import { route } from '../core/router/route';
 
 // Every location of the app, in the order they are matched. The names are the

@@ -1,7 +1,7 @@
 import { ApiClient } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
 import { apiClientSingleton } from '../core/di/services';
-import type { JsonObject } from '../core/util/json';
+import type { JsonObject } from '../core/util/read';
 
 export type FakeMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 

@@ -45,6 +45,11 @@ export async function findTokenOwner(
     .executeTakeFirst();
 }
 
-export async function deleteExpiredTokens(db: Db, now: Date): Promise<void> {
-  await db.deleteFrom('access_tokens').where('expires_at', '<=', now.toISOString()).execute();
+/** Removes the tokens expired at `now`; answers how many went. */
+export async function deleteExpiredTokens(db: Db, now: Date): Promise<number> {
+  const result = await db
+    .deleteFrom('access_tokens')
+    .where('expires_at', '<=', now.toISOString())
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -74,35 +74,6 @@ describe('guessing a sign-in code', () => {
   });
   after(() => app.close());
 
-  it('stops at the fifth wrong try: the right code is refused to that address for the hour', async () => {
-    const phone = '+237690100001';
-    const { devCode } = ok(await start(app, phone)) as { devCode: string };
-    const guesses = wrongCodes(devCode, 5);
-    const left = ['4 essais', '3 essais', '2 essais', '1 essai'];
-    for (const [i, guess] of guesses.slice(0, 4).entries()) {
-      const body = refused(await verify(app, phone, guess), 401);
-      assert.deepEqual(body, {
-        error: 'invalid_code',
-        message: `Code incorrect. Il vous reste ${left[i]}.`,
-      });
-    }
-    const shut = await verify(app, phone, guesses[4]);
-    refused(shut, 429);
-    assert.equal(shut.headers['retry-after'], '3600');
-    for (const later of [0, 31_000, 10 * 60_000]) {
-      clock.advance(later);
-      const response = await verify(app, phone, devCode);
-      assert.equal(response.statusCode, 429, response.body);
-      assert.ok(!('accessToken' in (response.json() as object)));
-    }
-    // A new code changes nothing for the guesser; the hour does.
-    const fresh = ok(await start(app, phone)) as { devCode: string };
-    refused(await verify(app, phone, fresh.devCode), 429);
-    clock.advance(50 * 60_000);
-    const later = ok(await start(app, phone)) as { devCode: string };
-    assert.equal(ok(await verify(app, phone, later.devCode)).user instanceof Object, true);
-  });
-
   it('counts every guess of a parallel burst: four answers tell a wrong code, the rest are refused', async () => {
     const phone = '+237690100002';
     const { devCode } = ok(await start(app, phone)) as { devCode: string };

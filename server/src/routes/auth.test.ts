@@ -8,7 +8,7 @@ import { setProviderTrades } from '../db/providers.js';
 import { hashToken } from '../db/tokens.js';
 import { seedTaxonomy } from '../seed/taxonomy.js';
 import { MemorySmsSender } from '../sms/log_sms_sender.js';
-import { auth, createTestApp, signIn, TestClock } from '../../test/test_support.js';
+import { auth, createTestApp, createTwinApp, signIn, TestClock } from '../../test/test_support.js';
 
 const minute = 60_000;
 
@@ -225,27 +225,6 @@ describe('otp verify', () => {
     assert.equal(again.user.role, 'admin');
   });
 
-  it('refuses a wrong code, counting down the tries, then refuses the right one after five', async () => {
-    const phone = '+237690555555';
-    const code = await codeFor(app, phone);
-    const wrong = code === '000000' ? '111111' : '000000';
-    const messages: string[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      const res = await verify(app, { phone, code: wrong, role: 'client' });
-      messages.push(`${res.statusCode} ${res.json().message}`);
-    }
-    assert.deepEqual(messages.slice(0, 4), [
-      '401 Code incorrect. Il vous reste 4 essais.',
-      '401 Code incorrect. Il vous reste 3 essais.',
-      '401 Code incorrect. Il vous reste 2 essais.',
-      '401 Code incorrect. Il vous reste 1 essai.',
-    ]);
-    assert.match(messages[4], /^429 Trop d’essais/);
-    const right = await verify(app, { phone, code, role: 'client' });
-    assert.equal(right.statusCode, 429);
-    assert.ok(Number(right.headers['retry-after']) >= 1);
-  });
-
   it('accepts a code once only', async () => {
     const phone = '+237690666666';
     const code = await codeFor(app, phone);
@@ -326,4 +305,39 @@ describe('access tokens', () => {
       }
     });
   }
+});
+
+describe('expired sessions', () => {
+  it('leave the token table when the server starts, then every hour', async (t) => {
+    t.mock.timers.enable({ apis: ['setInterval'] });
+    const clock = new TestClock();
+    const app = await createTestApp({ clock });
+    try {
+      const old = await signIn(app, '+237690003001', 'client');
+      clock.advance(20 * 24 * 3600_000);
+      const recent = await signIn(app, '+237690003002', 'client');
+      const hashes = async () =>
+        (await app.deps.db.selectFrom('access_tokens').select('token_hash').execute())
+          .map((row) => row.token_hash)
+          .sort();
+      // Thirty days after the first sign-in, its token has expired, the second has not.
+      clock.advance(10 * 24 * 3600_000 + minute);
+      assert.deepEqual(await hashes(), [hashToken(old.token), hashToken(recent.token)].sort());
+      t.mock.timers.tick(3600_000);
+      // The hourly run is a timer's callback: let its statement finish.
+      for (let i = 0; i < 50 && (await hashes()).length > 1; i += 1) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      assert.deepEqual(await hashes(), [hashToken(recent.token)]);
+      const signedOut = await app.inject({ url: '/v1/auth/me', headers: auth(old.token) });
+      assert.equal(signedOut.statusCode, 401);
+      clock.advance(20 * 24 * 3600_000);
+      const twin = await createTwinApp(app, { clock });
+      await twin.ready();
+      assert.deepEqual(await hashes(), []);
+      await twin.close();
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -166,27 +166,31 @@ describe('a stranger asking codes for someone’s number', () => {
 });
 
 describe('wrong codes', () => {
-  it('keep the guesser out after five, with the right code too, while the owner signs in', async () => {
+  it('count down to the fifth, then keep the guesser out for the hour, right code and new codes too, while the owner signs in', async () => {
     await withApp({}, async (app, clock) => {
       const phone = '+237691300001';
       const code = await codeFor(app, phone, owner);
-      const answers: string[] = [];
-      for (let i = 0; i < 5; i++) {
-        const res = await verify(app, phone, wrong(code), stranger);
-        answers.push(`${res.statusCode} ${String(res.json().message)}`);
+      const left = ['4 essais', '3 essais', '2 essais', '1 essai'];
+      for (const tries of left) {
+        assert.deepEqual(refused(await verify(app, phone, wrong(code), stranger), 401), {
+          error: 'invalid_code',
+          message: `Code incorrect. Il vous reste ${tries}.`,
+        });
       }
-      assert.deepEqual(answers, [
-        '401 Code incorrect. Il vous reste 4 essais.',
-        '401 Code incorrect. Il vous reste 3 essais.',
-        '401 Code incorrect. Il vous reste 2 essais.',
-        '401 Code incorrect. Il vous reste 1 essai.',
-        '429 Trop d’essais incorrects. Réessayez dans 60 min.',
-      ]);
-      const shut = await verify(app, phone, code, stranger);
-      refused(shut, 429);
-      assert.equal(shut.headers['retry-after'], '3600');
-      clock.advance(60_000);
+      const fifth = await verify(app, phone, wrong(code), stranger);
+      assert.equal(refused(fifth, 429).message, 'Trop d’essais incorrects. Réessayez dans 60 min.');
+      assert.equal(fifth.headers['retry-after'], '3600');
+      const right = await verify(app, phone, code, stranger);
+      refused(right, 429);
+      assert.ok(!('accessToken' in (right.json() as object)));
       ok(await verify(app, phone, code, owner));
+      // A code of the guesser's own changes nothing for them, whenever they ask; the hour does.
+      for (const later of [0, 31_000, 10 * 60_000]) {
+        clock.advance(later + 31_000);
+        refused(await verify(app, phone, await codeFor(app, phone, stranger), stranger), 429);
+      }
+      clock.advance(50 * 60_000);
+      ok(await verify(app, phone, await codeFor(app, phone, stranger), stranger));
     });
   });
 

@@ -1,7 +1,7 @@
-import { JsonReadError } from '../util/json';
-import { AppRemoteConfig } from './app_remote_config';
+import { JsonReadError } from '../util/read';
+import { AppRemoteConfig, readAppRemoteConfig } from './app_remote_config';
 
-describe('AppRemoteConfig.fromJson', () => {
+describe('readAppRemoteConfig', () => {
   it.each([
     ['an empty object', {}, ['CM', 'XAF', 0.1, 2]],
     [
@@ -20,7 +20,7 @@ describe('AppRemoteConfig.fromJson', () => {
       ['CM', 'XAF', 1, 2],
     ],
   ])('reads %s', (_, json, expected) => {
-    const config = AppRemoteConfig.fromJson(json);
+    const config = readAppRemoteConfig(json);
     expect([
       config.country,
       config.currency,
@@ -33,7 +33,7 @@ describe('AppRemoteConfig.fromJson', () => {
     ['a numeric currency', { currency: 950 }],
     ['a textual rate', { commissionRate: '0.1' }],
   ])('fails on %s', (_, json) => {
-    expect(() => AppRemoteConfig.fromJson(json)).toThrow(JsonReadError);
+    expect(() => readAppRemoteConfig(json)).toThrow(JsonReadError);
   });
 
   it('has the documented defaults', () => {

@@ -1,4 +1,6 @@
-import { type JsonObject, intOr, realOr, textOr } from '../util/json';
+import type { ConfigAnswer } from '@vorel/contract';
+
+import { answerReader, integerOr, mapped, realOr, textOr } from '../util/read';
 
 /** The regional settings the server hands out at "/v1/config". */
 export class AppRemoteConfig {
@@ -13,14 +15,16 @@ export class AppRemoteConfig {
 
   /** What the app runs with whenever the settings cannot be loaded. */
   static readonly defaults = new AppRemoteConfig('CM', 'XAF', 0.1, 2);
-
-  static fromJson(json: JsonObject): AppRemoteConfig {
-    const d = AppRemoteConfig.defaults;
-    return new AppRemoteConfig(
-      textOr(json, 'country', d.country),
-      textOr(json, 'currency', d.currency),
-      realOr(json, 'commissionRate', d.commissionRate),
-      intOr(json, 'maxSponsoredPerScreen', d.maxSponsoredPerScreen),
-    );
-  }
 }
+
+const d = AppRemoteConfig.defaults;
+
+export const readAppRemoteConfig = mapped(
+  answerReader<ConfigAnswer>()({
+    country: textOr(d.country),
+    currency: textOr(d.currency),
+    commissionRate: realOr(d.commissionRate),
+    maxSponsoredPerScreen: integerOr(d.maxSponsoredPerScreen),
+  }),
+  (c) => new AppRemoteConfig(c.country, c.currency, c.commissionRate, c.maxSponsoredPerScreen),
+);

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../util/json';
+import { isJsonObject, type JsonObject } from '../util/read';
 import { apiBaseUrl } from '../config/env';
 import type { TokenStorage } from '../storage/token_storage';
 import { ApiException, type TransportFailureKind } from './api_exception';

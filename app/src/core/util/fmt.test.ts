@@ -27,22 +27,12 @@ describe('Fmt', () => {
     expect(Fmt.dateTime(time)).toBe(text);
   });
 
-  it('names every month as the French data abbreviates it', () => {
-    const months = Array.from({ length: 12 }, (_, m) => Fmt.dateTime(new Date(2025, m, 1, 0, 0)));
-    expect(months.map((m) => m.slice(2, -6))).toEqual([
-      'janv.',
-      'févr.',
-      'mars',
-      'avr.',
-      'mai',
-      'juin',
-      'juil.',
-      'août',
-      'sept.',
-      'oct.',
-      'nov.',
-      'déc.',
-    ]);
+  it('names every month as the French locale data abbreviates it', () => {
+    const french = new Intl.DateTimeFormat('fr', { month: 'short' });
+    for (let m = 0; m < 12; m += 1) {
+      const day = new Date(2025, m, 1, 0, 0);
+      expect(Fmt.dateTime(day)).toBe(`1 ${french.format(day)} 00:00`);
+    }
   });
 
   const now = new Date(2025, 4, 12, 15, 0);

@@ -1,18 +1,10 @@
-// Typed readers shared by every `fromJson`. Each throws a JsonReadError on the
-// failures the records define; none logs and none returns a half-read value.
+// The per-field readers that the console and the provider page still read their answers with;
+// the other records use the combinators of read.ts. Each throws a JsonReadError on the failures
+// the records define; none logs and none returns a half-read value.
 
-export type JsonObject = { [key: string]: unknown };
+import { isJsonObject, type JsonObject, JsonReadError } from './read';
 
-export class JsonReadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'JsonReadError';
-  }
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject, JsonReadError };
 
 /** The value as a JSON object; fails on anything else. */
 export function asObject(value: unknown, what = 'value'): JsonObject {

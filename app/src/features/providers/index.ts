@@ -2,7 +2,7 @@ import { lazyScreen } from '../../core/router/lazy_screen';
 
 // What the rest of the app may use of provider discovery. Re-exports only; screens
 // are fetched and run when first shown.
-export { ProviderCard } from './domain/provider_card';
+export { ProviderCard, readProviderCard } from './domain/provider_card';
 export { ProviderCardTile } from './presentation/provider_card_tile';
 export {
   homeFeedKey,

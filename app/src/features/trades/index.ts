@@ -1,5 +1,5 @@
 // What the rest of the app may use of the trade taxonomy. Re-exports only.
-export { Trade } from './domain/trade_category';
+export { readTrade, Trade } from './domain/trade_category';
 export type { TradeCategory } from './domain/trade_category';
 export { categoryIcon } from './presentation/category_icon';
 export {

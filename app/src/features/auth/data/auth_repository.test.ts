@@ -1,5 +1,5 @@
 import { ApiException } from '../../../core/network/api_exception';
-import { JsonReadError } from '../../../core/util/json';
+import { JsonReadError } from '../../../core/util/read';
 import { FakeApiClient } from '../../../test_utils/fake_api';
 import { AuthRepository } from './auth_repository';
 

@@ -1,7 +1,11 @@
+import type { OtpStartAnswer } from '@vorel/contract';
+
 import type { ApiClient } from '../../../core/network/api_client';
-import { optText, type JsonObject } from '../../../core/util/json';
-import { AppUser, type UserRole } from '../domain/app_user';
-import { AuthResult } from '../domain/auth_result';
+import { answerReader, type JsonObject, textOr } from '../../../core/util/read';
+import { type AppUser, readAppUser, type UserRole } from '../domain/app_user';
+import { type AuthResult, readAuthResult } from '../domain/auth_result';
+
+const readDevCode = answerReader<OtpStartAnswer>()({ devCode: textOr(undefined) });
 
 export class AuthRepository {
   constructor(private readonly api: ApiClient) {}
@@ -9,7 +13,7 @@ export class AuthRepository {
   /** Asks for a one-time code; the server may return the code itself for testing. */
   async startOtp(phone: string): Promise<string | undefined> {
     const json = await this.api.postJson('/v1/auth/otp/start', { phone });
-    return optText(json, 'devCode');
+    return readDevCode(json).devCode;
   }
 
   /**
@@ -25,10 +29,10 @@ export class AuthRepository {
     const body: JsonObject = { phone, code };
     if (role !== undefined) body.role = role;
     if (displayName !== '') body.displayName = displayName;
-    return AuthResult.fromJson(await this.api.postJson('/v1/auth/otp/verify', body));
+    return readAuthResult(await this.api.postJson('/v1/auth/otp/verify', body));
   }
 
   async me(): Promise<AppUser> {
-    return AppUser.fromJson(await this.api.getJson('/v1/auth/me'));
+    return readAppUser(await this.api.getJson('/v1/auth/me'));
   }
 }

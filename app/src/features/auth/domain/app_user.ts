@@ -1,13 +1,8 @@
-import { optText, reqText, type JsonObject } from '../../../core/util/json';
+import type { UserAnswer } from '@vorel/contract';
+
+import { answerReader, text, textOneOf, textOr } from '../../../core/util/read';
 
 export type UserRole = 'client' | 'provider' | 'admin';
-
-/** "provider" and "admin" compare exactly; any other text, or none, is a client. */
-export function userRoleFromText(value: string | undefined): UserRole {
-  if (value === 'provider') return 'provider';
-  if (value === 'admin') return 'admin';
-  return 'client';
-}
 
 export interface AppUser {
   readonly id: string;
@@ -16,13 +11,12 @@ export interface AppUser {
   readonly displayName?: string;
 }
 
-export const AppUser = {
-  fromJson(json: JsonObject): AppUser {
-    return {
-      id: reqText(json, 'id'),
-      phone: reqText(json, 'phone'),
-      role: userRoleFromText(optText(json, 'role')),
-      displayName: optText(json, 'displayName'),
-    };
-  },
-};
+/** "provider" and "admin" compare exactly; any other text, or none, is a client. */
+const role = textOneOf({ provider: 'provider', admin: 'admin' }, 'client');
+
+export const readAppUser = answerReader<UserAnswer>()({
+  id: text,
+  phone: text,
+  role,
+  displayName: textOr(undefined),
+});

@@ -1,8 +1,8 @@
-import { JsonReadError } from '../../../core/util/json';
-import { AppUser } from './app_user';
-import { AuthResult } from './auth_result';
+import { JsonReadError } from '../../../core/util/read';
+import { readAppUser } from './app_user';
+import { readAuthResult } from './auth_result';
 
-describe('AppUser.fromJson', () => {
+describe('readAppUser', () => {
   it.each([
     [{ role: 'provider' }, 'provider'],
     [{ role: 'admin' }, 'admin'],
@@ -12,12 +12,12 @@ describe('AppUser.fromJson', () => {
     [{ role: null }, 'client'],
     [{}, 'client'],
   ])('reads the role of %p as %s', (extra, role) => {
-    expect(AppUser.fromJson({ id: 'u1', phone: '+237600000000', ...extra }).role).toBe(role);
+    expect(readAppUser({ id: 'u1', phone: '+237600000000', ...extra }).role).toBe(role);
   });
 
   it('reads every field', () => {
     expect(
-      AppUser.fromJson({
+      readAppUser({
         id: 'u1',
         phone: '+237600000001',
         role: 'provider',
@@ -34,15 +34,15 @@ describe('AppUser.fromJson', () => {
     [{ id: 'u1', phone: '+237600000000', displayName: 3 }],
     [{ id: 'u1', phone: '+237600000000', role: 1 }],
   ])('fails on %p', (json) => {
-    expect(() => AppUser.fromJson(json)).toThrow(JsonReadError);
+    expect(() => readAppUser(json)).toThrow(JsonReadError);
   });
 });
 
-describe('AuthResult.fromJson', () => {
+describe('readAuthResult', () => {
   const user = { id: 'u1', phone: '+237600000000', role: 'client' };
 
   it('reads the token and the user and requires expiresIn', () => {
-    expect(AuthResult.fromJson({ accessToken: 'tok', expiresIn: 3600.7, user })).toEqual({
+    expect(readAuthResult({ accessToken: 'tok', expiresIn: 3600.7, user })).toEqual({
       accessToken: 'tok',
       user: { id: 'u1', phone: '+237600000000', role: 'client', displayName: undefined },
     });
@@ -55,6 +55,6 @@ describe('AuthResult.fromJson', () => {
     ['no user', { accessToken: 'tok', expiresIn: 3600 }],
     ['a user that is not an object', { accessToken: 'tok', expiresIn: 3600, user: 'u1' }],
   ])('fails with %s', (_case, json) => {
-    expect(() => AuthResult.fromJson(json)).toThrow(JsonReadError);
+    expect(() => readAuthResult(json)).toThrow(JsonReadError);
   });
 });

@@ -1,5 +1,7 @@
-import { reqInt, reqObject, reqText, type JsonObject } from '../../../core/util/json';
-import { AppUser } from './app_user';
+import type { SessionAnswer } from '@vorel/contract';
+
+import { answerReader, integer, mapped, text } from '../../../core/util/read';
+import { type AppUser, readAppUser } from './app_user';
 
 /** The answer of a successful code check. */
 export interface AuthResult {
@@ -7,11 +9,12 @@ export interface AuthResult {
   readonly user: AppUser;
 }
 
-export const AuthResult = {
-  fromJson(json: JsonObject): AuthResult {
-    const accessToken = reqText(json, 'accessToken');
+export const readAuthResult = mapped(
+  answerReader<SessionAnswer>()({
+    accessToken: text,
     // Required although unused: an answer without it is not a valid session.
-    reqInt(json, 'expiresIn');
-    return { accessToken, user: AppUser.fromJson(reqObject(json, 'user')) };
-  },
-};
+    expiresIn: integer,
+    user: readAppUser,
+  }),
+  ({ accessToken, user }): AuthResult => ({ accessToken, user }),
+);

@@ -4,7 +4,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { apiClientSingleton, tokenStorageSingleton } from '../../../core/di/services';
 import { authControllerSingleton } from './auth_queries';
 import { accessTokenKey } from '../../../core/storage/token_storage';
-import { JsonReadError, type JsonObject } from '../../../core/util/json';
+import { JsonReadError, type JsonObject } from '../../../core/util/read';
 import { fakeApi } from '../../../test_utils/fake_api';
 import {
   AuthController,

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../../../core/network/api_exception';
 import { authControllerSingleton } from './auth_queries';
 import { accessTokenKey } from '../../../core/storage/token_storage';
-import { JsonReadError } from '../../../core/util/json';
+import { JsonReadError } from '../../../core/util/read';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import { deferred, fakeApi, renderWithApp } from '../../../test_utils/render';

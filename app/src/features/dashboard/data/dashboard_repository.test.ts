@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../core/util/json';
+import type { JsonObject } from '../../../core/util/read';
 import { DashboardRepository } from './dashboard_repository';
 import { FakeApiClient } from '../../../test_utils/fake_api';
 

@@ -1,11 +1,11 @@
 import type { ApiClient } from '../../../core/network/api_client';
-import { ProviderDashboard } from '../domain/provider_dashboard';
+import { type ProviderDashboard, readProviderDashboard } from '../domain/provider_dashboard';
 
 export class DashboardRepository {
   constructor(private readonly api: ApiClient) {}
 
   async summary(): Promise<ProviderDashboard> {
-    return ProviderDashboard.fromJson(await this.api.getJson('/v1/provider/dashboard'));
+    return readProviderDashboard(await this.api.getJson('/v1/provider/dashboard'));
   }
 
   /** The availability the server kept, or the requested one when its answer does not say. */

@@ -1,9 +1,9 @@
-import { JsonReadError } from '../../../core/util/json';
-import { ProviderDashboard } from './provider_dashboard';
+import { JsonReadError } from '../../../core/util/read';
+import { ProviderDashboard, readProviderDashboard } from './provider_dashboard';
 
-describe('ProviderDashboard.fromJson', () => {
+describe('readProviderDashboard', () => {
   it('gives every default for {}', () => {
-    expect(ProviderDashboard.fromJson({})).toEqual(
+    expect(readProviderDashboard({})).toEqual(
       new ProviderDashboard(
         undefined,
         undefined,
@@ -28,18 +28,18 @@ describe('ProviderDashboard.fromJson', () => {
   });
 
   it('treats null sub-objects as empty', () => {
-    const d = ProviderDashboard.fromJson({
+    const d = readProviderDashboard({
       provider: null,
       missions: null,
       earnings: null,
       rating: null,
       unreadMessages: null,
     });
-    expect(d).toEqual(ProviderDashboard.fromJson({}));
+    expect(d).toEqual(readProviderDashboard({}));
   });
 
   it('reads a full summary, truncating integers and keeping the rating real', () => {
-    const d = ProviderDashboard.fromJson({
+    const d = readProviderDashboard({
       provider: {
         id: 'p1',
         name: 'Jean',
@@ -92,6 +92,6 @@ describe('ProviderDashboard.fromJson', () => {
     ['"avg" is a text', { rating: { avg: '4.5' } }],
     ['"unreadMessages" is a boolean', { unreadMessages: true }],
   ])('fails when %s', (_name, json) => {
-    expect(() => ProviderDashboard.fromJson(json)).toThrow(JsonReadError);
+    expect(() => readProviderDashboard(json)).toThrow(JsonReadError);
   });
 });

@@ -1,13 +1,14 @@
+import type { DashboardAnswer } from '@vorel/contract';
+
 import {
+  answerReader,
   boolOr,
-  intOr,
-  type JsonObject,
-  optInt,
-  optObject,
-  optText,
+  integerOr,
+  mapped,
+  orEmpty,
   realOr,
   textOr,
-} from '../../../core/util/json';
+} from '../../../core/util/read';
 
 /**
  * The provider's summary. Every figure is the server's; a missing or null
@@ -35,31 +36,61 @@ export class ProviderDashboard {
     readonly ratingCount: number,
     readonly unreadMessages: number | undefined,
   ) {}
-
-  static fromJson(json: JsonObject): ProviderDashboard {
-    const provider = optObject(json, 'provider') ?? {};
-    const missions = optObject(json, 'missions') ?? {};
-    const earnings = optObject(json, 'earnings') ?? {};
-    const rating = optObject(json, 'rating') ?? {};
-    return new ProviderDashboard(
-      optText(provider, 'id'),
-      optText(provider, 'name'),
-      optText(provider, 'headline'),
-      optText(provider, 'neighbourhood'),
-      optText(provider, 'verification'),
-      boolOr(provider, 'available', false),
-      intOr(missions, 'requested', 0),
-      intOr(missions, 'active', 0),
-      intOr(missions, 'completedTotal', 0),
-      intOr(missions, 'completedThisMonth', 0),
-      optInt(missions, 'cancelled'),
-      textOr(earnings, 'currency', 'XAF'),
-      intOr(earnings, 'grossCompleted', 0),
-      intOr(earnings, 'commission', 0),
-      intOr(earnings, 'net', 0),
-      realOr(rating, 'avg', 0),
-      intOr(rating, 'count', 0),
-      optInt(json, 'unreadMessages'),
-    );
-  }
 }
+
+type Summary = DashboardAnswer;
+
+export const readProviderDashboard = mapped(
+  answerReader<Summary>()({
+    provider: orEmpty(
+      answerReader<Summary['provider']>()({
+        id: textOr(undefined),
+        name: textOr(undefined),
+        headline: textOr(undefined),
+        neighbourhood: textOr(undefined),
+        verification: textOr(undefined),
+        available: boolOr(false),
+      }),
+    ),
+    missions: orEmpty(
+      answerReader<Summary['missions']>()({
+        requested: integerOr(0),
+        active: integerOr(0),
+        completedTotal: integerOr(0),
+        completedThisMonth: integerOr(0),
+        cancelled: integerOr(undefined),
+      }),
+    ),
+    earnings: orEmpty(
+      answerReader<Summary['earnings']>()({
+        currency: textOr('XAF'),
+        grossCompleted: integerOr(0),
+        commission: integerOr(0),
+        net: integerOr(0),
+      }),
+    ),
+    rating: orEmpty(answerReader<Summary['rating']>()({ avg: realOr(0), count: integerOr(0) })),
+    unreadMessages: integerOr(undefined),
+  }),
+  ({ provider: p, missions: m, earnings: e, rating: r, unreadMessages }) =>
+    new ProviderDashboard(
+      p.id,
+      p.name,
+      p.headline,
+      p.neighbourhood,
+      p.verification,
+      p.available,
+      m.requested,
+      m.active,
+      m.completedTotal,
+      m.completedThisMonth,
+      m.cancelled,
+      e.currency,
+      e.grossCompleted,
+      e.commission,
+      e.net,
+      r.avg,
+      r.count,
+      unreadMessages,
+    ),
+);

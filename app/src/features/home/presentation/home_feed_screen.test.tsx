@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform, RefreshControl } from 'react-native';
 
 import { ApiException } from '../../../core/network/api_exception';
-import type { JsonObject } from '../../../core/util/json';
+import type { JsonObject } from '../../../core/util/read';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { deferred, fakeApi, renderWithApp } from '../../../test_utils/render';
 import { ProviderCard, searchQuerySingleton } from '../../providers';

@@ -1,4 +1,4 @@
-import { JsonReadError, type JsonObject } from '../../../core/util/json';
+import { JsonReadError, type JsonObject } from '../../../core/util/read';
 import { FakeApiClient } from '../../../test_utils/fake_api';
 import { MessagingRepository } from './messaging_repository';
 

@@ -1,7 +1,12 @@
+import type { ConversationIdAnswer } from '@vorel/contract';
+
 import type { ApiClient } from '../../../core/network/api_client';
-import { listOf, reqText } from '../../../core/util/json';
-import { Conversation } from '../domain/conversation';
-import { Message } from '../domain/message';
+import { answerReader, itemsOf, text } from '../../../core/util/read';
+import { type Conversation, readConversation } from '../domain/conversation';
+import { type Message, messageReader, readMessage } from '../domain/message';
+
+const readConversations = itemsOf(readConversation);
+const readConversationId = answerReader<ConversationIdAnswer>()({ id: text });
 
 /** How many messages one chat asks for; there is no paging. */
 export const messagesLimit = 50;
@@ -18,15 +23,14 @@ export class MessagingRepository {
 
   /** The user's conversations, in the server's order. */
   async conversations(): Promise<Conversation[]> {
-    const json = await this.api.getJson('/v1/conversations');
-    return listOf(json, 'items', Conversation.fromJson);
+    return readConversations(await this.api.getJson('/v1/conversations'));
   }
 
   /** Up to `messagesLimit` messages, oldest first. */
   async messages(conversationId: string): Promise<Message[]> {
     const json = await this.api.getJson(messagesPath(conversationId), { limit: messagesLimit });
     const now = new Date();
-    const items = listOf(json, 'items', (item) => Message.fromJson(item, () => now));
+    const items = itemsOf(messageReader(() => now))(json);
     // Array.prototype.sort is stable; equal times keep the order received.
     return items.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
   }
@@ -34,12 +38,12 @@ export class MessagingRepository {
   /** Sends `text` as it is (callers trim). */
   async send(conversationId: string, text: string): Promise<Message> {
     const json = await this.api.postJson(messagesPath(conversationId), { body: text });
-    return Message.fromJson(json);
+    return readMessage(json);
   }
 
   /** Opens (or finds) the conversation with a provider; resolves with its id. */
   async startWithProvider(providerId: string): Promise<string> {
     const json = await this.api.postJson('/v1/conversations', { providerId });
-    return reqText(json, 'id');
+    return readConversationId(json).id;
   }
 }

@@ -1,11 +1,11 @@
-import { JsonReadError } from '../../../core/util/json';
-import { Conversation } from './conversation';
+import { JsonReadError } from '../../../core/util/read';
+import { Conversation, readConversation } from './conversation';
 
 const base = { id: 'c1', providerId: 'p1' };
 
-describe('Conversation.fromJson', () => {
+describe('readConversation', () => {
   it('reads every field', () => {
-    const c = Conversation.fromJson({
+    const c = readConversation({
       ...base,
       counterpartName: 'Awa Ndiaye',
       counterpartHeadline: 'Plombière',
@@ -15,16 +15,16 @@ describe('Conversation.fromJson', () => {
       unread: 2,
     });
     expect(c).toEqual(
-      new Conversation(
-        'c1',
-        'Awa Ndiaye',
-        'p1',
-        2,
-        'Plombière',
-        'm9',
-        'À demain',
-        new Date('2025-03-04T10:15:00Z'),
-      ),
+      new Conversation({
+        id: 'c1',
+        counterpartName: 'Awa Ndiaye',
+        providerId: 'p1',
+        unread: 2,
+        counterpartHeadline: 'Plombière',
+        missionId: 'm9',
+        lastMessage: 'À demain',
+        lastMessageAt: new Date('2025-03-04T10:15:00Z'),
+      }),
     );
   });
 
@@ -42,7 +42,7 @@ describe('Conversation.fromJson', () => {
       { counterpartHeadline: undefined, missionId: undefined, lastMessage: undefined },
     ],
   ])('%s', (_name, extra, expected) => {
-    expect(Conversation.fromJson({ ...base, ...extra })).toMatchObject(expected);
+    expect(readConversation({ ...base, ...extra })).toMatchObject(expected);
   });
 
   it.each([
@@ -54,6 +54,6 @@ describe('Conversation.fromJson', () => {
     ['lastMessage as number', { ...base, lastMessage: 5 }],
     ['counterpartName as boolean', { ...base, counterpartName: true }],
   ])('fails with %s', (_name, json) => {
-    expect(() => Conversation.fromJson(json)).toThrow(JsonReadError);
+    expect(() => readConversation(json)).toThrow(JsonReadError);
   });
 });

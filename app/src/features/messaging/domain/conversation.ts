@@ -1,43 +1,45 @@
-import {
-  intOr,
-  type JsonObject,
-  optDateTime,
-  optText,
-  reqText,
-  textOr,
-} from '../../../core/util/json';
+import type { ConversationAnswer } from '@vorel/contract';
+
+import { answerReader, dateOr, integerOr, mapped, text, textOr } from '../../../core/util/read';
+
+/** What a `Conversation` holds. */
+export interface ConversationFields {
+  readonly id: string;
+  readonly counterpartName: string;
+  readonly providerId: string;
+  readonly unread: number;
+  readonly counterpartHeadline?: string;
+  readonly missionId?: string;
+  readonly lastMessage?: string;
+  readonly lastMessageAt?: Date;
+}
 
 /** One entry of the conversation list, as the server sees it for the signed-in user. */
-export class Conversation {
-  constructor(
-    readonly id: string,
-    readonly counterpartName: string,
-    readonly providerId: string,
-    readonly unread: number,
-    readonly counterpartHeadline?: string,
-    readonly missionId?: string,
-    readonly lastMessage?: string,
-    readonly lastMessageAt?: Date,
-  ) {}
+export class Conversation implements ConversationFields {
+  readonly id!: string;
+  readonly counterpartName!: string;
+  readonly providerId!: string;
+  readonly unread!: number;
+  readonly counterpartHeadline?: string;
+  readonly missionId?: string;
+  readonly lastMessage?: string;
+  readonly lastMessageAt?: Date;
 
-  static fromJson(json: JsonObject): Conversation {
-    const id = reqText(json, 'id');
-    const counterpartName = textOr(json, 'counterpartName', '—');
-    const counterpartHeadline = optText(json, 'counterpartHeadline');
-    const providerId = reqText(json, 'providerId');
-    const missionId = optText(json, 'missionId');
-    const lastMessage = optText(json, 'lastMessage');
-    const lastMessageAt = optDateTime(json, 'lastMessageAt');
-    const unread = intOr(json, 'unread', 0);
-    return new Conversation(
-      id,
-      counterpartName,
-      providerId,
-      unread,
-      counterpartHeadline,
-      missionId,
-      lastMessage,
-      lastMessageAt,
-    );
+  constructor(fields: ConversationFields) {
+    Object.assign(this, fields);
   }
 }
+
+export const readConversation = mapped(
+  answerReader<ConversationAnswer>()({
+    id: text,
+    counterpartName: textOr('—'),
+    counterpartHeadline: textOr(undefined),
+    providerId: text,
+    missionId: textOr(undefined),
+    lastMessage: textOr(undefined),
+    lastMessageAt: dateOr(() => undefined),
+    unread: integerOr(0),
+  }),
+  (c) => new Conversation(c),
+);

@@ -1,12 +1,12 @@
-import { JsonReadError } from '../../../core/util/json';
-import { Message } from './message';
+import { JsonReadError } from '../../../core/util/read';
+import { Message, messageReader, readMessage } from './message';
 
 const base = { id: 'm1', conversationId: 'c1', senderId: 'u1' };
 const readingTime = new Date('2025-06-01T12:00:00Z');
 
-describe('Message.fromJson', () => {
+describe('readMessage', () => {
   it('reads every field', () => {
-    const m = Message.fromJson({
+    const m = readMessage({
       ...base,
       mine: true,
       body: 'Bonjour',
@@ -14,15 +14,15 @@ describe('Message.fromJson', () => {
       createdAt: '2025-05-01T08:00:00Z',
     });
     expect(m).toEqual(
-      new Message(
-        'm1',
-        'c1',
-        'u1',
-        true,
-        'Bonjour',
-        new Date('2025-05-01T08:00:00Z'),
-        new Date('2025-05-01T08:01:00Z'),
-      ),
+      new Message({
+        id: 'm1',
+        conversationId: 'c1',
+        senderId: 'u1',
+        mine: true,
+        body: 'Bonjour',
+        createdAt: new Date('2025-05-01T08:00:00Z'),
+        readAt: new Date('2025-05-01T08:01:00Z'),
+      }),
     );
   });
 
@@ -34,7 +34,7 @@ describe('Message.fromJson', () => {
     ['no createdAt', {}, { createdAt: readingTime }],
     ['unparsable createdAt', { createdAt: 'bientôt' }, { createdAt: readingTime }],
   ])('%s', (_name, extra, expected) => {
-    expect(Message.fromJson({ ...base, ...extra }, () => readingTime)).toMatchObject(expected);
+    expect(messageReader(() => readingTime)({ ...base, ...extra })).toMatchObject(expected);
   });
 
   it.each([
@@ -44,6 +44,6 @@ describe('Message.fromJson', () => {
     ['mine as text', { ...base, mine: 'true' }],
     ['body as number', { ...base, body: 12 }],
   ])('fails with %s', (_name, json) => {
-    expect(() => Message.fromJson(json)).toThrow(JsonReadError);
+    expect(() => readMessage(json)).toThrow(JsonReadError);
   });
 });

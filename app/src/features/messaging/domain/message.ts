@@ -1,26 +1,47 @@
-import { boolOr, type JsonObject, optDateTime, reqText, textOr } from '../../../core/util/json';
+import type { MessageAnswer } from '@vorel/contract';
+
+import { answerReader, boolOr, dateOr, mapped, text, textOr } from '../../../core/util/read';
+
+/** What a `Message` holds. */
+export interface MessageFields {
+  readonly id: string;
+  readonly conversationId: string;
+  readonly senderId: string;
+  readonly mine: boolean;
+  readonly body: string;
+  readonly createdAt: Date;
+  readonly readAt?: Date;
+}
 
 /** One message of a conversation. `mine` alone decides on which side it is drawn. */
-export class Message {
-  constructor(
-    readonly id: string,
-    readonly conversationId: string,
-    readonly senderId: string,
-    readonly mine: boolean,
-    readonly body: string,
-    readonly createdAt: Date,
-    readonly readAt?: Date,
-  ) {}
+export class Message implements MessageFields {
+  readonly id!: string;
+  readonly conversationId!: string;
+  readonly senderId!: string;
+  readonly mine!: boolean;
+  readonly body!: string;
+  readonly createdAt!: Date;
+  readonly readAt?: Date;
 
-  /** A message without a readable "createdAt" takes the time of reading. */
-  static fromJson(json: JsonObject, now: () => Date = () => new Date()): Message {
-    const id = reqText(json, 'id');
-    const conversationId = reqText(json, 'conversationId');
-    const senderId = reqText(json, 'senderId');
-    const mine = boolOr(json, 'mine', false);
-    const body = textOr(json, 'body', '');
-    const readAt = optDateTime(json, 'readAt');
-    const createdAt = optDateTime(json, 'createdAt') ?? now();
-    return new Message(id, conversationId, senderId, mine, body, createdAt, readAt);
+  constructor(fields: MessageFields) {
+    Object.assign(this, fields);
   }
 }
+
+/** A message without a readable "createdAt" takes the time of reading, `now()`. */
+export function messageReader(now: () => Date = () => new Date()) {
+  return mapped(
+    answerReader<MessageAnswer>()({
+      id: text,
+      conversationId: text,
+      senderId: text,
+      mine: boolOr(false),
+      body: textOr(''),
+      readAt: dateOr(() => undefined),
+      createdAt: dateOr(now),
+    }),
+    (m) => new Message(m),
+  );
+}
+
+export const readMessage = messageReader();

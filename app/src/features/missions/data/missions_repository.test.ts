@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../core/util/json';
+import type { JsonObject } from '../../../core/util/read';
 import { CreateMissionInput, ReviewInput } from '../domain/mission';
 import { MissionsRepository } from './missions_repository';
 import { FakeApiClient } from '../../../test_utils/fake_api';

@@ -1,11 +1,16 @@
 import type { ApiClient } from '../../../core/network/api_client';
-import { type JsonObject, listOf } from '../../../core/util/json';
+import { itemsOf, type JsonObject } from '../../../core/util/read';
 import {
   type CreateMissionInput,
-  Mission,
-  MissionEvent,
+  type Mission,
+  type MissionEvent,
+  readMission,
+  readMissionEvent,
   type ReviewInput,
 } from '../domain/mission';
+
+const readMissions = itemsOf(readMission);
+const readEvents = itemsOf(readMissionEvent);
 
 /**
  * "/v1/missions/<id>". Mission ids also arrive from links that open the app, so
@@ -23,22 +28,20 @@ export class MissionsRepository {
 
   /** The signed-in user's missions, in the order received. */
   async list(): Promise<Mission[]> {
-    const json = await this.api.getJson('/v1/missions', {});
-    return listOf(json, 'items', Mission.fromJson);
+    return readMissions(await this.api.getJson('/v1/missions', {}));
   }
 
   async getById(id: string): Promise<Mission> {
-    return Mission.fromJson(await this.api.getJson(missionPath(id)));
+    return readMission(await this.api.getJson(missionPath(id)));
   }
 
   /** The mission's history, in the order received (the timeline keeps it). */
   async events(id: string): Promise<MissionEvent[]> {
-    const json = await this.api.getJson(`${missionPath(id)}/events`);
-    return listOf(json, 'items', MissionEvent.fromJson);
+    return readEvents(await this.api.getJson(`${missionPath(id)}/events`));
   }
 
   async create(input: CreateMissionInput): Promise<Mission> {
-    return Mission.fromJson(await this.api.postJson('/v1/missions', input.toJson()));
+    return readMission(await this.api.postJson('/v1/missions', input.toJson()));
   }
 
   accept(id: string, quotedAmount: number | null): Promise<Mission> {
@@ -68,6 +71,6 @@ export class MissionsRepository {
 
   // An empty body is still sent as "{}": the server reads a JSON object on every step.
   private async _transition(id: string, action: string, body: JsonObject): Promise<Mission> {
-    return Mission.fromJson(await this.api.postJson(`${missionPath(id)}/${action}`, body));
+    return readMission(await this.api.postJson(`${missionPath(id)}/${action}`, body));
   }
 }

@@ -1,68 +1,10 @@
 import fc from 'fast-check';
 
-import type { JsonObject } from '../../../core/util/json';
-import {
-  anyText,
-  dateTime,
-  describeReader,
-  enumeration,
-  integer,
-  requiredText,
-  text,
-} from '../../../test_utils/reader_rules';
-import { CreateMissionInput, Mission, MissionEvent, MissionStatus, ReviewInput } from './mission';
+import type { JsonObject } from '../../../core/util/read';
+import { CreateMissionInput, readMission, ReviewInput } from './mission';
 
-const statuses = {
-  accepted: 'accepted',
-  declined: 'declined',
-  in_progress: 'inProgress',
-  completed: 'completed',
-  cancelled: 'cancelled',
-} as const;
-
+const anyText = fc.oneof(fc.string(), fc.string({ unit: 'binary' }));
 const mission = { id: 'm1', providerId: 'p1', tradeId: 't1', title: 'Fuite sous l’évier' };
-
-describeReader('Mission', Mission.fromJson, mission, [
-  ['id', requiredText],
-  ['status', enumeration(statuses, 'requested')],
-  ['viewerRole', enumeration({ provider: 'provider' }, 'client'), 'side'],
-  ['clientName', text(null)],
-  ['providerId', requiredText],
-  ['providerName', text(null)],
-  ['providerHeadline', text(), null],
-  ['tradeId', requiredText, null],
-  ['title', requiredText],
-  ['description', text(null)],
-  ['addressText', text(null)],
-  ['scheduledAt', dateTime(null)],
-  ['budgetAmount', integer(null)],
-  ['quotedAmount', integer(null)],
-  ['finalAmount', integer(null)],
-  ['providerNet', integer(null)],
-  ['currency', text('XAF')],
-  ['conversationId', text(null)],
-  ['createdAt', dateTime('now')],
-]);
-
-describeReader('MissionEvent', MissionEvent.fromJson, {}, [
-  ['type', text('')],
-  ['note', text(null)],
-  ['actor', text(null)],
-  ['createdAt', dateTime('now')],
-]);
-
-describe('MissionStatus.fromJson', () => {
-  it('never fails and maps only the exact wire texts', () => {
-    fc.assert(
-      fc.property(fc.jsonValue({ maxDepth: 1 }), (value) => {
-        const wire = typeof value === 'string' && Object.hasOwn(statuses, value);
-        expect(MissionStatus.fromJson(value)).toBe(
-          wire ? statuses[value as keyof typeof statuses] : 'requested',
-        );
-      }),
-    );
-  });
-});
 
 const amount = fc.option(fc.integer({ min: 0, max: 1_000_000_000 }), { nil: undefined });
 const name = fc.option(anyText, { nil: undefined });
@@ -78,7 +20,7 @@ describe('what a mission shows', () => {
         name,
         name,
         (finalAmount, quotedAmount, budgetAmount, viewerRole, clientName, providerName) => {
-          const m = Mission.fromJson({
+          const m = readMission({
             ...mission,
             ...JSON.parse(
               JSON.stringify({

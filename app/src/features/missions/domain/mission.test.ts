@@ -1,15 +1,14 @@
 import {
   CreateMissionInput,
-  Mission,
-  MissionEvent,
-  MissionSide,
   MissionStatus,
+  readMission,
+  readMissionEvent,
   ReviewInput,
 } from './mission';
 
 const base = { id: 'm1', providerId: 'p1', tradeId: 't1', title: 'Fuite' };
 
-describe('MissionStatus.fromJson', () => {
+describe("a mission's status", () => {
   it.each([
     ['accepted', 'accepted'],
     ['declined', 'declined'],
@@ -27,7 +26,7 @@ describe('MissionStatus.fromJson', () => {
     [3, 'requested'],
     ['toString', 'requested'],
   ])('%j reads as %s', (wire, expected) => {
-    expect(MissionStatus.fromJson(wire)).toBe(expected);
+    expect(readMission({ ...base, status: wire }).status).toBe(expected);
   });
 
   it('lists its six members in order', () => {
@@ -42,10 +41,10 @@ describe('MissionStatus.fromJson', () => {
   });
 });
 
-describe('Mission.fromJson', () => {
+describe('readMission', () => {
   it('fills every default from a minimal object', () => {
     const before = Date.now();
-    const m = Mission.fromJson(base);
+    const m = readMission(base);
     const after = Date.now();
     expect(m).toMatchObject({
       id: 'm1',
@@ -70,7 +69,7 @@ describe('Mission.fromJson', () => {
   });
 
   it('reads a complete object field by field', () => {
-    const m = Mission.fromJson({
+    const m = readMission({
       ...base,
       status: 'completed',
       viewerRole: 'provider',
@@ -113,7 +112,7 @@ describe('Mission.fromJson', () => {
     [null, 'client'],
     [1, 'client'],
   ])('viewerRole %j gives the %s side', (viewerRole, side) => {
-    expect(Mission.fromJson({ ...base, viewerRole }).side).toBe(side);
+    expect(readMission({ ...base, viewerRole }).side).toBe(side);
   });
 
   it.each([
@@ -123,7 +122,7 @@ describe('Mission.fromJson', () => {
     ['providerNet', 1e3, 1000],
     ['budgetAmount', null, null],
   ])('reads %s %j as %j', (key, wire, expected) => {
-    expect(Mission.fromJson({ ...base, [key]: wire })[key as 'budgetAmount']).toBe(expected);
+    expect(readMission({ ...base, [key]: wire })[key as 'budgetAmount']).toBe(expected);
   });
 
   it.each([
@@ -138,15 +137,15 @@ describe('Mission.fromJson', () => {
     ['with a numeric providerHeadline', { ...base, providerHeadline: 1 }],
     ['with a list as conversationId', { ...base, conversationId: [] }],
   ])('fails %s', (_what, json) => {
-    expect(() => Mission.fromJson(json)).toThrow();
+    expect(() => readMission(json)).toThrow();
   });
 
   it('shifts an instant to local time and keeps a zoneless value as local', () => {
-    const utc = Mission.fromJson({ ...base, createdAt: '2024-03-01T08:00:00Z' }).createdAt;
+    const utc = readMission({ ...base, createdAt: '2024-03-01T08:00:00Z' }).createdAt;
     expect(utc.getTime()).toBe(Date.UTC(2024, 2, 1, 8, 0));
-    const offset = Mission.fromJson({ ...base, createdAt: '2024-03-01T09:00:00+01:00' }).createdAt;
+    const offset = readMission({ ...base, createdAt: '2024-03-01T09:00:00+01:00' }).createdAt;
     expect(offset.getTime()).toBe(Date.UTC(2024, 2, 1, 8, 0));
-    const local = Mission.fromJson({ ...base, scheduledAt: '2024-03-01T08:00:00' }).scheduledAt!;
+    const local = readMission({ ...base, scheduledAt: '2024-03-01T08:00:00' }).scheduledAt!;
     expect([local.getFullYear(), local.getMonth(), local.getDate(), local.getHours()]).toEqual([
       2024, 2, 1, 8,
     ]);
@@ -154,7 +153,7 @@ describe('Mission.fromJson', () => {
 
   it('gives null for an unreadable scheduledAt and the time of reading for createdAt', () => {
     const before = Date.now();
-    const m = Mission.fromJson({ ...base, scheduledAt: 'demain', createdAt: 'hier' });
+    const m = readMission({ ...base, scheduledAt: 'demain', createdAt: 'hier' });
     expect(m.scheduledAt).toBeNull();
     expect(m.createdAt.getTime()).toBeGreaterThanOrEqual(before);
   });
@@ -165,7 +164,7 @@ describe('Mission.fromJson', () => {
     ['client', 'Awa', 'Jean', 'Jean'],
     ['client', 'Awa', null, '—'],
   ])('counterpartName on the %s side (client %j, provider %j) is %s', (side, c, p, expected) => {
-    const m = Mission.fromJson({ ...base, viewerRole: side, clientName: c, providerName: p });
+    const m = readMission({ ...base, viewerRole: side, clientName: c, providerName: p });
     expect(m.counterpartName).toBe(expected);
   });
 
@@ -175,19 +174,19 @@ describe('Mission.fromJson', () => {
     [{ budgetAmount: 6 }, 6],
     [{}, null],
   ])('shows the first present amount of %j', (amounts, expected) => {
-    expect(Mission.fromJson({ ...base, ...amounts }).displayedAmount).toBe(expected);
+    expect(readMission({ ...base, ...amounts }).displayedAmount).toBe(expected);
   });
 });
 
-describe('MissionEvent.fromJson', () => {
+describe('readMissionEvent', () => {
   it('reads an empty object as a typeless event', () => {
-    const e = MissionEvent.fromJson({});
+    const e = readMissionEvent({});
     expect(e).toMatchObject({ type: '', note: null, actor: null });
     expect(e.createdAt).toBeInstanceOf(Date);
   });
 
   it('reads its fields', () => {
-    const e = MissionEvent.fromJson({
+    const e = readMissionEvent({
       type: 'accepted',
       note: 'Devis 18000',
       actor: 'provider',
@@ -202,7 +201,7 @@ describe('MissionEvent.fromJson', () => {
     ['note', true],
     ['actor', {}],
   ])('fails on a %s of the wrong kind', (key, value) => {
-    expect(() => MissionEvent.fromJson({ [key]: value })).toThrow();
+    expect(() => readMissionEvent({ [key]: value })).toThrow();
   });
 });
 
@@ -251,12 +250,11 @@ describe('ReviewInput.toJson', () => {
   });
 });
 
-describe('MissionSide.fromJson', () => {
+describe("a mission's side", () => {
   it('only the exact word "provider" is the provider side', () => {
-    expect(['provider', 'PROVIDER', undefined].map(MissionSide.fromJson)).toEqual([
-      'provider',
-      'client',
-      'client',
-    ]);
+    const sides = ['provider', 'PROVIDER', undefined].map(
+      (viewerRole) => readMission({ ...base, viewerRole }).side,
+    );
+    expect(sides).toEqual(['provider', 'client', 'client']);
   });
 });

@@ -1,23 +1,31 @@
+import type { MissionAnswer, MissionEventAnswer } from '@vorel/contract';
+
 import {
+  answerReader,
+  dateOr,
+  integerOr,
   type JsonObject,
-  optDateTime,
-  optInt,
-  optText,
-  reqText,
+  mapped,
+  oneOf,
+  text,
   textOr,
-} from '../../../core/util/json';
+} from '../../../core/util/read';
 
 /** Where a mission stands. The server owns every transition; the app only reads it. */
 export type MissionStatus =
   'requested' | 'accepted' | 'declined' | 'inProgress' | 'completed' | 'cancelled';
 
-const statusByWire = new Map<string, MissionStatus>([
-  ['accepted', 'accepted'],
-  ['declined', 'declined'],
-  ['in_progress', 'inProgress'],
-  ['completed', 'completed'],
-  ['cancelled', 'cancelled'],
-]);
+/** Exact, case-sensitive; any other value (or none) is a fresh request. Never fails. */
+const status = oneOf(
+  {
+    accepted: 'accepted',
+    declined: 'declined',
+    in_progress: 'inProgress',
+    completed: 'completed',
+    cancelled: 'cancelled',
+  },
+  'requested',
+);
 
 export const MissionStatus = {
   requested: 'requested',
@@ -35,11 +43,6 @@ export const MissionStatus = {
     'completed',
     'cancelled',
   ] as readonly MissionStatus[],
-
-  /** Exact, case-sensitive; any other value (or none) is a fresh request. Never fails. */
-  fromJson(value: unknown): MissionStatus {
-    return (typeof value === 'string' && statusByWire.get(value)) || 'requested';
-  },
 } as const;
 
 /** The side from which the signed-in user sees a mission, as the server states it. */
@@ -49,62 +52,56 @@ export const MissionSide = {
   client: 'client',
   provider: 'provider',
   values: ['client', 'provider'] as readonly MissionSide[],
-  fromJson(value: unknown): MissionSide {
-    return value === 'provider' ? 'provider' : 'client';
-  },
 } as const;
 
 const defaultCurrency = 'XAF';
 
-/** One job request from a client to a provider. Amounts are whole units of `currency`. */
-export class Mission {
-  constructor(
-    readonly id: string,
-    readonly status: MissionStatus,
-    readonly side: MissionSide,
-    readonly clientName: string | null,
-    readonly providerId: string,
-    readonly providerName: string | null,
-    readonly title: string,
-    readonly description: string | null,
-    readonly addressText: string | null,
-    readonly scheduledAt: Date | null,
-    readonly budgetAmount: number | null,
-    readonly quotedAmount: number | null,
-    readonly finalAmount: number | null,
-    readonly providerNet: number | null,
-    readonly currency: string,
-    readonly conversationId: string | null,
-    readonly createdAt: Date,
-    /** The other side's number while a job is agreed (and a week after); null otherwise. */
-    readonly counterpartPhone: string | null = null,
-  ) {}
+/** What a `Mission` holds. */
+export interface MissionFields {
+  readonly id: string;
+  readonly status: MissionStatus;
+  readonly side: MissionSide;
+  readonly clientName: string | null;
+  readonly providerId: string;
+  readonly providerName: string | null;
+  readonly title: string;
+  readonly description: string | null;
+  readonly addressText: string | null;
+  readonly scheduledAt: Date | null;
+  readonly budgetAmount: number | null;
+  readonly quotedAmount: number | null;
+  readonly finalAmount: number | null;
+  readonly providerNet: number | null;
+  readonly currency: string;
+  readonly conversationId: string | null;
+  readonly createdAt: Date;
+  /** The other side's number while a job is agreed (and a week after); null otherwise. */
+  readonly counterpartPhone: string | null;
+}
 
-  static fromJson(json: JsonObject): Mission {
-    const mission = new Mission(
-      reqText(json, 'id'),
-      MissionStatus.fromJson(json['status']),
-      MissionSide.fromJson(json['viewerRole']),
-      optText(json, 'clientName') ?? null,
-      reqText(json, 'providerId'),
-      optText(json, 'providerName') ?? null,
-      reqText(json, 'title'),
-      optText(json, 'description') ?? null,
-      optText(json, 'addressText') ?? null,
-      optDateTime(json, 'scheduledAt') ?? null,
-      optInt(json, 'budgetAmount') ?? null,
-      optInt(json, 'quotedAmount') ?? null,
-      optInt(json, 'finalAmount') ?? null,
-      optInt(json, 'providerNet') ?? null,
-      textOr(json, 'currency', defaultCurrency),
-      optText(json, 'conversationId') ?? null,
-      optDateTime(json, 'createdAt') ?? new Date(),
-      optText(json, 'counterpartPhone') ?? null,
-    );
-    // Validated with the rest although nothing shows them.
-    optText(json, 'providerHeadline');
-    reqText(json, 'tradeId');
-    return mission;
+/** One job request from a client to a provider. Amounts are whole units of `currency`. */
+export class Mission implements MissionFields {
+  readonly id!: string;
+  readonly status!: MissionStatus;
+  readonly side!: MissionSide;
+  readonly clientName!: string | null;
+  readonly providerId!: string;
+  readonly providerName!: string | null;
+  readonly title!: string;
+  readonly description!: string | null;
+  readonly addressText!: string | null;
+  readonly scheduledAt!: Date | null;
+  readonly budgetAmount!: number | null;
+  readonly quotedAmount!: number | null;
+  readonly finalAmount!: number | null;
+  readonly providerNet!: number | null;
+  readonly currency!: string;
+  readonly conversationId!: string | null;
+  readonly createdAt!: Date;
+  readonly counterpartPhone!: string | null;
+
+  constructor(fields: MissionFields) {
+    Object.assign(this, fields);
   }
 
   /** The other party's name as this side sees it; "—" when the server gave none. */
@@ -123,6 +120,37 @@ export class Mission {
   }
 }
 
+const now = () => new Date();
+const none = () => null;
+
+export const readMission = mapped(
+  answerReader<MissionAnswer>()({
+    id: text,
+    status,
+    viewerRole: oneOf({ provider: 'provider' }, 'client'),
+    clientName: textOr(null),
+    providerId: text,
+    providerName: textOr(null),
+    // Read with the rest although nothing shows it.
+    providerHeadline: textOr(null),
+    tradeId: text,
+    title: text,
+    description: textOr(null),
+    addressText: textOr(null),
+    scheduledAt: dateOr(none),
+    budgetAmount: integerOr(null),
+    quotedAmount: integerOr(null),
+    finalAmount: integerOr(null),
+    providerNet: integerOr(null),
+    currency: textOr(defaultCurrency),
+    conversationId: textOr(null),
+    createdAt: dateOr(now),
+    counterpartPhone: textOr(null),
+  }),
+  ({ viewerRole, providerHeadline: _shown, tradeId: _kept, ...fields }) =>
+    new Mission({ ...fields, side: viewerRole }),
+);
+
 /** One entry of a mission's history. */
 export class MissionEvent {
   constructor(
@@ -131,16 +159,17 @@ export class MissionEvent {
     readonly actor: string | null,
     readonly createdAt: Date,
   ) {}
-
-  static fromJson(json: JsonObject): MissionEvent {
-    return new MissionEvent(
-      textOr(json, 'type', ''),
-      optText(json, 'note') ?? null,
-      optText(json, 'actor') ?? null,
-      optDateTime(json, 'createdAt') ?? new Date(),
-    );
-  }
 }
+
+export const readMissionEvent = mapped(
+  answerReader<MissionEventAnswer>()({
+    type: textOr(''),
+    note: textOr(null),
+    actor: textOr(null),
+    createdAt: dateOr(now),
+  }),
+  (e) => new MissionEvent(e.type, e.note, e.actor, e.createdAt),
+);
 
 /** The booking request body. Empty texts and a null budget are left out of the JSON. */
 export class CreateMissionInput {

@@ -4,7 +4,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { closeAllSheets } from '../../../shared/widgets/app_sheet';
 import { deferred, fakeApi, renderWithApp, type FakeRoutes } from '../../../test_utils/render';
-import { ProviderCard } from '../../providers';
+import { readProviderCard } from '../../providers';
 import type { Mission } from '../domain/mission';
 import { showBookingSheet } from './booking_sheet';
 import { missionsListKey } from './missions_queries';
@@ -30,7 +30,7 @@ const taxonomy = {
 };
 const created = { id: 'm9', providerId: 'p1', tradeId: 'plumb', title: 'Fuite' };
 
-const card = (trades: unknown[]) => ProviderCard.fromJson({ id: 'p1', name: 'Jean', trades });
+const card = (trades: unknown[]) => readProviderCard({ id: 'p1', name: 'Jean', trades });
 
 /** Opens the sheet over an empty screen; `result` settles when it closes. */
 function open(trades: unknown[], routes: FakeRoutes = {}, l10n?: AppL10nEn) {

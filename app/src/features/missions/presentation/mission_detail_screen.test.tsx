@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../../../core/network/api_exception';
 import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import { deferred, fakeApi, renderWithApp } from '../../../test_utils/render';
-import { Mission } from '../domain/mission';
+import { readMission } from '../domain/mission';
 import { MissionDetailScreen } from './mission_detail_screen';
 import { missionsListKey } from './missions_queries';
 
@@ -24,7 +24,7 @@ describe('MissionDetailScreen', () => {
     const answer = deferred<Record<string, unknown>>();
     fakeApi({ 'GET /v1/missions/m1': () => answer.promise, 'GET /v1/missions/m1/events': events });
     renderWithApp(
-      <MissionDetailScreen id="m1" mission={Mission.fromJson(wire({ title: 'Ancien titre' }))} />,
+      <MissionDetailScreen id="m1" mission={readMission(wire({ title: 'Ancien titre' }))} />,
     );
     expect(screen.getByText('Ancien titre')).toBeTruthy();
     expect(screen.getByText('Demandée')).toBeTruthy();
@@ -121,7 +121,7 @@ describe('MissionDetailScreen', () => {
         fail ? new ApiException('Introuvable', 404, 'notFound') : wire(),
       'GET /v1/missions/m1/events': events,
     });
-    renderWithApp(<MissionDetailScreen id="m1" mission={Mission.fromJson(wire())} />);
+    renderWithApp(<MissionDetailScreen id="m1" mission={readMission(wire())} />);
     expect(await screen.findByText('Introuvable')).toBeTruthy();
     fail = false;
     const before = api.calls.length;
@@ -144,7 +144,7 @@ describe('MissionDetailScreen', () => {
     const { queryClient } = renderWithApp(
       <MissionDetailScreen
         id="m1"
-        mission={Mission.fromJson(wire({ viewerRole: 'provider', status }))}
+        mission={readMission(wire({ viewerRole: 'provider', status }))}
       />,
     );
     expect(await screen.findByText('Acceptée')).toBeTruthy();

@@ -2,7 +2,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import type { ApiClient } from '../../../core/network/api_client';
 import { createQueryClient, resetContainer } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
-import type { JsonObject } from '../../../core/util/json';
+import type { JsonObject } from '../../../core/util/read';
 import { MissionsRepository } from '../data/missions_repository';
 import {
   invalidateMissions,

@@ -1,4 +1,4 @@
-import { type JsonObject, JsonReadError } from '../../../core/util/json';
+import { type JsonObject, JsonReadError } from '../../../core/util/read';
 import { ProfilePhoto, UploadedImage } from '../domain/me_profile';
 import { ProfileRepository } from './profile_repository';
 import { FakeApiClient } from '../../../test_utils/fake_api';

@@ -1,7 +1,14 @@
 import type { ApiClient } from '../../../core/network/api_client';
-import type { JsonObject } from '../../../core/util/json';
-import { MeProfile, ProfilePhoto, UploadedImage } from '../domain/me_profile';
-import { providerTradeIdsFromJson } from '../domain/provider_trades';
+import type { JsonObject } from '../../../core/util/read';
+import {
+  type MeProfile,
+  type ProfilePhoto,
+  readMeProfile,
+  readProfilePhoto,
+  readUploadedImage,
+  type UploadedImage,
+} from '../domain/me_profile';
+import { readProviderTradeIds } from '../domain/provider_trades';
 import { readVerificationState, type VerificationState } from '../domain/verification_state';
 
 /** The profile endpoints, one call each; no cache and no state. */
@@ -9,14 +16,14 @@ export class ProfileRepository {
   constructor(private readonly api: ApiClient) {}
 
   async getMe(): Promise<MeProfile> {
-    return MeProfile.fromJson(await this.api.getJson('/v1/me'));
+    return readMeProfile(await this.api.getJson('/v1/me'));
   }
 
   /** `avatarKey` is left out of the body, not sent as null, when there is none. */
   async updateMe(displayName: string, avatarKey?: string): Promise<MeProfile> {
     const body: JsonObject = { displayName };
     if (avatarKey !== undefined) body.avatarKey = avatarKey;
-    return MeProfile.fromJson(await this.api.patchJson('/v1/me', body));
+    return readMeProfile(await this.api.patchJson('/v1/me', body));
   }
 
   async updateProviderProfile(headline: string, neighbourhood: string, bio: string): Promise<void> {
@@ -38,16 +45,16 @@ export class ProfileRepository {
       dataBase64: dataBase64.replace(/\s+/g, ''),
       filename,
     });
-    return UploadedImage.fromJson(answer);
+    return readUploadedImage(answer);
   }
 
   async addPhoto(key: string): Promise<ProfilePhoto> {
-    return ProfilePhoto.fromJson(await this.api.postJson('/v1/provider/photos', { key }));
+    return readProfilePhoto(await this.api.postJson('/v1/provider/photos', { key }));
   }
 
   /** The trade ids the signed-in provider offers, in their order. */
   async providerTrades(): Promise<string[]> {
-    return providerTradeIdsFromJson(await this.api.getJson('/v1/provider/trades'));
+    return readProviderTradeIds(await this.api.getJson('/v1/provider/trades'));
   }
 
   /** Replaces the provider's trades with `tradeIds` (the answer is not read). */

@@ -1,9 +1,15 @@
-import { JsonReadError } from '../../../core/util/json';
-import { MeProfile, ProfilePhoto, UploadedImage } from './me_profile';
+import { JsonReadError } from '../../../core/util/read';
+import {
+  ProfilePhoto,
+  UploadedImage,
+  readMeProfile,
+  readProfilePhoto,
+  readUploadedImage,
+} from './me_profile';
 
 const base = { id: 'u1', phone: '+237690000001' };
 
-describe('MeProfile.fromJson', () => {
+describe('readMeProfile', () => {
   it.each([
     ['provider', 'provider'],
     ['admin', 'admin'],
@@ -14,11 +20,11 @@ describe('MeProfile.fromJson', () => {
     [undefined, 'client'],
     [3, 'client'],
   ])('role %p gives %s', (role, expected) => {
-    expect(MeProfile.fromJson({ ...base, role }).role).toBe(expected);
+    expect(readMeProfile({ ...base, role }).role).toBe(expected);
   });
 
   it('reads a full provider profile, keeping photos in array order whatever their sortOrder', () => {
-    const me = MeProfile.fromJson({
+    const me = readMeProfile({
       ...base,
       role: 'provider',
       displayName: 'Chantal',
@@ -58,16 +64,16 @@ describe('MeProfile.fromJson', () => {
     ['no "provider"', {}],
     ['a null "provider"', { provider: null }],
   ])('a profile with %s has no provider part', (_name, extra) => {
-    const me = MeProfile.fromJson({ ...base, ...extra });
+    const me = readMeProfile({ ...base, ...extra });
     expect(me.provider).toBeUndefined();
     expect(me.displayName).toBeUndefined();
     expect(me.avatarUrl).toBeUndefined();
   });
 
   it.each([{}, { photos: null }])('a provider part with %p has an empty photo list', (extra) => {
-    expect(
-      MeProfile.fromJson({ ...base, provider: { id: 'p1', ...extra } }).provider?.photos,
-    ).toEqual([]);
+    expect(readMeProfile({ ...base, provider: { id: 'p1', ...extra } }).provider?.photos).toEqual(
+      [],
+    );
   });
 
   it.each([
@@ -90,21 +96,21 @@ describe('MeProfile.fromJson', () => {
     ['a text "available"', { ...base, provider: { id: 'p1', available: 'yes' } }],
     ['a text ratingAvg', { ...base, provider: { id: 'p1', ratingAvg: '4.5' } }],
   ])('fails on %s', (_name, json) => {
-    expect(() => MeProfile.fromJson(json)).toThrow(JsonReadError);
+    expect(() => readMeProfile(json)).toThrow(JsonReadError);
   });
 });
 
-describe('ProfilePhoto.fromJson', () => {
+describe('readProfilePhoto', () => {
   it('truncates sortOrder toward zero and accepts a null url', () => {
-    expect(ProfilePhoto.fromJson({ id: 'a', url: null, sortOrder: -2.7 })).toEqual(
+    expect(readProfilePhoto({ id: 'a', url: null, sortOrder: -2.7 })).toEqual(
       new ProfilePhoto('a', undefined, -2),
     );
   });
 });
 
-describe('UploadedImage.fromJson', () => {
+describe('readUploadedImage', () => {
   it('reads key and url', () => {
-    expect(UploadedImage.fromJson({ key: 'k1', url: '/media/k1' })).toEqual(
+    expect(readUploadedImage({ key: 'k1', url: '/media/k1' })).toEqual(
       new UploadedImage('k1', '/media/k1'),
     );
   });
@@ -115,6 +121,6 @@ describe('UploadedImage.fromJson', () => {
     ['without "key"', { url: '/media/k1' }],
     ['with a numeric "key"', { key: 1, url: '/media/k1' }],
   ])('fails %s', (_name, json) => {
-    expect(() => UploadedImage.fromJson(json)).toThrow(JsonReadError);
+    expect(() => readUploadedImage(json)).toThrow(JsonReadError);
   });
 });

@@ -1,17 +1,22 @@
+import type { PhotoAnswer, ProfileAnswer, UploadAnswer } from '@vorel/contract';
+
 import {
-  enumOr,
-  type JsonObject,
+  answerReader,
+  boolOr,
+  integerOr,
   listOf,
-  optBool,
-  optInt,
-  optObject,
-  optReal,
-  optText,
-  reqText,
-} from '../../../core/util/json';
+  mapped,
+  members,
+  oneOf,
+  orElse,
+  realOr,
+  text,
+  textOr,
+} from '../../../core/util/read';
 import type { UserRole } from '../../auth';
 
 const roles: readonly UserRole[] = ['client', 'provider', 'admin'];
+type ProviderPart = NonNullable<ProfileAnswer['provider']>;
 
 /** The longest public texts the server takes, in user-perceived characters. */
 export const providerTextLimits = { headline: 80, neighbourhood: 60, bio: 1000 } as const;
@@ -23,62 +28,59 @@ export class ProfilePhoto {
     readonly url?: string,
     readonly sortOrder?: number,
   ) {}
+}
 
-  static fromJson(json: JsonObject): ProfilePhoto {
-    return new ProfilePhoto(reqText(json, 'id'), optText(json, 'url'), optInt(json, 'sortOrder'));
-  }
+/** What a `ProviderProfile` holds. */
+export interface ProviderProfileFields {
+  readonly id: string;
+  readonly headline: string | undefined;
+  readonly neighbourhood: string | undefined;
+  readonly bio: string | undefined;
+  readonly verification: string | undefined;
+  readonly available: boolean | undefined;
+  readonly ratingAvg: number | undefined;
+  readonly ratingCount: number | undefined;
+  readonly photos: readonly ProfilePhoto[];
 }
 
 /** The public part of a provider's own profile. */
-export class ProviderProfile {
-  constructor(
-    readonly id: string,
-    readonly headline: string | undefined,
-    readonly neighbourhood: string | undefined,
-    readonly bio: string | undefined,
-    readonly verification: string | undefined,
-    readonly available: boolean | undefined,
-    readonly ratingAvg: number | undefined,
-    readonly ratingCount: number | undefined,
-    readonly photos: readonly ProfilePhoto[],
-  ) {}
+export class ProviderProfile implements ProviderProfileFields {
+  readonly id!: string;
+  readonly headline!: string | undefined;
+  readonly neighbourhood!: string | undefined;
+  readonly bio!: string | undefined;
+  readonly verification!: string | undefined;
+  readonly available!: boolean | undefined;
+  readonly ratingAvg!: number | undefined;
+  readonly ratingCount!: number | undefined;
+  readonly photos!: readonly ProfilePhoto[];
 
-  static fromJson(json: JsonObject): ProviderProfile {
-    return new ProviderProfile(
-      reqText(json, 'id'),
-      optText(json, 'headline'),
-      optText(json, 'neighbourhood'),
-      optText(json, 'bio'),
-      optText(json, 'verification'),
-      optBool(json, 'available'),
-      optReal(json, 'ratingAvg'),
-      optInt(json, 'ratingCount'),
-      listOf(json, 'photos', ProfilePhoto.fromJson),
-    );
+  constructor(fields: ProviderProfileFields) {
+    Object.assign(this, fields);
   }
 }
 
-/** The signed-in account as "/v1/me" returns it. */
-export class MeProfile {
-  constructor(
-    readonly id: string,
-    readonly phone: string,
-    readonly role: UserRole,
-    readonly displayName?: string,
-    readonly avatarUrl?: string,
-    readonly provider?: ProviderProfile,
-  ) {}
+/** What a `MeProfile` holds. */
+export interface MeProfileFields {
+  readonly id: string;
+  readonly phone: string;
+  readonly role: UserRole;
+  readonly displayName?: string;
+  readonly avatarUrl?: string;
+  readonly provider?: ProviderProfile;
+}
 
-  static fromJson(json: JsonObject): MeProfile {
-    const provider = optObject(json, 'provider');
-    return new MeProfile(
-      reqText(json, 'id'),
-      reqText(json, 'phone'),
-      enumOr(json, 'role', roles, 'client'),
-      optText(json, 'displayName'),
-      optText(json, 'avatarUrl'),
-      provider === undefined ? undefined : ProviderProfile.fromJson(provider),
-    );
+/** The signed-in account as "/v1/me" returns it. */
+export class MeProfile implements MeProfileFields {
+  readonly id!: string;
+  readonly phone!: string;
+  readonly role!: UserRole;
+  readonly displayName?: string;
+  readonly avatarUrl?: string;
+  readonly provider?: ProviderProfile;
+
+  constructor(fields: MeProfileFields) {
+    Object.assign(this, fields);
   }
 }
 
@@ -88,8 +90,45 @@ export class UploadedImage {
     readonly key: string,
     readonly url: string,
   ) {}
-
-  static fromJson(json: JsonObject): UploadedImage {
-    return new UploadedImage(reqText(json, 'key'), reqText(json, 'url'));
-  }
 }
+
+export const readProfilePhoto = mapped(
+  answerReader<PhotoAnswer>()({
+    id: text,
+    url: textOr(undefined),
+    sortOrder: integerOr(undefined),
+  }),
+  (p) => new ProfilePhoto(p.id, p.url, p.sortOrder),
+);
+
+export const readProviderProfile = mapped(
+  answerReader<ProviderPart>()({
+    id: text,
+    headline: textOr(undefined),
+    neighbourhood: textOr(undefined),
+    bio: textOr(undefined),
+    verification: textOr(undefined),
+    available: boolOr(undefined),
+    ratingAvg: realOr(undefined),
+    ratingCount: integerOr(undefined),
+    photos: listOf(readProfilePhoto),
+  }),
+  (p) => new ProviderProfile(p),
+);
+
+export const readMeProfile = mapped(
+  answerReader<ProfileAnswer>()({
+    id: text,
+    phone: text,
+    role: oneOf(members(roles), 'client'),
+    displayName: textOr(undefined),
+    avatarUrl: textOr(undefined),
+    provider: orElse(readProviderProfile, undefined),
+  }),
+  (p) => new MeProfile(p),
+);
+
+export const readUploadedImage = mapped(
+  answerReader<UploadAnswer>()({ key: text, url: text }),
+  (u) => new UploadedImage(u.key, u.url),
+);

@@ -1,17 +1,15 @@
-import { type JsonObject, JsonReadError } from '../../../core/util/json';
+import type { ProviderTradesAnswer } from '@vorel/contract';
+
+import { answerReader, list, mapped, text } from '../../../core/util/read';
 
 /** A provider offers at most this many trades; the server refuses more. */
 export const maxProviderTrades = 8;
 
 /** The answer of "/v1/provider/trades": trade ids in the provider's own order. */
-export function providerTradeIdsFromJson(json: JsonObject): string[] {
-  const value = json['tradeIds'];
-  if (!Array.isArray(value)) throw new JsonReadError('"tradeIds": expected a list');
-  return value.map((id: unknown, i) => {
-    if (typeof id !== 'string') throw new JsonReadError(`"tradeIds"[${i}]: expected a text`);
-    return id;
-  });
-}
+export const readProviderTradeIds = mapped(
+  answerReader<ProviderTradesAnswer>()({ tradeIds: list(text) }),
+  (answer) => answer.tradeIds,
+);
 
 /**
  * The list after a tap on `tradeId`: a chosen trade leaves it, another one joins it at the end

@@ -7,7 +7,7 @@ import { mediaUrl } from '../../../core/network/media_url';
 import { queryClientSingleton } from '../../../core/di/container';
 import { authControllerSingleton } from '../../auth';
 import { TokenStorage } from '../../../core/storage/token_storage';
-import type { JsonObject } from '../../../core/util/json';
+import type { JsonObject } from '../../../core/util/read';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { closeAllSheets } from '../../../shared/widgets/app_sheet';
 import { currentSnackBar } from '../../../shared/widgets/snack_bar';

@@ -23,12 +23,12 @@ function setUp() {
   const getMe = jest.fn(async () => {
     const state = controller.state;
     const user = 'user' in state ? state.user : undefined;
-    const profile = new MeProfile(
-      user?.id ?? 'nobody',
-      user?.phone ?? '',
-      user?.role ?? 'client',
-      user?.displayName,
-    );
+    const profile = new MeProfile({
+      id: user?.id ?? 'nobody',
+      phone: user?.phone ?? '',
+      role: user?.role ?? 'client',
+      displayName: user?.displayName,
+    });
     if (!manual) return profile;
     return new Promise<MeProfile>((resolve) => pending.push(() => resolve(profile)));
   });

@@ -5,7 +5,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { mediaUrl } from '../../../core/network/media_url';
 import { authControllerSingleton } from '../../auth';
 import { TokenStorage } from '../../../core/storage/token_storage';
-import type { JsonObject } from '../../../core/util/json';
+import type { JsonObject } from '../../../core/util/read';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import {

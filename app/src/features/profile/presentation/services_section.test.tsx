@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '../../../core/network/api_exception';
 import { authControllerSingleton } from '../../auth';
 import { TokenStorage } from '../../../core/storage/token_storage';
-import type { JsonObject } from '../../../core/util/json';
+import type { JsonObject } from '../../../core/util/read';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { deferred, fakeApi, renderWithApp } from '../../../test_utils/render';
 import { type AppUser, AuthController } from '../../auth';

@@ -1,5 +1,5 @@
 import { ApiException } from '../../../core/network/api_exception';
-import { type JsonObject, JsonReadError } from '../../../core/util/json';
+import { type JsonObject, JsonReadError } from '../../../core/util/read';
 import { FakeApiClient } from '../../../test_utils/fake_api';
 import { ProviderSearchQuery } from '../domain/provider_search_query';
 import { ProvidersRepository } from './providers_repository';

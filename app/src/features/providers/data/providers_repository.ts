@@ -1,6 +1,8 @@
 import type { ApiClient } from '../../../core/network/api_client';
-import { listOf } from '../../../core/util/json';
-import { ProviderCard } from '../domain/provider_card';
+import { itemsOf } from '../../../core/util/read';
+import { type ProviderCard, readProviderCard } from '../domain/provider_card';
+
+const readCards = itemsOf(readProviderCard);
 import type { ProviderSearchQuery } from '../domain/provider_search_query';
 
 /** Provider search over the API; keeps no cache. */
@@ -10,6 +12,6 @@ export class ProvidersRepository {
   /** The matching providers, in the server's ranking order. */
   async search(query: ProviderSearchQuery): Promise<ProviderCard[]> {
     const json = await this.api.getJson('/v1/providers', query.toQuery());
-    return listOf(json, 'items', ProviderCard.fromJson);
+    return readCards(json);
   }
 }

@@ -1,9 +1,9 @@
-import { JsonReadError } from '../../../core/util/json';
-import { ProviderCard, ProviderRating } from './provider_card';
+import { JsonReadError } from '../../../core/util/read';
+import { ProviderCard, ProviderRating, readProviderCard } from './provider_card';
 
-describe('ProviderCard.fromJson', () => {
+describe('readProviderCard', () => {
   it('gives a card with only an id every default', () => {
-    expect(ProviderCard.fromJson({ id: 'p1' })).toEqual(
+    expect(readProviderCard({ id: 'p1' })).toEqual(
       new ProviderCard({
         id: 'p1',
         name: 'Prestataire',
@@ -18,7 +18,7 @@ describe('ProviderCard.fromJson', () => {
         topOfNeighbourhood: false,
       }),
     );
-    const card = ProviderCard.fromJson({ id: 'p1', headline: null, neighbourhood: null });
+    const card = readProviderCard({ id: 'p1', headline: null, neighbourhood: null });
     expect([card.headline, card.neighbourhood, card.replyMinutes]).toEqual([
       undefined,
       undefined,
@@ -27,7 +27,7 @@ describe('ProviderCard.fromJson', () => {
   });
 
   it('reads a full card, converting every JSON number', () => {
-    const card = ProviderCard.fromJson({
+    const card = readProviderCard({
       id: 'p2',
       name: 'Awa Ngono',
       headline: 'Plombière',
@@ -73,11 +73,11 @@ describe('ProviderCard.fromJson', () => {
     [null, 'none'],
     [1, 'none'],
   ])('reads the verification %j as %s', (value, expected) => {
-    expect(ProviderCard.fromJson({ id: 'p', verification: value }).verification).toBe(expected);
+    expect(readProviderCard({ id: 'p', verification: value }).verification).toBe(expected);
   });
 
   it('defaults each missing rating field to 0', () => {
-    expect(ProviderCard.fromJson({ id: 'p', rating: { avg: 3.5 } }).rating).toEqual(
+    expect(readProviderCard({ id: 'p', rating: { avg: 3.5 } }).rating).toEqual(
       new ProviderRating(3.5, 0, 0, 0, 0),
     );
   });
@@ -93,6 +93,6 @@ describe('ProviderCard.fromJson', () => {
     ['trades as a text', { id: 'p', trades: 'plumber' }],
     ['a textual flag', { id: 'p', available: 'true' }],
   ])('fails on %s', (_, json) => {
-    expect(() => ProviderCard.fromJson(json)).toThrow(JsonReadError);
+    expect(() => readProviderCard(json)).toThrow(JsonReadError);
   });
 });

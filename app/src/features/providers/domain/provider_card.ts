@@ -1,16 +1,18 @@
+import type { ProviderCardAnswer } from '@vorel/contract';
+
 import {
-  type JsonObject,
-  enumOr,
-  intOr,
-  optBool,
-  optInt,
-  optObject,
-  optReal,
-  optText,
+  answerReader,
+  boolOr,
+  integerOr,
+  mapped,
+  members,
+  oneOf,
+  orElse,
   realOr,
-  reqText,
-  textListOf,
-} from '../../../core/util/json';
+  text,
+  textList,
+  textOr,
+} from '../../../core/util/read';
 
 /** How far the platform has checked a provider's identity. */
 export type Verification = 'none' | 'pending' | 'verified';
@@ -34,16 +36,6 @@ export class ProviderRating {
   ) {}
 
   static readonly zero = new ProviderRating(0, 0, 0, 0, 0);
-
-  static fromJson(json: JsonObject): ProviderRating {
-    return new ProviderRating(
-      realOr(json, 'avg', 0),
-      intOr(json, 'count', 0),
-      realOr(json, 'quality', 0),
-      realOr(json, 'punctuality', 0),
-      realOr(json, 'price', 0),
-    );
-  }
 }
 
 /** The fields of a `ProviderCard`; every one but `id` has its default. */
@@ -101,24 +93,35 @@ export class ProviderCard {
     this.sponsored = init.sponsored ?? false;
     this.topOfNeighbourhood = init.topOfNeighbourhood ?? false;
   }
-
-  static fromJson(json: JsonObject): ProviderCard {
-    const rating = optObject(json, 'rating');
-    return new ProviderCard({
-      id: reqText(json, 'id'),
-      name: optText(json, 'name'),
-      headline: optText(json, 'headline'),
-      neighbourhood: optText(json, 'neighbourhood'),
-      trades: textListOf(json, 'trades'),
-      distanceKm: optReal(json, 'distanceKm'),
-      rating: rating && ProviderRating.fromJson(rating),
-      jobsDone: optInt(json, 'jobsDone'),
-      replyRate: optReal(json, 'replyRate'),
-      replyMinutes: optInt(json, 'replyMinutes'),
-      verification: enumOr(json, 'verification', Verification.values, 'none'),
-      available: optBool(json, 'available'),
-      sponsored: optBool(json, 'sponsored'),
-      topOfNeighbourhood: optBool(json, 'topOfNeighbourhood'),
-    });
-  }
 }
+
+export const readProviderRating = mapped(
+  answerReader<ProviderCardAnswer['rating']>()({
+    avg: realOr(0),
+    count: integerOr(0),
+    quality: realOr(0),
+    punctuality: realOr(0),
+    price: realOr(0),
+  }),
+  (r) => new ProviderRating(r.avg, r.count, r.quality, r.punctuality, r.price),
+);
+
+export const readProviderCard = mapped(
+  answerReader<ProviderCardAnswer>()({
+    id: text,
+    name: textOr(undefined),
+    headline: textOr(undefined),
+    neighbourhood: textOr(undefined),
+    trades: textList,
+    distanceKm: realOr(undefined),
+    rating: orElse(readProviderRating, undefined),
+    jobsDone: integerOr(undefined),
+    replyRate: realOr(undefined),
+    replyMinutes: integerOr(undefined),
+    verification: oneOf(members(Verification.values), 'none'),
+    available: boolOr(undefined),
+    sponsored: boolOr(undefined),
+    topOfNeighbourhood: boolOr(undefined),
+  }),
+  (card) => new ProviderCard(card),
+);

@@ -8,7 +8,7 @@ import {
   reqText,
   textOr,
 } from '../../../core/util/json';
-import { Trade } from '../../trades';
+import { readTrade, type Trade } from '../../trades';
 
 /** A portfolio photo: its address on the API. */
 export interface ProfilePhoto {
@@ -56,7 +56,7 @@ export class ProviderProfile {
       reqText(json, 'id'),
       optText(json, 'bio'),
       listOf(json, 'photos', (photo) => ({ id: reqText(photo, 'id'), url: reqText(photo, 'url') })),
-      listOf(json, 'trades', Trade.fromJson),
+      listOf(json, 'trades', (trade) => readTrade(trade)),
       textOr(json, 'currency', 'XAF'),
       listOf(reqObject(json, 'reviews'), 'items', WrittenReview.fromJson),
     );

@@ -6,11 +6,11 @@ import { closeAllSheets } from '../../../shared/widgets/app_sheet';
 import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import { fakeApi, RecordingRouter, renderWithApp } from '../../../test_utils/render';
 import { Mission } from '../../missions';
-import { ProviderCard } from '../domain/provider_card';
+import { readProviderCard } from '../domain/provider_card';
 import { ProviderDetailScreen } from './provider_detail_screen';
 
 const card = (extra: Record<string, unknown> = {}) =>
-  ProviderCard.fromJson({
+  readProviderCard({
     id: 'p7',
     name: 'Awa Ndiaye',
     headline: 'Plombière depuis 10 ans',

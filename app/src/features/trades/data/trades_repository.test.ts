@@ -1,6 +1,6 @@
 import { AppRemoteConfig } from '../../../core/config/app_remote_config';
 import { ApiException } from '../../../core/network/api_exception';
-import { type JsonObject, JsonReadError } from '../../../core/util/json';
+import { type JsonObject, JsonReadError } from '../../../core/util/read';
 import { FakeApiClient } from '../../../test_utils/fake_api';
 import { TradesRepository } from './trades_repository';
 

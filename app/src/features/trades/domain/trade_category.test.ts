@@ -1,12 +1,18 @@
-import { JsonReadError } from '../../../core/util/json';
-import { Trade, TradeCategory, TradeRate } from './trade_category';
+import { JsonReadError } from '../../../core/util/read';
+import {
+  Trade,
+  TradeCategory,
+  TradeRate,
+  readTradeCategory,
+  readTradeRate,
+} from './trade_category';
 
 const rate = { unit: 'hour', min: 2000, max: 5000 };
 const trade = { id: 'plumber', categoryId: 'home', labels: { fr: 'Plombier' }, rate };
 
-describe('TradeCategory.fromJson', () => {
+describe('readTradeCategory', () => {
   it('reads a full category with its trades', () => {
-    const category = TradeCategory.fromJson({
+    const category = readTradeCategory({
       id: 'home',
       labels: { fr: 'Maison', en: 'Home' },
       icon: 'house',
@@ -20,7 +26,7 @@ describe('TradeCategory.fromJson', () => {
   });
 
   it('defaults the icon to "category" and the trades to none', () => {
-    const category = TradeCategory.fromJson({ id: 'x', labels: {}, icon: null, trades: null });
+    const category = readTradeCategory({ id: 'x', labels: {}, icon: null, trades: null });
     expect(category.icon).toBe('category');
     expect(category.trades).toEqual([]);
   });
@@ -43,25 +49,25 @@ describe('TradeCategory.fromJson', () => {
     ],
     ['trades that are not a list', { id: 'a', labels: {}, trades: trade }],
   ])('fails on %s', (_, json) => {
-    expect(() => TradeCategory.fromJson(json as never)).toThrow(JsonReadError);
+    expect(() => readTradeCategory(json as never)).toThrow(JsonReadError);
   });
 });
 
-describe('TradeRate.fromJson', () => {
+describe('readTradeRate', () => {
   it.each([
     ['integers', { unit: 'job', min: 1000, max: 3000 }, [1000, 3000]],
     ['reals, truncated', { unit: 'job', min: 1000.0, max: 2999.9 }, [1000, 2999]],
     ['no bounds', { unit: 'job', min: null }, [undefined, undefined]],
   ])('reads %s', (_, json, [min, max]) => {
-    const r = TradeRate.fromJson(json);
+    const r = readTradeRate(json);
     expect([r.min, r.max]).toEqual([min, max]);
   });
 
   it('reads the note as texts by language', () => {
-    expect(TradeRate.fromJson({ unit: 'job', note: { fr: 'hors pièces' } }).note).toEqual({
+    expect(readTradeRate({ unit: 'job', note: { fr: 'hors pièces' } }).note).toEqual({
       fr: 'hors pièces',
     });
-    expect(() => TradeRate.fromJson({ unit: 'job', note: 'hors pièces' })).toThrow(JsonReadError);
+    expect(() => readTradeRate({ unit: 'job', note: 'hors pièces' })).toThrow(JsonReadError);
   });
 });
 

@@ -1,13 +1,15 @@
+import type { CategoryAnswer, TradeAnswer } from '@vorel/contract';
+
 import {
-  type JsonObject,
+  answerReader,
+  integerOr,
   listOf,
-  optInt,
-  optObject,
-  reqObject,
-  reqText,
+  mapped,
+  orElse,
+  text,
   textMap,
   textOr,
-} from '../../../core/util/json';
+} from '../../../core/util/read';
 
 /** Texts by language code ("fr", "en", …), in the order the server sent them. */
 export type Labels = Readonly<Record<string, string>>;
@@ -28,14 +30,6 @@ export class TradeRate {
     readonly max?: number,
     readonly note?: Labels,
   ) {}
-
-  static fromJson(json: JsonObject): TradeRate {
-    const unit = reqText(json, 'unit');
-    const min = optInt(json, 'min');
-    const max = optInt(json, 'max');
-    const note = optObject(json, 'note');
-    return new TradeRate(unit, min, max, note && textMap(note, '"note"'));
-  }
 }
 
 export class Trade {
@@ -48,14 +42,6 @@ export class Trade {
 
   label(languageCode = 'fr'): string | undefined {
     return labelIn(this.labels, languageCode);
-  }
-
-  static fromJson(json: JsonObject): Trade {
-    const id = reqText(json, 'id');
-    const categoryId = reqText(json, 'categoryId');
-    const labels = textMap(reqObject(json, 'labels'), '"labels"');
-    const rate = TradeRate.fromJson(reqObject(json, 'rate'));
-    return new Trade(id, categoryId, labels, rate);
   }
 }
 
@@ -71,12 +57,34 @@ export class TradeCategory {
   label(languageCode = 'fr'): string | undefined {
     return labelIn(this.labels, languageCode);
   }
-
-  static fromJson(json: JsonObject): TradeCategory {
-    const id = reqText(json, 'id');
-    const labels = textMap(reqObject(json, 'labels'), '"labels"');
-    const icon = textOr(json, 'icon', 'category');
-    const trades = listOf(json, 'trades', Trade.fromJson);
-    return new TradeCategory(id, labels, icon, trades);
-  }
 }
+
+export const readTradeRate = mapped(
+  answerReader<TradeAnswer['rate']>()({
+    unit: text,
+    min: integerOr(undefined),
+    max: integerOr(undefined),
+    note: orElse(textMap, undefined),
+  }),
+  (r) => new TradeRate(r.unit, r.min, r.max, r.note),
+);
+
+export const readTrade = mapped(
+  answerReader<TradeAnswer>()({
+    id: text,
+    categoryId: text,
+    labels: textMap,
+    rate: readTradeRate,
+  }),
+  (t) => new Trade(t.id, t.categoryId, t.labels, t.rate),
+);
+
+export const readTradeCategory = mapped(
+  answerReader<CategoryAnswer>()({
+    id: text,
+    labels: textMap,
+    icon: textOr('category'),
+    trades: listOf(readTrade),
+  }),
+  (c) => new TradeCategory(c.id, c.labels, c.icon, c.trades),
+);

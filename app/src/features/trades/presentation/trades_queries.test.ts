@@ -1,7 +1,7 @@
 import { AppRemoteConfig } from '../../../core/config/app_remote_config';
 import { ApiException } from '../../../core/network/api_exception';
 import { createQueryClient } from '../../../core/di/container';
-import type { JsonObject } from '../../../core/util/json';
+import type { JsonObject } from '../../../core/util/read';
 import { fakeApi } from '../../../test_utils/fake_api';
 import { remoteConfigOptions, taxonomyOptions } from './trades_queries';
 
@@ -48,7 +48,7 @@ describe('taxonomyOptions', () => {
       'GET /v1/trades': { categories: [{ id: 'a', labels: {} }, { labels: { fr: 'Sans id' } }] },
     });
     const client = createQueryClient();
-    await expect(client.fetchQuery(taxonomyOptions)).rejects.toThrow('"id"');
+    await expect(client.fetchQuery(taxonomyOptions)).rejects.toThrow('categories[1].id');
     expect(client.getQueryState(taxonomyOptions.queryKey)?.status).toBe('error');
   });
 });

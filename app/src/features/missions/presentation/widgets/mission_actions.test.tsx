@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppL10nEn } from '../../../../l10n/app_l10n';
 import { currentSnackBar } from '../../../../shared/widgets/snack_bar';
 import { fakeApi, RecordingRouter, renderWithApp } from '../../../../test_utils/render';
-import { Mission } from '../../domain/mission';
+import { readMission } from '../../domain/mission';
 import { type MissionStep, takeMissionStep } from '../missions_queries';
 import { MissionActions } from './mission_actions';
 
@@ -15,7 +15,7 @@ const wire = {
   providerName: 'Jean',
 };
 
-const missionOf = (extra: Record<string, unknown> = {}) => Mission.fromJson({ ...wire, ...extra });
+const missionOf = (extra: Record<string, unknown> = {}) => readMission({ ...wire, ...extra });
 
 type Node = ReturnType<typeof screen.getByRole>;
 
