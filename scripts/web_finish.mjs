@@ -8,7 +8,7 @@
 // `node scripts/web_finish.mjs <export folder> [--service-worker-only]`; the API address is
 // EXPO_PUBLIC_API_BASE_URL's. The second form only writes sw.js again, for an export whose
 // files were changed after it was finished.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -58,12 +58,26 @@ const registerServiceWorker = `if ('serviceWorker' in navigator) {
         });
       }`;
 
+/**
+ * The chunks a stored session opens on, the shell and the home tab (the app fetches every other
+ * once idle): the page fetches them beside the bundle.
+ */
+function homeChunks(outDir) {
+  const dir = '_expo/static/js/web';
+  const names = readdirSync(join(outDir, dir));
+  return ['home_shell-', 'home_feed_screen-'].map((prefix) => {
+    const name = names.find((n) => n.startsWith(prefix) && n.endsWith('.js'));
+    if (!name) throw new Error(`${dir}: no ${prefix}*.js chunk`);
+    return `/${dir}/${name}`;
+  });
+}
+
 async function finishIndex(outDir, colors, apiBase) {
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
   const page = pathToFileURL(join(root, 'app/src/app/early_reads_page.ts')).href;
   const { earlyReadsScript } = await tsImport(page, import.meta.url);
-  const earlyReads = await earlyReadsScript(apiBase);
+  const earlyReads = await earlyReadsScript(apiBase, homeChunks(outDir));
   if (earlyReads === undefined) {
     console.warn(`no early reads: "${apiBase}" is not an address the token may be sent to`);
   }

@@ -12,6 +12,7 @@ import { AppNavigation } from './app_navigator';
 import { currentLocation, redirectFor, routerSingleton } from './navigation_router';
 import { locationOf } from '../core/router/route';
 import * as routeExtras from '../core/router/route_extras';
+import { currentSnackBar } from '../shared/widgets/snack_bar';
 
 // The feature screens are stood in for by probes that show their props.
 function mockProbe(name: string) {
@@ -341,14 +342,36 @@ describe('links', () => {
     expect(currentLocation()).toBe(location);
   });
 
-  it('a link while the session is examined goes through splash to home, not to its target', async () => {
-    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('vorel://mission/m9');
-    fakeApi({ 'GET /v1/auth/me': user });
-    jest.requireMock('expo-secure-store').__store.set('vorel.access_token', 'tok');
+  it.each([
+    ['vorel://mission/m9', '/mission/m9', 'MissionDetailScreen {"id":"m9"}'],
+    ['vorel://chat/c4', '/chat/c4', 'ChatScreen {"id":"c4"}'],
+    // Drawn from the card its list handed over: it cannot be rebuilt from its address.
+    ['vorel://provider/p2', '/', 'HomeFeedScreen {}'],
+  ])(
+    'a link %p while the session is examined opens %p once it is known',
+    async (link, at, shown) => {
+      jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(link);
+      fakeApi({ 'GET /v1/auth/me': user });
+      jest.requireMock('expo-secure-store').__store.set('vorel.access_token', 'tok');
+      renderApp();
+      await waitFor(() => expect(currentLocation()).toBe('/splash'));
+      await act(() => authControllerSingleton.read().bootstrap());
+      await waitFor(() => expect(currentLocation()).toBe(at));
+      expect(await screen.findByText(shown)).toBeTruthy();
+    },
+  );
+
+  it('an expired session says so and, once signed in again, returns to the screen it left', async () => {
     renderApp();
-    await waitFor(() => expect(currentLocation()).toBe('/splash'));
-    await act(() => authControllerSingleton.read().bootstrap());
-    await waitFor(() => expect(currentLocation()).toBe('/'));
-    expect(screen.getByText('HomeFeedScreen {}')).toBeTruthy();
+    await signIn();
+    nav(() => routerSingleton.read().push(locationOf('/chat/:id', { id: 'c7' }), 'Awa'));
+    await screen.findByText('ChatScreen {"id":"c7","title":"Awa"}');
+    await act(async () => authControllerSingleton.read().onUnauthorized());
+    await waitFor(() => expect(currentLocation()).toBe('/login'));
+    expect(currentSnackBar()).toBe(
+      'Session expirée. Reconnectez-vous pour reprendre où vous en étiez.',
+    );
+    await signIn();
+    await waitFor(() => expect(currentLocation()).toBe('/chat/c7'));
   });
 });

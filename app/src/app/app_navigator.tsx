@@ -20,17 +20,27 @@ import {
 } from '../features/auth';
 import { SplashScreen } from '../features/home';
 import { navigationThemeOf, type AppThemeData } from '../core/theme/app_theme';
-import { _rootKey, redirectFor, tabOf, type NavigationParams } from './navigation_router';
+import {
+  _rootKey,
+  currentLocation,
+  redirectFor,
+  tabOf,
+  type NavigationParams,
+} from './navigation_router';
 import {
   buildPath,
   matchRoute,
   pathOf,
+  type Location,
   type RouteAccess,
   type RouteDeclaration,
 } from '../core/router/route';
 import { RouteErrorPage } from '../core/router/route_error_page';
 import { extraFor, releaseExtra } from '../core/router/route_extras';
 import { routerTexts } from '../core/router/router_texts';
+import { useAppRouter } from '../core/router/app_router';
+import { tr, useAppL10n } from '../l10n/app_l10n';
+import { showSnackBar } from '../shared/widgets/snack_bar';
 import { routes } from './routes';
 import { ScreenFrame } from '../core/router/screen_frame';
 import { lazyScreen } from '../core/router/lazy_screen';
@@ -154,12 +164,65 @@ function _linking(controller: AuthController): LinkingOptions<ParamListBase> {
       if (!matchRoute(routes, location)) {
         return { routes: [{ name: 'notFound', params: { location } }] };
       }
-      return defaultStateFromPath(redirectFor(controller.state, location) ?? location, options);
+      const redirect = redirectFor(controller.state, location);
+      if (redirect !== undefined) keepForAfterSignIn(location);
+      return defaultStateFromPath(redirect ?? location, options);
     },
     getPathFromState(state, options) {
       return defaultPathFromState(withoutExtraKeys(state), options);
     },
   };
+}
+
+/**
+ * A signed-in location the guard turned away (a link or a reload while the session was examined,
+ * the screen in front when the session expired): opened once the user is signed in.
+ */
+let afterSignIn: string | undefined;
+
+function keepForAfterSignIn(location: string | undefined): void {
+  const match = location === undefined ? undefined : matchRoute(routes, location);
+  if (!match || match.route.access !== 'signedIn' || match.route.restorable === false) return;
+  // The shell is where a sign-in lands anyway.
+  if (location !== '/') afterSignIn = location;
+}
+
+/**
+ * Runs `action` once the navigator shows a signed-in screen: after the change of session it still
+ * has to get its first state (a link being read), to leave the splash or sign-in screens, and to
+ * draw the shell's first tab.
+ */
+// "shell" alone: its tab navigator, in a chunk of its own, has not taken its first state yet.
+const notSignedIn = new Set([
+  'shell',
+  ...declared.filter(([, d]) => d.access !== 'signedIn').map(([name]) => name),
+]);
+
+function whenSignedInScreens(action: () => void, frames = 600): void {
+  const route = _rootKey.isReady() ? _rootKey.getCurrentRoute()?.name : undefined;
+  if (route !== undefined && !notSignedIn.has(route)) action();
+  else if (frames > 0) requestAnimationFrame(() => whenSignedInScreens(action, frames - 1));
+}
+
+/** Follows the session: keeps the screen an expired session leaves, says why, and goes back. */
+function useReturnAfterSignIn(controller: AuthController): void {
+  const router = useAppRouter();
+  const l10n = useAppL10n();
+  useEffect(
+    () =>
+      // Told synchronously, before the navigator leaves the screen.
+      controller.subscribe((state) => {
+        if (state instanceof AuthSignedIn) {
+          const location = afterSignIn;
+          afterSignIn = undefined;
+          if (location) whenSignedInScreens(() => router.push(location as Location));
+        } else if (controller.expired) {
+          keepForAfterSignIn(currentLocation());
+          showSnackBar(tr(l10n, routerTexts.sessionExpired));
+        }
+      }),
+    [controller, router, l10n],
+  );
 }
 
 function group(access: RouteAccess) {
@@ -173,7 +236,8 @@ const Root = createNativeStackNavigator();
 /**
  * The root stack. Only the screens the auth state allows are registered; when the
  * state changes, the navigator moves to the first allowed one: "/splash" while the
- * session is examined, "/login" when signed out, the shell ("/") when signed in.
+ * session is examined, "/login" when signed out, the shell ("/") when signed in, and the
+ * console ("/console") for an operator.
  */
 function RootNavigator() {
   const state = useAuthState();
@@ -189,8 +253,12 @@ function RootNavigator() {
         group('restoring')
       ) : state instanceof AuthSignedIn ? (
         <Root.Group>
+          {/* An operator's first screen is the console, a client's or provider's the shell. */}
+          {state.user.role === 'admin'
+            ? group('signedIn').filter((s) => s.key === 'console')
+            : null}
           <Root.Screen name="shell" component={Shell} />
-          {group('signedIn')}
+          {group('signedIn').filter((s) => state.user.role !== 'admin' || s.key !== 'console')}
           <Root.Screen name="notFound" component={NotFoundScreen} />
         </Root.Group>
       ) : (
@@ -206,6 +274,8 @@ function RootNavigator() {
 /** The navigation container of the app, with its links, its title and the app's colours. */
 export function AppNavigation({ theme }: { theme: AppThemeData }) {
   const controller = authControllerSingleton.read();
+  // From the first frame: the session may be known before the navigator has its first state.
+  useReturnAfterSignIn(controller);
   const linking = useMemo(() => _linking(controller), [controller]);
   const navigationTheme = useMemo(
     () => navigationThemeOf(theme, theme.dark ? NavigationDark : NavigationLight),

@@ -18,8 +18,12 @@ interface Sent {
  * Runs the page's script as a browser would, with `token` stored: what it sends, and what it
  * leaves for the app.
  */
-function runPage(script: string, token: string | null): Sent[] {
+function runPage(script: string, token: string | null, head: object[] = []): Sent[] {
   const sent: Sent[] = [];
+  const document = {
+    head: { appendChild: (element: object) => head.push(element) },
+    createElement: () => ({}),
+  };
   const window = {
     fetch: (url: string, init: { headers: Record<string, string> }) => {
       sent.push({ url, headers: { ...init.headers } });
@@ -29,11 +33,12 @@ function runPage(script: string, token: string | null): Sent[] {
     localStorage: { getItem: (key: string) => (key === 'vorel.access_token' ? token : null) },
     location: { origin: pageOrigin },
   } as Record<string, unknown>;
-  new Function('window', 'fetch', 'localStorage', 'location', script)(
+  new Function('window', 'fetch', 'localStorage', 'location', 'document', script)(
     window,
     window.fetch,
     window.localStorage,
     window.location,
+    document,
   );
   globalThis.__vorelEarlyReads = window.__vorelEarlyReads as typeof globalThis.__vorelEarlyReads;
   return sent;
@@ -104,6 +109,20 @@ describe('the page’s script', () => {
       expect(globalThis.__vorelEarlyReads).toBe(undefined);
     },
   );
+
+  it('with a stored token also starts fetching the first signed-in chunks; without, nothing', async () => {
+    const chunks = [
+      '/_expo/static/js/web/home_shell-1.js',
+      '/_expo/static/js/web/home_feed_screen-2.js',
+    ];
+    const script = (await earlyReadsScript('', chunks))!;
+    const head: object[] = [];
+    runPage(script, 'tok-1', head);
+    expect(head).toEqual(chunks.map((href) => ({ rel: 'preload', as: 'script', href })));
+    const none: object[] = [];
+    runPage(script, null, none);
+    expect(none).toEqual([]);
+  });
 
   it('sends nothing without a stored token', async () => {
     expect(runPage((await earlyReadsScript(''))!, null)).toEqual([]);

@@ -1,7 +1,6 @@
 // Walked by journeys/first_visit.test.ts. The way in on a bad network and after a while away:
-// a start without the API keeps the session, a returning provider is not asked for a role, a
-// link opened cold shows what it names, messages stay inside the screen, and no programmer
-// text reaches the page.
+// a start without the API keeps the session, a returning provider is not asked for a role, and
+// no programmer text reaches the page.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
@@ -9,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { axeViolations } from '../axe.js';
 import {
   apiSession,
+  errorTitle,
   homeShown,
   newPhone,
   openApp,
@@ -69,6 +69,16 @@ export async function offlineStart(j: Journey): Promise<void> {
   await homeShown(page);
   assert.equal(await page.getByRole('button', { name: 'Recevoir le code' }).count(), 0);
   assert.equal(await page.evaluate((key) => localStorage.getItem(key), tokenKey), session.token);
+
+  // A list the API cannot give: the French message, no programmer text.
+  await page.route(
+    (url) => url.pathname === '/v1/missions',
+    (route) => route.abort('connectionrefused'),
+  );
+  await openTab(page, 'Missions');
+  await see(page, errorTitle);
+  await see(page, 'Connexion impossible. Vérifiez votre réseau.');
+  assert.equal(await page.getByText(/ApiException|connectionError/).count(), 0);
 }
 
 /** A server failure at start-up keeps the session as well; a reload once it answers opens Home. */

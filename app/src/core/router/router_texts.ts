@@ -12,4 +12,8 @@ export const routerTexts = {
   ],
   goHome: ['Aller à l’accueil', 'Go to home'] as TextPair,
   loading: ['Chargement…', 'Loading…'] as TextPair,
+  sessionExpired: [
+    'Session expirée. Reconnectez-vous pour reprendre où vous en étiez.',
+    'Session expired. Sign in again to pick up where you left off.',
+  ] as TextPair,
 };

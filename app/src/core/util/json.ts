@@ -1,4 +1,4 @@
-// The per-field readers that the console and the provider page still read their answers with;
+// The per-field readers that the console still reads its answers with;
 // the other records use the combinators of read.ts. Each throws a JsonReadError on the failures
 // the records define; none logs and none returns a half-read value.
 

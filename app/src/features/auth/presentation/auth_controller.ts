@@ -133,13 +133,26 @@ export class AuthController {
   }
 
   /** Local only: nothing is sent to the server. */
-  async signOut(): Promise<void> {
+  signOut(): Promise<void> {
+    return this.end(false);
+  }
+
+  private async end(expired: boolean): Promise<void> {
     await this.tokenStorage.clear();
+    this._expired = expired;
     this.state = AuthSignedOut.instance;
+  }
+
+  private _expired = false;
+
+  /** The last sign-out came from a 401 answer (the session ended on the server), not the user. */
+  get expired(): boolean {
+    return this._expired;
   }
 
   /** A 401 answer: signs out when signed in, ignored otherwise (during the restore, on the sign-in screens). */
   onUnauthorized(): void {
-    if (this._state instanceof AuthSignedIn) void this.signOut().catch(() => undefined);
+    if (!(this._state instanceof AuthSignedIn)) return;
+    void this.end(true).catch(() => undefined);
   }
 }

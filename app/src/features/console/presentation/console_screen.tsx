@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
+import type { ComponentProps } from 'react';
 
 import { mediaUrl } from '../../../core/network/media_url';
 import { useAppTheme } from '../../../core/theme/app_theme';
@@ -51,18 +52,18 @@ export function ConsoleScreen() {
       <TitleBar
         title={t(texts.title)}
         actions={
-          <Button
+          <InkButton
             icon="logout"
             onPress={() => void authControllerSingleton.read().signOut()}
             textColor={theme.app.titleBar.color}
           >
             {t(texts.signOut)}
-          </Button>
+          </InkButton>
         }
       />
       <View role="navigation" style={styles.nav}>
         {sectionOrder.map((name) => (
-          <Button
+          <InkButton
             key={name}
             mode={name === section ? 'contained' : 'outlined'}
             onPress={() => setSection(name)}
@@ -70,10 +71,11 @@ export function ConsoleScreen() {
             style={styles.navButton}
           >
             {t(texts.sections[name])}
-          </Button>
+          </InkButton>
         ))}
       </View>
-      <ScrollView role="main" contentContainerStyle={styles.body}>
+      {/* Focusable: the figures page has no control, and a keyboard still scrolls it. */}
+      <ScrollView role="main" focusable contentContainerStyle={styles.body}>
         <Text variant="headlineSmall" role="heading" style={styles.heading}>
           {t(texts.sections[section])}
         </Text>
@@ -91,6 +93,16 @@ export function ConsoleScreen() {
       </ScrollView>
     </View>
   );
+}
+
+/**
+ * The kit's button, its outlined and text forms in the main text colour: the kit's default, the
+ * brand colour, is too faint on the dark background for text.
+ */
+function InkButton(props: ComponentProps<typeof Button>) {
+  const theme = useAppTheme();
+  const ink = props.mode === 'contained' ? undefined : theme.app.text;
+  return <Button {...props} textColor={props.textColor ?? ink} />;
 }
 
 /** A failed write told in the snack bar with the server's French message. */
@@ -114,6 +126,11 @@ function useReason() {
     check: () => {
       setShown(true);
       return reason.trim().length >= 3;
+    },
+    /** Empties the field once its action is done. */
+    clear: () => {
+      setReason('');
+      setShown(false);
     },
   };
 }
@@ -222,22 +239,22 @@ function VerificationCard({ request }: { request: VerificationRequest }) {
           <View style={styles.grow}>
             <ReasonField value={reason.reason} onChange={reason.setReason} error={reason.error} />
           </View>
-          <Button
+          <InkButton
             mode="contained"
             onPress={() => act(true)}
             disabled={decide.isPending}
             icon="check-decagram"
           >
             {t(texts.approve)}
-          </Button>
-          <Button
+          </InkButton>
+          <InkButton
             mode="outlined"
             onPress={() => act(false)}
             disabled={decide.isPending}
             icon="close"
           >
             {t(texts.reject)}
-          </Button>
+          </InkButton>
         </View>
       </Card.Content>
     </Card>
@@ -347,18 +364,18 @@ function ReportCard({
         ) : null}
         <View style={styles.actions}>
           {hideable ? (
-            <Button mode="contained" icon="cancel" onPress={onHide} disabled={hide.isPending}>
+            <InkButton mode="contained" icon="cancel" onPress={onHide} disabled={hide.isPending}>
               {t(texts.hide)}
-            </Button>
+            </InkButton>
           ) : null}
-          <Button
+          <InkButton
             mode="outlined"
             icon="account"
             onPress={() => onOpenAccount(report.subject.userId)}
           >
             {t(texts.openAccount)}
-          </Button>
-          <Button
+          </InkButton>
+          <InkButton
             mode="outlined"
             icon="archive"
             disabled={dismiss.isPending}
@@ -370,7 +387,7 @@ function ReportCard({
             }
           >
             {t(texts.dismiss)}
-          </Button>
+          </InkButton>
         </View>
       </Card.Content>
     </Card>
@@ -415,13 +432,13 @@ function AccountsSection({
               {items.map((account, i) => (
                 <View key={account.id}>
                   {i > 0 ? <Divider /> : null}
-                  <Button
+                  <InkButton
                     onPress={() => onOpen(account.id)}
                     contentStyle={styles.accountRow}
                     accessibilityLabel={`${account.displayName ?? account.phone}, ${account.phone}`}
                   >
                     {`${account.displayName ?? account.phone} · ${account.phone} · ${t(texts.roles[account.role] ?? texts.roles.client)}${account.suspended ? ` · ${t(texts.suspended)}` : ''}`}
-                  </Button>
+                  </InkButton>
                 </View>
               ))}
             </Card>
@@ -438,9 +455,9 @@ function AccountView({ id, onBack }: { id: string; onBack: () => void }) {
   return (
     <View style={styles.list}>
       <View style={styles.inline}>
-        <Button icon="arrow-left" onPress={onBack}>
+        <InkButton icon="arrow-left" onPress={onBack}>
           {t(texts.back)}
-        </Button>
+        </InkButton>
       </View>
       <AsyncView
         value={account}
@@ -465,7 +482,7 @@ function AccountDetail({ account }: { account: Account }) {
       { id: account.id, suspended: !suspended, reason: reason.reason.trim() },
       {
         onSuccess: () => {
-          reason.setReason('');
+          reason.clear();
           showSnackBar(t(texts.done));
         },
         onError: tellFailure,
@@ -499,7 +516,7 @@ function AccountDetail({ account }: { account: Account }) {
                   error={reason.error}
                 />
               </View>
-              <Button
+              <InkButton
                 mode={suspended ? 'outlined' : 'contained'}
                 buttonColor={suspended ? undefined : theme.colors.error}
                 textColor={suspended ? undefined : theme.colors.onError}
@@ -508,7 +525,7 @@ function AccountDetail({ account }: { account: Account }) {
                 disabled={setSuspended.isPending}
               >
                 {t(suspended ? texts.unsuspend : texts.suspend)}
-              </Button>
+              </InkButton>
             </View>
           )}
         </Card.Content>

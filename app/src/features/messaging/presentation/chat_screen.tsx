@@ -34,12 +34,24 @@ import { messagingTexts as texts } from './messaging_texts';
 const ownTextColor = white;
 
 /** One conversation: its messages, oldest at the top, and the composer below. */
+/**
+ * What was typed in each conversation and not sent, kept in memory for the run: a screen closed
+ * by an expired session (or left) finds its draft again.
+ */
+const drafts = new Map<string, string>();
+
 export function ChatScreen({ id, title }: { id: string; title?: string }) {
   const queryClient = useQueryClient();
   const t = useTr();
   const messages = useMessagesQuery(id);
-  const sending = useSendMessageMutation(id);
-  const [draft, setDraft] = useState('');
+  // A sent text leaves the kept draft, also when the chat has closed meanwhile.
+  const sending = useSendMessageMutation(id, () => drafts.delete(id));
+  const [draft, setDraftState] = useState(() => drafts.get(id) ?? '');
+  const setDraft = (text: string) => {
+    setDraftState(text);
+    if (text === '') drafts.delete(id);
+    else drafts.set(id, text);
+  };
   const scroll = useRef<ScrollView>(null);
   const router = useAppRouter();
   // The other member is known by the messages they sent: before any, there is no one to block.
@@ -61,7 +73,7 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
     const text = draft.trim();
     if (text.length === 0) return;
     sending.mutate(text, {
-      onSuccess: () => setDraft(''),
+      onSuccess: () => setDraftState(''),
       onError: showFailure,
     });
   };

@@ -53,13 +53,19 @@ export function useMessagesQuery(conversationId: string) {
   return useQuery(messagesOptions(conversationId));
 }
 
-/** Sends a text to one conversation, one at a time; once sent, its messages fetch again. */
-export function useSendMessageMutation(conversationId: string) {
+/**
+ * Sends a text to one conversation, one at a time; once sent, its messages fetch again and
+ * `onSent` runs, also when the chat has closed.
+ */
+export function useSendMessageMutation(conversationId: string, onSent?: () => void) {
   const client = useQueryClient();
   return useExclusiveMutation({
     mutationKey: ['sendMessage', conversationId],
     mutationFn: (text: string) => messagingRepositorySingleton.read().send(conversationId, text),
-    onSuccess: () => void client.invalidateQueries({ queryKey: messagesKey(conversationId) }),
+    onSuccess: () => {
+      onSent?.();
+      void client.invalidateQueries({ queryKey: messagesKey(conversationId) });
+    },
   });
 }
 

@@ -1,4 +1,6 @@
-import { enumOr, optText, type JsonObject } from '../../../core/util/json';
+import type { VerificationAnswer } from '@vorel/contract';
+
+import { answerReader, members, oneOf, textOr } from '../../../core/util/read';
 
 export const verificationStatuses = ['none', 'pending', 'approved', 'rejected'] as const;
 
@@ -9,9 +11,8 @@ export interface VerificationState {
   reason?: string;
 }
 
-export function readVerificationState(json: JsonObject): VerificationState {
-  return {
-    status: enumOr(json, 'status', verificationStatuses, 'none'),
-    reason: optText(json, 'reason'),
-  };
-}
+export const readVerificationState: (json: unknown) => VerificationState =
+  answerReader<VerificationAnswer>()({
+    status: oneOf(members(verificationStatuses), 'none'),
+    reason: textOr(undefined),
+  });

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../../core/network/api_client';
-import { ProviderProfile } from '../domain/provider_profile';
+import { type ProviderProfile, readProviderProfile } from '../domain/provider_profile';
 
 /**
  * A provider's page over the API; apart from the search, which the page's early reads load
@@ -11,6 +11,6 @@ export class ProviderProfileRepository {
   /** The provider's page: biography, portfolio, trades with their rates, latest reviews. */
   async profile(id: string): Promise<ProviderProfile> {
     const json = await this.api.getJson(`/v1/providers/${encodeURIComponent(id)}/profile`);
-    return ProviderProfile.fromJson(json);
+    return readProviderProfile(json);
   }
 }

@@ -1,13 +1,19 @@
+import type {
+  PhotoAnswer,
+  ProviderProfileAnswer,
+  ReviewsPageAnswer,
+  WrittenReviewAnswer,
+} from '@vorel/contract';
+
 import {
-  type JsonObject,
-  intOr,
+  answerReader,
+  dateOr,
+  integerOr,
   listOf,
-  optDateTime,
-  optText,
-  reqObject,
-  reqText,
+  mapped,
+  text,
   textOr,
-} from '../../../core/util/json';
+} from '../../../core/util/read';
 import { readTrade, type Trade } from '../../trades';
 
 /** A portfolio photo: its address on the API. */
@@ -26,16 +32,6 @@ export class WrittenReview {
     readonly comment: string,
     readonly createdAt: Date | undefined,
   ) {}
-
-  static fromJson(json: JsonObject): WrittenReview {
-    return new WrittenReview(
-      reqText(json, 'id'),
-      optText(json, 'authorName'),
-      intOr(json, 'overall', 0),
-      reqText(json, 'comment'),
-      optDateTime(json, 'createdAt'),
-    );
-  }
 }
 
 /** What the provider's page adds to their card: biography, portfolio, trades, reviews. */
@@ -50,15 +46,28 @@ export class ProviderProfile {
     readonly currency: string,
     readonly reviews: readonly WrittenReview[],
   ) {}
-
-  static fromJson(json: JsonObject): ProviderProfile {
-    return new ProviderProfile(
-      reqText(json, 'id'),
-      optText(json, 'bio'),
-      listOf(json, 'photos', (photo) => ({ id: reqText(photo, 'id'), url: reqText(photo, 'url') })),
-      listOf(json, 'trades', (trade) => readTrade(trade)),
-      textOr(json, 'currency', 'XAF'),
-      listOf(reqObject(json, 'reviews'), 'items', WrittenReview.fromJson),
-    );
-  }
 }
+
+const readWrittenReview = mapped(
+  answerReader<WrittenReviewAnswer>()({
+    id: text,
+    authorName: textOr(undefined),
+    overall: integerOr(0),
+    comment: text,
+    createdAt: dateOr(() => undefined),
+  }),
+  (r) => new WrittenReview(r.id, r.authorName, r.overall, r.comment, r.createdAt),
+);
+
+export const readProviderProfile = mapped(
+  answerReader<ProviderProfileAnswer>()({
+    id: text,
+    bio: textOr(undefined),
+    photos: listOf(answerReader<PhotoAnswer>()({ id: text, url: text })),
+    trades: listOf(readTrade),
+    currency: textOr('XAF'),
+    // The page must come with its first page of reviews.
+    reviews: answerReader<ReviewsPageAnswer>()({ items: listOf(readWrittenReview) }),
+  }),
+  (p) => new ProviderProfile(p.id, p.bio, p.photos, p.trades, p.currency, p.reviews.items),
+);
