@@ -43,6 +43,15 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => undefined),
 }));
 
+// Phones' notifications: not asked and not askable in tests unless a test says otherwise.
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[test]' })),
+  AndroidImportance: { HIGH: 4 },
+}));
+
 // The live client loads as a chunk of its own in the app; Jest loads it in place. Its sockets
 // never open here: screens under test get their data from the faked API only.
 jest.mock('./src/core/live/load_live_connection', () => ({

@@ -3,8 +3,9 @@
 // writing bench/results/<name>.json; `chunks` weighs each chunk of the web build by package.
 // `npm run bench -- startup requests` runs only those; `load` and `crash` (the load and
 // crash runs of the server), `server-start` (the server's own start-up and memory), `images`
-// (the cost of cleaning an upload) and `hostile` (floods of sign-in codes and costly uploads, with
-// a bystander's latency meanwhile) are there too but not in the default set.
+// (the cost of cleaning an upload), `hostile` (floods of sign-in codes and costly uploads, with
+// a bystander's latency meanwhile) and `live` (2,000 live sockets, and the delay from a write to
+// the other side's event under load) are there too but not in the default set.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,7 @@ const scripts = {
   'server-start': 'bench/server_start.mjs',
   images: 'bench/images.ts',
   hostile: 'bench/hostile.ts',
+  live: 'bench/live.ts',
 };
 const defaults = ['bundle', 'startup', 'native', 'requests', 'search'];
 

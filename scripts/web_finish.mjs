@@ -8,7 +8,7 @@
 // `node scripts/web_finish.mjs <export folder> [--service-worker-only]`; the API address is
 // EXPO_PUBLIC_API_BASE_URL's. The second form only writes sw.js again, for an export whose
 // files were changed after it was finished.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -129,7 +129,10 @@ function writeManifest(outDir, colors) {
  * replaces the worker at the next start and drops the files it no longer lists.
  */
 async function writeServiceWorker(outDir) {
+  // The push and notification-click handlers, beside the worker that imports them.
+  copyFileSync(join(root, 'app', 'web', 'sw_push.js'), join(outDir, 'sw_push.js'));
   const { count, size, warnings } = await generateSW({
+    importScripts: ['/sw_push.js'],
     globDirectory: outDir,
     // The install icons are the browser's to fetch when it needs them; offline needs none.
     globPatterns: [

@@ -14,6 +14,7 @@ export * from './profile.js';
 export * from './provider_page.js';
 export * from './dashboard.js';
 export * from './uploads.js';
+export * from './notifications.js';
 export * from './trust.js';
 export * from './admin.js';
 export * from './openapi.js';

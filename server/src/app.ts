@@ -23,6 +23,9 @@ import { registerSecurityHeaders } from './security_headers.js';
 import { ClusterBus, LocalBus, type LiveBus } from './live/buses.js';
 import { LiveHub } from './live/hub.js';
 import { PostgresBus } from './live/pg_bus.js';
+import { ExpoPushSender } from './push/expo_push_sender.js';
+import { Notifier } from './push/notifier.js';
+import { WebPushSender } from './push/web_push_sender.js';
 import { answerClientError, finishBodiesAfterEarlyAnswers } from './transport.js';
 import { adminRoutes } from './routes/admin.js';
 import { authRoutes } from './routes/auth.js';
@@ -34,6 +37,7 @@ import { meRoutes } from './routes/me.js';
 import { mediaRoutes } from './routes/media.js';
 import { describeApi, openApiRoutes } from './routes/openapi.js';
 import { missionsRoutes } from './routes/missions.js';
+import { notificationsRoutes } from './routes/notifications.js';
 import { providerProfileRoutes } from './routes/provider_profile.js';
 import { providerTradesRoutes } from './routes/provider_trades.js';
 import { providersRoutes } from './routes/providers.js';
@@ -75,6 +79,7 @@ const routePlugins: RoutePlugin[] = [
   providerTradesRoutes,
   dashboardRoutes,
   eventsRoutes,
+  notificationsRoutes,
   openApiRoutes,
   // Reports, blocks, verification and the operators' console:
   trustRoutes,
@@ -231,11 +236,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     app.addHook('onClose', async () => opened.destroy());
   }
   const now = options.now ?? (() => new Date());
+  const sms = options.sms ?? smsSenderFor(settings.sms, app.log, now);
+  const { push } = settings;
   const deps: AppDeps = {
     db,
     now,
     settings,
-    sms: options.sms ?? smsSenderFor(settings.sms, app.log, now),
+    sms,
+    notifier: new Notifier({
+      db,
+      now,
+      log: app.log,
+      sms,
+      ...(push.vapid ? { web: new WebPushSender(push.vapid, push.timeoutMs) } : {}),
+      expo: new ExpoPushSender(push.expo),
+      smsRequestsPerDay: push.smsRequestsPerDay,
+    }),
     live: new LiveHub(options.liveBus ?? (await liveBusFor(db, app.log)), {
       perAccount: settings.live.perAccount,
       perAddress: settings.live.perAddress,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db, Role } from './db/database.js';
-import { findTokenOwner } from './db/tokens.js';
+import { findTokenOwner, hashToken } from './db/tokens.js';
 import { unauthorized } from './errors.js';
 
 export interface AuthUser {
@@ -46,6 +46,13 @@ function bearer(request: FastifyRequest): string | undefined {
   // The scheme's name is case-insensitive (RFC 9110 § 11.1): "bearer" is "Bearer".
   const match = /^Bearer +([A-Za-z0-9_-]{16,128})$/i.exec(header.trim());
   return match?.[1];
+}
+
+/** The hash of the token a signed-in request came with: the session it belongs to. */
+export function callerSession(request: FastifyRequest): string {
+  const token = bearer(request);
+  if (!token) throw unauthorized();
+  return hashToken(token);
 }
 
 /**

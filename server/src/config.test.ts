@@ -63,6 +63,13 @@ describe('settings', () => {
       VOREL_LIVE_PER_ACCOUNT: '3',
       VOREL_LIVE_PER_ADDRESS: '50',
       VOREL_LIVE_HEARTBEAT_SECONDS: '60',
+      VOREL_VAPID_PUBLIC_KEY: 'BPub',
+      VOREL_VAPID_PRIVATE_KEY: 'priv',
+      VOREL_VAPID_SUBJECT: 'mailto:ops@vorel.test',
+      VOREL_EXPO_PUSH_URL: 'https://push.example.test/send',
+      VOREL_EXPO_ACCESS_TOKEN: 'expo-token',
+      VOREL_PUSH_TIMEOUT_MS: '2000',
+      VOREL_SMS_REQUESTS_PER_DAY: '5',
     });
     assert.deepEqual(s, {
       host: '0.0.0.0',
@@ -97,6 +104,12 @@ describe('settings', () => {
       sms: { provider: 'log' },
       searchArea: { minLat: -5, minLng: 5.5, maxLat: 15, maxLng: 20 },
       live: { perAccount: 3, perAddress: 50, authTimeoutMs: 5000, heartbeatMs: 60_000 },
+      push: {
+        vapid: { publicKey: 'BPub', privateKey: 'priv', subject: 'mailto:ops@vorel.test' },
+        expo: { url: 'https://push.example.test/send', accessToken: 'expo-token', timeoutMs: 2000 },
+        timeoutMs: 2000,
+        smsRequestsPerDay: 5,
+      },
     });
   });
 

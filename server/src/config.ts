@@ -50,6 +50,56 @@ export interface Settings {
    * when the figures are read and at close (the tests, which compare whole tables).
    */
   searchCountFlushMs: number;
+  push: PushSettings;
+}
+
+/** Notifications when the app is closed. Secrets come from the environment only and are never logged. */
+export interface PushSettings {
+  /** Web Push's VAPID keys (`npx web-push generate-vapid-keys`); web push is off without them. */
+  vapid: { publicKey: string; privateKey: string; subject: string } | null;
+  expo: { url: string; accessToken?: string; timeoutMs: number };
+  /** How long one push may take, in milliseconds. */
+  timeoutMs: number;
+  /** SMS for new requests one provider may get over 24 hours, when no device of theirs is reached. */
+  smsRequestsPerDay: number;
+}
+
+function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const timeoutMs = number('VOREL_PUSH_TIMEOUT_MS', env.VOREL_PUSH_TIMEOUT_MS, 5000);
+  if (!(timeoutMs >= 100 && timeoutMs <= 60_000)) {
+    throw new Error(`VOREL_PUSH_TIMEOUT_MS must lie between 100 and 60000, got ${timeoutMs}`);
+  }
+  const smsRequestsPerDay = number('VOREL_SMS_REQUESTS_PER_DAY', env.VOREL_SMS_REQUESTS_PER_DAY, 3);
+  if (!Number.isInteger(smsRequestsPerDay) || smsRequestsPerDay < 0 || smsRequestsPerDay > 100) {
+    throw new Error(
+      `VOREL_SMS_REQUESTS_PER_DAY must be a whole number from 0 to 100, got ${smsRequestsPerDay}`,
+    );
+  }
+  const publicKey = env.VOREL_VAPID_PUBLIC_KEY?.trim();
+  const privateKey = env.VOREL_VAPID_PRIVATE_KEY?.trim();
+  const subject = env.VOREL_VAPID_SUBJECT?.trim();
+  if ((publicKey || privateKey) && !(publicKey && privateKey && subject)) {
+    throw new Error(
+      'web push needs VOREL_VAPID_PUBLIC_KEY, VOREL_VAPID_PRIVATE_KEY and VOREL_VAPID_SUBJECT',
+    );
+  }
+  if (subject && !/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new Error('VOREL_VAPID_SUBJECT must be a mailto: or https:// address');
+  }
+  const accessToken = env.VOREL_EXPO_ACCESS_TOKEN?.trim() || undefined;
+  return {
+    vapid: publicKey && privateKey && subject ? { publicKey, privateKey, subject } : null,
+    expo: {
+      url: gatewayUrl(
+        'VOREL_EXPO_PUSH_URL',
+        env.VOREL_EXPO_PUSH_URL?.trim() || 'https://exp.host/--/api/v2/push/send',
+      ),
+      ...(accessToken ? { accessToken } : {}),
+      timeoutMs,
+    },
+    timeoutMs,
+    smsRequestsPerDay,
+  };
 }
 
 export interface SearchArea {
@@ -348,6 +398,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     searchArea: searchArea(env.VOREL_SEARCH_AREA),
     live: liveSettings(env),
     searchCountFlushMs: 60_000,
+    push: pushSettings(env),
   };
 }
 

@@ -10,6 +10,7 @@ import type {
 import type { Settings } from './config.js';
 import type { Db } from './db/database.js';
 import type { LiveHub } from './live/hub.js';
+import type { Notifier } from './push/notifier.js';
 import type { SmsSender } from './sms/sms_sender.js';
 
 /** What every route plugin receives. */
@@ -21,6 +22,8 @@ export interface AppDeps {
   sms: SmsSender;
   /** The live channel: events to signed-in sockets, and closing an account's sockets. */
   live: LiveHub;
+  /** Notifications to devices while the app is closed, and the SMS for new requests. */
+  notifier: Notifier;
 }
 
 declare module 'fastify' {

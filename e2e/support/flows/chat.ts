@@ -77,7 +77,10 @@ export async function chatExchange(j: Journey): Promise<void> {
   assert.equal(await unreadOf(provider, clientName), 2, 'the count rises with each message');
   await snap(j, provider, '03-unread');
 
-  // Reading the chat clears the count; the reply reaches the client as unread.
+  // Reading the chat clears the count; the reply reaches the client as unread, who has left
+  // the chat for the list meanwhile (an open chat reads what arrives in it).
+  await backToTabs(client);
+  await openTab(client, 'Messages');
   await row.click();
   await provider.getByRole('heading', { name: clientName }).waitFor();
   await bubble(provider, 'theirs', first).waitFor();
@@ -90,8 +93,6 @@ export async function chatExchange(j: Journey): Promise<void> {
   assert.equal(await unreadOf(provider, clientName), 0, 'read messages are no longer counted');
   assert.equal(await unreadOnServer(), 0);
 
-  await backToTabs(client);
-  await openTab(client, 'Messages');
   const clientRow = conversationRow(client, seeded.provider.name);
   await clientRow.getByText(reply).waitFor();
   assert.equal(await unreadOf(client, seeded.provider.name), 1);

@@ -4,6 +4,8 @@
 // second one cancelled by the client and a third declined by the provider.
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
 import {
   act,
   actWithAmount,
@@ -122,6 +124,18 @@ export async function missionLife(j: Journey): Promise<void> {
   await snap(j, provider, 'provider-05-dashboard');
 }
 
+/** The page as a phone's app in front (visible) or in the background (hidden). */
+async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  // A script of its own: the page runs it as written, without the test's compiled helpers.
+  await page.evaluate(`
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get() { return ${visible ? "'visible'" : "'hidden'"}; },
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  `);
+}
+
 export async function cancelAndDecline(j: Journey): Promise<void> {
   // A provider new to the platform, offering plumbing.
   const [client, provider] = await Promise.all([openPhone(j, 'client'), openPhone(j, 'provider')]);
@@ -138,9 +152,11 @@ export async function cancelAndDecline(j: Journey): Promise<void> {
   await openProvider(client, providerName);
   await book(j, client, { title: toDecline, budget: 5000 });
 
-  // The provider opens the first request before the client cancels it.
+  // The provider opens the first request, then the app goes to the background (its live channel
+  // closes) while the client cancels it.
   await openMission(provider, toCancel);
   await provider.getByRole('button', { name: 'Refuser', exact: true }).waitFor();
+  await setPageVisible(provider, false);
 
   await openMission(client, toCancel);
   await act(client, 'Annuler la mission', []);
@@ -152,6 +168,7 @@ export async function cancelAndDecline(j: Journey): Promise<void> {
   await provider.getByRole('button', { name: 'Refuser', exact: true }).click();
   await see(provider, 'Cette demande n’est plus en attente de réponse.');
   await snap(j, provider, 'cancel-03-refused');
+  await setPageVisible(provider, true);
 
   await openMission(provider, toCancel);
   await see(provider, 'Annulée');

@@ -13,6 +13,7 @@ import * as m015 from './migrations/015_upload_deletions.js';
 import * as m016 from './migrations/016_provider_search_lists.js';
 import * as m017 from './migrations/017_otp_limits.js';
 import * as m020 from './migrations/020_otp_networks.js';
+import * as m040 from './migrations/040_notifications.js';
 import * as m050 from './migrations/050_trust.js';
 import * as m060 from './migrations/060_provider_text_search.js';
 import * as m061 from './migrations/061_mission_times.js';
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '016_provider_search_lists': m016,
   '017_otp_limits': m017,
   '020_otp_networks': m020,
+  '040_notifications': m040,
   '050_trust': m050,
   '060_provider_text_search': m060,
   '061_mission_times': m061,

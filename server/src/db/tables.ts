@@ -284,6 +284,37 @@ export interface SearchDaysTable {
 }
 
 /** Every table of the server, as Kysely sees it; a migration that adds a table adds it here. */
+export type PushKind = 'web' | 'expo';
+
+export interface PushSubscriptionsTable {
+  id: string;
+  user_id: string;
+  /** The hash of the session's token that registered it. */
+  token_hash: string;
+  kind: PushKind;
+  /** A browser's push address (web) or a phone's Expo push token (expo). */
+  endpoint: string;
+  /** The browser's encryption keys (web only). */
+  p256dh: string | null;
+  auth: string | null;
+  created_at: string;
+}
+
+/** Flags 0 or 1; an account without a row gets every kind. */
+export interface NotificationSettingsTable {
+  user_id: string;
+  requests: number;
+  missions: number;
+  messages: number;
+  sms: number;
+}
+
+export interface SmsNoticesTable {
+  mission_id: string;
+  provider_id: string;
+  sent_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -300,6 +331,9 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   provider_photos: ProviderPhotosTable;
+  push_subscriptions: PushSubscriptionsTable;
+  notification_settings: NotificationSettingsTable;
+  sms_notices: SmsNoticesTable;
   verification_requests: VerificationRequestsTable;
   verification_documents: VerificationDocumentsTable;
   reports: ReportsTable;

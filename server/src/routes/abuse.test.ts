@@ -180,7 +180,8 @@ describe('secrets in the log', () => {
       await marketplaceTradesOnly(app);
       const signInBySms = async (phone: string, role: 'client' | 'provider', name: string) => {
         ok(await start(app, phone));
-        const code = /(\d{6})/.exec(texts[texts.length - 1])![1];
+        // The last code sent: a new request's SMS to the provider may come in between.
+        const code = /(\d{6})/.exec(texts.filter((text) => /\d{6}/.test(text)).at(-1)!)![1];
         // A wrong try first: refusals are logged too.
         await verify(app, phone, code === '000000' ? '111111' : '000000', role);
         const body = ok(
@@ -220,7 +221,7 @@ describe('secrets in the log', () => {
         payload: '{"title":',
       });
 
-      const codes = texts.map((text) => /(\d{6})/.exec(text)![1]);
+      const codes = texts.flatMap((text) => /(\d{6})/.exec(text)?.[1] ?? []);
       assert.ok(output.includes('incoming request'), 'the log was captured');
       assert.ok(output.includes('sms not delivered'), 'the SMS sender logged');
       // A code is a run of six digits of its own: timestamps and durations hold longer runs.

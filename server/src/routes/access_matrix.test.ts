@@ -45,6 +45,8 @@ interface World {
   message: string;
   uploadKey: string;
   photoId: string;
+  /** A push subscription of the client's. */
+  subscriptionId: string;
 }
 
 let app: FastifyInstance;
@@ -97,7 +99,22 @@ async function world(state: State): Promise<World> {
     await call(app, 'POST', '/v1/provider/photos', m.plumber, { key: photoKey }),
     201,
   );
-  return { missionId, title, conversationId, message, uploadKey, photoId: String(photo.id) };
+  const subscription = ok(
+    await call(app, 'POST', '/v1/push-subscriptions', m.client, {
+      kind: 'expo',
+      token: `ExponentPushToken[world${worlds}]`,
+    }),
+    201,
+  );
+  return {
+    missionId,
+    title,
+    conversationId,
+    message,
+    uploadKey,
+    photoId: String(photo.id),
+    subscriptionId: String(subscription.id),
+  };
 }
 
 async function storedImage(): Promise<string> {
@@ -400,6 +417,41 @@ const rows: Row[] = [
     owner: 'provider',
     request: () => ['PATCH', '/v1/provider/availability', { available: true }],
     expect: { ...providersOnly, owner: 200 },
+  },
+  // Notifications last: their worlds' images would count against the upload row's daily limit.
+  {
+    route: 'GET /v1/me/notifications',
+    owner: 'client',
+    request: () => ['GET', '/v1/me/notifications'],
+    expect: signedIn,
+  },
+  {
+    route: 'PATCH /v1/me/notifications',
+    owner: 'client',
+    request: () => ['PATCH', '/v1/me/notifications', { sms: true }],
+    expect: signedIn,
+  },
+  {
+    route: 'GET /v1/push-subscriptions/web-key',
+    owner: 'client',
+    request: () => ['GET', '/v1/push-subscriptions/web-key'],
+    expect: signedIn,
+  },
+  {
+    route: 'POST /v1/push-subscriptions',
+    owner: 'client',
+    request: (_w, who) => [
+      'POST',
+      '/v1/push-subscriptions',
+      { kind: 'expo', token: `ExponentPushToken[${who?.user.id ?? 'nobody'}]` },
+    ],
+    expect: { anonymous: 401, otherClient: 201, otherProvider: 201, owner: 201 },
+  },
+  {
+    route: 'DELETE /v1/push-subscriptions/:id',
+    owner: 'client',
+    request: (w) => ['DELETE', `/v1/push-subscriptions/${w.subscriptionId}`],
+    expect: { ...strangersNotFound, owner: 200 },
   },
   {
     route: 'POST /v1/reports',

@@ -117,7 +117,7 @@ export async function conversationsRoutes(app: RouteApp, deps: AppDeps): Promise
         throw validationError(`Le message doit comporter au plus ${maxMessageChars} caractères.`);
       }
       const message = await addMessage(db, conversation.id, user.id, body, now());
-      announceMessage(deps, conversation, user.id);
+      announceMessage(deps, conversation, user.id, body);
       return reply.code(201).send(messageJson(message, user.id));
     },
   );

@@ -186,6 +186,34 @@ const rows: Row[] = [
     status: 200,
   },
   {
+    route: 'PATCH /v1/me/notifications',
+    prepare: async () => ({ url: '/v1/me/notifications', who: m.client }),
+    status: 200,
+  },
+  {
+    route: 'POST /v1/push-subscriptions',
+    prepare: async () => ({
+      url: '/v1/push-subscriptions',
+      who: m.client,
+      body: { kind: 'expo', token: 'ExponentPushToken[bodies]' },
+    }),
+    status: 201,
+  },
+  {
+    route: 'DELETE /v1/push-subscriptions/:id',
+    prepare: async () => {
+      const made = ok(
+        await call(app, 'POST', '/v1/push-subscriptions', m.client, {
+          kind: 'expo',
+          token: `ExponentPushToken[delete${Math.random().toString(36).slice(2)}]`,
+        }),
+        201,
+      );
+      return { url: `/v1/push-subscriptions/${String(made.id)}`, who: m.client };
+    },
+    status: 200,
+  },
+  {
     route: 'PATCH /v1/provider/availability',
     prepare: async () => ({
       url: '/v1/provider/availability',

@@ -65,7 +65,7 @@ function cacheControlOf(path: string): string {
   if (path.startsWith('/_expo/static/')) return 'public, max-age=31536000, immutable';
   // The page and the service worker name every other file: the browser asks again each time,
   // so that a new export is seen at the next start (an unchanged one costs a 304).
-  if (path === '/index.html' || path === '/sw.js') return 'no-cache';
+  if (path === '/index.html' || path === '/sw.js' || path === '/sw_push.js') return 'no-cache';
   return 'public, max-age=3600';
 }
 

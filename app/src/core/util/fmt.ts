@@ -20,6 +20,11 @@ const frenchMonths = [
 /** The French group separator: a narrow no-break space. */
 const groupSeparator = '\u202F';
 
+/** The French abbreviated name of a month, from 0 for January. */
+export function frenchMonth(month: number): string {
+  return frenchMonths[month] ?? '';
+}
+
 /** Rounds to the nearest integer, halves away from zero. */
 function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));

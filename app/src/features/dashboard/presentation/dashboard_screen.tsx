@@ -22,6 +22,7 @@ import {
   useProviderDashboardQuery,
 } from './dashboard_queries';
 import * as texts from './dashboard_texts';
+import { PushPrompt } from '../../notifications';
 
 /** The value colour of the "active" tile. */
 const activeColor = successColor;
@@ -39,6 +40,7 @@ export function DashboardScreen() {
       <TitleBar title={t(texts.title)} actions={<RefreshAction query={dashboard} />} />
       <ScrollView contentContainerStyle={styles.body} refreshControl={refreshControl(dashboard)}>
         <ServicesNudge />
+        <PushPrompt isProvider style={styles.prompt} />
         <AsyncView
           value={dashboard}
           onRetry={retry}
@@ -272,6 +274,7 @@ const styles = StyleSheet.create({
   rating: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   // The cards below sit in a list padded by 16.
   nudge: { paddingHorizontal: 16, paddingTop: 16 },
+  prompt: { marginHorizontal: 16, marginTop: 16 },
   nudgeContent: { gap: 12 },
   nudgeTitle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

@@ -10,6 +10,7 @@ import {
   text,
   textOr,
 } from '../../../core/util/read';
+import { doualaInstant } from '../../../core/util/douala_time';
 
 /** Where a mission stands. The server owns every transition; the app only reads it. */
 export type MissionStatus =
@@ -56,6 +57,20 @@ export const MissionSide = {
 
 const defaultCurrency = 'XAF';
 
+/** How soon a client wants a job done when they chose no slot. */
+export type Urgency = 'asap' | 'today';
+export const Urgency = {
+  /** An unknown value reads as none. */
+  fromJson(value: unknown): Urgency | null {
+    return value === 'asap' || value === 'today' ? value : null;
+  },
+} as const;
+
+/** When the client wants the job done: soon, or a slot of whole hours of a day in Douala. */
+export type BookingWhen =
+  | { readonly urgency: Urgency }
+  | { readonly day: string; readonly fromHour: number; readonly toHour: number };
+
 /** What a `Mission` holds. */
 export interface MissionFields {
   readonly id: string;
@@ -77,6 +92,10 @@ export interface MissionFields {
   readonly createdAt: Date;
   /** The other side's number while a job is agreed (and a week after); null otherwise. */
   readonly counterpartPhone: string | null;
+  /** The end of the slot that `scheduledAt` starts. */
+  readonly scheduledUntil?: Date | null;
+  /** How soon the client wants it, when they chose no slot. */
+  readonly urgency?: Urgency | null;
 }
 
 /** One job request from a client to a provider. Amounts are whole units of `currency`. */
@@ -99,6 +118,8 @@ export class Mission implements MissionFields {
   readonly conversationId!: string | null;
   readonly createdAt!: Date;
   readonly counterpartPhone!: string | null;
+  readonly scheduledUntil: Date | null = null;
+  readonly urgency: Urgency | null = null;
 
   constructor(fields: MissionFields) {
     Object.assign(this, fields);
@@ -146,9 +167,11 @@ export const readMission = mapped(
     conversationId: textOr(null),
     createdAt: dateOr(now),
     counterpartPhone: textOr(null),
+    scheduledUntil: dateOr(none),
+    urgency: textOr(null),
   }),
-  ({ viewerRole, providerHeadline: _shown, tradeId: _kept, ...fields }) =>
-    new Mission({ ...fields, side: viewerRole }),
+  ({ viewerRole, providerHeadline: _shown, tradeId: _kept, urgency, ...fields }) =>
+    new Mission({ ...fields, side: viewerRole, urgency: Urgency.fromJson(urgency) }),
 );
 
 /** One entry of a mission's history. */
@@ -180,6 +203,7 @@ export class CreateMissionInput {
     readonly description: string = '',
     readonly addressText: string = '',
     readonly budgetAmount: number | null = null,
+    readonly when: BookingWhen | null = null,
   ) {}
 
   toJson(): JsonObject {
@@ -191,6 +215,12 @@ export class CreateMissionInput {
     if (this.description !== '') json['description'] = this.description;
     if (this.addressText !== '') json['addressText'] = this.addressText;
     if (this.budgetAmount !== null) json['budgetAmount'] = this.budgetAmount;
+    const when = this.when;
+    if (when !== null && 'urgency' in when) json['urgency'] = when.urgency;
+    if (when !== null && 'day' in when) {
+      json['scheduledFor'] = doualaInstant(when.day, when.fromHour);
+      json['scheduledUntil'] = doualaInstant(when.day, when.toHour);
+    }
     return json;
   }
 }

@@ -71,7 +71,7 @@ describe('booking sheet', () => {
     const mission = await settled(result);
     expect(mission?.id).toBe('m9');
     expect(api.callsTo('POST /v1/missions').map((c) => c.body)).toEqual([
-      { providerId: 'p1', tradeId: 'plumb', title: 'Fui' },
+      { providerId: 'p1', tradeId: 'plumb', title: 'Fui', urgency: 'asap' },
     ]);
     expect(invalidate.mock.calls.map(([f]) => f?.queryKey)).toEqual([missionsListKey()]);
     await waitFor(() => expect(screen.queryByText('Réserver Jean')).toBeNull());
@@ -93,6 +93,7 @@ describe('booking sheet', () => {
       ['description', 'Depuis hier'],
       ['addressText', 'Akwa'],
       ['budgetAmount', 15000],
+      ['urgency', 'asap'],
     ]);
   });
 
@@ -109,18 +110,60 @@ describe('booking sheet', () => {
   });
 
   it.each([
-    ['a title of two letters within spaces', ['plumb'], '  ab  '],
-    ['an empty title', ['plumb'], ''],
-    ['a card without trades', [], 'Fuite sous l’évier'],
-  ])('sends nothing for %s, silently', async (_what, trades, title) => {
-    const { api } = open(trades, { 'POST /v1/missions': created });
+    ['a title of two letters within spaces', '  ab  '],
+    ['an empty title', ''],
+  ])('sends nothing for %s, and says so under the field', async (_what, title) => {
+    const { api } = open(['plumb'], { 'POST /v1/missions': created });
     await screen.findByText('Réserver Jean');
     type('Objet de la mission', title);
+    expect(screen.queryByText('Décrivez la mission en 3 caractères au moins.')).toBeNull();
     book();
     await act(async () => undefined);
     expect(api.callsTo('POST /v1/missions')).toEqual([]);
-    expect(screen.getByText('Réserver')).toBeEnabled();
+    expect(screen.getByText('Décrivez la mission en 3 caractères au moins.')).toBeTruthy();
     expect(screen.getByText('Réserver Jean')).toBeTruthy();
+  });
+
+  it('says why a provider without a trade cannot be booked', async () => {
+    const { api } = open([], { 'POST /v1/missions': created });
+    await screen.findByText('Réserver Jean');
+    expect(
+      screen.getByText(
+        'Ce prestataire n’a encore choisi aucun métier : il ne peut pas être réservé.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Réserver')).toBeDisabled();
+    expect(api.callsTo('POST /v1/missions')).toEqual([]);
+  });
+
+  it('asks "Quand ?" and sends a slot of a day in Douala, or asks for the slot', async () => {
+    const { api, result } = open(['plumb'], { 'POST /v1/missions': created });
+    await screen.findByText('Réserver Jean');
+    expect(screen.getByText('Quand ?')).toBeTruthy();
+    type('Objet de la mission', 'Fuite sous l’évier');
+    fireEvent.press(screen.getByText('Choisir une date'));
+    book();
+    await act(async () => undefined);
+    expect(screen.getByText('Choisissez un créneau.')).toBeTruthy();
+    expect(api.callsTo('POST /v1/missions')).toEqual([]);
+    fireEvent.press(screen.getByText('demain'));
+    fireEvent.press(screen.getByText('9 h–12 h'));
+    book();
+    await settled(result);
+    const body = api.callsTo('POST /v1/missions')[0]!.body!;
+    expect(body.scheduledFor).toMatch(/^\d{4}-\d{2}-\d{2}T09:00:00\+01:00$/);
+    expect(body.scheduledUntil).toBe(String(body.scheduledFor).replace('T09', 'T12'));
+    expect(body.urgency).toBeUndefined();
+  });
+
+  it('sends "Aujourd\'hui" as an urgency', async () => {
+    const { api, result } = open(['plumb'], { 'POST /v1/missions': created });
+    await screen.findByText('Réserver Jean');
+    type('Objet de la mission', 'Fuite sous l’évier');
+    fireEvent.press(screen.getByText("Aujourd'hui"));
+    book();
+    await settled(result);
+    expect(api.callsTo('POST /v1/missions')[0]!.body!.urgency).toBe('today');
   });
 
   it('offers a card’s trades in its order, the first chosen, labelled in the active language', async () => {

@@ -13,6 +13,8 @@ import { CreateMissionInput, type Mission } from '../domain/mission';
 import { digitsOnly, readWholeNumber } from './amount_text';
 import { useCreateMissionMutation } from './missions_queries';
 import * as texts from './missions_texts';
+import { chosenWhen, WhenPicker, type WhenChoice } from './booking_when';
+import { nextDoualaDays } from '../../../core/util/douala_time';
 
 /** What the sheet needs of a provider card: who is booked and for which trades. */
 export interface BookedProvider {
@@ -53,6 +55,16 @@ function BookingSheet({
   const [tradeId, setTradeId] = useState<string | null>(card.trades[0] ?? null);
   const [error, setError] = useState<string | null>(null);
   const create = useCreateMissionMutation();
+  const [now] = useState(() => new Date());
+  const [when, setWhen] = useState<WhenChoice>(() => ({
+    kind: 'asap',
+    day: nextDoualaDays(now, 2)[1]!,
+    slot: null,
+  }));
+  // What is missing is said under its field once Réserver was tapped, not while typing.
+  const [tried, setTried] = useState(false);
+  const titleMissing = title.trim().length < minTitleLength;
+  const whenMissing = chosenWhen(when) === null;
 
   const config = useRemoteConfigQuery();
   const currency = config.data?.currency ?? 'XAF';
@@ -71,7 +83,8 @@ function BookingSheet({
   // fetches again, but nobody opens it.
   const _submit = () => {
     const trimmedTitle = title.trim();
-    if (trimmedTitle.length < minTitleLength || tradeId === null) return;
+    setTried(true);
+    if (titleMissing || whenMissing || tradeId === null) return;
     setError(null);
     const input = new CreateMissionInput(
       card.id,
@@ -80,6 +93,7 @@ function BookingSheet({
       details.trim(),
       address.trim(),
       readWholeNumber(budget),
+      chosenWhen(when),
     );
     create.mutate(input, {
       onSuccess: (mission) => close(mission),
@@ -109,6 +123,14 @@ function BookingSheet({
         onChangeText={setTitle}
         autoCapitalize="sentences"
         returnKeyType="next"
+        errorText={tried && titleMissing ? t(texts.titleTooShort) : undefined}
+      />
+      {tradeId === null ? <FieldError text={t(texts.noTrade)} /> : null}
+      <WhenPicker
+        choice={when}
+        onChange={setWhen}
+        now={now}
+        error={tried && whenMissing ? t(texts.pickSlot) : null}
       />
       <AppTextField
         label={t(texts.detailsLabel)}
@@ -138,7 +160,7 @@ function BookingSheet({
           {error}
         </Text>
       ) : null}
-      <AppButton onPress={_submit} disabled={create.isPending}>
+      <AppButton onPress={_submit} disabled={create.isPending || tradeId === null}>
         {create.isPending ? (
           <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
         ) : (
@@ -146,6 +168,15 @@ function BookingSheet({
         )}
       </AppButton>
     </View>
+  );
+}
+
+function FieldError({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text variant="bodySmall" role="alert" style={{ color: theme.colors.error }}>
+      {text}
+    </Text>
   );
 }
 

@@ -53,7 +53,7 @@ describe('MissionDetailScreen', () => {
         quotedAmount: 18000,
         budgetAmount: 20000,
         providerNet: 16200,
-        scheduledAt: '2024-05-12T14:30:00',
+        scheduledAt: '2024-05-12T13:30:00Z',
       }),
       'GET /v1/missions/m1/events': {
         items: [
@@ -67,7 +67,7 @@ describe('MissionDetailScreen', () => {
     expect(await screen.findByText('avec Awa')).toBeTruthy();
     expect(screen.getByText('Le tuyau goutte')).toBeTruthy();
     expect(screen.getByText('Akwa, rue 12')).toBeTruthy();
-    expect(screen.getByText('12 mai 14:30')).toBeTruthy();
+    expect(screen.getByText('dim. 12 mai, 14 h 30')).toBeTruthy();
     expect(screen.getByText('18\u202f000 XAF')).toBeTruthy();
     expect(screen.getByText('Vous recevez 16\u202f200 XAF')).toBeTruthy();
     expect(screen.getByText('Historique')).toBeTruthy();

@@ -17,6 +17,8 @@ import {
   useMissionStepMutation,
 } from './missions_queries';
 import * as texts from './missions_texts';
+import { PushPrompt } from '../../notifications';
+import { appointmentText } from './booking_when';
 import { ContactCard } from './widgets/contact_card';
 import { MissionActions, type MissionRun } from './widgets/mission_actions';
 import { MissionStatusChip } from './widgets/mission_status_chip';
@@ -80,9 +82,13 @@ function Body({ mission, busy, run }: { mission: Mission; busy: boolean; run: Mi
         {mission.addressText === null ? null : (
           <InfoRow icon={missionIcons.place_outlined} text={mission.addressText} />
         )}
-        <InfoRow icon={missionIcons.schedule_rounded} text={Fmt.dateTime(mission.displayedDate)} />
+        <InfoRow
+          icon={missionIcons.schedule_rounded}
+          text={appointmentText(mission, new Date(), t) ?? Fmt.dateTime(mission.displayedDate)}
+        />
         <MoneyCard mission={mission} />
         <ContactCard mission={mission} />
+        {mission.side === 'client' ? <PushPrompt isProvider={false} /> : null}
         <Text variant="titleMedium">{t(texts.historyHeading)}</Text>
         <AsyncView
           value={events}

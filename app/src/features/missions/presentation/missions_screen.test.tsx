@@ -36,7 +36,7 @@ describe('MissionsScreen', () => {
           wire('a', {
             viewerRole: 'provider',
             status: 'shipped',
-            scheduledAt: '2024-05-12T14:30:00',
+            scheduledAt: '2024-05-12T13:30:00Z',
           }),
           wire('c', { status: 'declined', budgetAmount: 15000 }),
         ],
@@ -53,7 +53,7 @@ describe('MissionsScreen', () => {
     expect(screen.getByText('Refusée')).toBeTruthy();
     expect(screen.getByText('0 XAF')).toBeTruthy();
     expect(screen.getByText('15\u202f000 XAF')).toBeTruthy();
-    expect(screen.getByText('12 mai 14:30')).toBeTruthy();
+    expect(screen.getByText('dim. 12 mai, 14 h 30')).toBeTruthy();
     expect(screen.getAllByText('1 mars 08:00')).toHaveLength(2);
     expect(screen.queryByText(/9\u202f000/)).toBeNull();
   });

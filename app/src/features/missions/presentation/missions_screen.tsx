@@ -13,6 +13,7 @@ import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { Mission } from '../domain/mission';
 import { missionsListKey, useMissionsListQuery } from './missions_queries';
 import * as texts from './missions_texts';
+import { appointmentText } from './booking_when';
 import { MissionStatusChip } from './widgets/mission_status_chip';
 import { missionIcons } from './widgets/mission_icons';
 
@@ -71,7 +72,7 @@ function MissionCard({ mission }: { mission: Mission }) {
         <View style={styles.line}>
           <AppIcon name={missionIcons.schedule_rounded} size={14} color={theme.app.mutedText} />
           <Text variant="bodySmall" style={[styles.grow, { color: theme.app.mutedText }]}>
-            {Fmt.dateTime(mission.displayedDate)}
+            {appointmentText(mission, new Date(), t) ?? Fmt.dateTime(mission.displayedDate)}
           </Text>
           {amount === null ? null : (
             <Text variant="labelLarge">{Fmt.money(amount, mission.currency)}</Text>

@@ -79,3 +79,19 @@ export const eventLabels: ReadonlyMap<string, TextPair> = new Map<string, TextPa
   ['cancelled', ['Annulée', 'Cancelled']],
   ['reviewed', ['Avis laissé', 'Review left']],
 ]);
+
+export const whenLabel: TextPair = ['Quand ?', 'When?'];
+export const asap: TextPair = ['Dès que possible', 'As soon as possible'];
+export const today: TextPair = ["Aujourd'hui", 'Today'];
+export const pickDate: TextPair = ['Choisir une date', 'Pick a date'];
+export const todayWord: TextPair = ['aujourd’hui', 'today'];
+export const tomorrowWord: TextPair = ['demain', 'tomorrow'];
+export const pickSlot: TextPair = ['Choisissez un créneau.', 'Choose a time slot.'];
+export const titleTooShort: TextPair = [
+  'Décrivez la mission en 3 caractères au moins.',
+  'Describe the job in at least 3 characters.',
+];
+export const noTrade: TextPair = [
+  'Ce prestataire n’a encore choisi aucun métier : il ne peut pas être réservé.',
+  'This provider has not chosen a trade yet and cannot be booked.',
+];

@@ -171,11 +171,13 @@ describe('ProfileScreen', () => {
     const api = fakeApi({ 'GET /v1/me': me() });
     const controller = await signIn(awa);
     await renderScreen();
+    // The screen's own reads (the profile, the notification settings) come before the tap.
+    const before = api.calls.length;
     await act(async () => {
       fireEvent.press(screen.getByText('Se déconnecter'));
     });
     expect(controller.state).toBe(AuthSignedOut.instance);
-    expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /v1/me']);
+    expect(api.calls.slice(before)).toEqual([]);
     expect(currentSnackBar()).toBeNull();
   });
 

@@ -13,6 +13,7 @@ import { RoundedImage } from '../../../shared/widgets/rounded_image';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { currentUser } from '../../auth';
 import { initialOf } from '../../../core/util/graphemes';
+import { NotificationsSection } from '../../notifications';
 import { useMeProfile } from './profile_queries';
 import * as texts from './profile_texts';
 
@@ -112,6 +113,8 @@ export function ProfileScreen() {
             />
           </Card>
         ) : null}
+
+        <NotificationsSection isProvider={isProvider} />
 
         <Divider />
 

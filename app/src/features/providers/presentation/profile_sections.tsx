@@ -8,6 +8,7 @@ import { AppButton } from '../../../shared/widgets/app_button';
 import { starColor } from '../../../shared/widgets/rating_stars';
 import AppIcon from '../../../core/theme/app_icons';
 import type { Trade } from '../../trades';
+import { ReportButton } from '../../trust';
 import type { ProviderProfile, WrittenReview } from '../domain/provider_profile';
 import { providerDetailTexts as texts } from './provider_detail_texts';
 import { useProviderProfileQuery } from './providers_queries';
@@ -94,6 +95,7 @@ function Review({ review }: { review: WrittenReview }) {
           <AppIcon name="star" size={14} color={starColor} />
           <Text variant="labelMedium">{String(review.overall)}</Text>
         </View>
+        <ReportButton subject={{ kind: 'review', id: review.id }} about={author} />
       </View>
       <Text variant="bodyMedium">{review.comment}</Text>
     </View>

@@ -76,8 +76,11 @@ export async function openReportSheet(subject: ReportSubject): Promise<boolean> 
   return sent === true;
 }
 
-/** "Signaler" as a button beside a subject (the provider page, a review). */
-export function ReportButton({ subject }: { subject: ReportSubject }) {
+/**
+ * "Signaler" as a button beside a subject (the provider page, a review); `about` names the
+ * subject for screen readers where several such buttons share a screen.
+ */
+export function ReportButton({ subject, about }: { subject: ReportSubject; about?: string }) {
   const t = useTr();
   return (
     <Button
@@ -85,7 +88,7 @@ export function ReportButton({ subject }: { subject: ReportSubject }) {
       mode="text"
       onPress={() => void openReportSheet(subject)}
       style={styles.touch}
-      accessibilityLabel={t(texts.report)}
+      accessibilityLabel={about ? `${t(texts.report)} : ${about}` : t(texts.report)}
     >
       {t(texts.report)}
     </Button>
