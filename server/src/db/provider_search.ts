@@ -355,10 +355,12 @@ function ownWordsOnSqlite(
     return '?';
   };
   const where = ownConditions(search, filters, param, false);
+  // In this order: left to itself, the planner walks every listed provider and looks each up
+  // among the matches, a hundred times the cost of the matches alone.
   const text = `select p.user_id, p.lat, p.lng, p.trade_ids
     from (select rowid from provider_texts where provider_texts match ? limit ${maxWordRows}) f
-    join provider_words w on w.id = f.rowid join providers p on p.user_id = w.user_id
-    join users u on u.id = p.user_id where ${where.join(' and ')}`;
+    cross join provider_words w on w.id = f.rowid cross join providers p on p.user_id = w.user_id
+    cross join users u on u.id = p.user_id where ${where.join(' and ')}`;
   return sqliteStatement(sqlite, text).all(...values) as OwnRow[];
 }
 
