@@ -44,3 +44,12 @@ export type SessionAnswer = Static<typeof SessionAnswer>;
 export const otpStartRoute = { body: OtpStartBody, response: { 200: OtpStartAnswer } };
 export const otpVerifyRoute = { body: OtpVerifyBody, response: { 200: SessionAnswer } };
 export const authMeRoute = { response: { 200: UserAnswer } };
+
+/** Ends the session of the token sent; with `everywhere`, every session of the account. */
+export const LogoutBody = Type.Object({ everywhere: Type.Optional(Type.Boolean()) });
+export type LogoutBody = Static<typeof LogoutBody>;
+
+export const LogoutAnswer = answer({ loggedOut: Type.Boolean(), sessionsEnded: integer });
+export type LogoutAnswer = Static<typeof LogoutAnswer>;
+
+export const logoutRoute = { body: LogoutBody, response: { 200: LogoutAnswer } };

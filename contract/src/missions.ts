@@ -6,6 +6,7 @@ import {
   integerOrNull,
   items,
   NoFields,
+  nullableObject,
   text,
   textEnum,
   textOrNull,
@@ -22,6 +23,19 @@ export const missionStatuses = [
   'cancelled',
 ] as const;
 export const missionSides = ['client', 'provider'] as const;
+
+/**
+ * What an amount waiting for the client would become: the quote (above the client's budget) or
+ * the most the final price may be (above the quote).
+ */
+export const amountPurposes = ['quote', 'final'] as const;
+
+export const AmountProposal = answer({
+  amount: integer,
+  purpose: textEnum(amountPurposes),
+  proposedAt: text,
+});
+export type AmountProposal = Static<typeof AmountProposal>;
 
 /** A mission as either side reads it. Amounts are whole units of `currency`. */
 export const MissionAnswer = answer({
@@ -49,6 +63,10 @@ export const MissionAnswer = answer({
   currency: text,
   conversationId: textOrNull,
   createdAt: text,
+  /** An amount the provider asks for above what the client agreed to, waiting for their answer. */
+  amountProposal: nullableObject(AmountProposal),
+  /** The amount the client agreed to during the job: the final price may go up to it. */
+  agreedAmount: integerOrNull,
   /** The other side's number while they may call each other, otherwise null. */
   counterpartPhone: textOrNull,
 });
@@ -124,6 +142,10 @@ export type AcceptMissionBody = Static<typeof AcceptMissionBody>;
 export const CompleteMissionBody = Type.Object({ finalAmount: Type.Optional(amountOrNull) });
 export type CompleteMissionBody = Static<typeof CompleteMissionBody>;
 
+/** An amount the provider proposes, or the one the client answers (as they were shown it). */
+export const AmountBody = Type.Object({ amount: Type.Integer(amountLimits) });
+export type AmountBody = Static<typeof AmountBody>;
+
 export const missionListRoute = { response: { 200: MissionListAnswer } };
 export const missionRoute = { params: IdParams, response: { 200: MissionAnswer } };
 export const missionEventsRoute = { params: IdParams, response: { 200: MissionEventsAnswer } };
@@ -141,4 +163,19 @@ export const missionStepRoutes = {
   start: { ...missionRoute, body: NoFields },
   complete: { ...missionRoute, body: CompleteMissionBody },
   cancel: { ...missionRoute, body: NoFields },
+  proposeAmount: { ...missionRoute, body: AmountBody },
+  approveAmount: { ...missionRoute, body: AmountBody },
+  refuseAmount: { ...missionRoute, body: AmountBody },
 };
+
+/** Where each step is posted, under "/v1/missions/:id/". */
+export const missionStepPaths = {
+  accept: 'accept',
+  decline: 'decline',
+  start: 'start',
+  complete: 'complete',
+  cancel: 'cancel',
+  proposeAmount: 'propose-amount',
+  approveAmount: 'approve-amount',
+  refuseAmount: 'refuse-amount',
+} as const;

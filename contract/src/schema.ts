@@ -16,6 +16,11 @@ export function nullable<const T extends TSchema & { type: string }>(schema: T) 
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 }
 
+/** An object answer or null, written as one schema with `type: ["object", "null"]`. */
+export function nullableObject<const T extends TSchema & { type: 'object' }>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: ['object', 'null'] });
+}
+
 export const textOrNull = nullable(text);
 export const integerOrNull = nullable(integer);
 

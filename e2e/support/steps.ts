@@ -166,9 +166,16 @@ export async function loginShown(page: Page): Promise<void> {
   assert.equal(new URL(page.url()).pathname, '/login');
 }
 
-export async function signOut(page: Page): Promise<void> {
+/** Signs out from the profile, through the confirmation it asks for first. */
+export async function signOut(
+  page: Page,
+  label: 'Se déconnecter' | 'Se déconnecter de tous les appareils' = 'Se déconnecter',
+): Promise<void> {
   await openTab(page, 'Profil');
-  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await page.getByRole('button', { name: label, exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: `${label} ?` });
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: label, exact: true }).click();
   await loginShown(page);
 }
 
@@ -356,19 +363,24 @@ export async function act(page: Page, action: string, then: string[]): Promise<v
 export async function actWithAmount(
   j: Journey,
   page: Page,
-  action: 'Accepter' | 'Terminer',
+  action: 'Accepter' | 'Terminer' | 'Proposer un nouveau montant',
   amount: number,
   expectPrefill: string,
   shots?: string,
 ): Promise<void> {
   await page.getByRole('button', { name: action, exact: true }).click();
-  const title = action === 'Accepter' ? 'Votre devis (XAF)' : 'Montant final (XAF)';
+  const title = {
+    Accepter: 'Votre devis (XAF)',
+    Terminer: 'Montant final (XAF)',
+    'Proposer un nouveau montant': 'Nouveau montant demandé au client (XAF)',
+  }[action];
   const field = page.getByRole('textbox', { name: title });
   await field.waitFor();
   assert.equal(await field.inputValue(), expectPrefill);
   await field.fill(String(amount));
   if (shots) await snap(j, page, shots);
-  await page.getByRole('button', { name: 'Confirmer' }).click();
+  const confirm = action === 'Proposer un nouveau montant' ? 'Envoyer au client' : 'Confirmer';
+  await page.getByRole('button', { name: confirm }).click();
   await field.waitFor({ state: 'detached' });
 }
 

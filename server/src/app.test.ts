@@ -244,4 +244,28 @@ describe('transport and error bodies', () => {
     });
     assert.equal(foreign.headers['access-control-allow-origin'], undefined);
   });
+
+  it('lets an allowed origin save with PUT', async () => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/v1/provider/trades',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT' },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.match(String(preflight.headers['access-control-allow-methods']), /\bPUT\b/);
+  });
+
+  const notPreflights: [string, Record<string, string>][] = [
+    ['no CORS header', {}],
+    ['an origin without a method', { origin: 'http://localhost:8081' }],
+    ['a method without an origin', { 'access-control-request-method': 'GET' }],
+  ];
+  for (const [label, headers] of notPreflights) {
+    it(`answers an OPTIONS with ${label} in the error body`, async () => {
+      const res = await app.inject({ method: 'OPTIONS', url: '/v1/providers', headers });
+      assert.equal(res.statusCode, 400);
+      assert.match(String(res.headers['content-type']), /^application\/json/);
+      assert.equal(res.json().error, 'bad_request');
+    });
+  }
 });

@@ -13,6 +13,7 @@ import { loadSettings, type Settings } from './config.js';
 import { driverHandle, openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import type { AppDeps, RoutePlugin } from './deps.js';
+import { databaseFailure, FailureLog } from './db/failures.js';
 import { deleteExpiredTokens } from './db/tokens.js';
 import { sweepVerificationDocuments } from './db/trust.js';
 import { sweepUploads } from './db/uploads.js';
@@ -26,7 +27,7 @@ import { PostgresBus } from './live/pg_bus.js';
 import { ExpoPushSender } from './push/expo_push_sender.js';
 import { Notifier } from './push/notifier.js';
 import { WebPushSender } from './push/web_push_sender.js';
-import { answerClientError, finishBodiesAfterEarlyAnswers } from './transport.js';
+import { answerClientError, finishBodiesAfterEarlyAnswers, limitConnections } from './transport.js';
 import { adminRoutes } from './routes/admin.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
@@ -41,6 +42,7 @@ import { notificationsRoutes } from './routes/notifications.js';
 import { providerProfileRoutes } from './routes/provider_profile.js';
 import { providerTradesRoutes } from './routes/provider_trades.js';
 import { providersRoutes } from './routes/providers.js';
+import { sessionsRoutes } from './routes/sessions.js';
 import { tradesRoutes } from './routes/trades.js';
 import { trustRoutes } from './routes/trust.js';
 import { uploadsRoutes } from './routes/uploads.js';
@@ -66,6 +68,7 @@ export interface AppOptions {
 // The resources of the API, one plugin each; add one line per resource.
 const routePlugins: RoutePlugin[] = [
   authRoutes,
+  sessionsRoutes,
   configRoutes,
   tradesRoutes,
   providersRoutes,
@@ -170,6 +173,30 @@ function acceptEmptyJson(app: FastifyInstance): void {
 /** How often the sweeps run, in milliseconds. */
 export const sweepIntervalMs = 3600_000;
 
+/** A database that is down fails every request: one log line per kind and per this many ms. */
+export const databaseFailureLogIntervalMs = 30_000;
+
+/**
+ * The error handler, with the database's own failures (a lock held elsewhere, a server down,
+ * frozen or too slow) answered 503 and logged without a stack, once per interval.
+ */
+function handleErrors(app: FastifyInstance): void {
+  const failures = new FailureLog(databaseFailureLogIntervalMs);
+  app.setErrorHandler((error, request, reply) => {
+    const failure = databaseFailure(error);
+    if (!failure) return errorHandler(error as Error, request, reply);
+    const line = failures.take(failure.code);
+    if (line) {
+      const { code, message } = error as { code?: string; message?: string };
+      request.log.error(
+        { code, reason: message, leftOutSinceLast: line.skipped },
+        `database failure (${failure.code}), answered 503`,
+      );
+    }
+    return errorHandler(failure, request, reply);
+  });
+}
+
 /**
  * Runs `sweep` at start, then every hour: uploads never attached go a day after they came,
  * verification documents some time after their decision, and expired sessions leave the token
@@ -227,10 +254,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     frameworkErrors: (_error, request, reply) =>
       errorHandler(new HttpError(400, 'bad_request', 'Requête invalide.'), request, reply),
   });
+  limitConnections(app.server, settings.connections, settings.trustProxy);
 
   let db = options.db;
   if (!db) {
-    db = openDatabase(settings.dbPath);
+    db = openDatabase(settings.dbPath, settings.database);
     await migrate(db);
     const opened = db;
     app.addHook('onClose', async () => opened.destroy());
@@ -270,13 +298,28 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (request.body === undefined && request.routeOptions.schema?.body) request.body = {};
     done();
   });
-  app.setErrorHandler(errorHandler);
+  handleErrors(app);
   finishBodiesAfterEarlyAnswers(app);
   app.setNotFoundHandler(notFoundHandler);
 
+  // A preflight names the origin and the method it asks for; any other OPTIONS gets the error
+  // body of the API rather than the plain text the CORS plugin writes.
+  app.addHook('onRequest', async (request) => {
+    const { headers } = request;
+    if (
+      request.method === 'OPTIONS' &&
+      !(headers.origin && headers['access-control-request-method'])
+    ) {
+      throw new HttpError(
+        400,
+        'bad_request',
+        'Requête OPTIONS invalide : seules les demandes CORS (Origin et Access-Control-Request-Method) sont acceptées.',
+      );
+    }
+  });
   await app.register(cors, {
     origin: settings.corsOrigins,
-    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['content-type', 'authorization'],
     maxAge: 86400,
   });

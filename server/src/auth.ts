@@ -40,7 +40,8 @@ export function caller(request: FastifyRequest): AuthUser {
   return request.user;
 }
 
-function bearer(request: FastifyRequest): string | undefined {
+/** The bearer token a request carries, when it is well formed. */
+export function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (!header) return undefined;
   // The scheme's name is case-insensitive (RFC 9110 § 11.1): "bearer" is "Bearer".

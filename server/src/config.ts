@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+
+import { defaultDatabaseWaits } from './db/database.js';
 
 /** Every setting of the server. This module is the only reader of the environment. */
 export interface Settings {
@@ -39,6 +42,12 @@ export interface Settings {
   trustProxy: string[];
   /** Where the codes go when `devOtp` is off. */
   sms: SmsSettings;
+  /** What one client may hold of the server's connections and time. */
+  connections: ConnectionLimits;
+  /** How long the server waits for its database (see `OpenOptions`). */
+  database: DatabaseWaits;
+  /** Writes one account may make: bookings per hour, messages per minute. */
+  writeLimits: WriteLimits;
   /**
    * Where providers are searched for, in degrees: a search whose circle lies wholly outside this
    * box is refused instead of read.
@@ -100,6 +109,34 @@ function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
     timeoutMs,
     smsRequestsPerDay,
   };
+}
+
+export interface WriteLimits {
+  bookingsPerHour: number;
+  messagesPerMinute: number;
+}
+
+/** Milliseconds; past them a request answers 503 instead of waiting on. */
+export interface DatabaseWaits {
+  /** SQLite: for the write lock another process holds. */
+  busyWaitMs: number;
+  /** PostgreSQL: to open a connection or get one from the pool. */
+  connectTimeoutMs: number;
+  /** PostgreSQL: for one statement. */
+  statementTimeoutMs: number;
+}
+
+/** Bounds on connections, per server process. */
+export interface ConnectionLimits {
+  /** A request whose headers and body have not all arrived after this long is answered 408. */
+  requestTimeoutMs: number;
+  /** Open connections of the process; past it new ones are closed at once. */
+  max: number;
+  /**
+   * Open connections from one address (an IPv6 address by its /64); connections from the
+   * proxies of `trustProxy` are not counted.
+   */
+  perAddress: number;
 }
 
 export interface SearchArea {
@@ -327,6 +364,20 @@ function imageMaxSide(value: string | undefined): number {
   return side;
 }
 
+/**
+ * The soft limit of open files of this process (Linux), which connections, the database and
+ * the files served share; undefined where it cannot be read.
+ */
+function openFileLimit(): number | undefined {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    return soft === undefined ? undefined : Number(soft);
+  } catch {
+    return undefined;
+  }
+}
+
 function wholeNumber(
   name: string,
   value: string | undefined,
@@ -338,6 +389,46 @@ function wholeNumber(
     throw new Error(`${name} must be a whole number from ${least} to ${most}, got ${parsed}`);
   }
   return parsed;
+}
+
+function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  // Below the file limit, with room left for the database, logs and web files: past the limit
+  // every accept fails and real requests are reset.
+  const files = openFileLimit();
+  const fallbackMax = Math.max(16, Math.min(4096, files === undefined ? 4096 : files - 64));
+  return {
+    requestTimeoutMs: wholeNumber(
+      'VOREL_REQUEST_TIMEOUT_MS',
+      env.VOREL_REQUEST_TIMEOUT_MS,
+      30_000,
+      [100, 3_600_000],
+    ),
+    max: wholeNumber(
+      'VOREL_MAX_CONNECTIONS',
+      env.VOREL_MAX_CONNECTIONS,
+      fallbackMax,
+      [1, 1_000_000],
+    ),
+    perAddress: wholeNumber(
+      'VOREL_MAX_CONNECTIONS_PER_ADDRESS',
+      env.VOREL_MAX_CONNECTIONS_PER_ADDRESS,
+      256,
+      [1, 1_000_000],
+    ),
+  };
+}
+
+function databaseWaits(env: NodeJS.ProcessEnv): DatabaseWaits {
+  const wait = (name: string, fallback: number) =>
+    wholeNumber(name, env[name], fallback, [10, 600_000]);
+  return {
+    busyWaitMs: wait('VOREL_DB_BUSY_WAIT_MS', defaultDatabaseWaits.busyWaitMs),
+    connectTimeoutMs: wait('VOREL_DB_CONNECT_TIMEOUT_MS', defaultDatabaseWaits.connectTimeoutMs),
+    statementTimeoutMs: wait(
+      'VOREL_DB_STATEMENT_TIMEOUT_MS',
+      defaultDatabaseWaits.statementTimeoutMs,
+    ),
+  };
 }
 
 /**
@@ -352,6 +443,25 @@ function imageConcurrency(env: NodeJS.ProcessEnv): number {
     Math.max(1, Math.min(2, pool - 1)),
     [1, Math.max(1, pool - 1)],
   );
+}
+
+function writeLimits(env: NodeJS.ProcessEnv): WriteLimits {
+  // Far above what a person does (a client books a few jobs a day; a chat sends a message every
+  // few seconds), far below what a script does.
+  return {
+    bookingsPerHour: wholeNumber(
+      'VOREL_BOOKINGS_PER_HOUR',
+      env.VOREL_BOOKINGS_PER_HOUR,
+      20,
+      [1, 1_000_000],
+    ),
+    messagesPerMinute: wholeNumber(
+      'VOREL_MESSAGES_PER_MINUTE',
+      env.VOREL_MESSAGES_PER_MINUTE,
+      30,
+      [1, 1_000_000],
+    ),
+  };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -395,6 +505,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     otpLimits: otpLimits(env),
     trustProxy: list(env.VOREL_TRUST_PROXY) ?? [],
     sms: smsSettings(env),
+    connections: connectionLimits(env),
+    database: databaseWaits(env),
+    writeLimits: writeLimits(env),
     searchArea: searchArea(env.VOREL_SEARCH_AREA),
     live: liveSettings(env),
     searchCountFlushMs: 60_000,

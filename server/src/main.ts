@@ -57,12 +57,17 @@ function supervise(count: number): void {
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(0));
   relayLiveMessages();
+  // The workers accept connections from the shared port themselves. Handed out by the primary
+  // (node:cluster's default on Linux), a connection in flight to a worker that was killed stays
+  // open in the primary and its client waits forever; accepted by the worker, it is closed with
+  // it and the client sees the failure at once. Busy workers accept less, so the load spreads.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   for (let i = 0; i < count; i++) fork();
 }
 
 if (cluster.isPrimary) {
   // Migrations and the seed run once, before any worker opens the database.
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, settings.database);
   await migrate(db);
   if (settings.seed && (await isEmpty(db))) await seedDatabase(db, new Date());
   if (workers === 1) {
@@ -72,5 +77,5 @@ if (cluster.isPrimary) {
     supervise(workers);
   }
 } else {
-  await serve(openDatabase(settings.dbPath));
+  await serve(openDatabase(settings.dbPath, settings.database));
 }

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { loadSettings } from './config.js';
 import { insertUpload } from './db/uploads.js';
 import { dailyUploadCount } from './routes/uploads.js';
 import {
@@ -23,6 +24,26 @@ function rawExchange(port: number, bytes: string): Promise<string> {
     socket.on('error', (error) => (answer ? resolve(answer) : reject(error)));
     socket.on('close', () => resolve(answer));
     socket.write(bytes);
+  });
+}
+
+/** A connection from `from` (any address of 127/8 on Linux loopback), once it is open. */
+function openSocket(port: number, from = '127.0.0.1'): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+    socket.once('connect', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Everything the server sends on `socket` until it closes it, and how long that took. */
+function untilClosed(socket: Socket): Promise<{ answer: string; ms: number }> {
+  const start = performance.now();
+  return new Promise((resolve) => {
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve({ answer, ms: performance.now() - start }));
   });
 }
 
@@ -149,4 +170,63 @@ describe('answers sent before the body has arrived', () => {
     assert.equal(answer.status, 429);
     assert.equal((JSON.parse(answer.body) as { error: string }).error, 'too_many_requests');
   });
+});
+
+describe('connections a client may hold', () => {
+  let app: FastifyInstance;
+  let port: number;
+  const held: Socket[] = [];
+  const requestTimeoutMs = 400;
+  const perAddress = 3;
+  before(async () => {
+    app = await createTestApp({
+      settings: { connections: { ...loadSettings({}).connections, requestTimeoutMs, perAddress } },
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as { port: number }).port;
+  });
+  after(async () => {
+    for (const socket of held) socket.destroy();
+    await app.close();
+  });
+
+  it('answers 408 and closes a body that stops after one byte', { timeout: 5000 }, async () => {
+    const socket = await openSocket(port);
+    const closed = untilClosed(socket);
+    socket.write(
+      'POST /v1/auth/otp/start HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n{',
+    );
+    const { answer, ms } = await closed;
+    const parsed = parseAnswer(answer);
+    assert.equal(parsed.status, 408);
+    assert.equal((parsed.body as { error: string }).error, 'request_timeout');
+    // Node looks for late requests every quarter of the time-out.
+    assert.ok(ms >= requestTimeoutMs * 0.9 && ms < requestTimeoutMs * 4, `closed after ${ms} ms`);
+  });
+
+  it(
+    'closes connections past the cap of one address and serves the others',
+    { timeout: 5000 },
+    async () => {
+      for (let i = 0; i < perAddress; i++) held.push(await openSocket(port, '127.0.0.3'));
+      const extra = await openSocket(port, '127.0.0.3');
+      const refused = untilClosed(extra);
+      extra.write('GET /nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+      assert.equal((await refused).answer, '');
+      // Another address is served while the first holds its share.
+      const other = parseAnswer(
+        await rawExchange(port, 'GET /nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      );
+      assert.equal(other.status, 404);
+      // A connection closed frees its place.
+      held.pop()!.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const again = await openSocket(port, '127.0.0.3');
+      held.push(again);
+      const served = untilClosed(again);
+      again.write('GET /nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      assert.equal(parseAnswer((await served).answer).status, 404);
+    },
+  );
 });

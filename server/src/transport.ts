@@ -1,9 +1,52 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { compile as compileTrust } from '@fastify/proxy-addr';
 import type { FastifyInstance } from 'fastify';
 
+import type { ConnectionLimits } from './config.js';
+import { addressKey } from './db/otp.js';
 import { strictPolicy } from './security_headers.js';
+
+/**
+ * Bounds what clients may hold of the process: a request must arrive, headers and body, within
+ * the time-out (else 408 in the error body, see `answerClientError`); past the total or the
+ * count from one address a new connection is closed at once, so that a few slow clients cannot
+ * take every file the process may open while the others are served. Connections from the
+ * trusted proxies carry many clients each and are not counted per address.
+ */
+export function limitConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  trustedProxies: string[],
+): void {
+  server.requestTimeout = limits.requestTimeoutMs;
+  server.headersTimeout = Math.min(server.headersTimeout, limits.requestTimeoutMs);
+  // Node looks for requests past their time at this interval (30 s by default), so a request is
+  // closed between one and 1.25 times the time-out after it began.
+  // (A server option Node reads again when it starts listening; its types list it only there.)
+  (server as Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval =
+    Math.max(25, Math.min(30_000, limits.requestTimeoutMs / 4));
+  server.maxConnections = limits.max;
+  const trusted = compileTrust(trustedProxies);
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const ip = socket.remoteAddress;
+    if (ip === undefined || trusted(ip, 0)) return;
+    const key = addressKey(ip);
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > limits.perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left === 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
+}
 
 /**
  * Bytes of a body still read, and thrown away, after an answer sent before the body had

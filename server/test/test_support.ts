@@ -147,6 +147,8 @@ function testSettings(options: TestAppOptions) {
     searchCountFlushMs: 0,
     // Tests send bursts of uploads at once; the tests of the line set their own.
     imageQueue: 1000,
+    // One test client books and writes far more than a person; the tests of the limits set theirs.
+    writeLimits: { bookingsPerHour: 1_000_000, messagesPerMinute: 1_000_000 },
     ...options.settings,
   };
 }

@@ -83,15 +83,37 @@ export async function missionLife(j: Journey): Promise<void> {
   await see(provider, 'En cours');
   await see(provider, 'Démarrée');
 
-  // Completing prefills the quote; the provider settles at another amount.
+  // The job costs more than quoted: above the quote the final amount needs the client's yes.
   const finalAmount = 19250;
   const net = finalAmount - Math.round(finalAmount * commissionRate);
-  await actWithAmount(j, provider, 'Terminer', finalAmount, '18000', 'provider-03-final');
+  await actWithAmount(j, provider, 'Terminer', finalAmount, '18000');
+  await see(provider, /sans l’accord du client/, false);
+  await actWithAmount(j, provider, 'Proposer un nouveau montant', finalAmount, '');
+  await see(provider, `En attente de l’accord du client pour ${money(finalAmount)}.`);
+  await snap(j, provider, 'provider-03-waiting');
+  await openMission(client, title);
+  await see(client, `Le prestataire demande ${money(finalAmount)} pour cette mission.`);
+  await snap(j, client, 'client-03-asked');
+  await act(client, `Accepter ${money(finalAmount)}`, []);
+  await see(client, `Montant accepté par le client : ${money(finalAmount)}`);
+  await see(client, `Montant accepté : ${money(finalAmount)}`, false);
+
+  // Completing now prefills the agreed amount.
+  await openMission(provider, title);
+  await see(provider, `Montant accepté par le client : ${money(finalAmount)}`);
+  await actWithAmount(
+    j,
+    provider,
+    'Terminer',
+    finalAmount,
+    String(finalAmount),
+    'provider-04-final',
+  );
   await see(provider, 'Terminée');
   await see(provider, money(finalAmount));
   await see(provider, `Vous recevez ${money(net)}`);
   assert.equal(await provider.getByRole('button', { name: 'Terminer', exact: true }).count(), 0);
-  await snap(j, provider, 'provider-04-completed');
+  await snap(j, provider, 'provider-05-completed');
 
   const seenByProvider = await asProvider.get<Mission>(`/v1/missions/${id}`);
   assert.deepEqual(
@@ -108,7 +130,7 @@ export async function missionLife(j: Journey): Promise<void> {
   assert.equal((await asClient.get<Mission>(`/v1/missions/${id}`)).providerNet, null);
   await review(client, 4, 'Travail propre et rapide.');
   await see(client, 'Avis laissé');
-  await snap(j, client, 'client-03-reviewed');
+  await snap(j, client, 'client-04-reviewed');
   // The button stays on a completed mission; the server keeps one review per mission.
   await client.getByRole('button', { name: 'Laisser un avis' }).click();
   await client.getByRole('button', { name: 'Envoyer l’avis' }).click();
@@ -121,7 +143,7 @@ export async function missionLife(j: Journey): Promise<void> {
   await openTab(provider, 'Profil');
   await provider.getByRole('button', { name: 'Espace prestataire' }).click();
   await see(provider, money(dashboard.earnings.net));
-  await snap(j, provider, 'provider-05-dashboard');
+  await snap(j, provider, 'provider-06-dashboard');
 }
 
 /** The page as a phone's app in front (visible) or in the background (hidden). */

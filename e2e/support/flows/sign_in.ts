@@ -91,8 +91,14 @@ export async function signInNewClient(j: Journey): Promise<void> {
   await see(page, 'Awa Njoya');
   await snap(j, page, '05-profile-after-reload');
 
+  const { token } = await sessionOf(j, page);
   await signOut(page);
   assert.equal(await page.evaluate(() => localStorage.getItem('vorel.access_token')), null);
+  // The server ended the session too: the old token opens nothing.
+  const ended = await fetch(`${j.stack.baseUrl}/v1/auth/me`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  assert.equal(ended.status, 401);
   await snap(j, page, '06-signed-out');
   await page.reload();
   await loginShown(page);

@@ -14,6 +14,8 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { isSqliteBusy } from './failures.js';
+
 import type { Database } from './tables.js';
 
 // The table types, for modules that import the database.
@@ -54,14 +56,35 @@ export interface OpenOptions {
   maxConnections?: number;
   /** Let the process end while idle connections remain (tests and commands). */
   allowExitOnIdle?: boolean;
+  /**
+   * SQLite: how long, in milliseconds, a write waits for the lock another process holds, trying
+   * again off the event loop; past it the lock error goes to the caller (a 503).
+   */
+  busyWaitMs?: number;
+  /** PostgreSQL: how long opening a connection, or waiting for one of the pool, may take. */
+  connectTimeoutMs?: number;
+  /**
+   * PostgreSQL: how long one statement may run (the server cancels it), and how long a
+   * server that stopped answering is waited for before its connection is dropped.
+   */
+  statementTimeoutMs?: number;
 }
+
+export const defaultDatabaseWaits = {
+  busyWaitMs: 5000,
+  connectTimeoutMs: 10_000,
+  statementTimeoutMs: 15_000,
+} as const satisfies OpenOptions;
 
 /**
  * Opens the database at `location`: a `postgres://` address (a pg connection pool) or the path
  * of a SQLite file, created when missing.
  */
 export function openDatabase(location: string, options: OpenOptions = {}): Db {
-  return isPostgresUrl(location) ? openPostgres(location, options) : openSqlite(location);
+  const withWaits = { ...defaultDatabaseWaits, ...options };
+  return isPostgresUrl(location)
+    ? openPostgres(location, withWaits)
+    : openSqlite(location, withWaits);
 }
 
 const pgTimestamptz = 1184;
@@ -108,16 +131,46 @@ async function refuseNulCharacters(connection: DatabaseConnection): Promise<void
   };
 }
 
+/**
+ * A query that timed out on the client leaves its connection waiting for an answer that may
+ * never come (a frozen server): the connection is closed, so that the pool replaces it rather
+ * than handing it to the next request.
+ */
+function dropWhenSilent(client: pg.PoolClient): void {
+  client.on('error', () => undefined);
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const result = query(...args);
+    if (result instanceof Promise) {
+      result.catch((error: Error) => {
+        if (error.message === 'Query read timeout') {
+          (
+            client as unknown as { connection: { stream: { destroy(e: Error): void } } }
+          ).connection.stream.destroy(error);
+        }
+      });
+    }
+    return result;
+  };
+}
+
 function openPostgres(url: string, options: OpenOptions): Db {
+  const statementTimeout = options.statementTimeoutMs ?? defaultDatabaseWaits.statementTimeoutMs;
   const pool = new pg.Pool({
     connectionString: url,
     types: postgresTypes,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? defaultDatabaseWaits.connectTimeoutMs,
+    // The server cancels a statement past this; a server that is frozen cancels nothing, so the
+    // client gives up a second later on its own.
+    statement_timeout: statementTimeout,
+    query_timeout: statementTimeout + 1000,
     ...(options.maxConnections !== undefined ? { max: options.maxConnections } : {}),
     ...(options.allowExitOnIdle ? { allowExitOnIdle: true } : {}),
   });
   // A connection lost while idle (a database restart) is dropped by the pool and replaced on
   // the next query, which reports its own error; without a listener it would end the process.
   pool.on('error', () => undefined);
+  pool.on('connect', dropWhenSilent);
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({ pool, onCreateConnection: refuseNulCharacters }),
   });
@@ -133,32 +186,87 @@ function openPostgres(url: string, options: OpenOptions): Db {
  */
 class WritingSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
+  readonly #sqlite: SqliteDatabase.Database;
+  readonly #busyWaitMs: number;
 
-  constructor(config: SqliteDialectConfig) {
+  constructor(config: SqliteDialectConfig, sqlite: SqliteDatabase.Database, busyWaitMs: number) {
     super(config);
     this.#config = config;
+    this.#sqlite = sqlite;
+    this.#busyWaitMs = busyWaitMs;
   }
 
   override createDriver(): Driver {
-    return new WritingSqliteDriver(this.#config);
+    return new WritingSqliteDriver(this.#config, this.#sqlite, this.#busyWaitMs);
   }
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * better-sqlite3 is synchronous: SQLite's own busy time-out would hold the event loop, and so
+ * every request of the process, for as long as another process keeps the write lock. Here
+ * SQLite gives up at once and the driver tries again after a pause (1 ms, doubling up to 25 ms)
+ * until `busyWaitMs` has passed. While it pauses it lets go of the one connection, so reads (a
+ * session check, a search) go on; that is safe because nothing of the statement's own has
+ * begun: a statement is tried again only outside a transaction, where it is either the
+ * `begin immediate` of a transaction or a statement of its own. Inside a transaction, which
+ * holds the write lock from its start, SQLite does not wait for locks.
+ */
 class WritingSqliteDriver extends SqliteDriver {
+  readonly #sqlite: SqliteDatabase.Database;
+  readonly #busyWaitMs: number;
+
+  constructor(config: SqliteDialectConfig, sqlite: SqliteDatabase.Database, busyWaitMs: number) {
+    super(config);
+    this.#sqlite = sqlite;
+    this.#busyWaitMs = busyWaitMs;
+  }
+
+  override async init(): Promise<void> {
+    await super.init();
+    const connection = await super.acquireConnection();
+    await super.releaseConnection();
+    const execute = connection.executeQuery.bind(connection);
+    connection.executeQuery = async <R>(query: CompiledQuery) => {
+      const deadline = performance.now() + this.#busyWaitMs;
+      for (let pause = 1; ; pause = Math.min(pause * 2, 25)) {
+        const alone = !this.#sqlite.inTransaction;
+        try {
+          return await execute<R>(query);
+        } catch (error) {
+          if (!alone || !isSqliteBusy(error) || performance.now() + pause > deadline) throw error;
+        }
+        await this.releaseConnection();
+        try {
+          await sleep(pause);
+        } finally {
+          await this.acquireConnection();
+        }
+      }
+    };
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 
-function openSqlite(path: string): Db {
+function openSqlite(path: string, options: OpenOptions): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SqliteDatabase(path);
+  // Opening may wait for the lock (switching to WAL); from then on the driver waits itself.
+  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('busy_timeout = 0');
   const db = new Kysely<Database>({
-    dialect: new WritingSqliteDialect({ database: keepingStatements(sqlite) }),
+    dialect: new WritingSqliteDialect(
+      { database: keepingStatements(sqlite) },
+      sqlite,
+      options.busyWaitMs ?? defaultDatabaseWaits.busyWaitMs,
+    ),
   });
   driverHandles.set(db, { dialect: 'sqlite', sqlite });
   return db;

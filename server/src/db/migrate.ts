@@ -13,6 +13,8 @@ import * as m015 from './migrations/015_upload_deletions.js';
 import * as m016 from './migrations/016_provider_search_lists.js';
 import * as m017 from './migrations/017_otp_limits.js';
 import * as m020 from './migrations/020_otp_networks.js';
+import * as m030 from './migrations/030_amount_proposals.js';
+import * as m031 from './migrations/031_messages_by_sender.js';
 import * as m040 from './migrations/040_notifications.js';
 import * as m050 from './migrations/050_trust.js';
 import * as m060 from './migrations/060_provider_text_search.js';
@@ -32,6 +34,8 @@ const migrations: Record<string, Migration> = {
   '016_provider_search_lists': m016,
   '017_otp_limits': m017,
   '020_otp_networks': m020,
+  '030_amount_proposals': m030,
+  '031_messages_by_sender': m031,
   '040_notifications': m040,
   '050_trust': m050,
   '060_provider_text_search': m060,

@@ -103,6 +103,10 @@ export async function createMission(db: Db, values: NewMission, now: Date): Prom
         created_at: at,
         updated_at: at,
         completed_at: null,
+        proposed_amount: null,
+        proposed_for: null,
+        proposed_at: null,
+        agreed_amount: null,
       })
       .execute();
     await insertEvent(trx, id, 'created', values.actor, values.note, now);
@@ -150,6 +154,9 @@ export async function applyTransition(db: Db, step: Transition, now: Date): Prom
     const result = await trx
       .updateTable('missions')
       .set({
+        proposed_amount: null,
+        proposed_for: null,
+        proposed_at: step.changes?.proposed_amount !== undefined ? at : null,
         ...step.changes,
         status: step.to,
         updated_at: at,
@@ -157,6 +164,7 @@ export async function applyTransition(db: Db, step: Transition, now: Date): Prom
       })
       .where('id', '=', step.missionId)
       .where('status', '=', step.from)
+      .$if(step.answers !== undefined, (q) => q.where('proposed_amount', '=', step.answers!))
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return false;
     await insertEvent(trx, step.missionId, step.event, step.actor, step.note, now);
@@ -258,7 +266,7 @@ export async function findBookingTarget(db: Db, providerId: string, tradeId: str
     .leftJoin('provider_trades as pt', (join) =>
       join.onRef('pt.provider_id', '=', 'p.user_id').on('pt.trade_id', '=', tradeId),
     )
-    .select(['p.user_id', 'u.role', 'pt.trade_id'])
+    .select(['p.user_id', 'p.available', 'u.role', 'pt.trade_id'])
     .select((eb) =>
       eb
         .exists(

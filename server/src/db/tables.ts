@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
 import type { Urgency } from '../domain/booking_time.js';
-import type { MissionEventType, MissionStatus } from '../domain/mission_rules.js';
+import type { AmountPurpose, MissionEventType, MissionStatus } from '../domain/mission_rules.js';
 
 // Conventions of every table: ids are random texts, times are ISO 8601 texts in UTC ("Z"),
 // amounts are whole XAF, flags are 0 or 1. That is what the code reads and writes on both
@@ -156,6 +156,13 @@ export interface MissionsTable {
   created_at: string;
   updated_at: string;
   completed_at: string | null;
+  /** An amount the provider asked for, waiting for the client's yes or no. */
+  proposed_amount: number | null;
+  /** What the proposed amount would become: the quote, or the bound of the final price. */
+  proposed_for: AmountPurpose | null;
+  proposed_at: string | null;
+  /** The amount the client agreed to during the job: the final price may go up to it. */
+  agreed_amount: number | null;
 }
 
 export interface MissionEventsTable {

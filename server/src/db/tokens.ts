@@ -53,3 +53,17 @@ export async function deleteExpiredTokens(db: Db, now: Date): Promise<number> {
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/** Ends one session: the token no longer opens anything. */
+export async function deleteToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('access_tokens').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Ends every session of the user, on every device; returns how many there were. */
+export async function deleteTokensOf(db: Db, userId: string): Promise<number> {
+  const result = await db
+    .deleteFrom('access_tokens')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

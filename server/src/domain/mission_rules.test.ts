@@ -20,6 +20,9 @@ const expected: Record<MissionStatus, Record<MissionAction, [Outcome, Outcome]>>
     complete: [409, 403],
     cancel: [403, 'cancelled'],
     review: [403, 409],
+    proposeAmount: [409, 403],
+    approveAmount: [403, 'accepted'],
+    refuseAmount: [403, 'requested'],
   },
   accepted: {
     accept: [409, 403],
@@ -28,6 +31,9 @@ const expected: Record<MissionStatus, Record<MissionAction, [Outcome, Outcome]>>
     complete: [409, 403],
     cancel: [403, 'cancelled'],
     review: [403, 409],
+    proposeAmount: ['accepted', 403],
+    approveAmount: [403, 'accepted'],
+    refuseAmount: [403, 'accepted'],
   },
   declined: {
     accept: [409, 403],
@@ -36,6 +42,9 @@ const expected: Record<MissionStatus, Record<MissionAction, [Outcome, Outcome]>>
     complete: [409, 403],
     cancel: [403, 409],
     review: [403, 409],
+    proposeAmount: [409, 403],
+    approveAmount: [403, 409],
+    refuseAmount: [403, 409],
   },
   in_progress: {
     accept: [409, 403],
@@ -44,6 +53,9 @@ const expected: Record<MissionStatus, Record<MissionAction, [Outcome, Outcome]>>
     complete: ['completed', 403],
     cancel: [403, 'cancelled'],
     review: [403, 409],
+    proposeAmount: ['in_progress', 403],
+    approveAmount: [403, 'in_progress'],
+    refuseAmount: [403, 'in_progress'],
   },
   completed: {
     accept: [409, 403],
@@ -52,6 +64,9 @@ const expected: Record<MissionStatus, Record<MissionAction, [Outcome, Outcome]>>
     complete: [409, 403],
     cancel: [403, 409],
     review: [403, 'completed'],
+    proposeAmount: [409, 403],
+    approveAmount: [403, 409],
+    refuseAmount: [403, 409],
   },
   cancelled: {
     accept: [409, 403],
@@ -60,6 +75,9 @@ const expected: Record<MissionStatus, Record<MissionAction, [Outcome, Outcome]>>
     complete: [409, 403],
     cancel: [403, 409],
     review: [403, 409],
+    proposeAmount: [409, 403],
+    approveAmount: [403, 409],
+    refuseAmount: [403, 409],
   },
 };
 

@@ -18,6 +18,9 @@ export const missionActions = [
   'complete',
   'cancel',
   'review',
+  'proposeAmount',
+  'approveAmount',
+  'refuseAmount',
 ] as const;
 export type MissionAction = (typeof missionActions)[number];
 
@@ -25,7 +28,23 @@ export type MissionSide = 'client' | 'provider';
 
 /** The history entry each step writes (the app names these in the timeline). */
 export type MissionEventType =
-  'created' | 'accepted' | 'declined' | 'started' | 'completed' | 'cancelled' | 'reviewed';
+  | 'created'
+  | 'accepted'
+  | 'declined'
+  | 'started'
+  | 'completed'
+  | 'cancelled'
+  | 'reviewed'
+  | 'quote_proposed'
+  | 'amount_proposed'
+  | 'amount_approved'
+  | 'amount_refused';
+
+/**
+ * What an amount the provider asks for would become once the client agrees: the quote (it was
+ * above the client's budget) or the most the final price may be (it is above the quote).
+ */
+export type AmountPurpose = 'quote' | 'final';
 
 interface MissionRule {
   from: MissionStatus;
@@ -45,6 +64,59 @@ export const missionRules: readonly MissionRule[] = [
   { from: 'in_progress', action: 'cancel', by: 'client', to: 'cancelled', event: 'cancelled' },
   // A review leaves the status as it is; that it happens once is kept by the reviews table.
   { from: 'completed', action: 'review', by: 'client', to: 'completed', event: 'reviewed' },
+  // Amounts above what the client agreed to wait for the client's answer. A quote over the
+  // budget is proposed by `accept` (see `planStep`) and leaves the request waiting; its yes
+  // accepts the mission. During the job the provider proposes a new most for the final price.
+  {
+    from: 'accepted',
+    action: 'proposeAmount',
+    by: 'provider',
+    to: 'accepted',
+    event: 'amount_proposed',
+  },
+  {
+    from: 'in_progress',
+    action: 'proposeAmount',
+    by: 'provider',
+    to: 'in_progress',
+    event: 'amount_proposed',
+  },
+  { from: 'requested', action: 'approveAmount', by: 'client', to: 'accepted', event: 'accepted' },
+  {
+    from: 'accepted',
+    action: 'approveAmount',
+    by: 'client',
+    to: 'accepted',
+    event: 'amount_approved',
+  },
+  {
+    from: 'in_progress',
+    action: 'approveAmount',
+    by: 'client',
+    to: 'in_progress',
+    event: 'amount_approved',
+  },
+  {
+    from: 'requested',
+    action: 'refuseAmount',
+    by: 'client',
+    to: 'requested',
+    event: 'amount_refused',
+  },
+  {
+    from: 'accepted',
+    action: 'refuseAmount',
+    by: 'client',
+    to: 'accepted',
+    event: 'amount_refused',
+  },
+  {
+    from: 'in_progress',
+    action: 'refuseAmount',
+    by: 'client',
+    to: 'in_progress',
+    event: 'amount_refused',
+  },
 ];
 
 /** What the user is told when the step does not fit the mission's current status. */
@@ -55,6 +127,9 @@ const conflictMessages: Record<MissionAction, string> = {
   complete: 'Seule une mission en cours peut être terminée.',
   cancel: 'Cette mission ne peut plus être annulée.',
   review: 'Seule une mission terminée peut recevoir un avis.',
+  proposeAmount: 'Un nouveau montant se propose pendant une mission acceptée ou en cours.',
+  approveAmount: 'Cette mission n’attend plus de réponse sur un montant.',
+  refuseAmount: 'Cette mission n’attend plus de réponse sur un montant.',
 };
 
 const forbiddenMessages: Record<MissionSide, string> = {
@@ -106,6 +181,9 @@ export interface PlannedMission extends MissionParties {
   currency: string;
   budget_amount: number | null;
   quoted_amount: number | null;
+  proposed_amount: number | null;
+  proposed_for: AmountPurpose | null;
+  agreed_amount: number | null;
 }
 
 /** One step as the database applies it. */
@@ -116,13 +194,21 @@ export interface Transition {
   event: MissionEventType;
   actor: string | null;
   note: string | null;
-  /** Amounts the step fixes, by column. */
+  /**
+   * Amounts the step fixes, by column. A step that proposes no amount ends the proposal waiting,
+   * if any.
+   */
   changes?: {
     quoted_amount?: number | null;
     final_amount?: number | null;
     commission_amount?: number | null;
     provider_net?: number | null;
+    proposed_amount?: number;
+    proposed_for?: AmountPurpose;
+    agreed_amount?: number;
   };
+  /** The proposal the step answers: it applies only while that very amount is still waiting. */
+  answers?: number;
 }
 
 /** The platform's share of `amount` and what the provider keeps, in whole units. */
@@ -145,6 +231,21 @@ export function missionActorName(mission: MissionParties, side: MissionSide): st
 export interface StepAmounts {
   quotedAmount?: number | null;
   finalAmount?: number | null;
+  /** The amount proposed, or the one the client answers. */
+  amount?: number;
+}
+
+/**
+ * The most the final price may be without asking the client: the amount the client agreed to
+ * during the job, else the quote, else the budget; null when none was ever stated.
+ */
+export function finalAmountBound(mission: PlannedMission): number | null {
+  return mission.agreed_amount ?? mission.quoted_amount ?? mission.budget_amount;
+}
+
+function boundName(mission: PlannedMission): string {
+  if (mission.agreed_amount !== null) return 'le montant accepté par le client';
+  return mission.quoted_amount !== null ? 'le devis' : 'le budget du client';
 }
 
 export type StepPlan =
@@ -169,20 +270,62 @@ export function planStep(
     actor: missionActorName(mission, side),
     note: null,
   };
+  const money = (value: number) => formatMoney(value, mission.currency);
   if (action === 'accept') {
     const quoted = amounts.quotedAmount ?? null;
+    const budget = mission.budget_amount;
+    if (quoted !== null && budget !== null && quoted > budget) {
+      // Above the budget the quote waits for the client's yes; the request stays open.
+      step.to = mission.status;
+      step.event = 'quote_proposed';
+      step.changes = { proposed_amount: quoted, proposed_for: 'quote' };
+      step.note = `Devis proposé : ${money(quoted)}, au-dessus du budget de ${money(budget)}`;
+      return { outcome: 'ready', step };
+    }
     step.changes = { quoted_amount: quoted };
-    if (quoted !== null) step.note = `Devis : ${formatMoney(quoted, mission.currency)}`;
+    if (quoted !== null) step.note = `Devis : ${money(quoted)}`;
   }
   if (action === 'complete') {
     // Without a stated amount the job is settled at the agreed price.
-    const final = amounts.finalAmount ?? mission.quoted_amount ?? mission.budget_amount;
+    const bound = finalAmountBound(mission);
+    const final = amounts.finalAmount ?? bound;
     if (final === null) {
       return { outcome: 'invalid', message: 'Indiquez le montant final de la mission.' };
     }
+    if (bound !== null && final > bound) {
+      return {
+        outcome: 'invalid',
+        message: `Le montant final de ${money(final)} dépasse ${boundName(mission)} (${money(bound)}) : il ne peut pas être appliqué sans l’accord du client. Proposez-lui ce montant depuis la mission.`,
+      };
+    }
     const { commission, net } = splitAmount(final, commissionRate);
     step.changes = { final_amount: final, commission_amount: commission, provider_net: net };
-    step.note = `Montant final : ${formatMoney(final, mission.currency)}`;
+    step.note = `Montant final : ${money(final)}`;
+  }
+  if (action === 'proposeAmount') {
+    const proposed = amounts.amount!;
+    step.changes = { proposed_amount: proposed, proposed_for: 'final' };
+    step.note = `Nouveau montant proposé : ${money(proposed)}`;
+  }
+  if (action === 'approveAmount' || action === 'refuseAmount') {
+    const waiting = mission.proposed_amount;
+    if (waiting === null) return { outcome: 'conflict', message: conflictMessages[action] };
+    if (amounts.amount !== waiting) {
+      return {
+        outcome: 'conflict',
+        message: `Le montant proposé est maintenant de ${money(waiting)}. Relisez-le avant de répondre.`,
+      };
+    }
+    step.answers = waiting;
+    if (action === 'refuseAmount') {
+      step.note = `Montant refusé : ${money(waiting)}`;
+    } else if (mission.proposed_for === 'quote') {
+      step.changes = { quoted_amount: waiting };
+      step.note = `Devis accepté par le client : ${money(waiting)}`;
+    } else {
+      step.changes = { agreed_amount: waiting };
+      step.note = `Montant accepté : ${money(waiting)}`;
+    }
   }
   return { outcome: 'ready', step };
 }

@@ -513,6 +513,30 @@ const rows: Row[] = [
   operatorRow('POST', '/v1/admin/users/:id/unsuspend', 404, reason),
   operatorRow('GET', '/v1/admin/audit', 200),
   operatorRow('GET', '/v1/admin/figures', 200),
+  // After the uploads row: each world adds to the provider's daily uploads.
+  {
+    route: 'POST /v1/auth/logout',
+    owner: 'client',
+    // A body the route refuses, so that the callers keep their sessions for the rows after; the
+    // logout itself is tested on its own.
+    request: () => ['POST', '/v1/auth/logout', { everywhere: 'non' }],
+    expect: { anonymous: 401, otherClient: 422, otherProvider: 422, owner: 422 },
+  },
+  {
+    route: 'POST /v1/missions/:id/propose-amount',
+    owner: 'provider',
+    state: 'in_progress',
+    request: (w) => ['POST', `/v1/missions/${w.missionId}/propose-amount`, { amount: 20000 }],
+    expect: { ...strangersNotFound, owner: 200 },
+  },
+  // No amount waits in a fresh world: the owner reaches the rule (409), strangers nothing.
+  ...(['approve', 'refuse'] as const).map((answer): Row => ({
+    route: `POST /v1/missions/:id/${answer}-amount`,
+    owner: 'client',
+    state: 'in_progress',
+    request: (w) => ['POST', `/v1/missions/${w.missionId}/${answer}-amount`, { amount: 1 }],
+    expect: { ...strangersNotFound, owner: 409 },
+  })),
 ];
 
 /** What must never reach a stranger: the owner pair's phones and the world's private items. */

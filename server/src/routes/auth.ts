@@ -30,7 +30,7 @@ import {
 import type { AppDeps, RouteApp } from '../deps.js';
 import { HttpError, tooManyRequests, unauthorized, validationError } from '../errors.js';
 import { SmsError } from '../sms/sms_sender.js';
-import { visibleText } from './helpers.js';
+import { directionControlMessage, hasDirectionControls, visibleText } from './helpers.js';
 
 const cameroonian = /^\+237\d{9}$/;
 
@@ -96,6 +96,9 @@ export async function authRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
         throw validationError('Le rôle administrateur ne peut pas être choisi à la connexion.');
       }
       const displayName = visibleText(request.body.displayName ?? '') || null;
+      if (displayName && hasDirectionControls(displayName)) {
+        throw validationError(directionControlMessage);
+      }
       const { address } = addressGroups(request.ip);
       const at = now();
 

@@ -18,9 +18,10 @@ import {
 import type { ConversationsTable, MessagesTable } from '../db/tables.js';
 import { isProviderAccount } from '../db/profile.js';
 import type { AppDeps, RouteApp } from '../deps.js';
+import { secondsUntilAllowed } from '../db/write_limits.js';
 import { announceMessage } from '../live/announce.js';
-import { notFound, validationError } from '../errors.js';
-import { charCount, contactRefusal, visibleText } from './helpers.js';
+import { notFound, tooManyRequests, validationError } from '../errors.js';
+import { charCount, contactRefusal, visibleText, withoutDirectionControls } from './helpers.js';
 
 const maxMessageChars = 2000;
 const conversationNotFound = 'Conversation introuvable.';
@@ -66,7 +67,7 @@ async function ownConversation(
 }
 
 export async function conversationsRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
-  const { db, now } = deps;
+  const { db, now, settings } = deps;
 
   app.get('/v1/conversations', { schema: conversationListRoute }, async (request) => {
     const user = caller(request);
@@ -111,10 +112,21 @@ export async function conversationsRoutes(app: RouteApp, deps: AppDeps): Promise
         conversation.client_id === user.id ? conversation.provider_id : conversation.client_id;
       const refusal = await contactRefusal(db, user.id, other, 'message');
       if (refusal) throw refusal;
-      const body = visibleText(request.body.body);
+      const body = visibleText(withoutDirectionControls(request.body.body));
       if (body === '') throw validationError('Le message ne doit pas être vide.');
       if (charCount(body) > maxMessageChars) {
         throw validationError(`Le message doit comporter au plus ${maxMessageChars} caractères.`);
+      }
+      const wait = await secondsUntilAllowed(
+        db,
+        'messages',
+        user.id,
+        settings.writeLimits.messagesPerMinute,
+        60_000,
+        now(),
+      );
+      if (wait > 0) {
+        throw tooManyRequests(`Vous envoyez beaucoup de messages. Réessayez dans ${wait} s.`, wait);
       }
       const message = await addMessage(db, conversation.id, user.id, body, now());
       announceMessage(deps, conversation, user.id, body);

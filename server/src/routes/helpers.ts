@@ -26,6 +26,22 @@ export function visibleText(text: string): string {
   return text.replace(leadingInvisible, '').replace(trailingInvisible, '');
 }
 
+// Embeddings and overrides (U+202A–202E) and isolates (U+2066–2069) reorder what follows them:
+// "\u202Eeciffo" shows as "office" reversed, so a name could pass for another.
+const directionControls = /[\u202A-\u202E\u2066-\u2069]/gu;
+
+export const directionControlMessage =
+  'Le nom ne doit pas contenir de caractères qui inversent le sens du texte.';
+
+export function hasDirectionControls(text: string): boolean {
+  return text.search(directionControls) !== -1;
+}
+
+/** `text` without the characters that reorder it; letters of any script keep their own order. */
+export function withoutDirectionControls(text: string): string {
+  return text.replace(directionControls, '');
+}
+
 /**
  * The text without its invisible ends (see `visibleText`), or null when it is empty; adds `message` to `problems` when the trimmed
  * text is shorter than `min` or longer than `max` characters.
@@ -53,6 +69,11 @@ export async function requireProvider(db: Db, user: AuthUser) {
   const provider = user.role === 'provider' ? await findProviderRow(db, user.id) : undefined;
   if (!provider) throw forbidden('Cette action est réservée aux prestataires.');
   return provider;
+}
+
+/** A wait in whole minutes as the French interface writes it: "1 min", "12 min". */
+export function minutesText(seconds: number): string {
+  return `${Math.max(1, Math.ceil(seconds / 60))} min`;
 }
 
 /**

@@ -5,7 +5,7 @@ import { updateAccount } from '../db/profile.js';
 import { isUploadOwnedBy } from '../db/uploads.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { notFound, validationError } from '../errors.js';
-import { trimmedText } from './helpers.js';
+import { directionControlMessage, hasDirectionControls, trimmedText } from './helpers.js';
 import { meProfileJson } from './profile_answer.js';
 
 export async function meRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
@@ -25,6 +25,7 @@ export async function meRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
       'Le nom doit comporter entre 1 et 60 caractères.',
       problems,
     );
+    if (hasDirectionControls(request.body.displayName)) problems.push(directionControlMessage);
     if (problems.length > 0) throw validationError(problems);
     const { avatarKey } = request.body;
     if (avatarKey !== undefined && !(await isUploadOwnedBy(db, avatarKey, user.id))) {

@@ -172,6 +172,26 @@ describe('booking', () => {
     refused(await call(app, 'POST', '/v1/missions', m.electrician, asProvider), 403);
     refused(await call(app, 'POST', '/v1/missions', undefined, asProvider), 401);
   });
+
+  it('refuses a provider whose availability is off, and books them again once it is on', async () => {
+    const availability = (available: boolean) =>
+      call(app, 'PATCH', '/v1/provider/availability', m.plumber, { available });
+    ok(await availability(false));
+    try {
+      const body = refused(
+        await call(app, 'POST', '/v1/missions', m.client, {
+          providerId: m.plumber.user.id,
+          tradeId: trades.plumbing,
+          title: 'Fuite sous l’évier',
+        }),
+        422,
+      );
+      assert.match((body.message as string[])[0], /n’accepte pas de nouvelles missions/);
+    } finally {
+      ok(await availability(true));
+    }
+    await book(app, m.client, m.plumber);
+  });
 });
 
 describe('lists and history', () => {
@@ -234,9 +254,9 @@ describe('amounts', () => {
     assert.equal(accepted.providerNet, 16200);
     assert.equal((await mission(m.client, id)).providerNet, null);
     ok(await step(app, m.plumber, id, 'start'));
-    const done = ok(await step(app, m.plumber, id, 'complete', { finalAmount: 25000 }));
-    assert.equal(done.finalAmount, 25000);
-    assert.equal(done.providerNet, 22500);
+    const done = ok(await step(app, m.plumber, id, 'complete', { finalAmount: 17000 }));
+    assert.equal(done.finalAmount, 17000);
+    assert.equal(done.providerNet, 15300);
     assert.equal((await mission(m.client, id)).providerNet, null);
   });
 
@@ -488,7 +508,7 @@ describe('racing steps', () => {
     const jobsBefore = await jobsDone(raceApp, people.plumber.user.id);
     const completes = await gate.together([
       () => step(raceApp, people.plumber, id, 'complete', { finalAmount: 10000 }),
-      () => step(raceApp, people.plumber, id, 'complete', { finalAmount: 11000 }),
+      () => step(raceApp, people.plumber, id, 'complete', { finalAmount: 9000 }),
     ]);
     assert.deepEqual(completes.map((answer) => answer.statusCode).sort(), [200, 409]);
     assert.equal(await jobsDone(raceApp, people.plumber.user.id), jobsBefore + 1);

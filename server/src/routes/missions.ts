@@ -3,6 +3,7 @@ import {
   missionEventsRoute,
   missionListRoute,
   missionRoute,
+  missionStepPaths,
   missionStepRoutes,
   reviewMissionRoute,
 } from '@vorel/contract';
@@ -30,11 +31,12 @@ import {
   type MissionRow,
 } from '../db/missions.js';
 import { displayNameOf } from '../db/users.js';
+import { secondsUntilAllowed } from '../db/write_limits.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { bookingTime } from '../domain/booking_time.js';
 import { announceMission, announceReview } from '../live/announce.js';
-import { conflict, forbidden, notFound, validationError } from '../errors.js';
-import { contactRefusal, trimmedText } from './helpers.js';
+import { conflict, forbidden, notFound, tooManyRequests, validationError } from '../errors.js';
+import { contactRefusal, minutesText, trimmedText } from './helpers.js';
 
 const currency = 'XAF';
 
@@ -77,6 +79,15 @@ function missionJson(mission: MissionRow, side: MissionSide, commissionRate: num
     currency: mission.currency,
     conversationId: mission.conversation_id,
     createdAt: mission.created_at,
+    amountProposal:
+      mission.proposed_amount !== null && mission.proposed_for !== null
+        ? {
+            amount: mission.proposed_amount,
+            purpose: mission.proposed_for,
+            proposedAt: mission.proposed_at ?? mission.updated_at,
+          }
+        : null,
+    agreedAmount: mission.agreed_amount,
     counterpartPhone: contactOpen(mission, now)
       ? side === 'client'
         ? mission.provider_phone
@@ -149,6 +160,27 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
     if (provider.trade_id === null) {
       throw validationError('Ce prestataire ne propose pas ce métier.');
     }
+    // Switched off, a provider is out of every search; a page or link kept from before must not
+    // book them either.
+    if (!provider.available) {
+      throw validationError(
+        'Ce prestataire n’accepte pas de nouvelles missions pour le moment. Choisissez-en un autre ou réessayez plus tard.',
+      );
+    }
+    const wait = await secondsUntilAllowed(
+      db,
+      'bookings',
+      user.id,
+      settings.writeLimits.bookingsPerHour,
+      3600_000,
+      now(),
+    );
+    if (wait > 0) {
+      throw tooManyRequests(
+        `Vous avez demandé beaucoup de missions en peu de temps. Réessayez dans ${minutesText(wait)}.`,
+        wait,
+      );
+    }
     const refusal = await contactRefusal(db, user.id, provider.user_id, 'booking');
     if (refusal) throw refusal;
     const budget = body.budgetAmount ?? null;
@@ -193,9 +225,9 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
     };
   });
 
-  for (const action of ['accept', 'decline', 'start', 'complete', 'cancel'] as const) {
+  for (const action of Object.keys(missionStepPaths) as (keyof typeof missionStepPaths)[]) {
     app.post(
-      `/v1/missions/:id/${action}`,
+      `/v1/missions/:id/${missionStepPaths[action]}`,
       { schema: missionStepRoutes[action] },
       async (request) => {
         const { mission, side } = await ownMission(db, request.params.id, caller(request));

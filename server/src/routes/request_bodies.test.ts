@@ -64,6 +64,14 @@ interface Row {
 
 const rows: Row[] = [
   {
+    route: 'POST /v1/auth/logout',
+    prepare: async () => ({
+      url: '/v1/auth/logout',
+      who: await signIn(app, '+237690000305', 'client'),
+    }),
+    status: 200,
+  },
+  {
     route: 'POST /v1/auth/otp/start',
     prepare: async () => ({ url: '/v1/auth/otp/start', body: { phone: '+237690000301' } }),
     status: 200,
@@ -112,6 +120,24 @@ const rows: Row[] = [
       url: `/v1/missions/${await missionAt([...steps])}/${action}`,
       who: m[side],
     }),
+    status: 200,
+  })),
+  {
+    route: 'POST /v1/missions/:id/propose-amount',
+    prepare: async () => ({
+      url: `/v1/missions/${await missionAt(['accept', 'start'])}/propose-amount`,
+      who: m.plumber,
+      body: { amount: 20000 },
+    }),
+    status: 200,
+  },
+  ...(['approve', 'refuse'] as const).map((answer): Row => ({
+    route: `POST /v1/missions/:id/${answer}-amount`,
+    prepare: async () => {
+      const id = await missionAt(['accept', 'start']);
+      ok(await step(app, m.plumber, id, 'propose-amount', { amount: 20000 }));
+      return { url: `/v1/missions/${id}/${answer}-amount`, who: m.client, body: { amount: 20000 } };
+    },
     status: 200,
   })),
   {
@@ -218,7 +244,7 @@ const rows: Row[] = [
     prepare: async () => ({
       url: '/v1/provider/availability',
       who: m.plumber,
-      body: { available: false },
+      body: { available: true },
     }),
     status: 200,
   },

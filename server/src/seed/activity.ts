@@ -75,7 +75,8 @@ const missions: SeedMission[] = [
     addressText: 'Bonapriso, rue Njo-Njo',
     budget: 15000,
     ago: 20 * day,
-    steps: ['accept', 'start', 'complete'],
+    // The job took more than quoted; the client agreed to the new amount in the app.
+    steps: ['accept', 'start', 'proposeAmount', 'approveAmount', 'complete'],
     quote: 15000,
     final: 18000,
     review: {
@@ -144,7 +145,7 @@ const missions: SeedMission[] = [
     title: 'Détartrage du chauffe-eau',
     budget: 25000,
     ago: 35 * day,
-    steps: ['accept', 'start', 'complete'],
+    steps: ['accept', 'start', 'proposeAmount', 'approveAmount', 'complete'],
     quote: 25000,
     final: 30000,
     review: {
@@ -271,8 +272,8 @@ export async function seedActivity(db: Db, ids: SeededIds): Promise<void> {
     for (const action of seed.steps) {
       time -= Math.min(4 * hour, time / (seed.steps.length + 1));
       const mission = await findMission(db, id);
-      const side = action === 'cancel' ? 'client' : 'provider';
-      const amounts = { quotedAmount: seed.quote, finalAmount: seed.final };
+      const side = ['cancel', 'approveAmount'].includes(action) ? 'client' : 'provider';
+      const amounts = { quotedAmount: seed.quote, finalAmount: seed.final, amount: seed.final };
       const plan = planStep(mission!, side, action, amounts, seedCommissionRate);
       if (plan.outcome !== 'ready') throw new Error(`seed: ${action}: ${plan.message}`);
       await applyTransition(db, plan.step, at(time));

@@ -128,7 +128,7 @@ describe('the page’s copy of the token', () => {
     const user = { id: 'u1', phone: '+237690000001', role: 'client' as const };
     const store = new WebTokenStorage();
     const controller = new AuthController(
-      { me: async () => user } as unknown as AuthRepository,
+      { me: async () => user, logout: async () => undefined } as unknown as AuthRepository,
       store,
     );
     await controller.bootstrap();

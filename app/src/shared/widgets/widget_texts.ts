@@ -8,4 +8,5 @@ export const widgetTexts = {
   back: ['Retour', 'Back'] as TextPair,
   close: ['Fermer', 'Close'] as TextPair,
   loading: ['Chargement…', 'Loading…'] as TextPair,
+  cancel: ['Annuler', 'Cancel'] as TextPair,
 };

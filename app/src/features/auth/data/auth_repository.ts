@@ -32,6 +32,11 @@ export class AuthRepository {
     return readAuthResult(await this.api.postJson('/v1/auth/otp/verify', body));
   }
 
+  /** Ends this session on the server, or with `everywhere` every session of the account. */
+  async logout(everywhere: boolean): Promise<void> {
+    await this.api.postJson('/v1/auth/logout', everywhere ? { everywhere: true } : {});
+  }
+
   async me(): Promise<AppUser> {
     return readAppUser(await this.api.getJson('/v1/auth/me'));
   }

@@ -45,7 +45,7 @@ export class AuthController {
   private checking: Promise<void> | undefined;
 
   constructor(
-    private readonly repository: Pick<AuthRepository, 'me'>,
+    private readonly repository: Pick<AuthRepository, 'me' | 'logout'>,
     private readonly tokenStorage: TokenStorage,
   ) {}
 
@@ -132,9 +132,26 @@ export class AuthController {
     this.state = new AuthSignedIn(result.user);
   }
 
-  /** Local only: nothing is sent to the server. */
-  signOut(): Promise<void> {
-    return this.end(false);
+  /**
+   * Ends the session on the server, then forgets it here whatever the server answered: without
+   * network the token is still dropped from this device.
+   */
+  async signOut(): Promise<void> {
+    try {
+      await this.repository.logout(false);
+    } catch {
+      // Dropped here all the same; the server lets it expire.
+    }
+    await this.end(false);
+  }
+
+  /**
+   * Ends every session of the account (a lost phone). Unlike `signOut`, a failed call reaches
+   * the caller and keeps this session: the user must not believe the other devices signed out.
+   */
+  async signOutEverywhere(): Promise<void> {
+    await this.repository.logout(true);
+    await this.end(false);
   }
 
   private async end(expired: boolean): Promise<void> {

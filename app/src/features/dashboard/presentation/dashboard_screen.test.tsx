@@ -202,7 +202,10 @@ describe('the card of a provider without trades', () => {
   const title = 'Les clients ne peuvent pas encore vous trouver';
 
   beforeEach(async () => {
-    const controller = new AuthController({ me: async () => awa }, new TokenStorage());
+    const controller = new AuthController(
+      { me: async () => awa, logout: async () => undefined },
+      new TokenStorage(),
+    );
     authControllerSingleton.override(controller);
     await controller.completeSignIn({ accessToken: 't-u1', user: awa });
   });

@@ -64,6 +64,16 @@ export class MissionsRepository {
     return this._transition(id, 'cancel', {});
   }
 
+  /** The provider asks the client for a higher most for the final price. */
+  proposeAmount(id: string, amount: number): Promise<Mission> {
+    return this._transition(id, 'propose-amount', { amount });
+  }
+
+  /** The client's answer to the amount they were shown. */
+  answerAmount(id: string, amount: number, approve: boolean): Promise<Mission> {
+    return this._transition(id, approve ? 'approve-amount' : 'refuse-amount', { amount });
+  }
+
   /** The answer must be a JSON object; its content is not used. */
   async review(id: string, input: ReviewInput): Promise<void> {
     await this.api.postJson(`${missionPath(id)}/review`, input.toJson());

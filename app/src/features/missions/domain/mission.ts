@@ -3,10 +3,13 @@ import type { MissionAnswer, MissionEventAnswer } from '@vorel/contract';
 import {
   answerReader,
   dateOr,
+  integer,
   integerOr,
   type JsonObject,
   mapped,
+  objectOf,
   oneOf,
+  orElse,
   text,
   textOr,
 } from '../../../core/util/read';
@@ -57,6 +60,23 @@ export const MissionSide = {
 
 const defaultCurrency = 'XAF';
 
+/**
+ * An amount the provider asks for above what the client agreed to, waiting for the client's
+ * answer: a quote above the budget (the request waits) or a new most for the final price.
+ */
+export interface AmountProposal {
+  readonly amount: number;
+  readonly purpose: 'quote' | 'final';
+}
+
+const amountProposal = orElse(
+  objectOf({
+    amount: integer,
+    purpose: oneOf({ quote: 'quote' }, 'final'),
+    proposedAt: textOr(null),
+  }),
+  null,
+);
 /** How soon a client wants a job done when they chose no slot. */
 export type Urgency = 'asap' | 'today';
 export const Urgency = {
@@ -92,6 +112,9 @@ export interface MissionFields {
   readonly createdAt: Date;
   /** The other side's number while a job is agreed (and a week after); null otherwise. */
   readonly counterpartPhone: string | null;
+  readonly amountProposal: AmountProposal | null;
+  /** The amount the client agreed to during the job: the final price may go up to it. */
+  readonly agreedAmount: number | null;
   /** The end of the slot that `scheduledAt` starts. */
   readonly scheduledUntil?: Date | null;
   /** How soon the client wants it, when they chose no slot. */
@@ -118,6 +141,8 @@ export class Mission implements MissionFields {
   readonly conversationId!: string | null;
   readonly createdAt!: Date;
   readonly counterpartPhone!: string | null;
+  readonly amountProposal!: AmountProposal | null;
+  readonly agreedAmount!: number | null;
   readonly scheduledUntil: Date | null = null;
   readonly urgency: Urgency | null = null;
 
@@ -130,9 +155,14 @@ export class Mission implements MissionFields {
     return (this.side === 'provider' ? this.clientName : this.providerName) ?? '—';
   }
 
-  /** The amount shown everywhere: final, else quoted, else budget; null when none is set. */
+  /** The amount shown everywhere: final, else agreed, else quoted, else budget; null when none. */
   get displayedAmount(): number | null {
-    return this.finalAmount ?? this.quotedAmount ?? this.budgetAmount;
+    return this.finalAmount ?? this.agreedAmount ?? this.quotedAmount ?? this.budgetAmount;
+  }
+
+  /** The most the provider may charge without asking: agreed, else quoted, else budget. */
+  get amountBound(): number | null {
+    return this.agreedAmount ?? this.quotedAmount ?? this.budgetAmount;
   }
 
   /** The date shown everywhere: the appointment when there is one, else the request's time. */
@@ -167,11 +197,21 @@ export const readMission = mapped(
     conversationId: textOr(null),
     createdAt: dateOr(now),
     counterpartPhone: textOr(null),
+    amountProposal,
+    agreedAmount: integerOr(null),
     scheduledUntil: dateOr(none),
     urgency: textOr(null),
   }),
-  ({ viewerRole, providerHeadline: _shown, tradeId: _kept, urgency, ...fields }) =>
-    new Mission({ ...fields, side: viewerRole, urgency: Urgency.fromJson(urgency) }),
+  ({ viewerRole, providerHeadline: _shown, tradeId: _kept, urgency, amountProposal, ...fields }) =>
+    new Mission({
+      ...fields,
+      side: viewerRole,
+      urgency: Urgency.fromJson(urgency),
+      amountProposal:
+        amountProposal === null
+          ? null
+          : { amount: amountProposal.amount, purpose: amountProposal.purpose },
+    }),
 );
 
 /** One entry of a mission's history. */

@@ -65,8 +65,9 @@ export function invalidateMissions(ref: QueryClient, missionId: string): void {
 
 /** A step the viewer takes on a mission; the server decides whether it may. */
 export type MissionStep =
-  | { readonly kind: 'accept'; readonly amount: number }
-  | { readonly kind: 'complete'; readonly amount: number }
+  | { readonly kind: 'accept'; readonly amount: number | null }
+  | { readonly kind: 'complete' | 'propose'; readonly amount: number }
+  | { readonly kind: 'answerAmount'; readonly amount: number; readonly approve: boolean }
   | { readonly kind: 'decline' | 'start' | 'cancel' }
   | { readonly kind: 'review'; readonly review: ReviewInput };
 
@@ -78,6 +79,10 @@ export function takeMissionStep(id: string, step: MissionStep): Promise<unknown>
       return repo.accept(id, step.amount);
     case 'complete':
       return repo.complete(id, step.amount);
+    case 'propose':
+      return repo.proposeAmount(id, step.amount);
+    case 'answerAmount':
+      return repo.answerAmount(id, step.amount, step.approve);
     case 'decline':
       return repo.decline(id);
     case 'start':

@@ -42,6 +42,59 @@ export const finalAmountTitle = (currency: string): TextPair => [
 ];
 export const confirmButton: TextPair = ['Confirmer', 'Confirm'];
 
+// Amounts that wait for the client's yes
+export const proposeAmountButton: TextPair = [
+  'Proposer un nouveau montant',
+  'Propose a new amount',
+];
+export const proposeAmountTitle = (currency: string): TextPair => [
+  'Nouveau montant demandé au client (' + currency + ')',
+  'New amount asked of the client (' + currency + ')',
+];
+export const proposeButton: TextPair = ['Envoyer au client', 'Send to the client'];
+export const acceptWithoutQuote: TextPair = ['Accepter sans devis', 'Accept without a quote'];
+export const noQuoteAtBudget = (budget: string): TextPair => [
+  'Sans devis, la mission sera acceptée au budget du client (' + budget + ').',
+  'Without a quote, the mission is accepted at the client’s budget (' + budget + ').',
+];
+export const noQuoteNoBudget: TextPair = [
+  'Sans devis, le montant sera fixé à la fin de la mission.',
+  'Without a quote, the amount is set when the job is done.',
+];
+export const quoteAboveBudget = (budget: string): TextPair => [
+  'Au-dessus du budget du client (' + budget + ') : la mission attendra son accord.',
+  'Above the client’s budget (' + budget + '): the mission will wait for their agreement.',
+];
+export const aboveBound = (bound: string): TextPair => [
+  'Au-dessus de ' +
+    bound +
+    ' : ce montant ne peut pas être appliqué sans l’accord du client. Proposez-le-lui d’abord.',
+  'Above ' +
+    bound +
+    ': this amount cannot be charged without the client’s agreement. Propose it first.',
+];
+export const quoteProposedToClient = (amount: string, budget: string): TextPair => [
+  'Le prestataire propose un devis de ' + amount + ', au-dessus de votre budget de ' + budget + '.',
+  'The provider quotes ' + amount + ', above your budget of ' + budget + '.',
+];
+export const finalProposedToClient = (amount: string): TextPair => [
+  'Le prestataire demande ' + amount + ' pour cette mission.',
+  'The provider asks ' + amount + ' for this mission.',
+];
+export const waitingForClient = (amount: string): TextPair => [
+  'En attente de l’accord du client pour ' + amount + '.',
+  'Waiting for the client to agree to ' + amount + '.',
+];
+export const agreedByClient = (amount: string): TextPair => [
+  'Montant accepté par le client : ' + amount,
+  'Amount agreed by the client: ' + amount,
+];
+export const approveAmountButton = (amount: string): TextPair => [
+  'Accepter ' + amount,
+  'Accept ' + amount,
+];
+export const refuseAmountButton: TextPair = ['Refuser ce montant', 'Refuse this amount'];
+
 // Review sheet
 export const reviewTitle: TextPair = ['Votre avis', 'Your review'];
 export const overallLabel: TextPair = ['Note globale', 'Overall'];

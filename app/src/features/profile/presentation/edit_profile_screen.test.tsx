@@ -57,7 +57,10 @@ const uploadFailed = 'Échec de l’envoi. Veuillez réessayer.';
 const notAnImage = 'Ce fichier n’est pas une image. Choisissez une image JPEG, PNG ou WebP.';
 
 async function signIn(user: AppUser): Promise<AuthController> {
-  const controller = new AuthController({ me: async () => user }, new TokenStorage());
+  const controller = new AuthController(
+    { me: async () => user, logout: async () => undefined },
+    new TokenStorage(),
+  );
   authControllerSingleton.override(controller);
   await controller.completeSignIn({ accessToken: 't-' + user.id, user });
   return controller;

@@ -16,7 +16,10 @@ const paul: AppUser = { id: 'u-paul', phone: '+237690000002', role: 'client', di
 
 /** A session and a server whose "/v1/me" answers for whoever is signed in when asked. */
 function setUp() {
-  const controller = new AuthController({ me: async () => awa }, new TokenStorage());
+  const controller = new AuthController(
+    { me: async () => awa, logout: async () => undefined },
+    new TokenStorage(),
+  );
   authControllerSingleton.override(controller);
   const pending: ((p: MeProfile) => void)[] = [];
   let manual = false;
@@ -111,7 +114,10 @@ describe('providerTradesOptions', () => {
   beforeEach(() => resetContainer());
 
   it('reads each account’s own trades, and nothing while nobody is signed in', async () => {
-    const controller = new AuthController({ me: async () => awa }, new TokenStorage());
+    const controller = new AuthController(
+      { me: async () => awa, logout: async () => undefined },
+      new TokenStorage(),
+    );
     authControllerSingleton.override(controller);
     const providerTrades = jest.fn(async () => {
       const state = controller.state;

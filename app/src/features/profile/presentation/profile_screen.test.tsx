@@ -27,7 +27,10 @@ async function signIn(user: AppUser): Promise<AuthController> {
 }
 
 function useController(): AuthController {
-  const controller = new AuthController({ me: async () => awa }, new TokenStorage());
+  const controller = new AuthController(
+    { me: async () => awa, logout: async () => undefined },
+    new TokenStorage(),
+  );
   authControllerSingleton.override(controller);
   return controller;
 }
@@ -167,18 +170,78 @@ describe('ProfileScreen', () => {
     ]);
   });
 
-  it('signs out on the first tap, without a dialog and without a call to the server', async () => {
-    const api = fakeApi({ 'GET /v1/me': me() });
-    const controller = await signIn(awa);
+  /** A signed-in session whose server logout is `logout`. */
+  async function sessionWith(logout: (everywhere: boolean) => Promise<void>) {
+    const controller = new AuthController({ me: async () => awa, logout }, new TokenStorage());
+    authControllerSingleton.override(controller);
+    await controller.completeSignIn({ accessToken: 't-u1', user: awa });
+    fakeApi({ 'GET /v1/me': me() });
     await renderScreen();
-    // The screen's own reads (the profile, the notification settings) come before the tap.
-    const before = api.calls.length;
+    return controller;
+  }
+
+  const answer = async (label: string) => {
     await act(async () => {
-      fireEvent.press(screen.getByText('Se déconnecter'));
+      fireEvent.press(screen.getByText(label));
     });
+    await settle();
+  };
+
+  it('asks before signing out, then ends the session on the server and here', async () => {
+    const logout = jest.fn(async () => undefined);
+    const controller = await sessionWith(logout);
+    await answer('Se déconnecter');
+    expect(screen.getByText('Se déconnecter ?')).toBeTruthy();
+    await answer('Annuler');
+    expect(controller.state).not.toBe(AuthSignedOut.instance);
+    expect(logout).not.toHaveBeenCalled();
+    await answer('Se déconnecter');
+    // The sheet's button, below the list's.
+    const buttons = screen.getAllByText('Se déconnecter');
+    await act(async () => {
+      fireEvent.press(buttons[buttons.length - 1]);
+    });
+    await settle();
+    expect(logout).toHaveBeenCalledWith(false);
     expect(controller.state).toBe(AuthSignedOut.instance);
-    expect(api.calls.slice(before)).toEqual([]);
-    expect(currentSnackBar()).toBeNull();
+  });
+
+  it('signs out here even when the server cannot be reached', async () => {
+    const controller = await sessionWith(async () => {
+      throw new ApiException('Pas de connexion', 0, 'network');
+    });
+    await answer('Se déconnecter');
+    const buttons = screen.getAllByText('Se déconnecter');
+    await act(async () => {
+      fireEvent.press(buttons[buttons.length - 1]);
+    });
+    await settle();
+    expect(controller.state).toBe(AuthSignedOut.instance);
+  });
+
+  it('signs out of every device, or says so and stays signed in when that failed', async () => {
+    const label = 'Se déconnecter de tous les appareils';
+    const failing = await sessionWith(async () => {
+      throw new ApiException('Pas de connexion', 0, 'network');
+    });
+    await answer(label);
+    const confirm = () => screen.getAllByText(label).at(-1)!;
+    await act(async () => {
+      fireEvent.press(confirm());
+    });
+    await settle();
+    expect(failing.state).not.toBe(AuthSignedOut.instance);
+    expect(currentSnackBar()).toMatch(/n’ont pas pu être déconnectés/);
+
+    const logout = jest.fn(async () => undefined);
+    const controller = await sessionWith(logout);
+    await answer(label);
+    await act(async () => {
+      fireEvent.press(confirm());
+    });
+    await settle();
+    expect(logout).toHaveBeenCalledWith(true);
+    expect(controller.state).toBe(AuthSignedOut.instance);
   });
 
   it('writes its texts in English under the English localisation', async () => {

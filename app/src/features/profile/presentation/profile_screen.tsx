@@ -9,7 +9,9 @@ import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
+import { confirmFirst } from '../../../shared/widgets/confirm_sheet';
 import { RoundedImage } from '../../../shared/widgets/rounded_image';
+import { showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { currentUser } from '../../auth';
 import { initialOf } from '../../../core/util/graphemes';
@@ -37,6 +39,27 @@ export function ProfileScreen() {
   const letter = initialOf(name !== undefined ? name : user?.phone);
   const avatarColor = theme.colors.primaryContainer ?? theme.colors.primary;
   const editProfile = () => router.push(locationOf('/profile/edit'));
+  const signOut = async () => {
+    const confirmed = await confirmFirst({
+      title: texts.signOutQuestion,
+      message: texts.signOutExplained,
+      confirm: texts.signOut,
+    });
+    if (confirmed) await authControllerSingleton.read().signOut();
+  };
+  const signOutEverywhere = async () => {
+    const confirmed = await confirmFirst({
+      title: texts.signOutEverywhereQuestion,
+      message: texts.signOutEverywhereExplained,
+      confirm: texts.signOutEverywhere,
+    });
+    if (!confirmed) return;
+    try {
+      await authControllerSingleton.read().signOutEverywhere();
+    } catch {
+      showSnackBar(t(texts.signOutEverywhereFailed));
+    }
+  };
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
@@ -121,10 +144,22 @@ export function ProfileScreen() {
         <List.Item
           title={t(texts.signOut)}
           titleStyle={{ color: theme.colors.error }}
-          onPress={() => void authControllerSingleton.read().signOut()}
+          onPress={() => void signOut()}
           left={(props) => (
             <View style={props.style}>
               <AppIcon name="logout" size={24} color={theme.colors.error} />
+            </View>
+          )}
+          accessibilityRole="button"
+        />
+        <List.Item
+          title={t(texts.signOutEverywhere)}
+          titleStyle={{ color: theme.colors.error }}
+          titleNumberOfLines={2}
+          onPress={() => void signOutEverywhere()}
+          left={(props) => (
+            <View style={props.style}>
+              <AppIcon name="devices" size={24} color={theme.colors.error} />
             </View>
           )}
           accessibilityRole="button"

@@ -7,6 +7,27 @@ export const roleProvider: TextPair = ['Je propose mes services', 'I offer my se
 export const roleClient: TextPair = ['Je cherche un service', "I'm looking for a service"];
 export const dashboardEntry: TextPair = ['Espace prestataire', 'Provider dashboard'];
 export const signOut: TextPair = ['Se déconnecter', 'Sign out'];
+export const signOutQuestion: TextPair = ['Se déconnecter ?', 'Sign out?'];
+export const signOutExplained: TextPair = [
+  'Vous devrez recevoir un nouveau code par SMS pour vous reconnecter sur cet appareil.',
+  'You will need a new code by SMS to sign in again on this device.',
+];
+export const signOutEverywhere: TextPair = [
+  'Se déconnecter de tous les appareils',
+  'Sign out of all devices',
+];
+export const signOutEverywhereQuestion: TextPair = [
+  'Se déconnecter de tous les appareils ?',
+  'Sign out of all devices?',
+];
+export const signOutEverywhereExplained: TextPair = [
+  'Toutes les sessions de votre compte seront fermées, sur ce téléphone et sur tous les autres (utile après la perte d’un téléphone).',
+  'Every session of your account will end, on this phone and on all others (useful after losing a phone).',
+];
+export const signOutEverywhereFailed: TextPair = [
+  'Les autres appareils n’ont pas pu être déconnectés. Vérifiez votre connexion et réessayez.',
+  'The other devices could not be signed out. Check your connection and try again.',
+];
 
 // Profile editor.
 export const save: TextPair = ['Enregistrer', 'Save'];

@@ -43,7 +43,10 @@ const taxonomy: JsonObject = {
 };
 
 async function signIn(): Promise<void> {
-  const controller = new AuthController({ me: async () => awa }, new TokenStorage());
+  const controller = new AuthController(
+    { me: async () => awa, logout: async () => undefined },
+    new TokenStorage(),
+  );
   authControllerSingleton.override(controller);
   await controller.completeSignIn({ accessToken: 't-u1', user: awa });
 }

@@ -40,8 +40,8 @@ const plainRun = () =>
 describe('MissionActions', () => {
   it.each([
     ['provider', 'requested', ['Message', 'Accepter', 'Refuser']],
-    ['provider', 'accepted', ['Message', 'Démarrer']],
-    ['provider', 'in_progress', ['Message', 'Terminer']],
+    ['provider', 'accepted', ['Message', 'Démarrer', 'Proposer un nouveau montant']],
+    ['provider', 'in_progress', ['Message', 'Terminer', 'Proposer un nouveau montant']],
     ['provider', 'declined', ['Message']],
     ['provider', 'completed', ['Message']],
     ['provider', 'cancelled', ['Message']],
@@ -69,7 +69,7 @@ describe('MissionActions', () => {
       />,
       { l10n: new AppL10nEn() },
     );
-    expect(buttonLabels()).toEqual(['Message', 'Mark complete']);
+    expect(buttonLabels()).toEqual(['Message', 'Mark complete', 'Propose a new amount']);
   });
 
   it('disables every button, Message included, while busy', () => {
@@ -119,19 +119,135 @@ describe('MissionActions', () => {
     );
   });
 
-  it('accept with no budget starts empty; confirming it empty sends nothing', async () => {
-    const api = fakeApi();
-    const run = plainRun();
+  it.each([
+    [{}, '', 'Sans devis, le montant sera fixé à la fin de la mission.'],
+    [
+      { budgetAmount: 15000 },
+      '15000',
+      'Sans devis, la mission sera acceptée au budget du client (15\u202f000 XAF).',
+    ],
+  ])(
+    'accept with %j explains an empty quote before accepting without one',
+    async (amounts, prefill, hint) => {
+      const api = fakeApi({ 'POST /v1/missions/m1/accept': { ...wire, status: 'accepted' } });
+      renderWithApp(
+        <MissionActions
+          mission={missionOf({ viewerRole: 'provider', ...amounts })}
+          busy={false}
+          run={plainRun()}
+        />,
+      );
+      fireEvent.press(screen.getByText('Accepter'));
+      const field = await screen.findByLabelText('Votre devis (XAF)');
+      expect(field.props.value).toBe(prefill);
+      fireEvent.changeText(field, '');
+      expect(screen.getByText(hint)).toBeTruthy();
+      fireEvent.press(screen.getByText('Accepter sans devis'));
+      await waitFor(() => expect(api.callsTo('POST /v1/missions/m1/accept')[0]?.body).toEqual({}));
+    },
+  );
+
+  it('says that a quote above the budget waits for the client', async () => {
+    fakeApi();
     renderWithApp(
-      <MissionActions mission={missionOf({ viewerRole: 'provider' })} busy={false} run={run} />,
+      <MissionActions
+        mission={missionOf({ viewerRole: 'provider', budgetAmount: 15000 })}
+        busy={false}
+        run={plainRun()}
+      />,
     );
     fireEvent.press(screen.getByText('Accepter'));
-    const field = await screen.findByLabelText('Votre devis (XAF)');
-    expect(field.props.value).toBe('');
-    fireEvent.press(screen.getByText('Confirmer'));
-    await waitFor(() => expect(screen.queryByText('Confirmer')).toBeNull());
-    expect(run).not.toHaveBeenCalled();
-    expect(api.calls).toEqual([]);
+    fireEvent.changeText(await screen.findByLabelText('Votre devis (XAF)'), '20000');
+    expect(
+      screen.getByText(
+        'Au-dessus du budget du client (15\u202f000 XAF) : la mission attendra son accord.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('lets the client answer an amount waiting for them, with the amount they saw', async () => {
+    const api = fakeApi({ 'POST /v1/missions/m1/approve-amount': { ...wire, status: 'accepted' } });
+    renderWithApp(
+      <MissionActions
+        mission={missionOf({
+          viewerRole: 'client',
+          status: 'requested',
+          budgetAmount: 15000,
+          amountProposal: { amount: 20000, purpose: 'quote', proposedAt: '2026-03-02T08:00:00Z' },
+        })}
+        busy={false}
+        run={plainRun()}
+      />,
+    );
+    expect(
+      screen.getByText(
+        'Le prestataire propose un devis de 20\u202f000 XAF, au-dessus de votre budget de 15\u202f000 XAF.',
+      ),
+    ).toBeTruthy();
+    expect(buttonLabels()).toEqual([
+      'Message',
+      'Accepter 20\u202f000 XAF',
+      'Refuser ce montant',
+      'Annuler la mission',
+    ]);
+    fireEvent.press(screen.getByText('Accepter 20\u202f000 XAF'));
+    await waitFor(() =>
+      expect(api.callsTo('POST /v1/missions/m1/approve-amount')[0]?.body).toEqual({
+        amount: 20000,
+      }),
+    );
+  });
+
+  it('lets the provider propose a new amount and shows it waiting', async () => {
+    const api = fakeApi({
+      'POST /v1/missions/m1/propose-amount': { ...wire, status: 'in_progress' },
+    });
+    const view = renderWithApp(
+      <MissionActions
+        mission={missionOf({ viewerRole: 'provider', status: 'in_progress', quotedAmount: 10000 })}
+        busy={false}
+        run={plainRun()}
+      />,
+    );
+    fireEvent.press(screen.getByText('Proposer un nouveau montant'));
+    fireEvent.changeText(
+      await screen.findByLabelText('Nouveau montant demandé au client (XAF)'),
+      '14000',
+    );
+    fireEvent.press(screen.getByText('Envoyer au client'));
+    await waitFor(() =>
+      expect(api.callsTo('POST /v1/missions/m1/propose-amount')[0]?.body).toEqual({
+        amount: 14000,
+      }),
+    );
+    view.unmount();
+    renderWithApp(
+      <MissionActions
+        mission={missionOf({
+          viewerRole: 'provider',
+          status: 'in_progress',
+          quotedAmount: 10000,
+          amountProposal: { amount: 14000, purpose: 'final', proposedAt: '2026-03-02T08:00:00Z' },
+        })}
+        busy={false}
+        run={plainRun()}
+      />,
+    );
+    expect(screen.getByText('En attente de l’accord du client pour 14\u202f000 XAF.')).toBeTruthy();
+  });
+
+  it('warns before a final amount above the quote', async () => {
+    fakeApi();
+    renderWithApp(
+      <MissionActions
+        mission={missionOf({ viewerRole: 'provider', status: 'in_progress', quotedAmount: 10000 })}
+        busy={false}
+        run={plainRun()}
+      />,
+    );
+    fireEvent.press(screen.getByText('Terminer'));
+    fireEvent.changeText(await screen.findByLabelText('Montant final (XAF)'), '1000000000');
+    expect(screen.getByText(/ne peut pas être appliqué sans l’accord du client/)).toBeTruthy();
   });
 
   it('the amount field keeps only digits; leading zeros and 0 are amounts', async () => {

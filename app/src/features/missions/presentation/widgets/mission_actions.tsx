@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useAppRouter } from '../../../../core/router/app_router';
 import { locationOf } from '../../../../core/router/route';
+import { useAppTheme } from '../../../../core/theme/app_theme';
+import { Fmt } from '../../../../core/util/fmt';
 import { useTr } from '../../../../l10n/app_l10n';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { AppTextField } from '../../../../shared/widgets/app_text_field';
@@ -46,15 +48,48 @@ export function MissionActions({ mission, busy, run }: Props) {
     </AppButton>
   );
 
+  const money = (amount: number) => Fmt.money(amount, currency);
+
   const _accept = async () => {
-    const amount = await _amountSheet(t(texts.quoteTitle(currency)), mission.budgetAmount, t);
-    if (amount !== null) run({ kind: 'accept', amount });
+    const budget = mission.budgetAmount;
+    const answer = await _amountSheet({
+      title: t(texts.quoteTitle(currency)),
+      prefill: budget,
+      confirmLabel: t(texts.confirmButton),
+      // An empty quote accepts the mission without one; the sheet says what that means.
+      empty: {
+        label: t(texts.acceptWithoutQuote),
+        hint: t(budget === null ? texts.noQuoteNoBudget : texts.noQuoteAtBudget(money(budget))),
+      },
+      hintFor: (amount) =>
+        budget !== null && amount > budget ? t(texts.quoteAboveBudget(money(budget))) : null,
+    });
+    if (answer !== null) run({ kind: 'accept', amount: answer.amount });
   };
 
   const _complete = async () => {
-    const prefill = mission.quotedAmount ?? mission.budgetAmount;
-    const amount = await _amountSheet(t(texts.finalAmountTitle(currency)), prefill, t);
-    if (amount !== null) run({ kind: 'complete', amount });
+    const bound = mission.amountBound;
+    const answer = await _amountSheet({
+      title: t(texts.finalAmountTitle(currency)),
+      prefill: bound,
+      confirmLabel: t(texts.confirmButton),
+      hintFor: (amount) =>
+        bound !== null && amount > bound ? t(texts.aboveBound(money(bound))) : null,
+    });
+    if (answer !== null && answer.amount !== null) {
+      run({ kind: 'complete', amount: answer.amount });
+    }
+  };
+
+  const _propose = async () => {
+    const answer = await _amountSheet({
+      title: t(texts.proposeAmountTitle(currency)),
+      prefill: null,
+      confirmLabel: t(texts.proposeButton),
+    });
+    if (answer !== null && answer.amount !== null) {
+      run({ kind: 'propose', amount: answer.amount });
+    }
   };
 
   const _review = async () => {
@@ -80,9 +115,11 @@ export function MissionActions({ mission, busy, run }: Props) {
         break;
       case 'accepted':
         further.push(_primary(t(texts.startButton), () => run({ kind: 'start' })));
+        further.push(_secondary(t(texts.proposeAmountButton), () => void _propose()));
         break;
       case 'inProgress':
         further.push(_primary(t(texts.completeButton), () => void _complete()));
+        further.push(_secondary(t(texts.proposeAmountButton), () => void _propose()));
         break;
       case 'declined':
       case 'completed':
@@ -90,6 +127,13 @@ export function MissionActions({ mission, busy, run }: Props) {
         break;
     }
   } else {
+    const proposal = mission.amountProposal;
+    if (proposal !== null) {
+      const answer = (approve: boolean) => () =>
+        run({ kind: 'answerAmount', amount: proposal.amount, approve });
+      further.push(_primary(t(texts.approveAmountButton(money(proposal.amount))), answer(true)));
+      further.push(_secondary(t(texts.refuseAmountButton), answer(false)));
+    }
     switch (mission.status) {
       case 'requested':
       case 'accepted':
@@ -107,10 +151,12 @@ export function MissionActions({ mission, busy, run }: Props) {
 
   return (
     <View style={styles.column}>
+      <AmountNotice mission={mission} />
       <AppButton
         mode="outlined"
         icon={missionIcons.chat_bubble_outline_rounded}
         disabled={busy}
+        // A failed start leaves the user where they are, with no message.
         onPress={_message}
       >
         {t(texts.messageButton)}
@@ -120,43 +166,74 @@ export function MissionActions({ mission, busy, run }: Props) {
   );
 }
 
-/**
- * Asks for an amount in whole units. Resolves with it, or with null when the
- * dialog is dismissed or confirmed empty (0 is an amount; 007 is 7).
- */
-function _amountSheet(
-  title: string,
-  prefill: number | null,
-  t: ReturnType<typeof useTr>,
-): Promise<number | null> {
-  return showSheet<number>(
-    (close) => (
-      <AmountForm
-        title={title}
-        initial={prefill === null ? '' : String(prefill)}
-        confirmLabel={t(texts.confirmButton)}
-        onConfirm={(text) => close(readWholeNumber(text))}
-      />
-    ),
-    () => title,
+/** Where an amount above what the client agreed to stands, as each side should read it. */
+function AmountNotice({ mission }: { mission: Mission }) {
+  const t = useTr();
+  const theme = useAppTheme();
+  const money = (amount: number) => Fmt.money(amount, mission.currency);
+  const proposal = mission.amountProposal;
+  let text: string | null = null;
+  if (proposal !== null && mission.side === 'provider') {
+    text = t(texts.waitingForClient(money(proposal.amount)));
+  } else if (proposal !== null) {
+    const budget = mission.budgetAmount;
+    text =
+      proposal.purpose === 'quote' && budget !== null
+        ? t(texts.quoteProposedToClient(money(proposal.amount), money(budget)))
+        : t(texts.finalProposedToClient(money(proposal.amount)));
+  } else if (mission.agreedAmount !== null && mission.finalAmount === null) {
+    text = t(texts.agreedByClient(money(mission.agreedAmount)));
+  }
+  if (text === null) return null;
+  return (
+    <Text
+      variant="bodyMedium"
+      accessibilityLiveRegion="polite"
+      style={[styles.notice, { backgroundColor: theme.app.surfaceContainerHighest }]}
+    >
+      {text}
+    </Text>
   );
 }
 
-function AmountForm({
-  title,
-  initial,
-  confirmLabel,
-  onConfirm,
-}: {
+interface AmountAsk {
   title: string;
-  initial: string;
+  prefill: number | null;
   confirmLabel: string;
-  onConfirm: (text: string) => void;
-}) {
-  const [text, setText] = useState(initial);
+  /** Allows an empty answer, with its own button label and what it means. */
+  empty?: { label: string; hint: string };
+  /** What the amount typed means for the client, when it is worth saying. */
+  hintFor?: (amount: number) => string | null;
+}
+
+/**
+ * Asks for an amount in whole units (0 is an amount; 007 is 7). Resolves with it, with
+ * `{ amount: null }` when an empty answer is allowed and confirmed, or with null when the sheet
+ * is dismissed.
+ */
+function _amountSheet(ask: AmountAsk): Promise<{ amount: number | null } | null> {
+  return showSheet<{ amount: number | null }>(
+    (close) => (
+      <AmountForm
+        ask={ask}
+        onConfirm={(text) => {
+          const amount = readWholeNumber(text);
+          if (amount !== null || ask.empty) close({ amount });
+        }}
+      />
+    ),
+    () => ask.title,
+  );
+}
+
+function AmountForm({ ask, onConfirm }: { ask: AmountAsk; onConfirm: (text: string) => void }) {
+  const [text, setText] = useState(ask.prefill === null ? '' : String(ask.prefill));
+  const amount = readWholeNumber(text);
+  const hint = amount === null ? (ask.empty?.hint ?? null) : (ask.hintFor?.(amount) ?? null);
+  const label = amount === null && ask.empty ? ask.empty.label : ask.confirmLabel;
   return (
     <View style={styles.amountContent}>
-      <Text variant="titleLarge">{title}</Text>
+      <Text variant="titleLarge">{ask.title}</Text>
       <AppTextField
         value={text}
         filter={digitsOnly}
@@ -164,10 +241,15 @@ function AmountForm({
         autoFocus
         keyboardType="number-pad"
         inputMode="numeric"
-        accessibilityLabel={title}
+        accessibilityLabel={ask.title}
         onSubmitEditing={() => onConfirm(text)}
       />
-      <AppButton onPress={() => onConfirm(text)}>{confirmLabel}</AppButton>
+      {hint === null ? null : (
+        <Text variant="bodyMedium" accessibilityLiveRegion="polite">
+          {hint}
+        </Text>
+      )}
+      <AppButton onPress={() => onConfirm(text)}>{label}</AppButton>
     </View>
   );
 }
@@ -175,4 +257,5 @@ function AmountForm({
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 8 },
   amountContent: { alignItems: 'stretch', gap: 16, padding: 16 },
+  notice: { padding: 12, borderRadius: 12 },
 });
