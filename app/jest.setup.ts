@@ -83,13 +83,12 @@ beforeAll(() => require('./src/core/theme/app_icons').default.loadFont());
 }
 
 // Every test starts from a fresh app: no created objects, no sheet, no snack bar,
-// no route extras, an empty secure store. Loaded here, not in the hook, so that a
+// an empty secure store. Loaded here, not in the hook, so that a
 // cold first load does not count against a test's time.
 const { act } = require('@testing-library/react-native');
 const { closeAllSheets } = require('./src/shared/widgets/app_sheet');
 const { hideSnackBar } = require('./src/shared/widgets/snack_bar');
 const { resetContainer } = require('./src/core/di/container');
-const { clearExtras } = require('./src/core/router/route_extras');
 
 afterEach(() => {
   act(() => {
@@ -97,6 +96,5 @@ afterEach(() => {
     hideSnackBar();
   });
   resetContainer();
-  clearExtras();
   require('expo-secure-store').__store.clear();
 });

@@ -11,6 +11,7 @@ import { AppTheme } from '../core/theme/app_theme';
 import { AppNavigation } from './app_navigator';
 import { currentLocation, redirectFor, routerSingleton } from './navigation_router';
 import { locationOf } from '../core/router/route';
+import * as routeExtras from '../core/router/route_extras';
 import { currentSnackBar } from '../shared/widgets/snack_bar';
 
 // The feature screens are stood in for by probes that show their props.
@@ -263,6 +264,30 @@ describe('navigation', () => {
     fireEvent.press(screen.getByLabelText('Recherche'));
     expect(await screen.findByText('SearchScreen {}')).toBeTruthy();
     expect(currentLocation()).toBe('/search');
+  });
+
+  it('frees an extra when its screen closes or a new navigation replaces it', async () => {
+    const register = jest.spyOn(routeExtras, 'registerExtra');
+    const held = () =>
+      register.mock.results.filter((r) => routeExtras.extraFor(r.value) !== undefined);
+    renderApp();
+    await signIn();
+    await screen.findByText('HomeFeedScreen {}');
+    nav(() => raw().push('/provider/p1', new ProviderCard({ id: 'p1', name: 'Awa' })));
+    await screen.findByText(/^ProviderDetailScreen/);
+    expect(held()).toHaveLength(1);
+    nav(() => raw().pop());
+    await waitFor(() => expect(held()).toHaveLength(0));
+
+    nav(() => raw().go('/search', 'plumbing'));
+    await screen.findByText('SearchScreen {"categoryId":"plumbing"}');
+    nav(() => raw().go('/search', 'beauty'));
+    await screen.findByText('SearchScreen {"categoryId":"beauty"}');
+    expect(held()).toHaveLength(1);
+    measureTabBar();
+    fireEvent.press(screen.getByLabelText('Recherche'));
+    await screen.findByText('SearchScreen {}');
+    expect(held()).toHaveLength(0);
   });
 
   it('sign-out from a pushed screen replaces everything with login', async () => {

@@ -9,15 +9,19 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useMemo, type ReactElement } from 'react';
 
-import { AuthSignedIn, AuthUnknown, type AuthController } from '../features/auth';
+import {
+  AuthSignedIn,
+  AuthUnknown,
+  authControllerSingleton,
+  type AuthController,
+  useAuthState,
+} from '../features/auth';
 import { SplashScreen } from '../features/home';
-import { authControllerSingleton } from '../features/auth';
 import { navigationThemeOf, type AppThemeData } from '../core/theme/app_theme';
 import {
   _rootKey,
-  authRefreshSingleton,
   currentLocation,
   redirectFor,
   tabOf,
@@ -32,7 +36,7 @@ import {
   type RouteDeclaration,
 } from '../core/router/route';
 import { RouteErrorPage } from '../core/router/route_error_page';
-import { extraFor } from '../core/router/route_extras';
+import { extraFor, releaseExtra } from '../core/router/route_extras';
 import { routerTexts } from '../core/router/router_texts';
 import { useAppRouter } from '../core/router/app_router';
 import { tr, useAppL10n } from '../l10n/app_l10n';
@@ -54,6 +58,8 @@ function screenOf(declaration: RouteDeclaration): (props: RouteProps) => ReactEl
   return function RouteScreen({ route }: RouteProps) {
     const { extraKey, ...params } = (route.params ?? {}) as NavigationParams;
     const extra = extraFor(extraKey);
+    // Held while this screen shows it: a screen that closes or takes new params frees it.
+    useEffect(() => () => releaseExtra(extraKey), [extraKey]);
     if (extra !== undefined && !declaration.extra?.(extra)) {
       const location = buildPath(declaration.path, params) ?? declaration.path;
       return <RouteErrorPage details={routerTexts.badExtra(location)} />;
@@ -79,13 +85,14 @@ function framed({ children }: { children: ReactElement }) {
 }
 
 /** Each branch keeps its own stack; its first screen is the branch's own location. */
-const branches: ShellBranch[] = declared
-  .filter(([, d]) => d.branch)
-  .map(([name]) => {
-    const Stack = createNativeStackNavigator();
-    const component = screens[name]!;
-    return {
-      tab: tabOf(name),
+const branches: ShellBranch[] = declared.flatMap(([name, { tab }]) => {
+  if (!tab) return [];
+  const Stack = createNativeStackNavigator();
+  const component = screens[name]!;
+  return [
+    {
+      name: tabOf(name),
+      tab,
       screen: name,
       navigator: function Branch() {
         return (
@@ -94,8 +101,9 @@ const branches: ShellBranch[] = declared
           </Stack.Navigator>
         );
       },
-    };
-  });
+    },
+  ];
+});
 
 /** The shell and its tab bar come with the signed-in screens, not before the sign-in. */
 export const HomeShell = lazyScreen(() => import('./home_shell').then((m) => m.HomeShell));
@@ -114,13 +122,13 @@ function Shell() {
 /** Route paths for links and the web address bar (React Navigation writes them without "/"). */
 const linkingScreens = {
   ...Object.fromEntries(
-    declared.filter(([, d]) => !d.branch).map(([name, d]) => [name, d.path.slice(1)]),
+    declared.filter(([, d]) => !d.tab).map(([name, d]) => [name, d.path.slice(1)]),
   ),
   shell: {
     path: '',
     screens: Object.fromEntries(
       declared
-        .filter(([, d]) => d.branch)
+        .filter(([, d]) => d.tab)
         .map(([name, d]) => [tabOf(name), { screens: { [name]: d.path.slice(1) } }]),
     ),
   },
@@ -219,7 +227,7 @@ function useReturnAfterSignIn(controller: AuthController): void {
 
 function group(access: RouteAccess) {
   return declared
-    .filter(([, d]) => d.access === access && !d.branch)
+    .filter(([, d]) => d.access === access && !d.tab)
     .map(([name]) => <Root.Screen key={name} name={name} component={screens[name]!} />);
 }
 
@@ -232,9 +240,7 @@ const Root = createNativeStackNavigator();
  * console ("/console") for an operator.
  */
 function RootNavigator() {
-  const controller = authControllerSingleton.read();
-  const refresh = authRefreshSingleton.read();
-  const state = useSyncExternalStore(refresh.subscribe, controller.getState, controller.getState);
+  const state = useAuthState();
   return (
     <Root.Navigator
       screenOptions={{ headerShown: false }}

@@ -1,52 +1,22 @@
-import AppIcon, { type AppIconName } from '../core/theme/app_icons';
+import AppIcon from '../core/theme/app_icons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, type NavigationState, type ParamListBase } from '@react-navigation/native';
-import { useQuery } from '@tanstack/react-query';
+import { useQueries } from '@tanstack/react-query';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 
-import { routerTexts } from '../core/router/router_texts';
+import type { RouteTab } from '../core/router/route';
 import { contentMaxWidth } from '../core/router/screen_frame';
 import { useAppTheme } from '../core/theme/app_theme';
-import { conversationsOptions } from '../features/messaging';
-import { useTr, type TextPair } from '../l10n/app_l10n';
+import { useTr } from '../l10n/app_l10n';
 import { useSnackBarClearance } from '../shared/widgets/snack_bar';
 import { useLiveUpdates } from './live_updates';
 
-/** The bottom bar's items, in the order of the shell's branches. */
-const items: readonly { label: TextPair; icon: AppIconName; selectedIcon: AppIconName }[] = [
-  { label: routerTexts.tabHome, icon: 'home-outline', selectedIcon: 'home' },
-  { label: routerTexts.tabSearch, icon: 'magnify', selectedIcon: 'magnify' },
-  {
-    label: routerTexts.tabMissions,
-    icon: 'clipboard-text-outline',
-    selectedIcon: 'clipboard-text',
-  },
-  { label: routerTexts.tabMessages, icon: 'chat-outline', selectedIcon: 'chat' },
-  { label: routerTexts.tabProfile, icon: 'account-outline', selectedIcon: 'account' },
-];
-
-const messagesTab = 3;
-
-/** How the Messages tab is read out with its count: "Messages, 2 non lus". */
-const unreadLabel = (count: number): TextPair => [
-  `, ${count} non ${count === 1 ? 'lu' : 'lus'}`,
-  `, ${count} unread`,
-];
-
-/** Unread messages over every conversation, kept current by the live channel. */
-function useUnreadCount(): number {
-  const { data } = useQuery({
-    ...conversationsOptions,
-    select: (conversations) => conversations.reduce((sum, c) => sum + c.unread, 0),
-  });
-  return data ?? 0;
-}
-
-/** One branch of the shell: its tab, the name of its first screen, and its own stack. */
+/** One branch of the shell: its tab's name and item, the name of its first screen, and its own stack. */
 export interface ShellBranch {
-  readonly tab: string;
+  readonly name: string;
+  readonly tab: RouteTab;
   readonly screen: string;
   readonly navigator: ComponentType;
 }
@@ -68,7 +38,7 @@ export function HomeShell({ branches }: { branches: readonly ShellBranch[] }) {
       tabBar={(props) => <ShellBar {...props} branches={branches} />}
     >
       {branches.map((b) => (
-        <Tabs.Screen key={b.tab} name={b.tab} component={b.navigator} />
+        <Tabs.Screen key={b.name} name={b.name} component={b.navigator} />
       ))}
     </Tabs.Navigator>
   );
@@ -82,12 +52,14 @@ function ShellBar({
 }: BottomTabBarProps & { branches: readonly ShellBranch[] }) {
   const t = useTr();
   const theme = useAppTheme();
-  const itemOf = (route: { key: string }) =>
-    items[state.routes.findIndex((r) => r.key === route.key)]!;
+  const branchOf = (route: { name: string }) => branches.find((b) => b.name === route.name)!;
+  const itemOf = (route: { name: string }) => branchOf(route).tab;
   const clearance = useSnackBarClearance();
-  const unread = useUnreadCount();
-  const isMessages = (route: { key: string }) =>
-    state.routes.findIndex((r) => r.key === route.key) === messagesTab;
+  // Each tab with a badge watches its count while the shell is shown.
+  const counted = branches.filter((b) => b.tab.badge);
+  const counts = useQueries({ queries: counted.map((b) => b.tab.badge!.query) });
+  const countOf = (route: { name: string }) =>
+    counts[counted.findIndex((b) => b.name === route.name)]?.data ?? 0;
   return (
     // The bar's colour spans the window; its items keep to the screens' column.
     <View
@@ -115,9 +87,8 @@ function ShellBar({
           });
           preventDefault();
           if (event.defaultPrevented) return;
-          const index = state.routes.findIndex((r) => r.key === route.key);
-          if (index === state.index) {
-            resetBranch(navigation, state.routes[index]!, branches[index]!.screen);
+          if (route.key === state.routes[state.index]!.key) {
+            resetBranch(navigation, state.routes[state.index]!, branchOf(route).screen);
           } else {
             navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
           }
@@ -127,10 +98,12 @@ function ShellBar({
           return <AppIcon name={focused ? item.selectedIcon : item.icon} size={24} color={color} />;
         }}
         getLabelText={({ route }) => t(itemOf(route).label)}
-        getBadge={({ route }) => (isMessages(route) && unread > 0 ? unread : false)}
-        getAccessibilityLabel={({ route }) =>
-          t(itemOf(route).label) + (isMessages(route) && unread > 0 ? t(unreadLabel(unread)) : '')
-        }
+        getBadge={({ route }) => countOf(route) || false}
+        getAccessibilityLabel={({ route }) => {
+          const { label, badge } = itemOf(route);
+          const count = countOf(route);
+          return t(label) + (badge && count > 0 ? t(badge.label(count)) : '');
+        }}
         getTestID={({ route }) => `tab-${route.name}`}
         renderLabel={({ route, color }) => (
           <Text variant="labelSmall" style={{ color, textAlign: 'center' }}>

@@ -70,34 +70,6 @@ export function currentLocation(): string | undefined {
   return route ? locationOfRoute(route.name, route.params) : undefined;
 }
 
-/**
- * A change signal that fires on every change of the auth state (not for the value
- * at subscription). The root navigator listens to it to re-apply the guard.
- */
-export class _AuthRefresh {
-  private readonly listeners = new Set<() => void>();
-  private _sub: (() => void) | undefined;
-
-  constructor(controller: AuthController) {
-    this._sub = controller.subscribe(() => {
-      for (const listener of [...this.listeners]) listener();
-    });
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  dispose(): void {
-    this._sub?.();
-    this._sub = undefined;
-    this.listeners.clear();
-  }
-}
-
 /** The router over React Navigation: locations are matched, guarded, then dispatched. */
 export class NavigationRouter implements AppRouter {
   constructor(
@@ -138,7 +110,7 @@ export class NavigationRouter implements AppRouter {
     if (extraKey !== undefined) params.extraKey = extraKey;
     const name: RouteName = match.name;
 
-    if (match.route.branch) {
+    if (match.route.tab) {
       this.navigation.dispatch(
         CommonActions.navigate(
           'shell',
@@ -157,12 +129,6 @@ export class NavigationRouter implements AppRouter {
   }
 }
 
-/** The signal the root navigator re-applies the guard on. */
-export const authRefreshSingleton = singleton(
-  () => new _AuthRefresh(authControllerSingleton.read()),
+export const routerSingleton = singleton<AppRouter>(
+  () => new NavigationRouter(authControllerSingleton.read()),
 );
-
-export const routerSingleton = singleton<AppRouter>(() => {
-  authRefreshSingleton.read();
-  return new NavigationRouter(authControllerSingleton.read());
-});

@@ -2,7 +2,7 @@ import { LoginScreen, OtpScreen } from '../features/auth';
 import { ConsoleScreen } from '../features/console';
 import { DashboardScreen } from '../features/dashboard';
 import { HomeFeedScreen, SplashScreen } from '../features/home';
-import { ChatScreen, ConversationsScreen } from '../features/messaging';
+import { ChatScreen, ConversationsScreen, unreadBadge } from '../features/messaging';
 import { Mission, MissionDetailScreen, MissionsScreen } from '../features/missions';
 import { EditProfileScreen, ProfileScreen } from '../features/profile';
 import { ProviderCard, ProviderDetailScreen, SearchScreen } from '../features/providers';
@@ -10,7 +10,8 @@ import { isJsonObject } from '../core/util/read';
 import { route } from '../core/router/route';
 
 // Every location of the app, in the order they are matched. The names are the
-// navigators' screen names; the branches are the home shell's, in the order of its bar.
+// navigators' screen names; the routes with a tab are the home shell's branches, in the
+// order of its bar.
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -76,14 +77,14 @@ export const routes = {
   home: route({
     path: '/',
     access: 'signedIn',
-    branch: true,
+    tab: { label: ['Accueil', 'Home'], icon: 'home-outline', selectedIcon: 'home' },
     preload: HomeFeedScreen.preload,
     screen: () => <HomeFeedScreen />,
   }),
   search: route({
     path: '/search',
     access: 'signedIn',
-    branch: true,
+    tab: { label: ['Recherche', 'Search'], icon: 'magnify', selectedIcon: 'magnify' },
     extra: isText,
     // A new category (or none, after the tab is chosen again) is a new search.
     preload: SearchScreen.preload,
@@ -92,21 +93,30 @@ export const routes = {
   missions: route({
     path: '/missions',
     access: 'signedIn',
-    branch: true,
+    tab: {
+      label: ['Missions', 'Missions'],
+      icon: 'clipboard-text-outline',
+      selectedIcon: 'clipboard-text',
+    },
     preload: MissionsScreen.preload,
     screen: () => <MissionsScreen />,
   }),
   messages: route({
     path: '/messages',
     access: 'signedIn',
-    branch: true,
+    tab: {
+      label: ['Messages', 'Messages'],
+      icon: 'chat-outline',
+      selectedIcon: 'chat',
+      badge: unreadBadge,
+    },
     preload: ConversationsScreen.preload,
     screen: () => <ConversationsScreen />,
   }),
   profile: route({
     path: '/profile',
     access: 'signedIn',
-    branch: true,
+    tab: { label: ['Profil', 'Profile'], icon: 'account-outline', selectedIcon: 'account' },
     preload: ProfileScreen.preload,
     screen: () => <ProfileScreen />,
   }),

@@ -1,4 +1,8 @@
+import type { UseQueryOptions } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
+
+import type { TextPair } from '../../l10n/app_l10n';
+import type { AppIconName } from '../theme/app_icons';
 
 // One route is one declaration: its path, who may be there, the type of its extra
 // (checked by a type guard) and how its screen is built from both. Matching, location
@@ -23,12 +27,27 @@ export interface RouteArgs<P extends string, E> {
   readonly extraKey: string | undefined;
 }
 
+/** A count on a tab: the query giving it, and what a screen reader hears after the tab's name. */
+export interface TabBadge {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query whose selected value is the count
+  readonly query: UseQueryOptions<any, any, number, any>;
+  readonly label: (count: number) => TextPair;
+}
+
+/** How a branch of the home shell shows in its bottom bar. */
+export interface RouteTab {
+  readonly label: TextPair;
+  readonly icon: AppIconName;
+  readonly selectedIcon: AppIconName;
+  readonly badge?: TabBadge;
+}
+
 export interface RouteDeclaration<P extends string = string, E = unknown> {
   /** "/mission/:id": a parameter matches one segment. */
   readonly path: P;
   readonly access: RouteAccess;
-  /** A branch of the home shell, in the order of its bottom bar. */
-  readonly branch?: boolean;
+  /** A branch of the home shell, with its item of the bottom bar (in the table's order). */
+  readonly tab?: RouteTab;
   /** The type guard of the extra; a route without one takes no extra. */
   extra?(value: unknown): value is E;
   /** Called when the route is shown, so a feature's screens run only then. */

@@ -17,7 +17,7 @@ export function extraFor(key: unknown): unknown {
   return typeof key === 'string' ? extras.get(key) : undefined;
 }
 
-/** Forgets every extra (sign-out replaces every screen that could show one; tests). */
-export function clearExtras(): void {
-  extras.clear();
+/** Forgets the extra of a navigation whose screen has closed or moved on to another one. */
+export function releaseExtra(key: string | undefined): void {
+  if (key !== undefined) extras.delete(key);
 }

@@ -1,11 +1,6 @@
 import type { TextPair } from '../../l10n/app_l10n';
 
 export const routerTexts = {
-  tabHome: ['Accueil', 'Home'] as TextPair,
-  tabSearch: ['Recherche', 'Search'] as TextPair,
-  tabMissions: ['Missions', 'Missions'] as TextPair,
-  tabMessages: ['Messages', 'Messages'] as TextPair,
-  tabProfile: ['Profil', 'Profile'] as TextPair,
   notFoundTitle: ['Page introuvable', 'Page not found'] as TextPair,
   notFoundDetails: (location: string): TextPair => [
     `Aucune page ne correspond à ${location}.`,

@@ -19,4 +19,4 @@ export {
   authControllerSingleton,
   authRepositorySingleton,
   useAuthState,
-} from './presentation/session';
+} from './presentation/auth_queries';

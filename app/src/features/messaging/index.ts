@@ -4,9 +4,9 @@ import { lazyScreen } from '../../core/router/lazy_screen';
 // fetched and run when first shown.
 export {
   conversationsKey,
-  conversationsOptions,
   messagesKey,
-  messagingRepositorySingleton,
+  unreadBadge,
+  useStartConversationMutation,
 } from './presentation/messaging_queries';
 export const ChatScreen = lazyScreen(() =>
   import('./presentation/chat_screen').then((m) => m.ChatScreen),

@@ -8,6 +8,7 @@ export {
   homeFeedKey,
   homeFeedOptions,
   searchQuerySingleton,
+  useHomeFeedQuery,
 } from './presentation/providers_queries';
 export { providersTexts } from './presentation/providers_texts';
 export const ProviderDetailScreen = lazyScreen(() =>

@@ -8,4 +8,6 @@ export {
   taxonomyKey,
   taxonomyOptions,
   tradesRepositorySingleton,
+  useRemoteConfigQuery,
+  useTaxonomyQuery,
 } from './presentation/trades_queries';

@@ -4,6 +4,7 @@ import { IconButton, Modal, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme/app_theme';
 import { withOpacity } from '../../core/theme/colors';
+import { Listeners } from '../../core/util/listeners';
 import { AppL10nContext, useTr, type TextPair } from '../../l10n/app_l10n';
 import {
   dialogProps,
@@ -29,11 +30,11 @@ type Entry = {
 
 let entries: Entry[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function publish(next: Entry[]): void {
   entries = next;
-  listeners.forEach((l) => l());
+  listeners.emit();
 }
 
 const domIdOf = (entry: Entry) => `sheet-${entry.id}`;
@@ -74,10 +75,7 @@ export function closeAllSheets(): void {
   [...entries].reverse().forEach((e) => e.close(null));
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const { subscribe } = listeners;
 
 export function SheetHost() {
   const open = useSyncExternalStore(subscribe, () => entries);

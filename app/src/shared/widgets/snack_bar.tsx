@@ -11,6 +11,10 @@ import {
 import { Dimensions, type View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { ApiException } from '../../core/network/api_exception';
+import { Listeners } from '../../core/util/listeners';
+import { passOn } from '../../core/util/pass_on';
+
 // One snack bar for the whole app, like a scaffold messenger: a new message
 // replaces the one on screen. It sits above whatever bar the screen in front keeps
 // at its bottom (tab bar, composer, action buttons), so that it never covers the
@@ -19,14 +23,14 @@ type Shown = { id: number; text: string } | null;
 
 let shown: Shown = null;
 let nextId = 1;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 /** Height kept free at the bottom of the window, per bar that asked for it. */
 const clearances = new Map<string, number>();
 let clearance = 0;
 
 function notify(): void {
-  listeners.forEach((l) => l());
+  listeners.emit();
 }
 
 function set(next: Shown): void {
@@ -47,6 +51,12 @@ export function showSnackBar(text: string): void {
   set({ id: nextId++, text });
 }
 
+/** A write's failure: a server refusal shows its message; anything else is passed on, unshown. */
+export function showFailure(error: unknown): void {
+  if (error instanceof ApiException) showSnackBar(error.message);
+  else passOn(error);
+}
+
 export function hideSnackBar(): void {
   set(null);
 }
@@ -56,10 +66,7 @@ export function currentSnackBar(): string | null {
   return shown?.text ?? null;
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const { subscribe } = listeners;
 
 /** Whether the screen around the caller is in front (true outside a navigator). */
 function useScreenFocused(): boolean {

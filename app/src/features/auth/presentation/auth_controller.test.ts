@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api_exception';
 import { apiClientSingleton, tokenStorageSingleton } from '../../../core/di/services';
-import { authControllerSingleton } from './session';
+import { authControllerSingleton } from './auth_queries';
 import { accessTokenKey } from '../../../core/storage/token_storage';
 import { JsonReadError, type JsonObject } from '../../../core/util/read';
 import { fakeApi } from '../../../test_utils/fake_api';

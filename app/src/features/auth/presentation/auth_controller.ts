@@ -1,5 +1,6 @@
 import { ApiException } from '../../../core/network/api_exception';
 import type { TokenStorage } from '../../../core/storage/token_storage';
+import { Listeners } from '../../../core/util/listeners';
 import type { AuthRepository } from '../data/auth_repository';
 import type { AppUser } from '../domain/app_user';
 import type { AuthResult } from '../domain/auth_result';
@@ -31,8 +32,6 @@ export function currentUser(state: AuthState): AppUser | undefined {
   return state instanceof AuthSignedIn ? state.user : undefined;
 }
 
-type Listener = (state: AuthState) => void;
-
 /**
  * The session: the stored token and the signed-in user. Listeners are told
  * synchronously whenever the state becomes a different object; setting the same
@@ -40,9 +39,9 @@ type Listener = (state: AuthState) => void;
  */
 export class AuthController {
   private _state: AuthState = AuthUnknown.instance;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners<[AuthState]>();
   private _unreachable = false;
-  private readonly reachListeners = new Set<() => void>();
+  private readonly reachListeners = new Listeners();
   private checking: Promise<void> | undefined;
 
   constructor(
@@ -57,12 +56,7 @@ export class AuthController {
   /** For `useSyncExternalStore`. */
   readonly getState = (): AuthState => this._state;
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /**
    * The stored session could not be checked (no network, a server failure): the state stays
@@ -70,23 +64,18 @@ export class AuthController {
    */
   readonly isUnreachable = (): boolean => this._unreachable;
 
-  readonly subscribeUnreachable = (listener: () => void): (() => void) => {
-    this.reachListeners.add(listener);
-    return () => {
-      this.reachListeners.delete(listener);
-    };
-  };
+  readonly subscribeUnreachable = this.reachListeners.subscribe;
 
   private setUnreachable(next: boolean): void {
     if (next === this._unreachable) return;
     this._unreachable = next;
-    for (const listener of [...this.reachListeners]) listener();
+    this.reachListeners.emit();
   }
 
   private set state(next: AuthState) {
     if (next === this._state) return;
     this._state = next;
-    for (const listener of [...this.listeners]) listener(next);
+    this.listeners.emit(next);
   }
 
   /**

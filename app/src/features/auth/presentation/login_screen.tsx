@@ -4,17 +4,14 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../../core/network/api_exception';
-import { authRepositorySingleton } from './session';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { brandColor, useAppTheme, white } from '../../../core/theme/app_theme';
-import { passOn } from '../../../core/util/pass_on';
-import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
-import { showSnackBar } from '../../../shared/widgets/snack_bar';
+import { showFailure } from '../../../shared/widgets/snack_bar';
+import { useStartOtpMutation } from './auth_queries';
 import { authTexts } from './auth_texts';
 import { phoneFilter, phoneToSend } from './phone_rules';
 
@@ -22,15 +19,14 @@ import { phoneFilter, phoneToSend } from './phone_rules';
 export function LoginScreen() {
   const t = useTr();
   const theme = useAppTheme();
-  const isMounted = useMounted();
   const router = useAppRouter();
+  const codeRequest = useStartOtpMutation();
   const [phone, setPhone] = useState('+237');
   const [phoneError, setPhoneError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
   // The field's text at the moment of the call (state may lag behind a fast submit).
   const phoneRef = useRef(phone);
 
-  const _submit = async () => {
+  const _submit = () => {
     const text = phoneRef.current;
     const number = phoneToSend(text);
     if (number === undefined) {
@@ -38,17 +34,10 @@ export function LoginScreen() {
       return;
     }
     setPhoneError(undefined);
-    setBusy(true);
-    try {
-      const devCode = await authRepositorySingleton.read().startOtp(number);
-      if (!isMounted()) return;
-      router.push(locationOf('/otp'), { phone: number, devCode });
-    } catch (error) {
-      if (!(error instanceof ApiException)) passOn(error);
-      else if (isMounted()) showSnackBar(error.message);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    codeRequest.mutate(number, {
+      onSuccess: (devCode) => router.push(locationOf('/otp'), { phone: number, devCode }),
+      onError: showFailure,
+    });
   };
 
   return (
@@ -86,10 +75,10 @@ export function LoginScreen() {
             autoComplete="tel"
             textContentType="telephoneNumber"
             returnKeyType="done"
-            onSubmitEditing={() => void _submit()}
+            onSubmitEditing={_submit}
           />
           <View style={styles.gap} />
-          <AppButton busy={busy} onPress={() => void _submit()} testID="send-code">
+          <AppButton busy={codeRequest.isPending} onPress={_submit} testID="send-code">
             {t(authTexts.sendCode)}
           </AppButton>
           <View style={{ flex: 3 }} />

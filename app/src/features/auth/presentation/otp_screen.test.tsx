@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api_exception';
-import { authControllerSingleton } from './session';
+import { authControllerSingleton } from './auth_queries';
 import { accessTokenKey } from '../../../core/storage/token_storage';
 import { JsonReadError } from '../../../core/util/read';
 import { AppL10nEn } from '../../../l10n/app_l10n';

@@ -4,17 +4,15 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Button, Text } from 'react-native-paper';
 
 import { ApiException } from '../../../core/network/api_exception';
-import { authControllerSingleton, authRepositorySingleton } from './session';
 import { withOpacity } from '../../../core/theme/colors';
 import { brandColor, useAppTheme } from '../../../core/theme/app_theme';
-import { passOn } from '../../../core/util/pass_on';
-import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
-import { showSnackBar } from '../../../shared/widgets/snack_bar';
+import { showFailure, showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { UserRole } from '../domain/app_user';
+import { useStartOtpMutation, useVerifyOtpMutation } from './auth_queries';
 import { authTexts } from './auth_texts';
 import { codeFilter, isValidCode } from './phone_rules';
 
@@ -31,50 +29,42 @@ const testCodeBlue = '#2F6FED';
 export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string }) {
   const t = useTr();
   const theme = useAppTheme();
-  const isMounted = useMounted();
+  const check = useVerifyOtpMutation();
+  const resending = useStartOtpMutation();
   const [code, setCode] = useState(devCode ?? '');
   const [name, setName] = useState('');
   const [role, setRole] = useState<UserRole>('client');
   // Only a new number is asked how it uses the app: an account keeps its role.
   const [askRole, setAskRole] = useState(false);
   const [codeError, setCodeError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const busy = check.isPending;
 
-  const _verify = async () => {
+  const _verify = () => {
     if (!isValidCode(code)) {
       setCodeError(t(authTexts.codeInvalid));
       return;
     }
     setCodeError(undefined);
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const result = await authRepositorySingleton
-        .read()
-        .verifyOtp(phone, code.trim(), askRole ? role : undefined, askRole ? name.trim() : '');
-      await authControllerSingleton.read().completeSignIn(result);
-    } catch (error) {
-      if (!(error instanceof ApiException)) passOn(error);
-      else if (!isMounted()) return;
-      else if (error.error === roleRequired) setAskRole(true);
-      else showSnackBar(error.message);
-    } finally {
-      busyRef.current = false;
-      if (isMounted()) setBusy(false);
-    }
+    check.mutate(
+      {
+        phone,
+        code: code.trim(),
+        role: askRole ? role : undefined,
+        displayName: askRole ? name.trim() : '',
+      },
+      {
+        onError: (error) =>
+          error instanceof ApiException && error.error === roleRequired
+            ? setAskRole(true)
+            : showFailure(error),
+      },
+    );
   };
 
-  const resend = async () => {
-    try {
-      // The new code is not used: the screen keeps the first one.
-      await authRepositorySingleton.read().startOtp(phone);
-      if (isMounted()) showSnackBar(t(authTexts.resend));
-    } catch {
-      // Not shown: the user can simply tap again.
-    }
-  };
+  // The new code is not used: the screen keeps the first one. A failure is not shown: the
+  // user can simply tap again.
+  const resend = () =>
+    resending.mutate(phone, { onSuccess: () => showSnackBar(t(authTexts.resend)) });
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.screenBackground }]}>
@@ -128,11 +118,11 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
           </>
         ) : null}
         <View style={styles.gap24} />
-        <AppButton busy={busy} onPress={() => void _verify()} testID="verify">
+        <AppButton busy={busy} onPress={_verify} testID="verify">
           {t(authTexts.verify)}
         </AppButton>
         <View style={styles.gap8} />
-        <Button mode="text" disabled={busy} onPress={() => void resend()} style={styles.resend}>
+        <Button mode="text" disabled={busy} onPress={resend} style={styles.resend}>
           {t(authTexts.resend)}
         </Button>
       </ScrollView>

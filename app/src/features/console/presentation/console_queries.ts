@@ -1,6 +1,6 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { singleton } from '../../../core/di/container';
+import { lifetime, singleton } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import { ConsoleRepository } from '../data/console_repository';
 
@@ -16,6 +16,7 @@ export const consoleKey = () => ['operatorConsole'] as const;
 export const verificationsOptions = queryOptions({
   queryKey: [...consoleKey(), 'verifications'],
   queryFn: () => repository().verifications(),
+  ...lifetime.run,
 });
 
 export const documentsOptions = (requestId: string) =>
@@ -23,18 +24,20 @@ export const documentsOptions = (requestId: string) =>
     queryKey: [...consoleKey(), 'documents', requestId],
     queryFn: () => repository().documents(requestId),
     // Identity documents are not kept once their card is gone.
-    gcTime: 0,
+    ...lifetime.whileWatched,
   });
 
 export const reportsOptions = queryOptions({
   queryKey: [...consoleKey(), 'reports'],
   queryFn: () => repository().reports(),
+  ...lifetime.run,
 });
 
 export const accountSearchOptions = (q: string) =>
   queryOptions({
     queryKey: [...consoleKey(), 'accountSearch', q],
     queryFn: () => repository().findAccounts(q),
+    ...lifetime.run,
     enabled: q.trim().length >= 2,
   });
 
@@ -42,16 +45,19 @@ export const accountOptions = (id: string) =>
   queryOptions({
     queryKey: [...consoleKey(), 'account', id],
     queryFn: () => repository().account(id),
+    ...lifetime.run,
   });
 
 export const auditOptions = queryOptions({
   queryKey: [...consoleKey(), 'audit'],
   queryFn: () => repository().audit(),
+  ...lifetime.run,
 });
 
 export const figuresOptions = queryOptions({
   queryKey: [...consoleKey(), 'figures'],
   queryFn: () => repository().figures(),
+  ...lifetime.run,
 });
 
 /** A write of the console; once done, every console read is fetched again. */

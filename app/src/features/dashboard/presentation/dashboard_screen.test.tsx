@@ -116,7 +116,7 @@ describe('DashboardScreen', () => {
     await screen.findByText('Revenus');
 
     fireEvent(availabilitySwitch(), 'valueChange', true);
-    expect(availabilitySwitch()).toBeChecked();
+    await waitFor(() => expect(availabilitySwitch()).toBeChecked());
     expect(availabilitySwitch()).toBeDisabled();
     expect(screen.getByText('Vous êtes visible dans les recherches.')).toBeTruthy();
     expect(api.callsTo('PATCH /v1/provider/availability')).toEqual([
@@ -125,7 +125,7 @@ describe('DashboardScreen', () => {
 
     // The reloaded summary may still say false: the card keeps what the provider chose.
     await act(async () => answer.resolve({ available: true }));
-    expect(availabilitySwitch()).toBeEnabled();
+    await waitFor(() => expect(availabilitySwitch()).toBeEnabled());
     expect(availabilitySwitch()).toBeChecked();
     expect(api.callsTo('GET /v1/provider/dashboard')).toHaveLength(2);
     expect(currentSnackBar()).toBeNull();

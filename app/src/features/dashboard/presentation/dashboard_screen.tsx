@@ -1,28 +1,25 @@
 import AppIcon from '../../../core/theme/app_icons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Switch, Text } from 'react-native-paper';
 
-import { ApiException } from '../../../core/network/api_exception';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { successColor, useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
-import { useMounted } from '../../../core/util/use_mounted';
 import { useTr, type TextPair } from '../../../l10n/app_l10n';
 import { AppBadge } from '../../../shared/widgets/app_badge';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { AsyncView } from '../../../shared/widgets/async_view';
-import { RefreshAction } from '../../../shared/widgets/refresh_action';
-import { showSnackBar } from '../../../shared/widgets/snack_bar';
+import { RefreshAction, refreshControl } from '../../../shared/widgets/pull_to_refresh';
+import { showFailure } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { useProviderTrades, useVerification } from '../../profile';
 import type { ProviderDashboard } from '../domain/provider_dashboard';
 import {
-  dashboardRepositorySingleton,
   providerDashboardKey,
-  providerDashboardOptions,
+  useAvailabilityMutation,
+  useProviderDashboardQuery,
 } from './dashboard_queries';
 import * as texts from './dashboard_texts';
 import { PushPrompt } from '../../notifications';
@@ -35,34 +32,13 @@ export function DashboardScreen() {
   const queryClient = useQueryClient();
   const t = useTr();
   const theme = useAppTheme();
-  const isMounted = useMounted();
-  const dashboard = useQuery(providerDashboardOptions);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await queryClient.refetchQueries({ queryKey: providerDashboardKey() });
-    } finally {
-      if (isMounted()) setRefreshing(false);
-    }
-  };
+  const dashboard = useProviderDashboardQuery();
   const retry = () => void queryClient.invalidateQueries({ queryKey: providerDashboardKey() });
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
-      <TitleBar title={t(texts.title)} actions={<RefreshAction onRefresh={refresh} />} />
-      <ScrollView
-        contentContainerStyle={styles.body}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[theme.app.brand]}
-            tintColor={theme.app.brand}
-          />
-        }
-      >
+      <TitleBar title={t(texts.title)} actions={<RefreshAction query={dashboard} />} />
+      <ScrollView contentContainerStyle={styles.body} refreshControl={refreshControl(dashboard)}>
         <ServicesNudge />
         <PushPrompt isProvider style={styles.prompt} />
         <AsyncView
@@ -118,35 +94,20 @@ function ServicesNudge() {
   );
 }
 
-/** `value`: the availability shown once the provider changed it here; `saving`: a change is in flight. */
-type _AvailabilityCardState = { value?: boolean; saving: boolean };
-
 function AvailabilityCard({ dashboard }: { dashboard: ProviderDashboard }) {
-  const queryClient = useQueryClient();
   const t = useTr();
   const theme = useAppTheme();
-  const isMounted = useMounted();
-  const [state, setState] = useState<_AvailabilityCardState>({ saving: false });
-  const _value = state.value;
-  const _saving = state.saving;
-  const shown = _value ?? dashboard.available;
+  const change = useAvailabilityMutation();
+  const saving = change.isPending;
+  // Optimistic: the switch shows the asked value at once and keeps it once saved; a refused
+  // change shows the value as it was.
+  const shown =
+    change.variables !== undefined && !change.isError ? change.variables : dashboard.available;
 
-  // Optimistic: the switch shows the new value at once and is held until the answer.
-  const _toggle = async (v: boolean) => {
-    setState({ value: v, saving: true });
-    try {
-      await dashboardRepositorySingleton.read().setAvailability(v);
-      void queryClient.invalidateQueries({ queryKey: providerDashboardKey() });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (isMounted()) {
-        setState((s) => ({ ...s, value: !v }));
-        showSnackBar(error.message);
-      }
-    } finally {
-      if (isMounted()) setState((s) => ({ ...s, saving: false }));
-    }
-  };
+  const _toggle = (v: boolean) =>
+    change.mutate(v, {
+      onError: showFailure,
+    });
 
   return (
     <Card mode="contained" style={theme.app.card}>
@@ -159,11 +120,11 @@ function AvailabilityCard({ dashboard }: { dashboard: ProviderDashboard }) {
         </View>
         <Switch
           value={shown}
-          disabled={_saving}
+          disabled={saving}
           color={theme.app.brand}
           accessibilityLabel={t(texts.available)}
-          accessibilityState={{ checked: shown, disabled: _saving }}
-          onValueChange={(v) => void _toggle(v)}
+          accessibilityState={{ checked: shown, disabled: saving }}
+          onValueChange={_toggle}
         />
       </Card.Content>
     </Card>

@@ -78,7 +78,9 @@ describe('HomeFeedScreen', () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     expect(paths(api).slice(before)).toEqual(['GET /v1/providers', 'GET /v1/trades']);
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true),
+    );
     // The earlier list stays while the new one loads.
     expect(screen.getByText('Awa Ngono')).toBeTruthy();
 
@@ -159,6 +161,7 @@ describe('HomeFeedScreen', () => {
 
   it('opens the search tab with a category, plainly, or a provider', async () => {
     routes();
+    const initialQuery = searchQuerySingleton.read().value;
     const { router } = renderWithApp(<HomeFeedScreen />);
     fireEvent.press(await screen.findByText('Maison'));
     expect(router.last).toEqual({ kind: 'go', location: '/search', extra: 'home' });
@@ -166,7 +169,7 @@ describe('HomeFeedScreen', () => {
     fireEvent.press(screen.getByText('Plombier, ménage, coiffure…'));
     expect(router.last).toEqual({ kind: 'go', location: '/search' });
     // Neither touches the search query: the search screen applies the category.
-    expect(searchQuerySingleton.read().getState().revision).toBe(0);
+    expect(searchQuerySingleton.read().value).toBe(initialQuery);
 
     fireEvent.press(await screen.findByText('Brice Eto'));
     expect(router.last).toMatchObject({ kind: 'push', location: '/provider/p2' });

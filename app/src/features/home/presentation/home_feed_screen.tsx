@@ -1,30 +1,18 @@
 import AppIcon from '../../../core/theme/app_icons';
-import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
-import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
-import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
-import { RefreshAction } from '../../../shared/widgets/refresh_action';
+import { RefreshAction, refreshControl } from '../../../shared/widgets/pull_to_refresh';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { widgetTexts } from '../../../shared/widgets/widget_texts';
-import { ProviderCardTile, homeFeedKey, homeFeedOptions, providersTexts } from '../../providers';
-import { type TradeCategory, categoryIcon, taxonomyKey, taxonomyOptions } from '../../trades';
+import { ProviderCardTile, homeFeedKey, providersTexts, useHomeFeedQuery } from '../../providers';
+import { type TradeCategory, categoryIcon, useTaxonomyQuery } from '../../trades';
 import { homeFeedTexts } from './home_feed_texts';
-
-/**
- * Reloads the feed and the categories, in that order, and resolves once the feed
- * has loaded again or failed; the categories are not waited for.
- */
-function refreshHomeFeed(client: QueryClient): Promise<void> {
-  const feed = client.invalidateQueries({ queryKey: homeFeedKey() });
-  void client.invalidateQueries({ queryKey: taxonomyKey() });
-  return feed;
-}
 
 function SearchLauncher({ hint, onTap }: { hint: string; onTap: () => void }) {
   const theme = useAppTheme();
@@ -71,7 +59,7 @@ function CategoryChip({ category, onTap }: { category: TradeCategory; onTap: () 
 
 function CategoryStrip({ onCategory }: { onCategory: (category: TradeCategory) => void }) {
   const t = useTr();
-  const taxonomy = useQuery(taxonomyOptions);
+  const taxonomy = useTaxonomyQuery();
   if (taxonomy.status === 'success') {
     return (
       <ScrollView
@@ -117,16 +105,9 @@ export function HomeFeedScreen() {
   const t = useTr();
   const router = useAppRouter();
   const theme = useAppTheme();
-  const isMounted = useMounted();
-  const feed = useQuery(homeFeedOptions);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    await refreshHomeFeed(queryClient);
-    if (isMounted()) setRefreshing(false);
-  };
+  const feed = useHomeFeedQuery();
+  // Refreshed beside the feed; the indicator waits for the feed only.
+  const taxonomy = useTaxonomyQuery();
 
   let feedView;
   if (feed.status === 'pending') {
@@ -165,10 +146,12 @@ export function HomeFeedScreen() {
       edges={['top', 'left', 'right']}
     >
       {/* The pull gesture does not exist on the web: the bar carries the same refresh. */}
-      {Platform.OS === 'web' && <TitleBar actions={<RefreshAction onRefresh={refresh} />} />}
+      {Platform.OS === 'web' && (
+        <TitleBar actions={<RefreshAction query={feed} also={[taxonomy]} />} />
+      )}
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={refreshControl(feed, taxonomy)}
       >
         <Text variant="headlineLarge" style={styles.padded} role="heading" aria-level={1}>
           {t(homeFeedTexts.appName)}

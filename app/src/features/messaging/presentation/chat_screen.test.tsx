@@ -126,8 +126,8 @@ describe('ChatScreen', () => {
     fireEvent.press(sendButton());
     fireEvent.press(sendButton());
     fireEvent(composer(), 'submitEditing');
-    expect(api.callsTo(sendRoute)).toHaveLength(1);
     await waitFor(() => expect(sendButton()).toBeDisabled());
+    expect(api.callsTo(sendRoute)).toHaveLength(1);
 
     await act(async () => answer.resolve(sent));
     await waitFor(() => expect(sendButton()).toBeEnabled());

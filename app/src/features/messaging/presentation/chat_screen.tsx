@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,15 +10,13 @@ import {
 } from 'react-native';
 import { Button, IconButton, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ApiException } from '../../../core/network/api_exception';
 import { useAppTheme, white } from '../../../core/theme/app_theme';
 import { blend, readableOn } from '../../../core/theme/colors';
 import { Fmt } from '../../../core/util/fmt';
-import { useMounted } from '../../../core/util/use_mounted';
 import { useTr, type TextPair } from '../../../l10n/app_l10n';
 import { showSheet } from '../../../shared/widgets/app_sheet';
 import { AsyncView } from '../../../shared/widgets/async_view';
-import { showSnackBar, useSnackBarClearance } from '../../../shared/widgets/snack_bar';
+import { showFailure, useSnackBarClearance } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { useAppRouter } from '../../../core/router/app_router';
 import { openReportSheet, useBlockAccount } from '../../trust';
@@ -27,8 +25,8 @@ import { ComposerField } from './chat_composer_field';
 import {
   conversationsKey,
   messagesKey,
-  messagesOptions,
-  messagingRepositorySingleton,
+  useMessagesQuery,
+  useSendMessageMutation,
 } from './messaging_queries';
 import { messagingTexts as texts } from './messaging_texts';
 
@@ -45,17 +43,15 @@ const drafts = new Map<string, string>();
 export function ChatScreen({ id, title }: { id: string; title?: string }) {
   const queryClient = useQueryClient();
   const t = useTr();
-  const isMounted = useMounted();
-  const messages = useQuery(messagesOptions(id));
+  const messages = useMessagesQuery(id);
+  // A sent text leaves the kept draft, also when the chat has closed meanwhile.
+  const sending = useSendMessageMutation(id, () => drafts.delete(id));
   const [draft, setDraftState] = useState(() => drafts.get(id) ?? '');
   const setDraft = (text: string) => {
     setDraftState(text);
     if (text === '') drafts.delete(id);
     else drafts.set(id, text);
   };
-  const [busy, setBusy] = useState(false);
-  // The flag in state redraws the button; the ref blocks a second tap before that redraw.
-  const sending = useRef(false);
   const scroll = useRef<ScrollView>(null);
   const router = useAppRouter();
   // The other member is known by the messages they sent: before any, there is no one to block.
@@ -73,23 +69,13 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
     return () => cancelAnimationFrame(frame);
   }, [hasList, messages.data, messages.status, messages.fetchStatus]);
 
-  const send = async () => {
+  const send = () => {
     const text = draft.trim();
-    if (text.length === 0 || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
-      await messagingRepositorySingleton.read().send(id, text);
-      drafts.delete(id);
-      if (isMounted()) setDraftState('');
-      void queryClient.invalidateQueries({ queryKey: messagesKey(id) });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (isMounted()) showSnackBar(error.message);
-    } finally {
-      sending.current = false;
-      if (isMounted()) setBusy(false);
-    }
+    if (text.length === 0) return;
+    sending.mutate(text, {
+      onSuccess: () => setDraftState(''),
+      onError: showFailure,
+    });
   };
   const retry = () => {
     void queryClient.invalidateQueries({ queryKey: messagesKey(id) });
@@ -133,7 +119,7 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
       <Composer
         value={draft}
         onChange={setDraft}
-        busy={busy}
+        busy={sending.isPending}
         onSend={send}
         hint={t(texts.composerHint)}
       />

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { ApiException } from '../../../core/network/api_exception';
 import { Fmt } from '../../../core/util/fmt';
@@ -123,13 +123,13 @@ describe('ConversationsScreen', () => {
     act(() => {
       void pull().props.onRefresh();
     });
-    expect(pull().props.refreshing).toBe(true);
+    await waitFor(() => expect(pull().props.refreshing).toBe(true));
     expect(screen.getByText('Awa')).toBeTruthy();
 
     await act(async () =>
       next.resolve({ items: [{ id: 'c1', providerId: 'p', counterpartName: 'Awa', unread: 1 }] }),
     );
-    expect(pull().props.refreshing).toBe(false);
+    await waitFor(() => expect(pull().props.refreshing).toBe(false));
     expect(within(screen.getByTestId('unread-pill')).getByText('1')).toBeTruthy();
     expect(api.callsTo('GET /v1/conversations')).toHaveLength(2);
   });

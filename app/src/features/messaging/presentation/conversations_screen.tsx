@@ -1,46 +1,33 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, List, Text } from 'react-native-paper';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme, white } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
-import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
 import { AsyncView } from '../../../shared/widgets/async_view';
-import { RefreshAction } from '../../../shared/widgets/refresh_action';
+import { RefreshAction, refreshControl } from '../../../shared/widgets/pull_to_refresh';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { Conversation } from '../domain/conversation';
-import { conversationsKey, conversationsOptions } from './messaging_queries';
+import { conversationsKey, useConversationsQuery } from './messaging_queries';
 import { messagingTexts as texts } from './messaging_texts';
 
 /** The "messages" tab: the user's conversations in the server's order. */
 export function ConversationsScreen() {
   const queryClient = useQueryClient();
   const t = useTr();
-  const isMounted = useMounted();
-  const conversations = useQuery(conversationsOptions);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await queryClient.refetchQueries({ queryKey: conversationsKey() });
-    } finally {
-      if (isMounted()) setRefreshing(false);
-    }
-  };
+  const conversations = useConversationsQuery();
   const retry = () => {
     void queryClient.invalidateQueries({ queryKey: conversationsKey() });
   };
 
   return (
     <View style={styles.screen}>
-      <TitleBar title={t(texts.title)} actions={<RefreshAction onRefresh={refresh} />} />
+      <TitleBar title={t(texts.title)} actions={<RefreshAction query={conversations} />} />
       <ScrollView
         contentContainerStyle={styles.grow}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={refreshControl(conversations)}
       >
         <AsyncView
           value={conversations}

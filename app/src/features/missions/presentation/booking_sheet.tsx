@@ -1,18 +1,17 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Menu, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '../../../core/network/api_exception';
-import { remoteConfigOptions } from '../../trades';
 import { useAppTheme } from '../../../core/theme/app_theme';
-import { useMounted } from '../../../core/util/use_mounted';
+import { passOn } from '../../../core/util/pass_on';
 import { useAppL10n, useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
+import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { showSheet } from '../../../shared/widgets/app_sheet';
-import { type Trade, taxonomyOptions } from '../../trades';
+import { type Trade, useRemoteConfigQuery, useTaxonomyQuery } from '../../trades';
 import { CreateMissionInput, type Mission } from '../domain/mission';
 import { digitsOnly, readWholeNumber } from './amount_text';
-import { missionsListKey, missionsRepositorySingleton } from './missions_queries';
+import { useCreateMissionMutation } from './missions_queries';
 import * as texts from './missions_texts';
 import { chosenWhen, WhenPicker, type WhenChoice } from './booking_when';
 import { nextDoualaDays } from '../../../core/util/douala_time';
@@ -45,19 +44,17 @@ function BookingSheet({
   card: BookedProvider;
   close: (mission: Mission | null) => void;
 }) {
-  const queryClient = useQueryClient();
   const t = useTr();
   const theme = useAppTheme();
   const languageCode = useAppL10n().localeName;
-  const isMounted = useMounted();
 
   const [title, setTitle] = useState('');
   const [details, setDetails] = useState('');
   const [address, setAddress] = useState('');
   const [budget, setBudget] = useState('');
   const [tradeId, setTradeId] = useState<string | null>(card.trades[0] ?? null);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const create = useCreateMissionMutation();
   const [now] = useState(() => new Date());
   const [when, setWhen] = useState<WhenChoice>(() => ({
     kind: 'asap',
@@ -69,9 +66,9 @@ function BookingSheet({
   const titleMissing = title.trim().length < minTitleLength;
   const whenMissing = chosenWhen(when) === null;
 
-  const config = useQuery(remoteConfigOptions);
+  const config = useRemoteConfigQuery();
   const currency = config.data?.currency ?? 'XAF';
-  const taxonomy = useQuery(taxonomyOptions);
+  const taxonomy = useTaxonomyQuery();
   const categories = taxonomy.isError ? undefined : taxonomy.data;
   const tradesById = useMemo(() => {
     const lookup = new Map<string, Trade>();
@@ -82,31 +79,26 @@ function BookingSheet({
   }, [categories]);
   const tradeLabel = (id: string) => tradesById.get(id)?.label(languageCode) ?? id;
 
-  const _submit = async () => {
+  // Closed meanwhile, the sheet hears nothing more: the mission is created and the list
+  // fetches again, but nobody opens it.
+  const _submit = () => {
     const trimmedTitle = title.trim();
     setTried(true);
-    if (titleMissing || whenMissing || tradeId === null || busy) return;
-    setBusy(true);
+    if (titleMissing || whenMissing || tradeId === null) return;
     setError(null);
-    try {
-      const input = new CreateMissionInput(
-        card.id,
-        tradeId,
-        trimmedTitle,
-        details.trim(),
-        address.trim(),
-        readWholeNumber(budget),
-        chosenWhen(when),
-      );
-      const mission = await missionsRepositorySingleton.read().create(input);
-      void queryClient.invalidateQueries({ queryKey: missionsListKey() });
-      if (isMounted()) close(mission);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    const input = new CreateMissionInput(
+      card.id,
+      tradeId,
+      trimmedTitle,
+      details.trim(),
+      address.trim(),
+      readWholeNumber(budget),
+      chosenWhen(when),
+    );
+    create.mutate(input, {
+      onSuccess: (mission) => close(mission),
+      onError: (e) => (e instanceof ApiException ? setError(e.message) : passOn(e)),
+    });
   };
 
   return (
@@ -124,18 +116,15 @@ function BookingSheet({
           onPick={setTradeId}
         />
       ) : null}
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={t(texts.titleLabel)}
-        accessibilityLabel={t(texts.titleLabel)}
         placeholder={t(texts.titleHint)}
         value={title}
         onChangeText={setTitle}
         autoCapitalize="sentences"
         returnKeyType="next"
-        error={tried && titleMissing}
+        errorText={tried && titleMissing ? t(texts.titleTooShort) : undefined}
       />
-      {tried && titleMissing ? <FieldError text={t(texts.titleTooShort)} /> : null}
       {tradeId === null ? <FieldError text={t(texts.noTrade)} /> : null}
       <WhenPicker
         choice={when}
@@ -143,10 +132,8 @@ function BookingSheet({
         now={now}
         error={tried && whenMissing ? t(texts.pickSlot) : null}
       />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={t(texts.detailsLabel)}
-        accessibilityLabel={t(texts.detailsLabel)}
         value={details}
         onChangeText={setDetails}
         multiline
@@ -154,20 +141,17 @@ function BookingSheet({
         autoCapitalize="sentences"
         style={styles.details}
       />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={t(texts.addressLabel)}
-        accessibilityLabel={t(texts.addressLabel)}
         value={address}
         onChangeText={setAddress}
         autoCapitalize="none"
       />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={t(texts.budgetLabel(currency))}
-        accessibilityLabel={t(texts.budgetLabel(currency))}
         value={budget}
-        onChangeText={(typed) => setBudget(digitsOnly(typed))}
+        filter={digitsOnly}
+        onChangeText={setBudget}
         keyboardType="number-pad"
         inputMode="numeric"
       />
@@ -176,8 +160,8 @@ function BookingSheet({
           {error}
         </Text>
       ) : null}
-      <AppButton onPress={() => void _submit()} disabled={busy || tradeId === null}>
-        {busy ? (
+      <AppButton onPress={_submit} disabled={create.isPending || tradeId === null}>
+        {create.isPending ? (
           <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
         ) : (
           t(texts.bookButton)

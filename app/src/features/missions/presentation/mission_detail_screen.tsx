@@ -1,23 +1,20 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import AppIcon, { type AppIconName } from '../../../core/theme/app_icons';
-import { ApiException } from '../../../core/network/api_exception';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
-import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
-import { showSnackBar, useSnackBarClearance } from '../../../shared/widgets/snack_bar';
+import { showFailure, useSnackBarClearance } from '../../../shared/widgets/snack_bar';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { Mission, MissionEvent } from '../domain/mission';
 import {
-  invalidateMissions,
-  missionEventsOptions,
   missionKey,
-  missionOptions,
+  useMissionEventsQuery,
+  useMissionQuery,
+  useMissionStepMutation,
 } from './missions_queries';
 import * as texts from './missions_texts';
 import { PushPrompt } from '../../notifications';
@@ -35,34 +32,17 @@ import { missionIcons } from './widgets/mission_icons';
 export function MissionDetailScreen({ id, mission }: { id: string; mission?: Mission }) {
   const t = useTr();
   const queryClient = useQueryClient();
-  // The handed-over mission stands in until the first fetch answers; never cached.
-  const query = useQuery({ ...missionOptions(id), placeholderData: mission });
-  const isMounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  // The state flag re-renders; the ref also stops a second tap before that render.
-  const running = useRef(false);
+  const query = useMissionQuery(id, mission);
+  const steps = useMissionStepMutation(id);
 
-  const _run: MissionRun = useCallback(
-    async (action) => {
-      if (running.current) return false;
-      running.current = true;
-      setBusy(true);
-      try {
-        await action();
-        // Also after the screen closed: the list and any other watcher must catch up.
-        invalidateMissions(queryClient, id);
-        return true;
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (isMounted()) showSnackBar(e.message);
-        return false;
-      } finally {
-        running.current = false;
-        if (isMounted()) setBusy(false);
-      }
-    },
-    [id, isMounted, queryClient],
-  );
+  // One step at a time; once the screen is gone, only the invalidation still happens.
+  const _run: MissionRun = (step, onSuccess) => {
+    steps.mutate(step, {
+      onSuccess,
+      onError: showFailure,
+    });
+  };
+  const busy = steps.isPending;
 
   return (
     <View style={styles.screen}>
@@ -82,7 +62,7 @@ function Body({ mission, busy, run }: { mission: Mission; busy: boolean; run: Mi
   const t = useTr();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const events = useQuery(missionEventsOptions(mission.id));
+  const events = useMissionEventsQuery(mission.id);
   const clearance = useSnackBarClearance();
   return (
     <View style={styles.screen}>

@@ -1,7 +1,9 @@
-import { type QueryClient, queryOptions } from '@tanstack/react-query';
-import { singleton } from '../../../core/di/container';
+import { type QueryClient, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { lifetime, singleton, useExclusiveMutation } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import { MissionsRepository } from '../data/missions_repository';
+import type { CreateMissionInput, Mission, ReviewInput } from '../domain/mission';
 
 export const missionsRepositorySingleton = singleton(
   () => new MissionsRepository(apiClientSingleton.read()),
@@ -12,19 +14,22 @@ export const missionsListKey = () => ['missionsList'] as const;
 export const missionKey = (id: string) => ['mission', id] as const;
 export const missionEventsKey = (id: string) => ['missionEvents', id] as const;
 
-/** The signed-in user's missions; dropped when no screen watches it. */
+// Missions change on the other party's side too: each holder lives only while watched, so a
+// screen that opens again reads the server's truth.
+
+/** The signed-in user's missions. */
 export const missionsListOptions = queryOptions({
   queryKey: missionsListKey(),
   queryFn: () => missionsRepositorySingleton.read().list(),
-  gcTime: 0,
+  ...lifetime.whileWatched,
 });
 
-/** One mission by id; dropped when its detail screen closes. */
+/** One mission by id. */
 export const missionOptions = (id: string) =>
   queryOptions({
     queryKey: missionKey(id),
     queryFn: () => missionsRepositorySingleton.read().getById(id),
-    gcTime: 0,
+    ...lifetime.whileWatched,
   });
 
 /** One mission's history, in the server's order. */
@@ -32,8 +37,21 @@ export const missionEventsOptions = (id: string) =>
   queryOptions({
     queryKey: missionEventsKey(id),
     queryFn: () => missionsRepositorySingleton.read().events(id),
-    gcTime: 0,
+    ...lifetime.whileWatched,
   });
+
+export function useMissionsListQuery() {
+  return useQuery(missionsListOptions);
+}
+
+/** One mission; `handedOver` (the opening screen's copy) stands in until the first answer, never cached. */
+export function useMissionQuery(id: string, handedOver?: Mission) {
+  return useQuery({ ...missionOptions(id), placeholderData: handedOver });
+}
+
+export function useMissionEventsQuery(id: string) {
+  return useQuery(missionEventsOptions(id));
+}
 
 /**
  * Every cached view of one mission fetches again after it changed: the list,
@@ -43,4 +61,58 @@ export function invalidateMissions(ref: QueryClient, missionId: string): void {
   void ref.invalidateQueries({ queryKey: missionsListKey(), exact: true });
   void ref.invalidateQueries({ queryKey: missionKey(missionId), exact: true });
   void ref.invalidateQueries({ queryKey: missionEventsKey(missionId), exact: true });
+}
+
+/** A step the viewer takes on a mission; the server decides whether it may. */
+export type MissionStep =
+  | { readonly kind: 'accept'; readonly amount: number | null }
+  | { readonly kind: 'complete' | 'propose'; readonly amount: number }
+  | { readonly kind: 'answerAmount'; readonly amount: number; readonly approve: boolean }
+  | { readonly kind: 'decline' | 'start' | 'cancel' }
+  | { readonly kind: 'review'; readonly review: ReviewInput };
+
+/** Sends one step of mission `id` to the server. */
+export function takeMissionStep(id: string, step: MissionStep): Promise<unknown> {
+  const repo = missionsRepositorySingleton.read();
+  switch (step.kind) {
+    case 'accept':
+      return repo.accept(id, step.amount);
+    case 'complete':
+      return repo.complete(id, step.amount);
+    case 'propose':
+      return repo.proposeAmount(id, step.amount);
+    case 'answerAmount':
+      return repo.answerAmount(id, step.amount, step.approve);
+    case 'decline':
+      return repo.decline(id);
+    case 'start':
+      return repo.start(id);
+    case 'cancel':
+      return repo.cancel(id);
+    case 'review':
+      return repo.review(id, step.review);
+  }
+}
+
+/**
+ * The steps of one mission, one at a time. A success invalidates its views, also when the
+ * screen has closed.
+ */
+export function useMissionStepMutation(id: string) {
+  const client = useQueryClient();
+  return useExclusiveMutation({
+    mutationKey: ['missionStep', id],
+    mutationFn: (step: MissionStep) => takeMissionStep(id, step),
+    onSuccess: () => invalidateMissions(client, id),
+  });
+}
+
+/** A booking, one at a time; once created, only the list fetches again. */
+export function useCreateMissionMutation() {
+  const client = useQueryClient();
+  return useExclusiveMutation({
+    mutationKey: ['createMission'],
+    mutationFn: (input: CreateMissionInput) => missionsRepositorySingleton.read().create(input),
+    onSuccess: () => void client.invalidateQueries({ queryKey: missionsListKey() }),
+  });
 }

@@ -1,19 +1,17 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import AppIcon from '../../../core/theme/app_icons';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
-import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
 import { AsyncView } from '../../../shared/widgets/async_view';
-import { RefreshAction } from '../../../shared/widgets/refresh_action';
+import { RefreshAction, refreshControl } from '../../../shared/widgets/pull_to_refresh';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { Mission } from '../domain/mission';
-import { missionsListKey, missionsListOptions } from './missions_queries';
+import { missionsListKey, useMissionsListQuery } from './missions_queries';
 import * as texts from './missions_texts';
 import { appointmentText } from './booking_when';
 import { MissionStatusChip } from './widgets/mission_status_chip';
@@ -23,29 +21,15 @@ import { missionIcons } from './widgets/mission_icons';
 export function MissionsScreen() {
   const queryClient = useQueryClient();
   const t = useTr();
-  const missions = useQuery(missionsListOptions);
-  const isMounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await queryClient.refetchQueries({ queryKey: missionsListKey() });
-    } finally {
-      if (isMounted()) setRefreshing(false);
-    }
-  };
+  const missions = useMissionsListQuery();
   const retry = () => {
     void queryClient.invalidateQueries({ queryKey: missionsListKey() });
   };
 
   return (
     <View style={styles.screen}>
-      <TitleBar title={t(texts.missionsTitle)} actions={<RefreshAction onRefresh={refresh} />} />
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-      >
+      <TitleBar title={t(texts.missionsTitle)} actions={<RefreshAction query={missions} />} />
+      <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl(missions)}>
         <AsyncView
           value={missions}
           data={(list: Mission[]) => (

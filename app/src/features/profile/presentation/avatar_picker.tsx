@@ -3,19 +3,11 @@ import { Avatar, Button, IconButton } from 'react-native-paper';
 
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { initialOf } from '../../../core/util/graphemes';
-import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
-import { contentTypeFor, pickImage, readImageBytes } from './image_files';
 import { chooseImageSource, toastUploadFailure } from './image_source_sheet';
-import { profileRepositorySingleton } from './profile_queries';
+import { type NewAvatar, useUploadAvatarMutation } from './photos_queries';
 import * as texts from './profile_texts';
 import { RoundedImage } from '../../../shared/widgets/rounded_image';
-
-/** An avatar picked and uploaded in this editor: shown from memory, saved by its key. */
-export interface NewAvatar {
-  readonly uri: string;
-  readonly key: string;
-}
 
 const size = 112;
 
@@ -37,23 +29,11 @@ export function AvatarPicker({
 }) {
   const t = useTr();
   const theme = useAppTheme();
-  const isMounted = useMounted();
+  const upload = useUploadAvatarMutation(onPicked);
 
   const _pickAvatar = async () => {
     const source = await chooseImageSource(t, texts.changePhoto);
-    if (!source || !isMounted()) return;
-    try {
-      const file = await pickImage(source);
-      if (!file) return;
-      const bytes = await readImageBytes(file);
-      const contentType = contentTypeFor(file.name);
-      const uploaded = await profileRepositorySingleton
-        .read()
-        .uploadImage(bytes, contentType, file.name);
-      if (isMounted()) onPicked({ uri: `data:${contentType};base64,${bytes}`, key: uploaded.key });
-    } catch (error) {
-      if (isMounted()) toastUploadFailure(t, error);
-    }
+    if (source) upload.mutate(source, { onError: (error) => toastUploadFailure(t, error) });
   };
 
   const background = theme.colors.primaryContainer ?? theme.colors.primary;

@@ -5,12 +5,10 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { mediaUrl } from '../../../core/network/media_url';
 import { useAppTheme } from '../../../core/theme/app_theme';
-import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
 import type { ProfilePhoto } from '../domain/me_profile';
-import { contentTypeFor, pickImage, readImageBytes } from './image_files';
 import { chooseImageSource, toastUploadFailure } from './image_source_sheet';
-import { profileRepositorySingleton } from './profile_queries';
+import { useAddPhotoMutation, useRemovePhotoMutation } from './photos_queries';
 import * as texts from './profile_texts';
 
 const tileSize = 96;
@@ -25,54 +23,37 @@ const removeButtonColor = 'rgba(0, 0, 0, 0.6)';
  */
 export function Portfolio({ initial }: { initial: readonly ProfilePhoto[] }) {
   const t = useTr();
-  const isMounted = useMounted();
   const [photos, setPhotos] = useState<readonly ProfilePhoto[]>(initial);
-  const [uploading, setUploading] = useState(false);
-  // Taps arrive before the next render: this ref is the busy flag they see.
-  const adding = useRef(false);
-  const repo = () => profileRepositorySingleton.read();
+  const adding = useAddPhotoMutation();
+  // Optimistic: the tile goes at once and comes back, last, when the server refuses.
+  const removing = useRemovePhotoMutation((photo) => setPhotos((list) => [...list, photo]));
+  // The source sheet opens before the upload is pending: this ref keeps a second tap out.
+  const choosing = useRef(false);
 
   const _addPhoto = async () => {
-    if (adding.current) return;
-    adding.current = true;
-    try {
-      const source = await chooseImageSource(t, texts.addPhoto);
-      if (!source || !isMounted()) return;
-      setUploading(true);
-      try {
-        const file = await pickImage(source);
-        if (file) {
-          const bytes = await readImageBytes(file);
-          const uploaded = await repo().uploadImage(bytes, contentTypeFor(file.name), file.name);
-          const photo = await repo().addPhoto(uploaded.key);
-          if (isMounted()) setPhotos((list) => [...list, photo]);
-        }
-      } catch (error) {
-        if (isMounted()) toastUploadFailure(t, error);
-      } finally {
-        if (isMounted()) setUploading(false);
-      }
-    } finally {
-      adding.current = false;
-    }
+    if (choosing.current || adding.isPending) return;
+    choosing.current = true;
+    const source = await chooseImageSource(t, texts.addPhoto).finally(() => {
+      choosing.current = false;
+    });
+    if (!source) return;
+    adding.mutate(source, {
+      onSuccess: (photo) => photo && setPhotos((list) => [...list, photo]),
+      onError: (error) => toastUploadFailure(t, error),
+    });
   };
 
-  /** Optimistic: the tile goes at once and comes back, last, when the server refuses. */
-  const _removePhoto = async (photo: ProfilePhoto) => {
+  const _removePhoto = (photo: ProfilePhoto) => {
     setPhotos((list) => list.filter((p) => p.id !== photo.id));
-    try {
-      await repo().deletePhoto(photo.id);
-    } catch {
-      if (isMounted()) setPhotos((list) => [...list, photo]);
-    }
+    removing.mutate(photo);
   };
 
   return (
     <View style={styles.grid}>
       {photos.map((photo) => (
-        <PhotoTile key={photo.id} photo={photo} onRemove={() => void _removePhoto(photo)} />
+        <PhotoTile key={photo.id} photo={photo} onRemove={() => _removePhoto(photo)} />
       ))}
-      <AddTile uploading={uploading} onAdd={() => void _addPhoto()} />
+      <AddTile uploading={adding.isPending} onAdd={() => void _addPhoto()} />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -6,16 +5,16 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { mediaUrl } from '../../../core/network/media_url';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useAppTheme } from '../../../core/theme/app_theme';
-import { useMounted } from '../../../core/util/use_mounted';
 import { visibleText } from '../../../core/util/visible_text';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { providerTextLimits, type MeProfile } from '../domain/me_profile';
-import { AvatarPicker, type NewAvatar } from './avatar_picker';
+import { AvatarPicker } from './avatar_picker';
 import { toast } from './image_source_sheet';
 import { Portfolio } from './portfolio';
-import { meProfileKey, profileRepositorySingleton, providerTradesKey } from './profile_queries';
+import type { NewAvatar } from './photos_queries';
+import { useSaveProfileMutation } from './profile_queries';
 import * as texts from './profile_texts';
 import { ServicesSection } from './services_section';
 import { VerificationSection } from './verification_section';
@@ -28,8 +27,6 @@ import { VerificationSection } from './verification_section';
 export function ProfileForm({ profile }: { profile: MeProfile }) {
   const t = useTr();
   const router = useAppRouter();
-  const queryClient = useQueryClient();
-  const isMounted = useMounted();
   const provider = profile.role === 'provider';
 
   const [name, setName] = useState(profile.displayName ?? '');
@@ -40,9 +37,7 @@ export function ProfileForm({ profile }: { profile: MeProfile }) {
   const [newAvatar, setNewAvatar] = useState<NewAvatar>();
   // The trades to save, when the services section holds another choice than the saved one.
   const [tradesChange, setTradesChange] = useState<readonly string[]>();
-  const [saving, setSaving] = useState(false);
-  // Taps arrive before the next render: this ref is the busy flag they see.
-  const savingRef = useRef(false);
+  const save = useSaveProfileMutation(profile.id);
   const headlineRef = useRef<NativeTextInput>(null);
 
   const _changeName = (text: string) => {
@@ -51,43 +46,37 @@ export function ProfileForm({ profile }: { profile: MeProfile }) {
     if (visibleText(text) !== '') setNameInvalid(false);
   };
 
-  const _save = async () => {
-    if (savingRef.current) return;
+  const _save = () => {
     const displayName = visibleText(name);
     if (displayName === '') {
       setNameInvalid(true);
       return;
     }
-    // An avatar still uploading when the save starts is not part of it.
-    const avatarKey = newAvatar?.key;
-    const tradeIds = provider ? tradesChange : undefined;
-    const repo = profileRepositorySingleton.read();
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await repo.updateMe(displayName, avatarKey);
-      if (provider) {
-        await repo.updateProviderProfile(headline.trim(), neighbourhood.trim(), bio.trim());
-      }
-      if (tradeIds) await repo.setProviderTrades(tradeIds);
-      void queryClient.invalidateQueries({ queryKey: meProfileKey(profile.id) });
-      if (tradeIds) void queryClient.invalidateQueries({ queryKey: providerTradesKey(profile.id) });
-      if (!isMounted()) return;
-      toast(t(texts.saved));
-      router.pop();
-    } catch {
-      if (isMounted()) toast(t(texts.genericFailure));
-    } finally {
-      savingRef.current = false;
-      if (isMounted()) setSaving(false);
-    }
+    save.mutate(
+      {
+        displayName,
+        // An avatar still uploading when the save starts is not part of it.
+        avatarKey: newAvatar?.key,
+        provider: provider
+          ? { headline: headline.trim(), neighbourhood: neighbourhood.trim(), bio: bio.trim() }
+          : undefined,
+        tradeIds: provider ? tradesChange : undefined,
+      },
+      {
+        onSuccess: () => {
+          toast(t(texts.saved));
+          router.pop();
+        },
+        onError: () => toast(t(texts.genericFailure)),
+      },
+    );
   };
 
   return (
     <>
       <TitleBar
         title={t(texts.editProfile)}
-        actions={<SaveButton saving={saving} onSave={() => void _save()} />}
+        actions={<SaveButton saving={save.isPending} onSave={_save} />}
       />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <AvatarPicker

@@ -1,6 +1,6 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { singleton } from '../../../core/di/container';
+import { lifetime, singleton, useExclusiveMutation } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import { useAuthState } from '../../auth';
 import { currentUser } from '../../auth';
@@ -31,6 +31,7 @@ export const meProfileOptions = (account: string | undefined) =>
       return profileRepositorySingleton.read().getMe();
     },
     retryOnMount: false,
+    ...lifetime.run,
   });
 
 /** The profile of whoever is signed in now; a new account is a new holder. */
@@ -53,11 +54,49 @@ export const providerTradesOptions = (account: string | undefined) =>
       if (account === undefined) throw new Error('Nobody is signed in');
       return profileRepositorySingleton.read().providerTrades();
     },
+    ...lifetime.run,
   });
 
 /** The trades of whoever is signed in now. */
 export function useProviderTrades() {
   return useQuery(providerTradesOptions(currentUser(useAuthState())?.id));
+}
+
+/** What the editor saves; the provider's texts only for a provider, the trades only when changed. */
+export interface ProfileSave {
+  readonly displayName: string;
+  /** An avatar uploaded in this editor. */
+  readonly avatarKey?: string;
+  readonly provider?: {
+    readonly headline: string;
+    readonly neighbourhood: string;
+    readonly bio: string;
+  };
+  readonly tradeIds?: readonly string[];
+}
+
+/**
+ * Saves the editor's form, in order: the account, the provider's texts, the trades. Once
+ * all are saved, the profile (and the trades, when sent) fetch again, also when the editor
+ * has closed; a failure part-way leaves what was saved before it.
+ */
+export function useSaveProfileMutation(account: string) {
+  const client = useQueryClient();
+  return useExclusiveMutation({
+    mutationKey: ['saveProfile'],
+    mutationFn: async ({ displayName, avatarKey, provider, tradeIds }: ProfileSave) => {
+      const repo = profileRepositorySingleton.read();
+      await repo.updateMe(displayName, avatarKey);
+      if (provider) {
+        await repo.updateProviderProfile(provider.headline, provider.neighbourhood, provider.bio);
+      }
+      if (tradeIds) await repo.setProviderTrades(tradeIds);
+    },
+    onSuccess: (_, { tradeIds }) => {
+      void client.invalidateQueries({ queryKey: meProfileKey(account) });
+      if (tradeIds) void client.invalidateQueries({ queryKey: providerTradesKey(account) });
+    },
+  });
 }
 
 /** One state per account, like the profile. */
@@ -72,6 +111,7 @@ export const verificationOptions = (account: string | undefined) =>
       if (account === undefined) throw new Error('Nobody is signed in');
       return profileRepositorySingleton.read().verification();
     },
+    ...lifetime.run,
   });
 
 export function useVerification() {

@@ -2,19 +2,17 @@ import AppIcon from '../../../core/theme/app_icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ApiException } from '../../../core/network/api_exception';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
-import { useMounted } from '../../../core/util/use_mounted';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppBadge } from '../../../shared/widgets/app_badge';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { ratingText, RatingStars } from '../../../shared/widgets/rating_stars';
-import { showSnackBar } from '../../../shared/widgets/snack_bar';
+import { showFailure, showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { ReportButton } from '../../trust';
-import { messagingRepositorySingleton } from '../../messaging';
+import { useStartConversationMutation } from '../../messaging';
 import { showBookingSheet } from '../../missions';
 import type { ProviderCard } from '../domain/provider_card';
 import { availableColor } from './provider_card_tile';
@@ -46,24 +44,21 @@ function CardDetail({ card }: { card: ProviderCard }) {
   const t = useTr();
   const theme = useAppTheme();
   const router = useAppRouter();
-  const isMounted = useMounted();
+  const conversation = useStartConversationMutation();
 
+  // The sheet is modal over this screen: a mission it resolves with finds the screen shown.
   const book = async () => {
     const mission = await showBookingSheet(card);
-    if (!mission || !isMounted()) return;
+    if (!mission) return;
     showSnackBar(t(texts.requestSent));
     router.push(locationOf('/mission/:id', { id: mission.id }), mission);
   };
 
-  const message = async () => {
-    try {
-      const conversationId = await messagingRepositorySingleton.read().startWithProvider(card.id);
-      if (isMounted()) router.push(locationOf('/chat/:id', { id: conversationId }), card.name);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (isMounted()) showSnackBar(error.message);
-    }
-  };
+  const message = () =>
+    conversation.mutate(card.id, {
+      onSuccess: (id) => router.push(locationOf('/chat/:id', { id }), card.name),
+      onError: showFailure,
+    });
 
   return (
     <View style={styles.screen}>
@@ -116,12 +111,7 @@ function CardDetail({ card }: { card: ProviderCard }) {
         ]}
       >
         {/* The closest community icons to Material's chat_bubble_outline and event_available. */}
-        <AppButton
-          mode="outlined"
-          icon="chat-outline"
-          onPress={() => void message()}
-          style={styles.action}
-        >
+        <AppButton mode="outlined" icon="chat-outline" onPress={message} style={styles.action}>
           {t(texts.message)}
         </AppButton>
         <AppButton icon="calendar-check" onPress={() => void book()} style={styles.action}>

@@ -1,7 +1,9 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { keepPreviousData, queryOptions, useQuery } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
-import { queryClientSingleton, singleton } from '../../../core/di/container';
+
+import { lifetime, queryClientSingleton, singleton } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
+import { Listeners } from '../../../core/util/listeners';
 import { ProviderProfileRepository } from '../data/provider_profile_repository';
 import { ProvidersRepository } from '../data/providers_repository';
 import { homeFeedQuery, ProviderSearchQuery } from '../domain/provider_search_query';
@@ -10,7 +12,7 @@ export const providersRepositorySingleton = singleton(
   () => new ProvidersRepository(apiClientSingleton.read()),
 );
 
-// Every holder here is kept for the run, also across sign-out.
+// Every list here is kept for the run, also across sign-out.
 
 export const homeFeedKey = () => ['homeFeed'] as const;
 
@@ -18,67 +20,69 @@ export const homeFeedKey = () => ['homeFeed'] as const;
 export const homeFeedOptions = queryOptions({
   queryKey: homeFeedKey(),
   queryFn: () => providersRepositorySingleton.read().search(homeFeedQuery),
+  ...lifetime.run,
 });
 
-/**
- * One value of the search screen's query. `revision` counts replacements: it is
- * what keys the results, so that replacing the query by an equal one searches
- * again instead of serving the cached list.
- */
-export interface SearchQueryState {
-  readonly query: ProviderSearchQuery;
-  readonly revision: number;
+export function useHomeFeedQuery() {
+  return useQuery(homeFeedOptions);
 }
 
-/** The search screen's current query: replaced, never mutated. */
+/** Without a query: every search result list, for invalidation. */
+export const searchResultsKey = (query?: ProviderSearchQuery) =>
+  query === undefined
+    ? (['searchResults'] as const)
+    : (['searchResults', query.toQuery()] as const);
+
+/**
+ * The providers matching one search query. A list per query value: an answer for a
+ * query the screen has left lands under that query, never in the one shown.
+ */
+export const searchResultsOptions = (query: ProviderSearchQuery) =>
+  queryOptions({
+    queryKey: searchResultsKey(query),
+    queryFn: () => providersRepositorySingleton.read().search(query),
+    ...lifetime.run,
+  });
+
+/** The search screen's current query: replaced, never mutated; it outlives the screen. */
 export class SearchQueryHolder {
-  private _state: SearchQueryState = { query: new ProviderSearchQuery(), revision: 0 };
-  private readonly _listeners = new Set<() => void>();
+  private _value = new ProviderSearchQuery();
+  private readonly _listeners = new Listeners();
 
   get value(): ProviderSearchQuery {
-    return this._state.query;
+    return this._value;
   }
 
-  readonly getState = (): SearchQueryState => this._state;
+  readonly getValue = (): ProviderSearchQuery => this._value;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = this._listeners.subscribe;
 
   /**
-   * Makes `query` the current one. The results of the one it replaces are dropped
-   * (an answer still on its way included), so only the latest search can show.
+   * Makes `query` the current one. Every replacement searches again, also by an equal
+   * query: its list, cached or shown, is out of date once asked for anew.
    */
   replace(query: ProviderSearchQuery): void {
-    const superseded = this._state.revision;
-    this._state = { query, revision: superseded + 1 };
-    queryClientSingleton.read().removeQueries({
-      queryKey: searchResultsKey(superseded),
-      exact: true,
-    });
-    for (const listener of [...this._listeners]) listener();
+    this._value = query;
+    void queryClientSingleton
+      .read()
+      .invalidateQueries({ queryKey: searchResultsKey(query), exact: true });
+    this._listeners.emit();
   }
 }
 
 export const searchQuerySingleton = singleton(() => new SearchQueryHolder());
 
-/** The current search query and its revision; the calling view follows every replacement. */
-export function useSearchQuery(): SearchQueryState {
+/** The current search query; the calling view follows every replacement. */
+export function useSearchQuery(): ProviderSearchQuery {
   const holder = searchQuerySingleton.read();
-  return useSyncExternalStore(holder.subscribe, holder.getState, holder.getState);
+  return useSyncExternalStore(holder.subscribe, holder.getValue, holder.getValue);
 }
 
-/** Without a revision: every search result list, for invalidation. */
-export const searchResultsKey = (revision?: number) =>
-  revision === undefined ? (['searchResults'] as const) : (['searchResults', revision] as const);
-
-/** The providers matching one value of the search query. */
-export const searchResultsOptions = ({ query, revision }: SearchQueryState) =>
-  queryOptions({
-    queryKey: searchResultsKey(revision),
-    queryFn: () => providersRepositorySingleton.read().search(query),
-  });
+/** The results of the current search query. */
+export function useSearchResultsQuery() {
+  // While a new search runs, the list of the one before stays on screen.
+  return useQuery({ ...searchResultsOptions(useSearchQuery()), placeholderData: keepPreviousData });
+}
 
 export const providerProfileRepositorySingleton = singleton(
   () => new ProviderProfileRepository(apiClientSingleton.read()),
@@ -91,6 +95,7 @@ export const providerProfileOptions = (id: string) =>
   queryOptions({
     queryKey: providerProfileKey(id),
     queryFn: () => providerProfileRepositorySingleton.read().profile(id),
+    ...lifetime.run,
   });
 
 export function useProviderProfileQuery(id: string) {

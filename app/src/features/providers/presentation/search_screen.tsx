@@ -1,4 +1,4 @@
-import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
@@ -9,14 +9,14 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { fieldIcon } from '../../../shared/widgets/app_text_field';
-import { taxonomyOptions } from '../../trades';
+import { useTaxonomyQuery } from '../../trades';
 import type { ProviderSearchQuery } from '../domain/provider_search_query';
 import { ProviderCardTile } from './provider_card_tile';
 import {
   searchQuerySingleton,
   searchResultsKey,
-  searchResultsOptions,
   useSearchQuery,
+  useSearchResultsQuery,
 } from './providers_queries';
 import { providersTexts } from './providers_texts';
 
@@ -58,7 +58,7 @@ function FilterChip(props: {
 /** The active category, as a chip that removes it. */
 function CategoryChip({ categoryId }: { categoryId: string }) {
   const t = useTr();
-  const taxonomy = useQuery(taxonomyOptions);
+  const taxonomy = useTaxonomyQuery();
   const category = taxonomy.data?.find((c) => c.id === categoryId);
   const label = category?.label() ?? categoryId;
   return (
@@ -79,13 +79,12 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
   const queryClient = useQueryClient();
   const t = useTr();
   const router = useAppRouter();
-  const current = useSearchQuery();
-  const results = useQuery({ ...searchResultsOptions(current), placeholderData: keepPreviousData });
-  const [field, setField] = useState(current.query.q ?? '');
+  const query = useSearchQuery();
+  const results = useSearchResultsQuery();
+  const [field, setField] = useState(query.q ?? '');
   // Focus only when the screen is created without a category to search in.
   const [autoFocus] = useState(initialCategoryId === undefined);
   const _text = field.trim();
-  const query = current.query;
   const shown = results.data ?? [];
   const theme = useAppTheme();
   const fieldStyle = theme.app.field;
@@ -167,7 +166,7 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
       <View style={styles.results}>
         <AsyncView
           value={results}
-          onRetry={() => void queryClient.invalidateQueries({ queryKey: searchResultsKey() })}
+          onRetry={() => void queryClient.invalidateQueries({ queryKey: searchResultsKey(query) })}
           isEmpty={() => shown.length === 0}
           data={() => (
             <FlatList

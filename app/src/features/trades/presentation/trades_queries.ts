@@ -1,7 +1,7 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { AppRemoteConfig } from '../../../core/config/app_remote_config';
-import { singleton } from '../../../core/di/container';
+import { lifetime, singleton } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import { TradesRepository } from '../data/trades_repository';
 
@@ -21,6 +21,7 @@ export const remoteConfigOptions = queryOptions({
       return AppRemoteConfig.defaults;
     }
   },
+  ...lifetime.run,
 });
 
 export const taxonomyKey = () => ['taxonomy'] as const;
@@ -29,4 +30,13 @@ export const taxonomyKey = () => ['taxonomy'] as const;
 export const taxonomyOptions = queryOptions({
   queryKey: taxonomyKey(),
   queryFn: () => tradesRepositorySingleton.read().taxonomy(),
+  ...lifetime.run,
 });
+
+export function useRemoteConfigQuery() {
+  return useQuery(remoteConfigOptions);
+}
+
+export function useTaxonomyQuery() {
+  return useQuery(taxonomyOptions);
+}

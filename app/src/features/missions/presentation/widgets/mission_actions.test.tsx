@@ -3,6 +3,7 @@ import { AppL10nEn } from '../../../../l10n/app_l10n';
 import { currentSnackBar } from '../../../../shared/widgets/snack_bar';
 import { fakeApi, RecordingRouter, renderWithApp } from '../../../../test_utils/render';
 import { readMission } from '../../domain/mission';
+import { type MissionStep, takeMissionStep } from '../missions_queries';
 import { MissionActions } from './mission_actions';
 
 const wire = {
@@ -30,11 +31,10 @@ const buttonLabels = () =>
       .trim(),
   );
 
-/** A run that just runs the action and reports success. */
+/** A run that just sends the step and, once it succeeded, runs its follow-up. */
 const plainRun = () =>
-  jest.fn(async (action: () => Promise<unknown>) => {
-    await action();
-    return true;
+  jest.fn((step: MissionStep, onSuccess?: () => void) => {
+    void takeMissionStep('m1', step).then(() => onSuccess?.());
   });
 
 describe('MissionActions', () => {
@@ -334,7 +334,8 @@ describe('MissionActions', () => {
 
   it('a failed review shows no thanks', async () => {
     fakeApi({ 'POST /v1/missions/m1/review': {} });
-    const run = jest.fn(async () => false);
+    // A run whose step fails: the follow-up never runs.
+    const run = jest.fn();
     renderWithApp(
       <MissionActions mission={missionOf({ status: 'completed' })} busy={false} run={run} />,
     );

@@ -1,28 +1,29 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useAppRouter } from '../../../../core/router/app_router';
 import { locationOf } from '../../../../core/router/route';
-import { useMounted } from '../../../../core/util/use_mounted';
 import { useAppTheme } from '../../../../core/theme/app_theme';
 import { Fmt } from '../../../../core/util/fmt';
 import { useTr } from '../../../../l10n/app_l10n';
 import { AppButton } from '../../../../shared/widgets/app_button';
+import { AppTextField } from '../../../../shared/widgets/app_text_field';
 import { showSheet } from '../../../../shared/widgets/app_sheet';
 import { showSnackBar } from '../../../../shared/widgets/snack_bar';
-import { messagingRepositorySingleton } from '../../../messaging';
+import { useStartConversationMutation } from '../../../messaging';
 import type { Mission } from '../../domain/mission';
 import { digitsOnly, readWholeNumber } from '../amount_text';
-import { missionsRepositorySingleton } from '../missions_queries';
+import type { MissionStep } from '../missions_queries';
 import * as texts from '../missions_texts';
 import { showReviewSheet } from './review_sheet';
 import { missionIcons } from './mission_icons';
 
 /**
- * The detail screen's action wrapper: runs one action with the busy flag, the
- * error snack bar and the invalidation, and resolves with whether it succeeded.
+ * The detail screen's action wrapper: takes one step with the busy state, the error
+ * snack bar and the invalidation; `onSuccess` runs after a success, only while the
+ * screen is shown. A step asked while another runs is ignored.
  */
-export type MissionRun = (action: () => Promise<unknown>) => Promise<boolean>;
+export type MissionRun = (step: MissionStep, onSuccess?: () => void) => void;
 
 type Props = { mission: Mission; busy: boolean; run: MissionRun };
 
@@ -33,9 +34,8 @@ type Props = { mission: Mission; busy: boolean; run: MissionRun };
 export function MissionActions({ mission, busy, run }: Props) {
   const t = useTr();
   const router = useAppRouter();
-  const isMounted = useMounted();
-  const repo = missionsRepositorySingleton.read();
-  const { id, currency } = mission;
+  const conversation = useStartConversationMutation();
+  const { currency } = mission;
 
   const _primary = (label: string, onPress: () => void): ReactNode => (
     <AppButton key={label} disabled={busy} onPress={onPress}>
@@ -64,7 +64,7 @@ export function MissionActions({ mission, busy, run }: Props) {
       hintFor: (amount) =>
         budget !== null && amount > budget ? t(texts.quoteAboveBudget(money(budget))) : null,
     });
-    if (answer !== null) await run(() => repo.accept(id, answer.amount));
+    if (answer !== null) run({ kind: 'accept', amount: answer.amount });
   };
 
   const _complete = async () => {
@@ -77,8 +77,7 @@ export function MissionActions({ mission, busy, run }: Props) {
         bound !== null && amount > bound ? t(texts.aboveBound(money(bound))) : null,
     });
     if (answer !== null && answer.amount !== null) {
-      const amount = answer.amount;
-      await run(() => repo.complete(id, amount));
+      run({ kind: 'complete', amount: answer.amount });
     }
   };
 
@@ -89,24 +88,22 @@ export function MissionActions({ mission, busy, run }: Props) {
       confirmLabel: t(texts.proposeButton),
     });
     if (answer !== null && answer.amount !== null) {
-      const amount = answer.amount;
-      await run(() => repo.proposeAmount(id, amount));
+      run({ kind: 'propose', amount: answer.amount });
     }
   };
 
   const _review = async () => {
-    const input = await showReviewSheet();
-    if (input === null) return;
-    const ok = await run(() => repo.review(id, input));
-    if (ok && isMounted()) showSnackBar(t(texts.reviewThanks));
+    const review = await showReviewSheet();
+    if (review !== null) run({ kind: 'review', review }, () => showSnackBar(t(texts.reviewThanks)));
   };
 
-  const _message = async () => {
-    const conversationId =
-      mission.conversationId ??
-      (await messagingRepositorySingleton.read().startWithProvider(mission.providerId));
-    if (isMounted())
-      router.push(locationOf('/chat/:id', { id: conversationId }), mission.counterpartName);
+  const _open = (conversationId: string) =>
+    router.push(locationOf('/chat/:id', { id: conversationId }), mission.counterpartName);
+
+  // A failed start leaves the user where they are, with no message.
+  const _message = () => {
+    if (mission.conversationId !== null) _open(mission.conversationId);
+    else conversation.mutate(mission.providerId, { onSuccess: _open });
   };
 
   const further: ReactNode[] = [];
@@ -114,10 +111,10 @@ export function MissionActions({ mission, busy, run }: Props) {
     switch (mission.status) {
       case 'requested':
         further.push(_primary(t(texts.acceptButton), () => void _accept()));
-        further.push(_secondary(t(texts.declineButton), () => void run(() => repo.decline(id))));
+        further.push(_secondary(t(texts.declineButton), () => run({ kind: 'decline' })));
         break;
       case 'accepted':
-        further.push(_primary(t(texts.startButton), () => void run(() => repo.start(id))));
+        further.push(_primary(t(texts.startButton), () => run({ kind: 'start' })));
         further.push(_secondary(t(texts.proposeAmountButton), () => void _propose()));
         break;
       case 'inProgress':
@@ -133,7 +130,7 @@ export function MissionActions({ mission, busy, run }: Props) {
     const proposal = mission.amountProposal;
     if (proposal !== null) {
       const answer = (approve: boolean) => () =>
-        void run(() => repo.answerAmount(id, proposal.amount, approve));
+        run({ kind: 'answerAmount', amount: proposal.amount, approve });
       further.push(_primary(t(texts.approveAmountButton(money(proposal.amount))), answer(true)));
       further.push(_secondary(t(texts.refuseAmountButton), answer(false)));
     }
@@ -141,7 +138,7 @@ export function MissionActions({ mission, busy, run }: Props) {
       case 'requested':
       case 'accepted':
       case 'inProgress':
-        further.push(_secondary(t(texts.cancelButton), () => void run(() => repo.cancel(id))));
+        further.push(_secondary(t(texts.cancelButton), () => run({ kind: 'cancel' })));
         break;
       case 'completed':
         further.push(_primary(t(texts.reviewButton), () => void _review()));
@@ -160,7 +157,7 @@ export function MissionActions({ mission, busy, run }: Props) {
         icon={missionIcons.chat_bubble_outline_rounded}
         disabled={busy}
         // A failed start leaves the user where they are, with no message.
-        onPress={() => void _message().catch(() => undefined)}
+        onPress={_message}
       >
         {t(texts.messageButton)}
       </AppButton>
@@ -237,10 +234,10 @@ function AmountForm({ ask, onConfirm }: { ask: AmountAsk; onConfirm: (text: stri
   return (
     <View style={styles.amountContent}>
       <Text variant="titleLarge">{ask.title}</Text>
-      <TextInput
-        mode="outlined"
+      <AppTextField
         value={text}
-        onChangeText={(typed) => setText(digitsOnly(typed))}
+        filter={digitsOnly}
+        onChangeText={setText}
         autoFocus
         keyboardType="number-pad"
         inputMode="numeric"

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { useAppTheme } from '../../../../core/theme/app_theme';
 import { useTr } from '../../../../l10n/app_l10n';
 import { AppButton } from '../../../../shared/widgets/app_button';
+import { AppTextField } from '../../../../shared/widgets/app_text_field';
 import { showSheet } from '../../../../shared/widgets/app_sheet';
 import { ReviewInput } from '../../domain/mission';
 import * as texts from '../missions_texts';
@@ -32,10 +33,8 @@ function ReviewSheet({ close }: { close: (input: ReviewInput) => void }) {
       <StarRow label={t(texts.qualityLabel)} value={quality} onChanged={setQuality} />
       <StarRow label={t(texts.punctualityLabel)} value={punctuality} onChanged={setPunctuality} />
       <StarRow label={t(texts.priceKeptLabel)} value={priceKept} onChanged={setPriceKept} />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={t(texts.commentLabel)}
-        accessibilityLabel={t(texts.commentLabel)}
         value={comment}
         onChangeText={setComment}
         multiline
