@@ -215,7 +215,7 @@ describe('navigation', () => {
     const mission = readMission({ id: 'm1', providerId: 'p1', title: 'Fuite', tradeId: 't1' });
     nav(() => router.push('/mission/m1', mission));
     expect(
-      await screen.findByText(/^MissionDetailScreen \{"id":"m1","mission":\{"id":"m1",/),
+      await screen.findByText(/^MissionDetailScreen \{"id":"m1","mission":\{.*"id":"m1",/),
     ).toBeTruthy();
     // A record of the wrong kind, or a plain object shaped like one, is not the route's extra.
     nav(() => router.push('/mission/m2', new ProviderCard({ id: 'p1' })));
