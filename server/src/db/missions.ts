@@ -208,6 +208,34 @@ export interface NewReview {
 }
 
 /**
+ * Adds a review's marks to its provider's rating sums, or takes them out again ('-') when the
+ * review is hidden. A mark left out counts in neither the sum nor the count.
+ */
+export async function countReviewMarks(
+  db: Db,
+  review: Pick<ReviewsTable, 'provider_id' | 'overall' | 'quality' | 'punctuality' | 'price_kept'>,
+  sign: '+' | '-',
+  now: Date,
+): Promise<void> {
+  const given = (mark: number | null) => (mark === null ? 0 : 1);
+  await db
+    .updateTable('providers')
+    .set((eb) => ({
+      rating_sum: eb('rating_sum', sign, review.overall),
+      rating_count: eb('rating_count', sign, 1),
+      quality_sum: eb('quality_sum', sign, review.quality ?? 0),
+      quality_count: eb('quality_count', sign, given(review.quality)),
+      punctuality_sum: eb('punctuality_sum', sign, review.punctuality ?? 0),
+      punctuality_count: eb('punctuality_count', sign, given(review.punctuality)),
+      price_sum: eb('price_sum', sign, review.price_kept ?? 0),
+      price_count: eb('price_count', sign, given(review.price_kept)),
+      updated_at: now.toISOString(),
+    }))
+    .where('user_id', '=', review.provider_id)
+    .execute();
+}
+
+/**
  * Stores the client's review and adds it to the provider's rating sums, or returns undefined
  * when the mission already has one.
  */
@@ -237,22 +265,7 @@ export async function addReview(
       .onConflict((oc) => oc.column('mission_id').doNothing())
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return undefined;
-    const given = (mark: number | null) => (mark === null ? 0 : 1);
-    await trx
-      .updateTable('providers')
-      .set((eb) => ({
-        rating_sum: eb('rating_sum', '+', review.overall),
-        rating_count: eb('rating_count', '+', 1),
-        quality_sum: eb('quality_sum', '+', review.quality ?? 0),
-        quality_count: eb('quality_count', '+', given(review.quality)),
-        punctuality_sum: eb('punctuality_sum', '+', review.punctuality ?? 0),
-        punctuality_count: eb('punctuality_count', '+', given(review.punctuality)),
-        price_sum: eb('price_sum', '+', review.priceKept ?? 0),
-        price_count: eb('price_count', '+', given(review.priceKept)),
-        updated_at: at,
-      }))
-      .where('user_id', '=', review.providerId)
-      .execute();
+    await countReviewMarks(trx, row, '+', now);
     await insertEvent(trx, review.missionId, 'reviewed', review.actor, review.note, now);
     return row;
   });

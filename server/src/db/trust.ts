@@ -13,6 +13,7 @@ import type {
 } from './tables.js';
 import { newId } from './database.js';
 import { lockingRows, lockKey } from './dialect.js';
+import { countReviewMarks } from './missions.js';
 
 /** How long document images stay after the decision. */
 export const documentRetentionMs = 30 * 24 * 3600_000;
@@ -498,22 +499,7 @@ export async function hideReview(
       .set({ hidden_at: now.toISOString() })
       .where('id', '=', review.id)
       .execute();
-    const given = (mark: number | null) => (mark === null ? 0 : 1);
-    await trx
-      .updateTable('providers')
-      .set((eb) => ({
-        rating_sum: eb('rating_sum', '-', review.overall),
-        rating_count: eb('rating_count', '-', 1),
-        quality_sum: eb('quality_sum', '-', review.quality ?? 0),
-        quality_count: eb('quality_count', '-', given(review.quality)),
-        punctuality_sum: eb('punctuality_sum', '-', review.punctuality ?? 0),
-        punctuality_count: eb('punctuality_count', '-', given(review.punctuality)),
-        price_sum: eb('price_sum', '-', review.price_kept ?? 0),
-        price_count: eb('price_count', '-', given(review.price_kept)),
-        updated_at: now.toISOString(),
-      }))
-      .where('user_id', '=', review.provider_id)
-      .execute();
+    await countReviewMarks(trx, review, '-', now);
     await closeReports(trx, { kind: 'review', id: review.id }, action.operatorId, now);
     await writeAudit(
       trx,
