@@ -14,6 +14,7 @@ import type {
 import { newId } from './database.js';
 import { lockingRows, lockKey } from './dialect.js';
 import { countReviewMarks } from './missions.js';
+import { deleteTokensOf } from './tokens.js';
 
 /** How long document images stay after the decision. */
 export const documentRetentionMs = 30 * 24 * 3600_000;
@@ -575,7 +576,7 @@ export async function suspendUser(
       .set({ suspended_at: at, suspension_reason: action.reason, updated_at: at })
       .where('id', '=', action.userId)
       .execute();
-    await trx.deleteFrom('access_tokens').where('user_id', '=', action.userId).execute();
+    await deleteTokensOf(trx, action.userId);
     await trx
       .updateTable('providers')
       .set((eb) => ({ available_before_suspension: eb.ref('available'), available: 0 }))
@@ -667,7 +668,7 @@ export async function addOperator(
         .where('id', '=', id)
         .execute();
       // Its old sessions were opened as another role: the operator signs in again.
-      await trx.deleteFrom('access_tokens').where('user_id', '=', id).execute();
+      await deleteTokensOf(trx, id);
     } else {
       id = newId();
       await trx
@@ -715,7 +716,7 @@ export async function removeOperator(db: Db, phone: string, now: Date): Promise<
       .set({ role: 'client', updated_at: at })
       .where('id', '=', user.id)
       .execute();
-    await trx.deleteFrom('access_tokens').where('user_id', '=', user.id).execute();
+    await deleteTokensOf(trx, user.id);
     await writeAudit(
       trx,
       {
