@@ -14,6 +14,7 @@ import { AsyncView } from '../../../shared/widgets/async_view';
 import { showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { authControllerSingleton } from '../../auth';
+import { reportReasons } from '../../trust';
 import type { Account, Report, VerificationRequest } from '../domain/console_models';
 import {
   accountOptions,
@@ -311,7 +312,7 @@ function ReportSummary({ report }: { report: Report }) {
   const t = useTr();
   const theme = useAppTheme();
   const s = report.subject;
-  const reason = texts.reasons[report.reason] ?? texts.reasons.other;
+  const reason = reportReasons[report.reason] ?? reportReasons.other;
   return (
     <View style={styles.profile}>
       <View style={styles.inline}>

@@ -52,14 +52,6 @@ export const roles: Record<string, TextPair> = {
   admin: ['Opérateur', 'Operator'],
 };
 
-export const reasons: Record<string, TextPair> = {
-  fraud: ['Fraude ou arnaque', 'Fraud or scam'],
-  harassment: ['Harcèlement', 'Harassment'],
-  inappropriate: ['Contenu inapproprié', 'Inappropriate content'],
-  spam: ['Spam', 'Spam'],
-  other: ['Autre', 'Other'],
-};
-
 export const subjectKinds: Record<string, TextPair> = {
   provider: ['Prestataire', 'Provider'],
   user: ['Compte', 'Account'],
