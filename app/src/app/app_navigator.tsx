@@ -271,8 +271,11 @@ function RootNavigator() {
   );
 }
 
-/** The navigation container of the app, with its links, its title and the app's colours. */
-export function AppNavigation({ theme }: { theme: AppThemeData }) {
+/**
+ * The navigation container of the app, with its links, its title and the app's colours;
+ * `onReady` once it has its first state.
+ */
+export function AppNavigation({ theme, onReady }: { theme: AppThemeData; onReady?: () => void }) {
   const controller = authControllerSingleton.read();
   // From the first frame: the session may be known before the navigator has its first state.
   useReturnAfterSignIn(controller);
@@ -287,6 +290,7 @@ export function AppNavigation({ theme }: { theme: AppThemeData }) {
       linking={linking}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Vorel' }}
+      onReady={onReady}
       // Shown while the platform reports the link the app was opened at.
       fallback={<SplashScreen />}
     >

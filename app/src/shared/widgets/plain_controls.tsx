@@ -1,0 +1,198 @@
+import AppIcon, { type AppIconName } from '../../core/theme/app_icons';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { errorColor, usePalette, white } from '../../core/theme/palette';
+
+// The text field and the button of the theme drawn with the platform's own components, for the
+// screens that show before the UI kit's code has arrived (the sign-in). They follow the kit's
+// outlined field and filled button in size, colours and states, so the user sees no seam.
+
+/** The kit's typeface on each platform. */
+export const plainFont = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  ios: 'System',
+  default: 'sans-serif',
+});
+
+type InputProps = Omit<ComponentProps<typeof TextInput>, 'style' | 'onChangeText'>;
+
+/**
+ * An outlined field 50 high: radius 12, a 1-pixel outline that turns brand-coloured and 1.6
+ * wide with the focus, the label on the outline once the field has focus or text, the error
+ * colour and the message below the field when `errorText` is given. `filter` drops the
+ * characters the field does not accept, typed or pasted. Its accessible name is its label.
+ */
+export function PlainTextField({
+  label,
+  errorText,
+  filter,
+  leftIcon,
+  value,
+  onChangeText,
+  onFocus,
+  onBlur,
+  ...rest
+}: InputProps & {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  errorText?: string;
+  filter?: (text: string) => string;
+  leftIcon?: AppIconName;
+}) {
+  const palette = usePalette();
+  const field = palette.field;
+  const [focused, setFocused] = useState(Boolean(rest.autoFocus));
+  const hasError = errorText !== undefined;
+  const floated = focused || value !== '';
+  const accent = hasError ? field.errorBorderColor : focused ? field.focusedBorderColor : undefined;
+  return (
+    <View>
+      <View
+        style={[
+          styles.box,
+          {
+            backgroundColor: field.fill,
+            borderRadius: field.radius,
+            borderColor: accent ?? field.borderColor,
+            borderWidth: focused ? field.focusedBorderWidth : field.borderWidth,
+            // The wider border would move the text: the padding gives it back.
+            padding: focused ? 0 : field.focusedBorderWidth - field.borderWidth,
+          },
+        ]}
+      >
+        {leftIcon ? (
+          <AppIcon name={leftIcon} size={24} color={palette.mutedText} style={styles.icon} />
+        ) : null}
+        <TextInput
+          {...rest}
+          value={value}
+          accessibilityLabel={label}
+          placeholder={floated ? rest.placeholder : undefined}
+          placeholderTextColor={palette.hint}
+          onChangeText={(text) => onChangeText(filter ? filter(text) : text)}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          style={[
+            styles.input,
+            { color: palette.text, paddingLeft: leftIcon ? 0 : 16 },
+            // The browser's own focus outline: the border above shows the focus.
+            Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null,
+          ]}
+        />
+      </View>
+      <Text
+        aria-hidden
+        numberOfLines={1}
+        style={[
+          styles.label,
+          floated
+            ? [styles.floated, { backgroundColor: field.fill }]
+            : { top: 20, left: leftIcon ? 56 : 16, fontSize: 16 },
+          { color: accent ?? palette.mutedText },
+        ]}
+      >
+        {label}
+      </Text>
+      {hasError ? (
+        <Text role="alert" style={styles.error}>
+          {errorText}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The filled button: full width, 52 high, radius 12, large label, on the brand colour. While
+ * `busy` it is disabled and shows a white progress indicator of 22 instead of its label.
+ */
+export function PlainButton({
+  busy = false,
+  onPress,
+  testID,
+  children,
+}: {
+  busy?: boolean;
+  onPress: () => void;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      role="button"
+      testID={testID}
+      disabled={busy}
+      onPress={onPress}
+      accessibilityState={{ disabled: busy, busy }}
+      style={({ pressed }) => [
+        styles.button,
+        // The kit draws a disabled button in the text colour at 12 %.
+        { backgroundColor: busy ? `${palette.text}1F` : palette.brand },
+        pressed && !busy ? styles.pressed : null,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator testID="busy" size={22} color={white} />
+      ) : (
+        <Text style={styles.buttonLabel}>{children}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', minHeight: 50, marginTop: 6 },
+  icon: { marginLeft: 16, marginRight: 16 },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontFamily: plainFont,
+    fontSize: 16,
+    paddingRight: 16,
+    paddingVertical: 0,
+  },
+  label: { position: 'absolute', fontFamily: plainFont },
+  floated: { top: 0, left: 12, paddingHorizontal: 4, fontSize: 12, lineHeight: 14 },
+  error: {
+    fontFamily: plainFont,
+    fontSize: 12,
+    lineHeight: 16,
+    paddingHorizontal: 12,
+    paddingTop: 4,
+    color: errorColor,
+  },
+  button: {
+    minHeight: 52,
+    borderRadius: 12,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  pressed: { opacity: 0.88 },
+  buttonLabel: {
+    fontFamily: plainFont,
+    fontSize: 15,
+    fontWeight: '600',
+    letterSpacing: 0.1,
+    color: white,
+    textAlign: 'center',
+  },
+});
