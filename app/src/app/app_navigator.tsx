@@ -180,7 +180,7 @@ function _linking(controller: AuthController): LinkingOptions<ParamListBase> {
  */
 let afterSignIn: string | undefined;
 
-function keepForAfterSignIn(location: string | undefined): void {
+export function keepForAfterSignIn(location: string | undefined): void {
   const match = location === undefined ? undefined : matchRoute(routes, location);
   if (!match || match.route.access !== 'signedIn' || match.route.restorable === false) return;
   // The shell is where a sign-in lands anyway.

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { authControllerSingleton, AuthUnknown } from '../features/auth';
 import { warmUpHomeFeed } from '../features/home';
-import { AppNavigation, HomeShell, preloadScreens } from './app_navigator';
+import { AppNavigation, HomeShell, keepForAfterSignIn, preloadScreens } from './app_navigator';
 import { AppRouterContext } from '../core/router/app_router';
 import type { ExtraFor, Location } from '../core/router/route';
 import { routerSingleton } from './navigation_router';
@@ -18,6 +18,8 @@ import { SnackBarHost } from '../shared/widgets/snack_bar';
 export interface HandOver {
   readonly location: Location;
   readonly extra?: ExtraFor<Location>;
+  /** The address the app was opened at, opened after the sign-in when it is a signed-in one. */
+  readonly openedAt?: string;
 }
 
 let prefetching = false;
@@ -94,6 +96,7 @@ export function AppRoot({
 
   const onReady = () => {
     if (!handOver) return;
+    keepForAfterSignIn(handOver.openedAt);
     router.push(handOver.location, handOver.extra);
     // Two frames: the pushed screen is committed, then drawn.
     requestAnimationFrame(() => requestAnimationFrame(() => onHandedOver?.()));

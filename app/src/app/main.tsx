@@ -21,6 +21,7 @@ import {
   useAuthState,
   type AuthController,
 } from '../features/auth';
+import { firstAddress, showAddress } from './first_address';
 import { hideLaunchSplash, keepLaunchSplash } from './launch_splash';
 import { AppL10nContext, appLocale, lookupAppL10n } from '../l10n/app_l10n';
 import type { HandOver } from './app_root';
@@ -59,14 +60,15 @@ function prefetchAfterSignInScreen(): void {
   );
 }
 
+/** Where the app was opened, when known before the navigators are in. */
+const openedAt = firstAddress();
+
 /**
- * Whether the sign-in screen is a signed-out visitor's first screen here: everywhere but at the
- * code screen's own address, which the navigators open (on the web the address is known at
- * once; elsewhere a link is read by the navigators once they are in).
+ * Whether the sign-in screen is a signed-out visitor's first screen: everywhere but at the code
+ * screen's own address, which the navigators open.
  */
 function signInFirst(): boolean {
-  const path = globalThis.location?.pathname;
-  return typeof path !== 'string' || path.replace(/\/+$/, '') !== '/otp';
+  return openedAt?.replace(/\/+$/, '') !== '/otp';
 }
 
 /** `token`: whether a session is stored, once read. */
@@ -133,6 +135,8 @@ export function VorelApp() {
 
   useEffect(() => {
     if (start !== 'signIn' || appShown) return;
+    // The guard's landing, as the navigators show it; the address opened is kept for after.
+    showAddress('/login');
     hideLaunchSplash();
     prefetchAfterSignInScreen();
   }, [start, appShown]);
@@ -143,7 +147,7 @@ export function VorelApp() {
       void Promise.all([AppRoot.preload(), OtpScreen.preload()])
         // A fetch that failed is asked again when the screen is drawn.
         .catch(() => undefined)
-        .then(() => setHandOver({ location, extra: extra as ExtraFor<Location> }));
+        .then(() => setHandOver({ location, extra: extra as ExtraFor<Location>, openedAt }));
     };
     return { push: open, go: open, pop: () => undefined };
   }, []);
