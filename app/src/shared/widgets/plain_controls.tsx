@@ -96,19 +96,30 @@ export function PlainTextField({
           ]}
         />
       </View>
-      <Text
-        aria-hidden
-        numberOfLines={1}
-        style={[
-          styles.label,
-          floated
-            ? [styles.floated, { backgroundColor: field.fill }]
-            : { top: 20, left: leftIcon ? 56 : 16, fontSize: 16 },
-          { color: accent ?? palette.mutedText },
-        ]}
-      >
-        {label}
-      </Text>
+      {floated ? (
+        <View aria-hidden style={styles.floated}>
+          {/* Hides the outline under the label; above the line the screen shows through. */}
+          <View style={[styles.gap, { backgroundColor: field.fill }]} />
+          <Text
+            numberOfLines={1}
+            style={[styles.label, styles.small, { color: accent ?? palette.mutedText }]}
+          >
+            {label}
+          </Text>
+        </View>
+      ) : (
+        <Text
+          aria-hidden
+          numberOfLines={1}
+          style={[
+            styles.label,
+            styles.inside,
+            { left: leftIcon ? 56 : 16, color: palette.mutedText },
+          ]}
+        >
+          {label}
+        </Text>
+      )}
       {hasError ? (
         <Text role="alert" style={styles.error}>
           {errorText}
@@ -168,8 +179,11 @@ const styles = StyleSheet.create({
     paddingRight: 16,
     paddingVertical: 0,
   },
-  label: { position: 'absolute', fontFamily: plainFont },
-  floated: { top: 0, left: 12, paddingHorizontal: 4, fontSize: 12, lineHeight: 14 },
+  label: { fontFamily: plainFont },
+  floated: { position: 'absolute', top: 0, left: 12, paddingHorizontal: 4 },
+  gap: { position: 'absolute', top: 5, height: 3, left: 0, right: 0 },
+  small: { fontSize: 12, lineHeight: 12 },
+  inside: { position: 'absolute', top: 20, fontSize: 16 },
   error: {
     fontFamily: plainFont,
     fontSize: 12,
