@@ -22,12 +22,8 @@ import { useAppRouter } from '../../../core/router/app_router';
 import { openReportSheet, useBlockAccount } from '../../trust';
 import type { Message } from '../domain/message';
 import { ComposerField } from './chat_composer_field';
-import {
-  conversationsKey,
-  messagesKey,
-  useMessagesQuery,
-  useSendMessageMutation,
-} from './messaging_queries';
+import { useMessagesQuery, useSendMessageMutation } from './messaging_queries';
+import { conversationsKey, messagesKey } from './messaging_keys';
 import { messagingTexts as texts } from './messaging_texts';
 
 /** Own messages: white on the brand colour. */
