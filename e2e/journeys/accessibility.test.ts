@@ -6,11 +6,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  axeViolations,
-  countByImpact,
-  describeViolations,
-} from '../support/axe.js';
+import { axeViolations, countByImpact, describeViolations } from '../support/axe.js';
 import { journeyFile } from '../support/harness.js';
 import {
   back,

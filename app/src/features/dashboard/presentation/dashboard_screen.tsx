@@ -133,7 +133,11 @@ function Pipeline({ dashboard }: { dashboard: ProviderDashboard }) {
   const theme = useAppTheme();
   return (
     <View style={styles.pipeline}>
-      <StatTile value={dashboard.requested} label={t(texts.requested)} color={theme.app.brand} />
+      <StatTile
+        value={dashboard.requested}
+        label={t(texts.requested)}
+        color={theme.app.brandText}
+      />
       <StatTile value={dashboard.active} label={t(texts.active)} color={activeColor} />
       <StatTile value={dashboard.completedTotal} label={t(texts.completed)} />
     </View>

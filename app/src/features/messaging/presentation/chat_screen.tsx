@@ -39,6 +39,7 @@ const drafts = new Map<string, string>();
 export function ChatScreen({ id, title }: { id: string; title?: string }) {
   const queryClient = useQueryClient();
   const t = useTr();
+  const theme = useAppTheme();
   const messages = useMessagesQuery(id);
   // A sent text leaves the kept draft, also when the chat has closed meanwhile.
   const sending = useSendMessageMutation(id, () => drafts.delete(id));
@@ -88,6 +89,7 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
           counterpartId ? (
             <Button
               icon="cancel"
+              textColor={theme.app.brandText}
               onPress={() => void block.confirmAndBlock(counterpartId)}
               disabled={block.isPending}
               style={styles.touch}
