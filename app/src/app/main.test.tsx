@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ApiException } from '../core/network/api_exception';
 import { queryClientSingleton } from '../core/di/container';
 import { authControllerSingleton } from '../features/auth';
-import { homeFeedKey } from '../features/providers/presentation/providers_queries';
-import { taxonomyKey } from '../features/trades/presentation/trades_queries';
+import { homeFeedKey } from '../features/providers/presentation/providers_keys';
+import { taxonomyKey } from '../features/trades/presentation/trades_keys';
 import { deferred, fakeApi } from '../test_utils/fake_api';
 import type { JsonObject } from '../core/util/read';
 import { VorelApp } from './main';

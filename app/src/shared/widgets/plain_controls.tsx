@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { errorColor, usePalette, white } from '../../core/theme/palette';
+import { usePalette, white } from '../../core/theme/palette';
 
 // The text field and the button of the theme drawn with the platform's own components, for the
 // screens that show before the UI kit's code has arrived (the sign-in). They follow the kit's
@@ -121,7 +121,7 @@ export function PlainTextField({
         </Text>
       )}
       {hasError ? (
-        <Text role="alert" style={styles.error}>
+        <Text role="alert" style={[styles.error, { color: palette.errorText }]}>
           {errorText}
         </Text>
       ) : null}
@@ -190,7 +190,6 @@ const styles = StyleSheet.create({
     lineHeight: 16,
     paddingHorizontal: 12,
     paddingTop: 4,
-    color: errorColor,
   },
   button: {
     minHeight: 52,

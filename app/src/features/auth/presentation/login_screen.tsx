@@ -7,7 +7,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { brandColor } from '../../../core/theme/brand';
-import { errorColor, textStyles, usePalette, white } from '../../../core/theme/palette';
+import { textStyles, usePalette, white } from '../../../core/theme/palette';
 import { passOn } from '../../../core/util/pass_on';
 import { useTr } from '../../../l10n/app_l10n';
 import { PlainButton, PlainTextField, plainFont } from '../../../shared/widgets/plain_controls';
@@ -94,7 +94,7 @@ export function LoginScreen() {
             {t(authTexts.sendCode)}
           </PlainButton>
           {failure !== undefined ? (
-            <Text role="alert" style={[styles.font, styles.failure]}>
+            <Text role="alert" style={[styles.font, styles.failure, { color: palette.errorText }]}>
               {failure}
             </Text>
           ) : null}
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   },
   font: { fontFamily: plainFont },
   title: { marginTop: 24 },
-  failure: { marginTop: 12, fontSize: 14, lineHeight: 20, color: errorColor, textAlign: 'center' },
+  failure: { marginTop: 12, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   subtitle: { marginTop: 8 },
   gap: { height: 16 },
 });
