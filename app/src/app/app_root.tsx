@@ -3,9 +3,15 @@ import { useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { authControllerSingleton, AuthUnknown } from '../features/auth';
+import { authControllerSingleton, AuthSignedIn, AuthUnknown } from '../features/auth';
 import { warmUpHomeFeed } from '../features/home';
-import { AppNavigation, HomeShell, keepForAfterSignIn, preloadScreens } from './app_navigator';
+import {
+  afterFirstSignedInScreen,
+  AppNavigation,
+  HomeShell,
+  keepForAfterSignIn,
+  preloadScreens,
+} from './app_navigator';
 import { AppRouterContext } from '../core/router/app_router';
 import type { ExtraFor, Location } from '../core/router/route';
 import { routerSingleton } from './navigation_router';
@@ -26,13 +32,16 @@ let prefetching = false;
 
 /**
  * Once the first real screen is drawn, the code of every other screen is fetched while nothing
- * else travels, so that the first tap on one does not wait for it.
+ * else travels, so that the first tap on one does not wait for it. Signed in, that waits for the
+ * first screen's code and reads: on a slow network the chunks would delay them.
  */
-function prefetchWhenIdle(): void {
+function prefetchWhenIdle(signedIn: boolean): void {
   if (prefetching) return;
   prefetching = true;
   const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
-  idle(() => void preloadScreens(), { timeout: 3000 });
+  const prefetch = () => idle(() => void preloadScreens(), { timeout: 3000 });
+  if (signedIn) afterFirstSignedInScreen(prefetch);
+  else prefetch();
 }
 
 /**
@@ -83,7 +92,7 @@ export function AppRoot({
     const onChange = () => {
       if (!settled()) return;
       hideLaunchSplash();
-      prefetchWhenIdle();
+      prefetchWhenIdle(controller.state instanceof AuthSignedIn);
     };
     const unsubscribe = controller.subscribe(onChange);
     const unsubscribeReach = controller.subscribeUnreachable(onChange);
