@@ -9,6 +9,7 @@ import { queryClientSingleton } from '../core/di/container';
 import { tokenStorageSingleton } from '../core/di/services';
 import { AppRouterContext, type AppRouter } from '../core/router/app_router';
 import { lazyScreen } from '../core/router/lazy_screen';
+import { ScreenFrame } from '../core/router/screen_frame';
 import type { ExtraFor, Location } from '../core/router/route';
 import { installFocusRing } from '../core/theme/focus_ring';
 import { usePalette } from '../core/theme/palette';
@@ -169,7 +170,9 @@ export function VorelApp() {
                 pointerEvents={handOver ? 'none' : 'auto'}
               >
                 <AppRouterContext.Provider value={handOverRouter}>
-                  <LoginScreen />
+                  <ScreenFrame>
+                    <LoginScreen />
+                  </ScreenFrame>
                 </AppRouterContext.Provider>
               </View>
             ) : null}
