@@ -121,6 +121,11 @@ async function walk(j: Journey): Promise<void> {
   await openTab(client, 'Recherche');
   await audit(j, client, 'search');
   await openTab(client, 'Accueil');
+  // A seeded provider whose page runs past the screen with no written review: nothing inside
+  // it takes the focus, so the page itself must, or it does not scroll by keyboard.
+  await openProvider(client, 'Serge Douala Manga');
+  await audit(j, client, 'provider without reviews');
+  await back(client);
   await openProvider(client, seeded.provider.name);
   await audit(j, client, 'provider detail');
 
