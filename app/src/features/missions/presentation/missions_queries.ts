@@ -1,6 +1,5 @@
 import {
   infiniteQueryOptions,
-  type QueryClient,
   queryOptions,
   useInfiniteQuery,
   useQuery,
@@ -11,21 +10,17 @@ import { lifetime, singleton, useExclusiveMutation } from '../../../core/di/cont
 import { apiClientSingleton } from '../../../core/di/services';
 import { MissionsRepository } from '../data/missions_repository';
 import type { CreateMissionInput, Mission, MissionStatus, ReviewInput } from '../domain/mission';
+import {
+  filteredMissionsListKey,
+  invalidateMissions,
+  missionEventsKey,
+  missionKey,
+  missionsListKey,
+} from './missions_keys';
 
 export const missionsRepositorySingleton = singleton(
   () => new MissionsRepository(apiClientSingleton.read()),
 );
-
-// Separate roots, so that invalidating one holder never matches another by prefix.
-// `missionsListKey()` is also the root of every filtered list: invalidating it reaches them all.
-export const missionsListKey = () => ['missionsList'] as const;
-/** The list of the missions in `statuses` (in any order), or of all of them. */
-export const filteredMissionsListKey = (statuses?: readonly MissionStatus[]) =>
-  statuses === undefined
-    ? missionsListKey()
-    : ([...missionsListKey(), [...statuses].sort()] as const);
-export const missionKey = (id: string) => ['mission', id] as const;
-export const missionEventsKey = (id: string) => ['missionEvents', id] as const;
 
 // Missions change on the other party's side too: each holder lives only while watched, so a
 // screen that opens again reads the server's truth.
@@ -76,16 +71,6 @@ export function useMissionQuery(id: string, handedOver?: Mission) {
 
 export function useMissionEventsQuery(id: string) {
   return useQuery(missionEventsOptions(id));
-}
-
-/**
- * Every cached view of one mission fetches again after it changed: the list,
- * the mission, its history, in that order. Does not wait for the fetches.
- */
-export function invalidateMissions(ref: QueryClient, missionId: string): void {
-  void ref.invalidateQueries({ queryKey: missionsListKey() });
-  void ref.invalidateQueries({ queryKey: missionKey(missionId), exact: true });
-  void ref.invalidateQueries({ queryKey: missionEventsKey(missionId), exact: true });
 }
 
 /** A step the viewer takes on a mission; the server decides whether it may. */

@@ -12,7 +12,8 @@ import { RefreshAction, refreshControl } from '../../../shared/widgets/pull_to_r
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { widgetTexts } from '../../../shared/widgets/widget_texts';
 import type { Mission } from '../domain/mission';
-import { missionsListKey, useMissionsListQuery } from './missions_queries';
+import { useMissionsListQuery } from './missions_queries';
+import { missionsListKey } from './missions_keys';
 import * as texts from './missions_texts';
 import { appointmentText } from './booking_when';
 import { MissionStatusChip } from './widgets/mission_status_chip';
