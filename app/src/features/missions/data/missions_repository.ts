@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../../core/network/api_client';
-import type { MissionListAnswer } from '@vorel/contract';
+import type { MissionListAnswer, MissionListQuery } from '@vorel/contract';
 
 import { answerReader, itemsOf, type JsonObject, listOf, textOr } from '../../../core/util/read';
 import {
@@ -10,7 +10,6 @@ import {
   readMission,
   readMissionEvent,
   type ReviewInput,
-  wireStatus,
 } from '../domain/mission';
 
 /** One page of the missions list, and where the next one starts (null after the last). */
@@ -23,6 +22,11 @@ export interface MissionPage {
 export interface MissionPageRequest {
   readonly cursor?: string;
   readonly statuses?: readonly MissionStatus[];
+}
+
+/** A status as the API writes it, to ask for the missions in it. */
+function wireStatus(value: MissionStatus): NonNullable<MissionListQuery['status']>[number] {
+  return value === 'inProgress' ? 'in_progress' : value;
 }
 
 // A server that answers no cursor has sent the whole list.

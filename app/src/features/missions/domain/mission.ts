@@ -1,4 +1,4 @@
-import type { MissionAnswer, MissionEventAnswer, MissionListQuery } from '@vorel/contract';
+import type { MissionAnswer, MissionEventAnswer } from '@vorel/contract';
 
 import {
   answerReader,
@@ -48,11 +48,6 @@ export const MissionStatus = {
     'cancelled',
   ] as readonly MissionStatus[],
 } as const;
-
-/** A status as the API writes it, to ask for the missions in it. */
-export function wireStatus(value: MissionStatus): NonNullable<MissionListQuery['status']>[number] {
-  return value === 'inProgress' ? 'in_progress' : value;
-}
 
 /** The side from which the signed-in user sees a mission, as the server states it. */
 export type MissionSide = 'client' | 'provider';

@@ -1,15 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import type { MissionStatus } from '../domain/mission';
-
 // Separate roots, so that invalidating one holder never matches another by prefix.
 // `missionsListKey()` is also the root of every filtered list: invalidating it reaches them all.
 export const missionsListKey = () => ['missionsList'] as const;
-/** The list of the missions in `statuses` (in any order), or of all of them. */
-export const filteredMissionsListKey = (statuses?: readonly MissionStatus[]) =>
-  statuses === undefined
-    ? missionsListKey()
-    : ([...missionsListKey(), [...statuses].sort()] as const);
 export const missionKey = (id: string) => ['mission', id] as const;
 export const missionEventsKey = (id: string) => ['missionEvents', id] as const;
 

@@ -5,18 +5,13 @@ import { apiClientSingleton } from '../../../core/di/services';
 import type { JsonObject } from '../../../core/util/read';
 import { MissionsRepository } from '../data/missions_repository';
 import {
+  filteredMissionsListKey,
   missionEventsOptions,
   missionOptions,
   missionsListOptions,
   missionsRepositorySingleton,
 } from './missions_queries';
-import {
-  filteredMissionsListKey,
-  invalidateMissions,
-  missionEventsKey,
-  missionKey,
-  missionsListKey,
-} from './missions_keys';
+import { invalidateMissions, missionEventsKey, missionKey, missionsListKey } from './missions_keys';
 
 const mission = (id: string, status = 'requested') => ({
   id,

@@ -10,17 +10,17 @@ import { lifetime, singleton, useExclusiveMutation } from '../../../core/di/cont
 import { apiClientSingleton } from '../../../core/di/services';
 import { MissionsRepository } from '../data/missions_repository';
 import type { CreateMissionInput, Mission, MissionStatus, ReviewInput } from '../domain/mission';
-import {
-  filteredMissionsListKey,
-  invalidateMissions,
-  missionEventsKey,
-  missionKey,
-  missionsListKey,
-} from './missions_keys';
+import { invalidateMissions, missionEventsKey, missionKey, missionsListKey } from './missions_keys';
 
 export const missionsRepositorySingleton = singleton(
   () => new MissionsRepository(apiClientSingleton.read()),
 );
+
+/** The list of the missions in `statuses` (in any order), or of all of them. */
+export const filteredMissionsListKey = (statuses?: readonly MissionStatus[]) =>
+  statuses === undefined
+    ? missionsListKey()
+    : ([...missionsListKey(), [...statuses].sort()] as const);
 
 // Missions change on the other party's side too: each holder lives only while watched, so a
 // screen that opens again reads the server's truth.

@@ -6,7 +6,7 @@ import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
-import { useTr } from '../../../l10n/app_l10n';
+import { type TextPair, useTr } from '../../../l10n/app_l10n';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { RefreshAction, refreshControl } from '../../../shared/widgets/pull_to_refresh';
 import { TitleBar } from '../../../shared/widgets/title_bar';
@@ -18,6 +18,17 @@ import * as texts from './missions_texts';
 import { appointmentText } from './booking_when';
 import { MissionStatusChip } from './widgets/mission_status_chip';
 import { missionIcons } from './widgets/mission_icons';
+
+// Kept here, not in the missions texts, which load with the first screens.
+/** Below the list, when its next page could not be fetched. */
+const moreMissionsFailed: TextPair = [
+  'Les missions suivantes n’ont pas pu être chargées.',
+  'The next missions could not be loaded.',
+];
+const loadingMoreMissions: TextPair = [
+  'Chargement des missions suivantes…',
+  'Loading the next missions…',
+];
 
 /**
  * The "/missions" tab: every mission of the signed-in user, either side, a page at a time; the
@@ -86,15 +97,13 @@ function ListEnd({
   const t = useTr();
   const theme = useAppTheme();
   if (loading) {
-    return (
-      <ActivityIndicator style={styles.end} accessibilityLabel={t(texts.loadingMoreMissions)} />
-    );
+    return <ActivityIndicator style={styles.end} accessibilityLabel={t(loadingMoreMissions)} />;
   }
   if (!failed) return null;
   return (
     <View style={styles.end}>
       <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
-        {t(texts.moreMissionsFailed)}
+        {t(moreMissionsFailed)}
       </Text>
       <Button
         mode="outlined"

@@ -108,15 +108,6 @@ export const reviewThanks: TextPair = ['Merci pour votre avis !', 'Thanks for yo
 // List and detail
 export const missionsTitle: TextPair = ['Mes missions', 'My missions'];
 export const noMissions: TextPair = ['Aucune mission pour l’instant.', 'No missions yet.'];
-/** Below the list, when its next page could not be fetched. */
-export const moreMissionsFailed: TextPair = [
-  'Les missions suivantes n’ont pas pu être chargées.',
-  'The next missions could not be loaded.',
-];
-export const loadingMoreMissions: TextPair = [
-  'Chargement des missions suivantes…',
-  'Loading the next missions…',
-];
 export const withPrefix: TextPair = ['avec ', 'with '];
 export const historyHeading: TextPair = ['Historique', 'History'];
 export const youReceive: TextPair = ['Vous recevez ', 'You receive '];
