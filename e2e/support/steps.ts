@@ -108,8 +108,13 @@ export async function gone(page: Page, text: string | RegExp, exact = true): Pro
 }
 
 /** Amounts as the app writes them: groups of three split by U+202F, then the currency. */
-export function money(amount: number, currency = 'XAF'): string {
+export function money(amount: number, currency = 'FCFA'): string {
   return `${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202F')} ${currency}`;
+}
+
+/** A distance in kilometres as the app writes it: "2,5" (the caller adds " km"). */
+export function kmText(distanceKm: number): string {
+  return distanceKm < 10 ? distanceKm.toFixed(1).replace('.', ',') : String(Math.round(distanceKm));
 }
 
 export function escapeRegExp(text: string): string {
@@ -315,7 +320,7 @@ export async function book(j: Journey, page: Page, b: Booking, shots?: string): 
   }
   if (b.details) await page.getByLabel('Détails (optionnel)').fill(b.details);
   if (b.address) await page.getByLabel('Adresse / quartier (optionnel)').fill(b.address);
-  if (b.budget !== undefined) await page.getByLabel('Budget (XAF)').fill(String(b.budget));
+  if (b.budget !== undefined) await page.getByLabel('Budget (FCFA)').fill(String(b.budget));
   if (shots) await snap(j, page, `${shots}-booking`);
   // The sheet's button, drawn after the screen's own "Réserver".
   await page.getByRole('button', { name: 'Réserver', exact: true }).last().click();
@@ -370,9 +375,9 @@ export async function actWithAmount(
 ): Promise<void> {
   await page.getByRole('button', { name: action, exact: true }).click();
   const title = {
-    Accepter: 'Votre devis (XAF)',
-    Terminer: 'Montant final (XAF)',
-    'Proposer un nouveau montant': 'Nouveau montant demandé au client (XAF)',
+    Accepter: 'Votre devis (FCFA)',
+    Terminer: 'Montant final (FCFA)',
+    'Proposer un nouveau montant': 'Nouveau montant demandé au client (FCFA)',
   }[action];
   const field = page.getByRole('textbox', { name: title });
   await field.waitFor();

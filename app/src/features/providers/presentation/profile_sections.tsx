@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { mediaUrl } from '../../../core/network/media_url';
 import { useAppTheme } from '../../../core/theme/app_theme';
-import { currencyName, Fmt } from '../../../core/util/fmt';
+import { Fmt } from '../../../core/util/fmt';
 import { type TextPair, useAppL10n, useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { starColor } from '../../../shared/widgets/rating_stars';
@@ -16,12 +16,11 @@ import { useProviderProfileQuery } from './providers_queries';
 /** "5 000 – 25 000 FCFA / intervention", "Sur devis" without a rate. */
 export function rateText(trade: Trade, currency: string, t: (pair: TextPair) => string): string {
   const { min, max, unit } = trade.rate;
-  const shown = (amount: number) => Fmt.money(amount, currencyName(currency));
   if (min === undefined && max === undefined) return t(texts.onQuote);
   const range =
     min !== undefined && max !== undefined && min !== max
-      ? `${Fmt.money(min, '').trim()} – ${shown(max)}`
-      : shown((min ?? max)!);
+      ? `${Fmt.amount(min)} – ${Fmt.money(max, currency)}`
+      : Fmt.money((min ?? max)!, currency);
   return `${range} / ${unit}`;
 }
 
