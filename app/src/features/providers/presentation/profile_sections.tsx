@@ -1,10 +1,11 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { mediaUrl } from '../../../core/network/media_url';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
 import { type TextPair, useAppL10n, useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
+import { HorizontalRow } from '../../../shared/widgets/horizontal_row';
 import { starColor } from '../../../shared/widgets/rating_stars';
 import AppIcon from '../../../core/theme/app_icons';
 import type { Trade } from '../../trades';
@@ -40,11 +41,7 @@ function Photos({ profile }: { profile: ProviderProfile }) {
   if (profile.photos.length === 0) return null;
   return (
     <Section title={t(texts.portfolio)}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.photos}
-      >
+      <HorizontalRow contentContainerStyle={styles.photos}>
         {profile.photos.map((photo, i) => (
           <Image
             key={photo.id}
@@ -53,7 +50,7 @@ function Photos({ profile }: { profile: ProviderProfile }) {
             style={styles.photo}
           />
         ))}
-      </ScrollView>
+      </HorizontalRow>
     </Section>
   );
 }
