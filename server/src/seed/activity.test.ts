@@ -88,7 +88,9 @@ describe('seeded activity', () => {
     const page = ok(await call(app, 'GET', `/v1/providers/${ids.showcase.id}/profile`, client));
     assert.ok(String(page.bio).length > 0);
     const trades = page.trades as Json[];
-    assert.ok(trades.some((t) => t.id === 'electrician' && typeof (t.rate as Json).min === 'number'));
+    assert.ok(
+      trades.some((t) => t.id === 'electrician' && typeof (t.rate as Json).min === 'number'),
+    );
     const reviews = (page.reviews as Json).items as Json[];
     assert.equal(reviews.length, 2);
     assert.ok(reviews.every((r) => String(r.comment).length > 0 && r.authorName));

@@ -41,7 +41,8 @@ function Photos({ profile }: { profile: ProviderProfile }) {
   if (profile.photos.length === 0) return null;
   return (
     <Section title={t(texts.portfolio)}>
-      <HorizontalRow contentContainerStyle={styles.photos}>
+      {/* Photos take no focus: the row does, so that it scrolls by keyboard. */}
+      <HorizontalRow focusable contentContainerStyle={styles.photos}>
         {profile.photos.map((photo, i) => (
           <Image
             key={photo.id}
