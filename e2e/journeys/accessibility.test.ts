@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { axeViolations, countByImpact, describeViolations } from '../support/axe.js';
 import { journeyFile } from '../support/harness.js';
@@ -62,9 +62,10 @@ const report: { screen: string; scheme: Scheme; counts: ReturnType<typeof countB
 const faults: string[] = [];
 
 /** axe-core on the screen in front, light then dark, each fault noted against the screen. */
-async function audit(j: Journey, page: Page, screen: string): Promise<void> {
-  // A hover highlight under a resting mouse is not what the screen shows.
-  await page.mouse.move(-1, -1);
+async function audit(j: Journey, page: Page, screen: string, hover?: Locator): Promise<void> {
+  // A hover highlight under a resting mouse is not what the screen shows, unless it is the point.
+  if (hover) await hover.hover();
+  else await page.mouse.move(-1, -1);
   const small = await smallTargets(page);
   if (small.length > 0)
     faults.push(`${screen}: targets under ${minTarget} px: ${small.join(', ')}`);
@@ -105,10 +106,15 @@ async function walk(j: Journey): Promise<void> {
   await openApp(j, client, '/login');
   await client.getByRole('button', { name: 'Recevoir le code' }).waitFor();
   await audit(j, client, 'login');
+  // A focused field writes its label in the brand colour.
+  await client.getByLabel('Numéro de téléphone').focus();
+  await audit(j, client, 'login focused');
   await client.getByLabel('Numéro de téléphone').fill(clientPhone);
   await client.getByRole('button', { name: 'Recevoir le code' }).click();
   await see(client, `Code envoyé au ${clientPhone}`);
   await audit(j, client, 'code');
+  // A text button's hover layer tints the ground under its brand-coloured label.
+  await audit(j, client, 'code hovered', client.getByRole('button', { name: 'Renvoyer le code' }));
   // A new number: the role and the name are asked once the code is right.
   await client.getByRole('button', { name: 'Vérifier' }).click();
   await client.getByRole('radio', { name: 'Je cherche un service' }).click();

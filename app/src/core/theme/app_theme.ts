@@ -95,7 +95,8 @@ const schemes = {
     fieldFill: white,
     // Hints, brand and error texts read at 4.5:1 on the surfaces and the screen background.
     hint: '#686F6D',
-    brandText: brandColor,
+    // A shade darker than the brand: a text button's hover layer tints what lies under it.
+    brandText: '#0C735F',
     errorText: '#C33F3F',
     chipBackground: '#EFF2F1',
     selectedChipText: '#3A2A00',
