@@ -167,9 +167,9 @@ async function walk(j: Journey): Promise<void> {
   await signIn(j, provider, { phone: seeded.provider.phone, role: 'provider' });
   await openMission(provider, title);
   await provider.getByRole('button', { name: 'Accepter', exact: true }).click();
-  await provider.getByRole('textbox', { name: 'Votre devis (XAF)' }).waitFor();
+  await provider.getByRole('textbox', { name: 'Votre devis (FCFA)' }).waitFor();
   await audit(j, provider, 'quote sheet');
-  await provider.getByRole('textbox', { name: 'Votre devis (XAF)' }).fill('12000');
+  await provider.getByRole('textbox', { name: 'Votre devis (FCFA)' }).fill('12000');
   await provider.getByRole('button', { name: 'Confirmer' }).click();
   await provider.getByRole('button', { name: 'Démarrer', exact: true }).waitFor();
   const asProvider = await sessionOf(j, provider);
