@@ -21,7 +21,7 @@ import {
 
 /** The brand colour, also fixed on the login and splash screens. */
 export { brandColor };
-export { successColor, white, type AppPalette } from './palette';
+export { successColor, touchTarget, white, type AppPalette } from './palette';
 export type AppThemeData = MD3Theme & { app: AppPalette };
 
 function _build(brightness: Brightness): AppThemeData {

@@ -20,6 +20,7 @@ import { useAvailabilityMutation, useProviderDashboardQuery } from './dashboard_
 import { providerDashboardKey } from './dashboard_keys';
 import * as texts from './dashboard_texts';
 import { PushPrompt } from '../../notifications';
+import { TargetFrame } from '../../../shared/widgets/target_frame';
 
 /** The value colour of the "active" tile. */
 const activeColor = successColor;
@@ -115,14 +116,16 @@ function AvailabilityCard({ dashboard }: { dashboard: ProviderDashboard }) {
             {t(shown ? texts.availableOn : texts.availableOff)}
           </Text>
         </View>
-        <Switch
-          value={shown}
-          disabled={saving}
-          color={theme.app.brand}
-          accessibilityLabel={t(texts.available)}
-          accessibilityState={{ checked: shown, disabled: saving }}
-          onValueChange={_toggle}
-        />
+        <TargetFrame>
+          <Switch
+            value={shown}
+            disabled={saving}
+            color={theme.app.brand}
+            accessibilityLabel={t(texts.available)}
+            accessibilityState={{ checked: shown, disabled: saving }}
+            onValueChange={_toggle}
+          />
+        </TargetFrame>
       </Card.Content>
     </Card>
   );
@@ -176,7 +179,10 @@ function Earnings({ dashboard }: { dashboard: ProviderDashboard }) {
         </Text>
         <Divider style={styles.divider} />
         {_line(t(texts.gross), money(dashboard.grossCompleted))}
-        {_line(t(texts.commission), t(texts.commissionAmount(money(dashboard.commission))))}
+        {_line(
+          t(texts.commission),
+          t(texts.commissionAmount(dashboard.commission, money(dashboard.commission))),
+        )}
         {_line(t(texts.thisMonth), String(dashboard.completedThisMonth))}
       </Card.Content>
     </Card>
@@ -200,8 +206,14 @@ function RatingCard({ dashboard }: { dashboard: ProviderDashboard }) {
   return (
     <Card mode="contained" style={theme.app.card}>
       <Card.Content style={styles.rating}>
-        <AppIcon name="star" size={32} color={theme.app.brand} />
-        <Text variant="headlineSmall">{dashboard.ratingAvg.toFixed(2)}</Text>
+        <AppIcon
+          name={dashboard.ratingCount > 0 ? 'star' : 'star-outline'}
+          size={32}
+          color={theme.app.brand}
+        />
+        <Text variant="headlineSmall">
+          {dashboard.ratingCount > 0 ? Fmt.rating(dashboard.ratingAvg) : t(texts.newcomer)}
+        </Text>
         <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
           {t(texts.reviews(dashboard.ratingCount))}
         </Text>
