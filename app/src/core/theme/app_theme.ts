@@ -21,9 +21,17 @@ const errorColor = '#D64545';
 
 type Brightness = 'light' | 'dark';
 
+/** The smallest touch target, in logical pixels, as Material's and Apple's guidelines ask. */
+export const touchTarget = 44;
+
 /** The app's own palette and component settings, beside Paper's scheme. */
 export interface AppPalette {
+  /** The brand colour of fills, borders and icons. */
   brand: string;
+  /** Text in the brand colour: the same hue, light enough in the dark scheme to read at 4.5:1. */
+  brandText: string;
+  /** Text in the error colour (messages, destructive actions), read at 4.5:1 on every surface. */
+  errorText: string;
   screenBackground: string;
   text: string;
   mutedText: string;
@@ -55,7 +63,11 @@ export interface AppPalette {
     contentStyle: ViewStyle;
     labelStyle: TextStyle;
     outlinedBorder: ViewStyle;
+    /** The kit's own text and outlined buttons (38–40 high): at least a touch target high. */
+    targetContentStyle: ViewStyle;
   };
+  /** The kit's icon buttons: 44 square instead of 40, in the same 52-pixel slot. */
+  iconButton: ViewStyle;
   /**
    * Chip: chip background, 1-pixel outline border, semicircular ends, label medium;
    * a selected one lies on the secondary container, its label and check in its ink.
@@ -81,8 +93,13 @@ const schemes = {
     text: '#1A1F1D',
     mutedText: '#5C6663',
     fieldFill: white,
-    hint: '#8A9491',
+    // Hints, brand and error texts read at 4.5:1 on the surfaces and the screen background.
+    hint: '#686F6D',
+    // A shade darker than the brand: a text button's hover layer tints what lies under it.
+    brandText: '#0C735F',
+    errorText: '#C33F3F',
     chipBackground: '#EFF2F1',
+    selectedChipText: '#3A2A00',
   },
   dark: {
     surface: '#171F1C',
@@ -97,8 +114,12 @@ const schemes = {
     text: '#F1F4F2',
     mutedText: '#B4BEBA',
     fieldFill: '#212B27',
-    hint: '#7E8884',
+    hint: '#88928E',
+    brandText: '#4A9D8C',
+    errorText: '#DF6C6C',
     chipBackground: '#212B27',
+    // Darker than the kit's ink: the amber container is lighter in the dark scheme.
+    selectedChipText: '#362700',
   },
 } as const;
 
@@ -176,6 +197,8 @@ function _build(brightness: Brightness): AppThemeData {
     },
     app: {
       brand: brandColor,
+      brandText: s.brandText,
+      errorText: s.errorText,
       screenBackground: s.screenBackground,
       text: s.text,
       mutedText: s.mutedText,
@@ -210,7 +233,9 @@ function _build(brightness: Brightness): AppThemeData {
         contentStyle: { minHeight: 52 },
         labelStyle: { fontSize: 15, fontWeight: '600' },
         outlinedBorder: { borderWidth: 1, borderColor: s.outline },
+        targetContentStyle: { minHeight: touchTarget },
       },
+      iconButton: { width: touchTarget, height: touchTarget, margin: 4 },
       chip: {
         style: {
           backgroundColor: s.chipBackground,
@@ -218,9 +243,10 @@ function _build(brightness: Brightness): AppThemeData {
           borderColor: s.outline,
           borderRadius: 999,
         },
-        textStyle: { fontSize: 13, fontWeight: '500' },
+        // The label's margins make the chip a touch target high (the kit draws it 32).
+        textStyle: { fontSize: 13, fontWeight: '500', marginVertical: 12 },
         selectedStyle: { backgroundColor: s.secondaryContainer },
-        selectedColor: onSecondaryContainer,
+        selectedColor: s.selectedChipText,
       },
       bottomBar: { backgroundColor: s.surface, indicatorColor: s.primaryContainer },
     },

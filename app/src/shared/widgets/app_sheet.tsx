@@ -183,7 +183,7 @@ function Sheet({ entry }: { entry: Entry }) {
               iconColor={theme.colors.onSurfaceVariant}
               accessibilityLabel={t(widgetTexts.close)}
               onPress={() => void dismiss(entry)}
-              style={styles.close}
+              style={[theme.app.iconButton, styles.close]}
             />
           </View>
           <ScrollView keyboardShouldPersistTaps="handled">

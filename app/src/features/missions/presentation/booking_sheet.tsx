@@ -159,7 +159,7 @@ function BookingSheet({
         inputMode="numeric"
       />
       {error !== null ? (
-        <Text variant="bodySmall" style={{ color: theme.colors.error }}>
+        <Text variant="bodySmall" style={{ color: theme.app.errorText }}>
           {error}
         </Text>
       ) : null}
@@ -177,7 +177,7 @@ function BookingSheet({
 function FieldError({ text }: { text: string }) {
   const theme = useAppTheme();
   return (
-    <Text variant="bodySmall" role="alert" style={{ color: theme.colors.error }}>
+    <Text variant="bodySmall" role="alert" style={{ color: theme.app.errorText }}>
       {text}
     </Text>
   );

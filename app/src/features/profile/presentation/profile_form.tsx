@@ -177,10 +177,11 @@ export function SaveButton({ saving, onSave }: { saving: boolean; onSave: () => 
       mode="text"
       onPress={onSave}
       disabled={saving}
-      textColor={theme.app.brand}
+      textColor={theme.app.brandText}
+      contentStyle={theme.app.button.targetContentStyle}
       accessibilityLabel={t(texts.save)}
     >
-      {saving ? <ActivityIndicator size={16} color={theme.app.brand} /> : t(texts.save)}
+      {saving ? <ActivityIndicator size={16} color={theme.app.brandText} /> : t(texts.save)}
     </Button>
   );
 }
