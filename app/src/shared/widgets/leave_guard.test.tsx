@@ -22,7 +22,7 @@ function Editor() {
 }
 
 function openEditor() {
-  const navigation = createNavigationContainerRef();
+  const navigation = createNavigationContainerRef<Record<string, undefined>>();
   render(
     <AppContexts>
       <NavigationContainer ref={navigation}>
@@ -33,7 +33,7 @@ function openEditor() {
       </NavigationContainer>
     </AppContexts>,
   );
-  act(() => navigation.navigate('editor' as never));
+  act(() => navigation.navigate('editor'));
   return navigation;
 }
 
