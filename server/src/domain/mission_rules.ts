@@ -217,9 +217,12 @@ export function splitAmount(amount: number, rate: number): { commission: number;
   return { commission, net: amount - commission };
 }
 
-/** Whole XAF, as the French interface writes them: "18 000 XAF" (narrow no-break space). */
+/**
+ * An amount as people read it in the history, notifications and messages: "18 000 FCFA"
+ * (narrow no-break space), the franc CFA's code XAF written the way people write it.
+ */
 export function formatMoney(amount: number, currency = 'XAF'): string {
-  return `${new Intl.NumberFormat('fr-FR').format(amount)} ${currency}`;
+  return `${new Intl.NumberFormat('fr-FR').format(amount)} ${currency === 'XAF' ? 'FCFA' : currency}`;
 }
 
 /** The name the history shows for whoever took a step. */

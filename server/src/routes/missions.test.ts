@@ -233,10 +233,10 @@ describe('lists and history', () => {
     assert.deepEqual(
       events.map((event) => [event.type, event.actor, event.note]),
       [
-        ['created', 'Chantal E.', 'Budget : 20\u202f000 XAF'],
-        ['accepted', 'Paul Ngando', 'Devis : 18\u202f000 XAF'],
+        ['created', 'Chantal E.', 'Budget : 20\u202f000 FCFA'],
+        ['accepted', 'Paul Ngando', 'Devis : 18\u202f000 FCFA'],
         ['started', 'Paul Ngando', null],
-        ['completed', 'Paul Ngando', 'Montant final : 17\u202f500 XAF'],
+        ['completed', 'Paul Ngando', 'Montant final : 17\u202f500 FCFA'],
         ['reviewed', 'Chantal E.', 'Note : 5/5'],
       ],
     );

@@ -42,7 +42,7 @@ export function MissionDetailScreen({ id, mission }: { id: string; mission?: Mis
 
   return (
     <View style={styles.screen}>
-      <TitleBar title={t(texts.missionsTitle)} />
+      <TitleBar title={query.data?.title ?? t(texts.missionTitle)} />
       <AsyncView
         value={query}
         data={(m: Mission) => <Body mission={m} busy={busy} run={_run} />}

@@ -109,8 +109,8 @@ describe('MissionActions', () => {
       />,
     );
     fireEvent.press(screen.getByText('Accepter'));
-    expect(await screen.findByText('Votre devis (XAF)')).toBeTruthy();
-    expect(screen.getByLabelText('Votre devis (XAF)').props.value).toBe('20000');
+    expect(await screen.findByText('Votre devis (FCFA)')).toBeTruthy();
+    expect(screen.getByLabelText('Votre devis (FCFA)').props.value).toBe('20000');
     fireEvent.press(screen.getByText('Confirmer'));
     await waitFor(() =>
       expect(api.callsTo('POST /v1/missions/m1/accept')).toEqual([
@@ -124,7 +124,7 @@ describe('MissionActions', () => {
     [
       { budgetAmount: 15000 },
       '15000',
-      'Sans devis, la mission sera acceptée au budget du client (15\u202f000 XAF).',
+      'Sans devis, la mission sera acceptée au budget du client (15\u202f000 FCFA).',
     ],
   ])(
     'accept with %j explains an empty quote before accepting without one',
@@ -138,7 +138,7 @@ describe('MissionActions', () => {
         />,
       );
       fireEvent.press(screen.getByText('Accepter'));
-      const field = await screen.findByLabelText('Votre devis (XAF)');
+      const field = await screen.findByLabelText('Votre devis (FCFA)');
       expect(field.props.value).toBe(prefill);
       fireEvent.changeText(field, '');
       expect(screen.getByText(hint)).toBeTruthy();
@@ -157,10 +157,10 @@ describe('MissionActions', () => {
       />,
     );
     fireEvent.press(screen.getByText('Accepter'));
-    fireEvent.changeText(await screen.findByLabelText('Votre devis (XAF)'), '20000');
+    fireEvent.changeText(await screen.findByLabelText('Votre devis (FCFA)'), '20000');
     expect(
       screen.getByText(
-        'Au-dessus du budget du client (15\u202f000 XAF) : la mission attendra son accord.',
+        'Au-dessus du budget du client (15\u202f000 FCFA) : la mission attendra son accord.',
       ),
     ).toBeTruthy();
   });
@@ -181,16 +181,16 @@ describe('MissionActions', () => {
     );
     expect(
       screen.getByText(
-        'Le prestataire propose un devis de 20\u202f000 XAF, au-dessus de votre budget de 15\u202f000 XAF.',
+        'Le prestataire propose un devis de 20\u202f000 FCFA, au-dessus de votre budget de 15\u202f000 FCFA.',
       ),
     ).toBeTruthy();
     expect(buttonLabels()).toEqual([
       'Message',
-      'Accepter 20\u202f000 XAF',
+      'Accepter 20\u202f000 FCFA',
       'Refuser ce montant',
       'Annuler la mission',
     ]);
-    fireEvent.press(screen.getByText('Accepter 20\u202f000 XAF'));
+    fireEvent.press(screen.getByText('Accepter 20\u202f000 FCFA'));
     await waitFor(() =>
       expect(api.callsTo('POST /v1/missions/m1/approve-amount')[0]?.body).toEqual({
         amount: 20000,
@@ -211,7 +211,7 @@ describe('MissionActions', () => {
     );
     fireEvent.press(screen.getByText('Proposer un nouveau montant'));
     fireEvent.changeText(
-      await screen.findByLabelText('Nouveau montant demandé au client (XAF)'),
+      await screen.findByLabelText('Nouveau montant demandé au client (FCFA)'),
       '14000',
     );
     fireEvent.press(screen.getByText('Envoyer au client'));
@@ -233,7 +233,9 @@ describe('MissionActions', () => {
         run={plainRun()}
       />,
     );
-    expect(screen.getByText('En attente de l’accord du client pour 14\u202f000 XAF.')).toBeTruthy();
+    expect(
+      screen.getByText('En attente de l’accord du client pour 14\u202f000 FCFA.'),
+    ).toBeTruthy();
   });
 
   it('warns before a final amount above the quote', async () => {
@@ -246,7 +248,7 @@ describe('MissionActions', () => {
       />,
     );
     fireEvent.press(screen.getByText('Terminer'));
-    fireEvent.changeText(await screen.findByLabelText('Montant final (XAF)'), '1000000000');
+    fireEvent.changeText(await screen.findByLabelText('Montant final (FCFA)'), '1000000000');
     expect(screen.getByText(/ne peut pas être appliqué sans l’accord du client/)).toBeTruthy();
   });
 
@@ -283,7 +285,7 @@ describe('MissionActions', () => {
       />,
     );
     fireEvent.press(screen.getByText('Terminer'));
-    const field = await screen.findByLabelText('Montant final (XAF)');
+    const field = await screen.findByLabelText('Montant final (FCFA)');
     expect(field.props.value).toBe(prefill);
     fireEvent.changeText(field, '17500');
     fireEvent.press(screen.getByText('Confirmer'));
