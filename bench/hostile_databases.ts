@@ -9,7 +9,7 @@
 // The server keeps its deployment's database waits unless BENCH_DB_WAIT_MS sets the statement and
 // connection time-outs. Figures from a shared machine are noisy: the load average is printed.
 import { randomBytes } from 'node:crypto';
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { relayTo } from '../server/test/pg_relay.ts';
-import { spawnServer, type SpawnedServer } from '../server/test/spawned_server.ts';
+import { spawnServer, type SpawnedServer, workerPids } from '../server/test/spawned_server.ts';
 import { counts, watch, type Watched } from './support/bystander.ts';
 import { writeResult } from './support/results.mjs';
 
@@ -139,23 +139,6 @@ async function underAttack(
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The server processes the primary forked. */
-function workerPids(primary: number): number[] {
-  const children = readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8');
-  return children
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean)
-    .map(Number)
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('main.ts');
-      } catch {
-        return false;
-      }
-    });
-}
 
 const table: Record<string, Json> = {};
 const workDir = mkdtempSync(join(tmpdir(), 'vorel-hostile-db-'));

@@ -42,4 +42,3 @@ export async function relayTo(host: string, port: number) {
     close: () => new Promise((resolve) => server.close(resolve)),
   };
 }
-
