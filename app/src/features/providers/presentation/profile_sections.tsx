@@ -12,7 +12,7 @@ import type { Trade } from '../../trades';
 import { ReportButton } from '../../trust';
 import type { ProviderProfile, WrittenReview } from '../domain/provider_profile';
 import { providerDetailTexts as texts } from './provider_detail_texts';
-import { useProviderProfileQuery } from './providers_queries';
+import { useProviderProfileQuery } from './provider_profile_queries';
 
 /** "5 000 – 25 000 FCFA / intervention", "Sur devis" without a rate. */
 export function rateText(trade: Trade, currency: string, t: (pair: TextPair) => string): string {
