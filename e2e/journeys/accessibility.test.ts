@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { axeViolations, countByImpact, describeViolations } from '../support/axe.js';
+import { viewports } from '../support/browser.js';
 import { journeyFile } from '../support/harness.js';
 import {
   back,
@@ -126,11 +127,19 @@ async function walk(j: Journey): Promise<void> {
 
   await openTab(client, 'Recherche');
   await audit(j, client, 'search');
+  // Typed, the field shows its clear button.
+  await client.getByRole('textbox').first().fill('plomb');
+  await client.getByRole('button', { name: 'Effacer' }).waitFor();
+  await audit(j, client, 'search typed');
+  await client.getByRole('button', { name: 'Effacer' }).click();
   await openTab(client, 'Accueil');
-  // A seeded provider whose page runs past the screen with no written review: nothing inside
-  // it takes the focus, so the page itself must, or it does not scroll by keyboard.
-  await openProvider(client, 'Serge Douala Manga');
+  // A provider without written reviews, on a screen short enough that the page scrolls:
+  // nothing inside takes the focus, so the page itself must, or it does not scroll by keyboard.
+  await openProvider(client, 'Nadège Fotso');
+  await see(client, 'Aucun avis écrit pour l’instant.');
+  await client.setViewportSize({ width: 390, height: 560 });
   await audit(j, client, 'provider without reviews');
+  await client.setViewportSize(viewports.phone);
   await back(client);
   await openProvider(client, seeded.provider.name);
   await audit(j, client, 'provider detail');

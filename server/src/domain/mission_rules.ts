@@ -231,11 +231,13 @@ export function missionActorName(mission: MissionParties, side: MissionSide): st
   return name ?? (side === 'provider' ? 'Prestataire' : 'Client');
 }
 
-export interface StepAmounts {
+export interface StepInput {
   quotedAmount?: number | null;
   finalAmount?: number | null;
   /** The amount proposed, or the one the client answers. */
   amount?: number;
+  /** Why the provider declines or the client cancels, trimmed; kept as the step's note. */
+  reason?: string | null;
 }
 
 /**
@@ -260,7 +262,7 @@ export function planStep(
   mission: PlannedMission,
   side: MissionSide,
   action: Exclude<MissionAction, 'review'>,
-  amounts: StepAmounts,
+  amounts: StepInput,
   commissionRate: number,
 ): StepPlan {
   const decision = decideMissionAction(mission.status, action, side);
@@ -274,6 +276,9 @@ export function planStep(
     note: null,
   };
   const money = (value: number) => formatMoney(value, mission.currency);
+  if ((action === 'decline' || action === 'cancel') && amounts.reason) {
+    step.note = `Motif : ${amounts.reason}`;
+  }
   if (action === 'accept') {
     const quoted = amounts.quotedAmount ?? null;
     const budget = mission.budget_amount;

@@ -246,6 +246,63 @@ describe('lists and history', () => {
   });
 });
 
+describe('reasons for declining and cancelling', () => {
+  async function lastEvent(id: string, who: SignedIn): Promise<Json> {
+    const { items } = ok(await call(app, 'GET', `/v1/missions/${id}/events`, who));
+    return (items as Json[]).at(-1)!;
+  }
+
+  const cases: [string, 'decline' | 'cancel', 'plumber' | 'client', Json, string | null][] = [
+    [
+      'a declined request',
+      'decline',
+      'plumber',
+      { reason: '  Pas dispo cette semaine ' },
+      'Motif : Pas dispo cette semaine',
+    ],
+    [
+      'a cancelled mission',
+      'cancel',
+      'client',
+      { reason: 'Réparé par un voisin' },
+      'Motif : Réparé par un voisin',
+    ],
+    ['a blank reason', 'cancel', 'client', { reason: ' \n ' }, null],
+    ['a null reason', 'decline', 'plumber', { reason: null }, null],
+    ['no reason', 'decline', 'plumber', {}, null],
+  ];
+  for (const [name, action, side, body, note] of cases) {
+    it(`keeps ${name} in the history both sides read`, async () => {
+      const id = String((await book(app, m.client, m.plumber)).id);
+      ok(await step(app, m[side], id, action, body));
+      for (const who of [m.client, m.plumber]) {
+        const event = await lastEvent(id, who);
+        assert.equal(event.type, action === 'decline' ? 'declined' : 'cancelled');
+        assert.equal(event.note, note);
+      }
+    });
+  }
+
+  it('counts the limit in characters and refuses a longer reason without taking the step', async () => {
+    const id = String((await book(app, m.client, m.plumber)).id);
+    // 500 characters of two UTF-16 units each fit; one more does not.
+    const refusal = refused(
+      await step(app, m.plumber, id, 'decline', { reason: '🙂'.repeat(501) }),
+      422,
+    );
+    assert.match(JSON.stringify(refusal.message), /500 caractères/);
+    assert.equal((await mission(m.client, id)).status, 'requested');
+    ok(await step(app, m.plumber, id, 'decline', { reason: '🙂'.repeat(500) }));
+    assert.equal((await mission(m.client, id)).status, 'declined');
+  });
+
+  it('refuses a reason that is not a text', async () => {
+    const id = String((await book(app, m.client, m.plumber)).id);
+    refused(await step(app, m.client, id, 'cancel', { reason: 12 }), 422);
+    assert.equal((await mission(m.client, id)).status, 'requested');
+  });
+});
+
 describe('amounts', () => {
   it('shows the provider their net of the quote, then of the final amount; never the client', async () => {
     const id = String((await book(app, m.client, m.plumber, { budgetAmount: 20000 })).id);

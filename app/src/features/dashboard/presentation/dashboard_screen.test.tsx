@@ -219,7 +219,7 @@ describe('the card of a provider without trades', () => {
     expect(await screen.findByText(title)).toBeTruthy();
     expect(await screen.findByText('Revenus')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Choisir mes services' }));
-    expect(router.last).toEqual({ kind: 'push', location: '/profile/edit' });
+    expect(router.last).toEqual({ kind: 'push', location: '/profile/edit', extra: 'services' });
   });
 
   it('is in English under the English localisation', async () => {

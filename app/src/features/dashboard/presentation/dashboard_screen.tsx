@@ -82,7 +82,7 @@ function ServicesNudge() {
           </Text>
           <AppButton
             icon="briefcase-outline"
-            onPress={() => router.push(locationOf('/profile/edit'))}
+            onPress={() => router.push(locationOf('/profile/edit'), 'services')}
           >
             {t(texts.nudgeAction)}
           </AppButton>

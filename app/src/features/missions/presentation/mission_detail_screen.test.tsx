@@ -178,6 +178,13 @@ describe('MissionDetailScreen', () => {
     expect(currentSnackBar()).toBeNull();
   });
 
+  /** "Annuler la mission", then the same button of the question it asks. */
+  async function cancelMission() {
+    fireEvent.press(await screen.findByText('Annuler la mission'));
+    await screen.findByText('Annuler la mission ?');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Annuler la mission' }).at(-1)!);
+  }
+
   it('a refused action shows the server’s message, invalidates nothing and frees the buttons', async () => {
     const api = fakeApi({
       'GET /v1/missions/m1': wire(),
@@ -189,7 +196,7 @@ describe('MissionDetailScreen', () => {
       ),
     });
     const { queryClient } = renderWithApp(<MissionDetailScreen id="m1" />);
-    fireEvent.press(await screen.findByText('Annuler la mission'));
+    await cancelMission();
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
     await waitFor(() => expect(currentSnackBar()).toBe('Action impossible à ce stade.'));
     await waitFor(() => expect(screen.getByText('Annuler la mission')).toBeEnabled());
@@ -217,7 +224,7 @@ describe('MissionDetailScreen', () => {
       });
       const errors = jest.spyOn(console, 'error');
       const { queryClient, unmount } = renderWithApp(<MissionDetailScreen id="m1" />);
-      fireEvent.press(await screen.findByText('Annuler la mission'));
+      await cancelMission();
       const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
       unmount();
       await act(async () => step.resolve());

@@ -79,25 +79,69 @@ describe('MissionActions', () => {
     for (const b of screen.getAllByRole('button')) expect(b).toBeDisabled();
   });
 
-  it.each([
-    ['decline', 'provider', 'requested', 'Refuser', 'POST /v1/missions/m1/decline'],
-    ['start', 'provider', 'accepted', 'Démarrer', 'POST /v1/missions/m1/start'],
-    ['cancel', 'client', 'in_progress', 'Annuler la mission', 'POST /v1/missions/m1/cancel'],
-  ])(
-    '%s runs at once, without confirmation, through the wrapper',
-    async (_n, viewerRole, status, label, route) => {
+  it('start runs at once, without confirmation, through the wrapper', async () => {
+    const route = 'POST /v1/missions/m1/start';
+    const api = fakeApi({ [route]: { ...wire, status: 'in_progress' } });
+    const run = plainRun();
+    renderWithApp(
+      <MissionActions
+        mission={missionOf({ viewerRole: 'provider', status: 'accepted' })}
+        busy={false}
+        run={run}
+      />,
+    );
+    fireEvent.press(screen.getByText('Démarrer'));
+    await waitFor(() =>
+      expect(api.callsTo(route)).toEqual([expect.objectContaining({ body: {} })]),
+    );
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  describe.each([
+    ['decline', 'provider', 'requested', 'Refuser', 'Refuser cette demande ?', 'Annuler'],
+    [
+      'cancel',
+      'client',
+      'in_progress',
+      'Annuler la mission',
+      'Annuler la mission ?',
+      'Garder la mission',
+    ],
+  ])('%s asks first', (action, viewerRole, status, label, question, keep) => {
+    const route = `POST /v1/missions/m1/${action}`;
+    const open = () => {
       const api = fakeApi({ [route]: { ...wire, status } });
       const run = plainRun();
       renderWithApp(
         <MissionActions mission={missionOf({ viewerRole, status })} busy={false} run={run} />,
       );
       fireEvent.press(screen.getByText(label));
-      await waitFor(() =>
-        expect(api.callsTo(route)).toEqual([expect.objectContaining({ body: {} })]),
-      );
+      return { api, run };
+    };
+    // The question's confirm button carries the action's own label, as the button under it does.
+    const confirmButton = () => screen.getAllByRole('button', { name: label }).at(-1)!;
+
+    it('sends nothing when the user keeps it', async () => {
+      const { api, run } = open();
+      expect(await screen.findByText(question)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: keep }));
+      await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+      expect(run).not.toHaveBeenCalled();
+      expect(api.callsTo(route)).toEqual([]);
+    });
+
+    it.each([
+      ['  Trop loin de chez moi  ', { reason: 'Trop loin de chez moi' }],
+      ['', {}],
+    ])('sends the reason typed (%j) once confirmed', async (typed, body) => {
+      const { api, run } = open();
+      expect(await screen.findByText(question)).toBeTruthy();
+      if (typed) fireEvent.changeText(screen.getByLabelText('Motif (optionnel)'), typed);
+      fireEvent.press(confirmButton());
+      await waitFor(() => expect(api.callsTo(route)).toEqual([expect.objectContaining({ body })]));
       expect(run).toHaveBeenCalledTimes(1);
-    },
-  );
+    });
+  });
 
   it('accept asks for a quote prefilled with the budget and sends it', async () => {
     const api = fakeApi({ 'POST /v1/missions/m1/accept': { ...wire, status: 'accepted' } });
