@@ -8,6 +8,7 @@ export {
   homeFeedKey,
   homeFeedOptions,
   searchQuerySingleton,
+  searchResultsKey,
   useHomeFeedQuery,
 } from './presentation/providers_queries';
 export { providersTexts } from './presentation/providers_texts';

@@ -9,4 +9,8 @@ export const widgetTexts = {
   close: ['Fermer', 'Close'] as TextPair,
   loading: ['Chargement…', 'Loading…'] as TextPair,
   cancel: ['Annuler', 'Cancel'] as TextPair,
+  unknownNeighbourhood: [
+    'Quartier inconnu : choisissez-le dans la liste.',
+    'Unknown neighbourhood: pick it from the list.',
+  ] as TextPair,
 };
