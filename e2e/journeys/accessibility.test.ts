@@ -1,18 +1,12 @@
 // Every screen and sheet as a screen reader meets it: axe-core finds no critical
 // or serious fault on any of them, in light and in dark, and each has its main
-// landmark and one level-one heading. A text in colours the
-// theme fixes itself may sit below 4.5:1 (listed below); any other may not.
+// landmark and one level-one heading.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  axeViolations,
-  countByImpact,
-  describeViolations,
-  type AxeViolation,
-} from '../support/axe.js';
+import { axeViolations, countByImpact, describeViolations } from '../support/axe.js';
 import { journeyFile } from '../support/harness.js';
 import {
   back,
@@ -33,50 +27,6 @@ import {
 
 const file = journeyFile('accessibility');
 
-/**
- * Text and background pairs of the theme's own table that stay below 4.5:1: the
- * error colour on the surfaces and under white, the amber container's text in
- * dark, and the brand colour as text on the dark surfaces.
- */
-const themePairs = new Set(
-  [
-    ['#ffffff', '#d64545'],
-    ['#d64545', '#ffffff'],
-    ['#d64545', '#f7f8f7'],
-    ['#d64545', '#171f1c'],
-    ['#d64545', '#0f1513'],
-    ['#d64545', '#212b27'],
-    ['#3a2a00', '#c97f06'],
-    ['#0e7c66', '#171f1c'],
-    ['#0e7c66', '#0f1513'],
-    ['#0e7c66', '#212b27'],
-  ].map(([fg, bg]) => `${fg} on ${bg}`),
-);
-
-interface ContrastData {
-  fgColor: string;
-  bgColor: string;
-  contrastRatio: number;
-}
-
-/** Contrast failures in colours the theme fixes are the theme's, not the screen's. */
-function withoutThemePairs(violations: AxeViolation[]): AxeViolation[] {
-  return violations
-    .map((v) =>
-      v.id !== 'color-contrast'
-        ? v
-        : {
-            ...v,
-            nodes: v.nodes.filter((n) => {
-              const data = n.any.find((c) => c.id === 'color-contrast')?.data as
-                ContrastData | undefined;
-              return !data || !themePairs.has(`${data.fgColor} on ${data.bgColor}`);
-            }),
-          },
-    )
-    .filter((v) => v.nodes.length > 0);
-}
-
 const structureRules = ['landmark-one-main', 'page-has-heading-one', 'region'];
 
 type Scheme = 'light' | 'dark';
@@ -91,7 +41,7 @@ async function audit(j: Journey, page: Page, screen: string): Promise<void> {
     await page.emulateMedia({ colorScheme: scheme });
     // The theme follows the system setting on its next frame.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
-    const violations = withoutThemePairs(await axeViolations(page));
+    const violations = await axeViolations(page);
     const counts = countByImpact(violations);
     report.push({ screen, scheme, counts });
     // Whatever their weight, a screen has its main landmark, content inside landmarks and

@@ -18,7 +18,11 @@ export function RouteErrorPage({ details }: { details: TextPair }) {
       <Text variant="bodyMedium" style={styles.details}>
         {t(details)}
       </Text>
-      <Button mode="text" onPress={() => router.go(locationOf('/'))}>
+      <Button
+        mode="text"
+        textColor={theme.app.brandText}
+        onPress={() => router.go(locationOf('/'))}
+      >
         {t(routerTexts.goHome)}
       </Button>
     </View>

@@ -23,7 +23,12 @@ type Brightness = 'light' | 'dark';
 
 /** The app's own palette and component settings, beside Paper's scheme. */
 export interface AppPalette {
+  /** The brand colour of fills, borders and icons. */
   brand: string;
+  /** Text in the brand colour: the same hue, light enough in the dark scheme to read at 4.5:1. */
+  brandText: string;
+  /** Text in the error colour (messages, destructive actions), read at 4.5:1 on every surface. */
+  errorText: string;
   screenBackground: string;
   text: string;
   mutedText: string;
@@ -81,8 +86,12 @@ const schemes = {
     text: '#1A1F1D',
     mutedText: '#5C6663',
     fieldFill: white,
-    hint: '#8A9491',
+    // Hints, brand and error texts read at 4.5:1 on the surfaces and the screen background.
+    hint: '#686F6D',
+    brandText: brandColor,
+    errorText: '#C33F3F',
     chipBackground: '#EFF2F1',
+    selectedChipText: '#3A2A00',
   },
   dark: {
     surface: '#171F1C',
@@ -97,8 +106,12 @@ const schemes = {
     text: '#F1F4F2',
     mutedText: '#B4BEBA',
     fieldFill: '#212B27',
-    hint: '#7E8884',
+    hint: '#88928E',
+    brandText: '#4A9D8C',
+    errorText: '#DF6C6C',
     chipBackground: '#212B27',
+    // Darker than the kit's ink: the amber container is lighter in the dark scheme.
+    selectedChipText: '#362700',
   },
 } as const;
 
@@ -176,6 +189,8 @@ function _build(brightness: Brightness): AppThemeData {
     },
     app: {
       brand: brandColor,
+      brandText: s.brandText,
+      errorText: s.errorText,
       screenBackground: s.screenBackground,
       text: s.text,
       mutedText: s.mutedText,
@@ -220,7 +235,7 @@ function _build(brightness: Brightness): AppThemeData {
         },
         textStyle: { fontSize: 13, fontWeight: '500' },
         selectedStyle: { backgroundColor: s.secondaryContainer },
-        selectedColor: onSecondaryContainer,
+        selectedColor: s.selectedChipText,
       },
       bottomBar: { backgroundColor: s.surface, indicatorColor: s.primaryContainer },
     },

@@ -8,8 +8,5 @@ export const EditProfileScreen = lazyScreen(() =>
 export const ProfileScreen = lazyScreen(() =>
   import('./presentation/profile_screen').then((m) => m.ProfileScreen),
 );
-export {
-  providerTradesKey,
-  useProviderTrades,
-  useVerification,
-} from './presentation/profile_queries';
+export { providerTradesKey } from './presentation/profile_keys';
+export { useProviderTrades, useVerification } from './presentation/profile_queries';

@@ -66,6 +66,7 @@ function ErrorView({ onRetry, details }: { onRetry?: () => void; details?: strin
         {onRetry ? (
           <Button
             mode="outlined"
+            textColor={theme.app.brandText}
             onPress={onRetry}
             style={[styles.gap16, styles.retry, theme.app.button.outlinedBorder]}
             labelStyle={theme.app.button.labelStyle}

@@ -122,7 +122,13 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
           {t(authTexts.verify)}
         </AppButton>
         <View style={styles.gap8} />
-        <Button mode="text" disabled={busy} onPress={resend} style={styles.resend}>
+        <Button
+          mode="text"
+          textColor={theme.app.brandText}
+          disabled={busy}
+          onPress={resend}
+          style={styles.resend}
+        >
           {t(authTexts.resend)}
         </Button>
       </ScrollView>

@@ -16,11 +16,8 @@ import { showFailure } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { useProviderTrades, useVerification } from '../../profile';
 import type { ProviderDashboard } from '../domain/provider_dashboard';
-import {
-  providerDashboardKey,
-  useAvailabilityMutation,
-  useProviderDashboardQuery,
-} from './dashboard_queries';
+import { useAvailabilityMutation, useProviderDashboardQuery } from './dashboard_queries';
+import { providerDashboardKey } from './dashboard_keys';
 import * as texts from './dashboard_texts';
 import { PushPrompt } from '../../notifications';
 
@@ -136,7 +133,11 @@ function Pipeline({ dashboard }: { dashboard: ProviderDashboard }) {
   const theme = useAppTheme();
   return (
     <View style={styles.pipeline}>
-      <StatTile value={dashboard.requested} label={t(texts.requested)} color={theme.app.brand} />
+      <StatTile
+        value={dashboard.requested}
+        label={t(texts.requested)}
+        color={theme.app.brandText}
+      />
       <StatTile value={dashboard.active} label={t(texts.active)} color={activeColor} />
       <StatTile value={dashboard.completedTotal} label={t(texts.completed)} />
     </View>

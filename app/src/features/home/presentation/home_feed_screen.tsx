@@ -93,7 +93,7 @@ function InlineError({ onRetry }: { onRetry: () => void }) {
       {/* the cloud_off icon of Material Symbols */}
       <AppIcon name="cloud-off-outline" size={40} color={theme.colors.onSurface} />
       <Text variant="titleMedium">{t(widgetTexts.errorTitle)}</Text>
-      <Button mode="outlined" onPress={onRetry}>
+      <Button mode="outlined" textColor={theme.app.brandText} onPress={onRetry}>
         {t(widgetTexts.retry)}
       </Button>
     </View>

@@ -58,6 +58,7 @@ export function SplashScreen() {
           </Text>
           <Button
             mode="outlined"
+            textColor={theme.app.brandText}
             onPress={() => void controller.retryRestore()}
             style={[styles.retry, theme.app.button.outlinedBorder]}
             labelStyle={theme.app.button.labelStyle}

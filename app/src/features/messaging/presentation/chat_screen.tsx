@@ -22,12 +22,8 @@ import { useAppRouter } from '../../../core/router/app_router';
 import { openReportSheet, useBlockAccount } from '../../trust';
 import type { Message } from '../domain/message';
 import { ComposerField } from './chat_composer_field';
-import {
-  conversationsKey,
-  messagesKey,
-  useMessagesQuery,
-  useSendMessageMutation,
-} from './messaging_queries';
+import { useMessagesQuery, useSendMessageMutation } from './messaging_queries';
+import { conversationsKey, messagesKey } from './messaging_keys';
 import { messagingTexts as texts } from './messaging_texts';
 
 /** Own messages: white on the brand colour. */
@@ -43,6 +39,7 @@ const drafts = new Map<string, string>();
 export function ChatScreen({ id, title }: { id: string; title?: string }) {
   const queryClient = useQueryClient();
   const t = useTr();
+  const theme = useAppTheme();
   const messages = useMessagesQuery(id);
   // A sent text leaves the kept draft, also when the chat has closed meanwhile.
   const sending = useSendMessageMutation(id, () => drafts.delete(id));
@@ -92,6 +89,7 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
           counterpartId ? (
             <Button
               icon="cancel"
+              textColor={theme.app.brandText}
               onPress={() => void block.confirmAndBlock(counterpartId)}
               disabled={block.isPending}
               style={styles.touch}

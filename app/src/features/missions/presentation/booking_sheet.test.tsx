@@ -7,7 +7,7 @@ import { deferred, fakeApi, renderWithApp, type FakeRoutes } from '../../../test
 import { readProviderCard } from '../../providers';
 import type { Mission } from '../domain/mission';
 import { showBookingSheet } from './booking_sheet';
-import { missionsListKey } from './missions_queries';
+import { missionsListKey } from './missions_keys';
 
 const trade = (id: string, fr: string, en: string) => ({
   id,

@@ -156,7 +156,7 @@ function BookingSheet({
         inputMode="numeric"
       />
       {error !== null ? (
-        <Text variant="bodySmall" style={{ color: theme.colors.error }}>
+        <Text variant="bodySmall" style={{ color: theme.app.errorText }}>
           {error}
         </Text>
       ) : null}
@@ -174,7 +174,7 @@ function BookingSheet({
 function FieldError({ text }: { text: string }) {
   const theme = useAppTheme();
   return (
-    <Text variant="bodySmall" role="alert" style={{ color: theme.colors.error }}>
+    <Text variant="bodySmall" role="alert" style={{ color: theme.app.errorText }}>
       {text}
     </Text>
   );

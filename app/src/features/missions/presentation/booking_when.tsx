@@ -153,7 +153,7 @@ export function WhenPicker({
         </>
       )}
       {error !== null && (
-        <Text variant="bodySmall" style={{ color: theme.colors.error }}>
+        <Text variant="bodySmall" style={{ color: theme.app.errorText }}>
           {error}
         </Text>
       )}

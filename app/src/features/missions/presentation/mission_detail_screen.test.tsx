@@ -4,7 +4,7 @@ import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import { deferred, fakeApi, renderWithApp } from '../../../test_utils/render';
 import { readMission } from '../domain/mission';
 import { MissionDetailScreen } from './mission_detail_screen';
-import { missionsListKey } from './missions_queries';
+import { missionsListKey } from './missions_keys';
 
 const wire = (extra: Record<string, unknown> = {}) => ({
   id: 'm1',

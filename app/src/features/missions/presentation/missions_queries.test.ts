@@ -5,15 +5,12 @@ import { apiClientSingleton } from '../../../core/di/services';
 import type { JsonObject } from '../../../core/util/read';
 import { MissionsRepository } from '../data/missions_repository';
 import {
-  invalidateMissions,
-  missionEventsKey,
   missionEventsOptions,
-  missionKey,
   missionOptions,
-  missionsListKey,
   missionsListOptions,
   missionsRepositorySingleton,
 } from './missions_queries';
+import { invalidateMissions, missionEventsKey, missionKey, missionsListKey } from './missions_keys';
 
 const mission = (id: string, status = 'requested') => ({
   id,

@@ -1,18 +1,14 @@
-import { type QueryClient, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { lifetime, singleton, useExclusiveMutation } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import { MissionsRepository } from '../data/missions_repository';
 import type { CreateMissionInput, Mission, ReviewInput } from '../domain/mission';
+import { invalidateMissions, missionEventsKey, missionKey, missionsListKey } from './missions_keys';
 
 export const missionsRepositorySingleton = singleton(
   () => new MissionsRepository(apiClientSingleton.read()),
 );
-
-// Separate roots, so that invalidating one holder never matches another by prefix.
-export const missionsListKey = () => ['missionsList'] as const;
-export const missionKey = (id: string) => ['mission', id] as const;
-export const missionEventsKey = (id: string) => ['missionEvents', id] as const;
 
 // Missions change on the other party's side too: each holder lives only while watched, so a
 // screen that opens again reads the server's truth.
@@ -51,16 +47,6 @@ export function useMissionQuery(id: string, handedOver?: Mission) {
 
 export function useMissionEventsQuery(id: string) {
   return useQuery(missionEventsOptions(id));
-}
-
-/**
- * Every cached view of one mission fetches again after it changed: the list,
- * the mission, its history, in that order. Does not wait for the fetches.
- */
-export function invalidateMissions(ref: QueryClient, missionId: string): void {
-  void ref.invalidateQueries({ queryKey: missionsListKey(), exact: true });
-  void ref.invalidateQueries({ queryKey: missionKey(missionId), exact: true });
-  void ref.invalidateQueries({ queryKey: missionEventsKey(missionId), exact: true });
 }
 
 /** A step the viewer takes on a mission; the server decides whether it may. */

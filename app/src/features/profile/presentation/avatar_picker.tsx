@@ -64,7 +64,7 @@ export function AvatarPicker({
           onPress={() => void _pickAvatar()}
         />
       </View>
-      <Button mode="text" textColor={theme.app.brand} onPress={() => void _pickAvatar()}>
+      <Button mode="text" textColor={theme.app.brandText} onPress={() => void _pickAvatar()}>
         {label}
       </Button>
     </View>

@@ -21,7 +21,8 @@ import {
 } from '../../../test_utils/render';
 import { type AppUser, AuthController } from '../../auth';
 import { EditProfileScreen } from './edit_profile_screen';
-import { meProfileKey, meProfileOptions } from './profile_queries';
+import { meProfileOptions } from './profile_queries';
+import { meProfileKey } from './profile_keys';
 
 const gallery = launchImageLibraryAsync as jest.Mock;
 const camera = launchCameraAsync as jest.Mock;

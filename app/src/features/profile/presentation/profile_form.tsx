@@ -163,10 +163,10 @@ export function SaveButton({ saving, onSave }: { saving: boolean; onSave: () => 
       mode="text"
       onPress={onSave}
       disabled={saving}
-      textColor={theme.app.brand}
+      textColor={theme.app.brandText}
       accessibilityLabel={t(texts.save)}
     >
-      {saving ? <ActivityIndicator size={16} color={theme.app.brand} /> : t(texts.save)}
+      {saving ? <ActivityIndicator size={16} color={theme.app.brandText} /> : t(texts.save)}
     </Button>
   );
 }

@@ -143,7 +143,7 @@ export function ProfileScreen() {
 
         <List.Item
           title={t(texts.signOut)}
-          titleStyle={{ color: theme.colors.error }}
+          titleStyle={{ color: theme.app.errorText }}
           onPress={() => void signOut()}
           left={(props) => (
             <View style={props.style}>
@@ -154,7 +154,7 @@ export function ProfileScreen() {
         />
         <List.Item
           title={t(texts.signOutEverywhere)}
-          titleStyle={{ color: theme.colors.error }}
+          titleStyle={{ color: theme.app.errorText }}
           titleNumberOfLines={2}
           onPress={() => void signOutEverywhere()}
           left={(props) => (

@@ -78,7 +78,7 @@ function SectionFailed({ onRetry }: { onRetry: () => void }) {
         icon="refresh"
         onPress={onRetry}
         style={[styles.retry, theme.app.button.outlinedBorder]}
-        textColor={theme.app.brand}
+        textColor={theme.app.brandText}
       >
         {t(widgetTexts.retry)}
       </Button>

@@ -12,12 +12,8 @@ import { fieldIcon } from '../../../shared/widgets/app_text_field';
 import { useTaxonomyQuery } from '../../trades';
 import type { ProviderSearchQuery } from '../domain/provider_search_query';
 import { ProviderCardTile } from './provider_card_tile';
-import {
-  searchQuerySingleton,
-  searchResultsKey,
-  useSearchQuery,
-  useSearchResultsQuery,
-} from './providers_queries';
+import { searchQuerySingleton, useSearchQuery, useSearchResultsQuery } from './providers_queries';
+import { searchResultsKey } from './providers_keys';
 import { providersTexts } from './providers_texts';
 
 /** Stores `change` of the current query as the new one, which searches again. */

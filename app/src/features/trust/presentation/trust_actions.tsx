@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, RadioButton, Text } from 'react-native-paper';
 
+import { useAppTheme } from '../../../core/theme/app_theme';
 import { singleton } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import { tr, useAppL10n, useTr } from '../../../l10n/app_l10n';
@@ -82,10 +83,12 @@ export async function openReportSheet(subject: ReportSubject): Promise<boolean> 
  */
 export function ReportButton({ subject, about }: { subject: ReportSubject; about?: string }) {
   const t = useTr();
+  const theme = useAppTheme();
   return (
     <Button
       icon="alert"
       mode="text"
+      textColor={theme.app.brandText}
       onPress={() => void openReportSheet(subject)}
       style={styles.touch}
       accessibilityLabel={about ? `${t(texts.report)} : ${about}` : t(texts.report)}
