@@ -4,11 +4,10 @@ import { lazyScreen } from '../../core/router/lazy_screen';
 // are fetched and run when first shown.
 export { ProviderCard, readProviderCard } from './domain/provider_card';
 export { ProviderCardTile } from './presentation/provider_card_tile';
-export { homeFeedKey } from './presentation/providers_keys';
+export { homeFeedKey, searchResultsKey } from './presentation/providers_keys';
 export {
   homeFeedOptions,
   searchQuerySingleton,
-  searchResultsKey,
   useHomeFeedQuery,
 } from './presentation/providers_queries';
 export { providersTexts } from './presentation/providers_texts';

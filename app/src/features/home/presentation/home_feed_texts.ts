@@ -5,8 +5,9 @@ export const homeFeedTexts = {
   offline: ['Pas de connexion', 'No connection'],
   aroundCentre: ['Autour du centre de Douala', 'Around central Douala'],
   aroundPosition: ['Autour de votre position', 'Around your position'],
-  /** "{n}" is the neighbourhood. */
+  /** "{n}" is the neighbourhood; the second one before a vowel ("Autour d’Akwa"). */
   aroundNeighbourhood: ['Autour de {n}', 'Around {n}'],
+  aroundNeighbourhoodElided: ['Autour d’{n}', 'Around {n}'],
   changePlace: ['Changer', 'Change'],
   changePlaceLabel: ['Changer le point de départ des recherches', 'Change where searches start'],
   whereTitle: ['Où êtes-vous ?', 'Where are you?'],

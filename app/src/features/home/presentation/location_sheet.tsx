@@ -77,4 +77,4 @@ function LocationSheet({ current, done }: { current?: MyLocation; done: () => vo
   );
 }
 
-const styles = StyleSheet.create({ column: { gap: 16 } });
+const styles = StyleSheet.create({ column: { gap: 16, padding: 16 } });

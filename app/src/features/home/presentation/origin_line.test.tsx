@@ -57,6 +57,11 @@ afterEach(() => closeAllSheets());
 describe('where "Près de vous" starts', () => {
   it.each<[string, JsonObject, string]>([
     ['a neighbourhood', bonaberi, 'Autour de Bonabéri'],
+    [
+      'a neighbourhood starting with a vowel',
+      { ...bonaberi, neighbourhood: 'Akwa' },
+      'Autour d’Akwa',
+    ],
     ['a position', { neighbourhood: null, lat: 4.061, lng: 9.71 }, 'Autour de votre position'],
     ['nothing chosen', nowhere, 'Autour du centre de Douala'],
   ])('names %s under the title', async (_, location, line) => {

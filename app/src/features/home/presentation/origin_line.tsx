@@ -19,7 +19,11 @@ export function OriginLine() {
   const place = location.data;
   let where = '';
   if (place?.neighbourhood !== undefined) {
-    where = t(texts.aroundNeighbourhood).replace('{n}', place.neighbourhood);
+    const elided = /^[aeiouyàâéèêîôû]/i.test(place.neighbourhood);
+    where = t(elided ? texts.aroundNeighbourhoodElided : texts.aroundNeighbourhood).replace(
+      '{n}',
+      place.neighbourhood,
+    );
   } else if (place?.position !== undefined) {
     where = t(texts.aroundPosition);
   } else if (place !== undefined) {
