@@ -7,6 +7,7 @@ import {
   items,
   NoFields,
   nullableObject,
+  query,
   text,
   textEnum,
   textOrNull,
@@ -72,7 +73,32 @@ export const MissionAnswer = answer({
 });
 export type MissionAnswer = Static<typeof MissionAnswer>;
 
-export const MissionListAnswer = items(MissionAnswer);
+/** Missions in a page of the list when the caller names no number, and the most a page holds. */
+export const missionsPerPage = { default: 20, max: 50 } as const;
+
+export const MissionListQuery = query({
+  /** The id of the last mission of the page before: the next page holds the older ones. */
+  cursor: Type.Optional(idField),
+  limit: Type.Integer({
+    minimum: 1,
+    maximum: missionsPerPage.max,
+    default: missionsPerPage.default,
+  }),
+  /** Only the missions in one of these statuses (the key repeated); every status when left out. */
+  status: Type.Optional(
+    Type.Array(textEnum(missionStatuses), { minItems: 1, maxItems: missionStatuses.length }),
+  ),
+});
+export type MissionListQuery = Static<typeof MissionListQuery>;
+
+/**
+ * One page of the caller's missions, newest first; `nextCursor` asks for the next one, null
+ * after the last.
+ */
+export const MissionListAnswer = answer({
+  items: Type.Array(MissionAnswer),
+  nextCursor: textOrNull,
+});
 export type MissionListAnswer = Static<typeof MissionListAnswer>;
 
 export const MissionEventAnswer = answer({
@@ -146,7 +172,10 @@ export type CompleteMissionBody = Static<typeof CompleteMissionBody>;
 export const AmountBody = Type.Object({ amount: Type.Integer(amountLimits) });
 export type AmountBody = Static<typeof AmountBody>;
 
-export const missionListRoute = { response: { 200: MissionListAnswer } };
+export const missionListRoute = {
+  querystring: MissionListQuery,
+  response: { 200: MissionListAnswer },
+};
 export const missionRoute = { params: IdParams, response: { 200: MissionAnswer } };
 export const missionEventsRoute = { params: IdParams, response: { 200: MissionEventsAnswer } };
 export const createMissionRoute = { body: CreateMissionBody, response: { 201: MissionAnswer } };

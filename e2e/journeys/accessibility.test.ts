@@ -1,6 +1,6 @@
 // Every screen and sheet as a screen reader meets it: axe-core finds no critical
 // or serious fault on any of them, in light and in dark, and each has its main
-// landmark and one level-one heading.
+// landmark and one level-one heading; every control on them is at least 44 × 44 px.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -29,6 +29,34 @@ const file = journeyFile('accessibility');
 
 const structureRules = ['landmark-one-main', 'page-has-heading-one', 'region'];
 
+/** Material's and Apple's smallest touch target, in CSS pixels. */
+const minTarget = 44;
+
+/**
+ * Controls on the page smaller than a fingertip, as "name w×h". A link inside a line of text
+ * is exempt, as the guidelines allow: its size is the text's. Sizes are the boxes the browser
+ * lays out, so a control drawn small must be laid out in a box of the full size.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="menuitem"], [role="option"], [role="slider"]',
+    );
+    return Array.from(controls).flatMap((el) => {
+      if (!el.checkVisibility() || el.closest('[aria-hidden="true"], [inert]')) return [];
+      if (getComputedStyle(el).display === 'inline') return [];
+      // A field or a switch inside a <label> is reached anywhere in the label.
+      const target = el.matches('input, textarea, select') ? (el.closest('label') ?? el) : el;
+      const box = target.getBoundingClientRect();
+      // Half a pixel for layouts that round to device pixels.
+      if (box.width >= min - 0.5 && box.height >= min - 0.5) return [];
+      const name =
+        el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? el.tagName;
+      return [`"${name}" ${Math.round(box.width)}×${Math.round(box.height)}`];
+    });
+  }, minTarget);
+}
+
 type Scheme = 'light' | 'dark';
 const report: { screen: string; scheme: Scheme; counts: ReturnType<typeof countByImpact> }[] = [];
 const faults: string[] = [];
@@ -37,6 +65,9 @@ const faults: string[] = [];
 async function audit(j: Journey, page: Page, screen: string): Promise<void> {
   // A hover highlight under a resting mouse is not what the screen shows.
   await page.mouse.move(-1, -1);
+  const small = await smallTargets(page);
+  if (small.length > 0)
+    faults.push(`${screen}: targets under ${minTarget} px: ${small.join(', ')}`);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     // The theme follows the system setting on its next frame.
@@ -90,6 +121,11 @@ async function walk(j: Journey): Promise<void> {
   await openTab(client, 'Recherche');
   await audit(j, client, 'search');
   await openTab(client, 'Accueil');
+  // A seeded provider whose page runs past the screen with no written review: nothing inside
+  // it takes the focus, so the page itself must, or it does not scroll by keyboard.
+  await openProvider(client, 'Serge Douala Manga');
+  await audit(j, client, 'provider without reviews');
+  await back(client);
   await openProvider(client, seeded.provider.name);
   await audit(j, client, 'provider detail');
 
@@ -159,7 +195,7 @@ async function walk(j: Journey): Promise<void> {
 
 describe('accessibility', () => {
   it(
-    'no critical or serious axe-core fault on any screen or sheet, light and dark',
+    'no critical or serious axe-core fault and no small target on any screen or sheet, light and dark',
     file.run('screens', async (j) => {
       await walk(j);
       console.log(

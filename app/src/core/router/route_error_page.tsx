@@ -21,6 +21,7 @@ export function RouteErrorPage({ details }: { details: TextPair }) {
       <Button
         mode="text"
         textColor={theme.app.brandText}
+        contentStyle={theme.app.button.targetContentStyle}
         onPress={() => router.go(locationOf('/'))}
       >
         {t(routerTexts.goHome)}

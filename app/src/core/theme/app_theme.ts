@@ -21,6 +21,9 @@ const errorColor = '#D64545';
 
 type Brightness = 'light' | 'dark';
 
+/** The smallest touch target, in logical pixels, as Material's and Apple's guidelines ask. */
+export const touchTarget = 44;
+
 /** The app's own palette and component settings, beside Paper's scheme. */
 export interface AppPalette {
   /** The brand colour of fills, borders and icons. */
@@ -60,7 +63,11 @@ export interface AppPalette {
     contentStyle: ViewStyle;
     labelStyle: TextStyle;
     outlinedBorder: ViewStyle;
+    /** The kit's own text and outlined buttons (38–40 high): at least a touch target high. */
+    targetContentStyle: ViewStyle;
   };
+  /** The kit's icon buttons: 44 square instead of 40, in the same 52-pixel slot. */
+  iconButton: ViewStyle;
   /**
    * Chip: chip background, 1-pixel outline border, semicircular ends, label medium;
    * a selected one lies on the secondary container, its label and check in its ink.
@@ -225,7 +232,9 @@ function _build(brightness: Brightness): AppThemeData {
         contentStyle: { minHeight: 52 },
         labelStyle: { fontSize: 15, fontWeight: '600' },
         outlinedBorder: { borderWidth: 1, borderColor: s.outline },
+        targetContentStyle: { minHeight: touchTarget },
       },
+      iconButton: { width: touchTarget, height: touchTarget, margin: 4 },
       chip: {
         style: {
           backgroundColor: s.chipBackground,
@@ -233,7 +242,8 @@ function _build(brightness: Brightness): AppThemeData {
           borderColor: s.outline,
           borderRadius: 999,
         },
-        textStyle: { fontSize: 13, fontWeight: '500' },
+        // The label's margins make the chip a touch target high (the kit draws it 32).
+        textStyle: { fontSize: 13, fontWeight: '500', marginVertical: 12 },
         selectedStyle: { backgroundColor: s.secondaryContainer },
         selectedColor: s.selectedChipText,
       },

@@ -124,7 +124,7 @@ function Sheet({ entry }: { entry: Entry }) {
               iconColor={theme.colors.onSurfaceVariant}
               accessibilityLabel={t(widgetTexts.close)}
               onPress={() => entry.close(null)}
-              style={styles.close}
+              style={[theme.app.iconButton, styles.close]}
             />
           </View>
           <ScrollView keyboardShouldPersistTaps="handled">{entry.render(entry.close)}</ScrollView>

@@ -125,6 +125,7 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
         <Button
           mode="text"
           textColor={theme.app.brandText}
+          contentStyle={theme.app.button.targetContentStyle}
           disabled={busy}
           onPress={resend}
           style={styles.resend}

@@ -20,6 +20,7 @@ import { useAvailabilityMutation, useProviderDashboardQuery } from './dashboard_
 import { providerDashboardKey } from './dashboard_keys';
 import * as texts from './dashboard_texts';
 import { PushPrompt } from '../../notifications';
+import { TargetFrame } from '../../../shared/widgets/target_frame';
 
 /** The value colour of the "active" tile. */
 const activeColor = successColor;
@@ -115,14 +116,16 @@ function AvailabilityCard({ dashboard }: { dashboard: ProviderDashboard }) {
             {t(shown ? texts.availableOn : texts.availableOff)}
           </Text>
         </View>
-        <Switch
-          value={shown}
-          disabled={saving}
-          color={theme.app.brand}
-          accessibilityLabel={t(texts.available)}
-          accessibilityState={{ checked: shown, disabled: saving }}
-          onValueChange={_toggle}
-        />
+        <TargetFrame>
+          <Switch
+            value={shown}
+            disabled={saving}
+            color={theme.app.brand}
+            accessibilityLabel={t(texts.available)}
+            accessibilityState={{ checked: shown, disabled: saving }}
+            onValueChange={_toggle}
+          />
+        </TargetFrame>
       </Card.Content>
     </Card>
   );

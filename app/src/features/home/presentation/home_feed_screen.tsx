@@ -93,7 +93,12 @@ function InlineError({ onRetry }: { onRetry: () => void }) {
       {/* the cloud_off icon of Material Symbols */}
       <AppIcon name="cloud-off-outline" size={40} color={theme.colors.onSurface} />
       <Text variant="titleMedium">{t(widgetTexts.errorTitle)}</Text>
-      <Button mode="outlined" textColor={theme.app.brandText} onPress={onRetry}>
+      <Button
+        mode="outlined"
+        textColor={theme.app.brandText}
+        contentStyle={theme.app.button.targetContentStyle}
+        onPress={onRetry}
+      >
         {t(widgetTexts.retry)}
       </Button>
     </View>

@@ -59,6 +59,7 @@ export function SplashScreen() {
           <Button
             mode="outlined"
             textColor={theme.app.brandText}
+            contentStyle={theme.app.button.targetContentStyle}
             onPress={() => void controller.retryRestore()}
             style={[styles.retry, theme.app.button.outlinedBorder]}
             labelStyle={theme.app.button.labelStyle}

@@ -90,6 +90,7 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
             <Button
               icon="cancel"
               textColor={theme.app.brandText}
+              contentStyle={theme.app.button.targetContentStyle}
               onPress={() => void block.confirmAndBlock(counterpartId)}
               disabled={block.isPending}
               style={styles.touch}
@@ -179,7 +180,7 @@ function Composer(props: {
         accessibilityLabel={t(texts.send)}
         containerColor={theme.colors.primary}
         iconColor={theme.colors.onPrimary}
-        style={styles.sendButton}
+        style={[theme.app.iconButton, styles.sendButton]}
       />
     </View>
   );

@@ -1,24 +1,48 @@
-import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 
 import { lifetime, singleton, useExclusiveMutation } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import { MissionsRepository } from '../data/missions_repository';
-import type { CreateMissionInput, Mission, ReviewInput } from '../domain/mission';
+import type { CreateMissionInput, Mission, MissionStatus, ReviewInput } from '../domain/mission';
 import { invalidateMissions, missionEventsKey, missionKey, missionsListKey } from './missions_keys';
 
 export const missionsRepositorySingleton = singleton(
   () => new MissionsRepository(apiClientSingleton.read()),
 );
 
+/** The list of the missions in `statuses` (in any order), or of all of them. */
+export const filteredMissionsListKey = (statuses?: readonly MissionStatus[]) =>
+  statuses === undefined
+    ? missionsListKey()
+    : ([...missionsListKey(), [...statuses].sort()] as const);
+
 // Missions change on the other party's side too: each holder lives only while watched, so a
 // screen that opens again reads the server's truth.
 
-/** The signed-in user's missions. */
-export const missionsListOptions = queryOptions({
-  queryKey: missionsListKey(),
-  queryFn: () => missionsRepositorySingleton.read().list(),
-  ...lifetime.whileWatched,
-});
+/**
+ * The signed-in user's missions, a page at a time; a refetch reads again as many pages as were
+ * shown, from the first.
+ */
+export const missionsListOptions = (statuses?: readonly MissionStatus[]) => {
+  const queryKey = filteredMissionsListKey(statuses);
+  // The request names the statuses as the key does, whatever order the caller gave.
+  const asked = queryKey[1];
+  return infiniteQueryOptions({
+    queryKey,
+    queryFn: ({ pageParam }) =>
+      missionsRepositorySingleton.read().list({ cursor: pageParam, statuses: asked }),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (page) => page.nextCursor ?? undefined,
+    select: (data): Mission[] => data.pages.flatMap((page) => page.items),
+    ...lifetime.whileWatched,
+  });
+};
 
 /** One mission by id. */
 export const missionOptions = (id: string) =>
@@ -36,8 +60,8 @@ export const missionEventsOptions = (id: string) =>
     ...lifetime.whileWatched,
   });
 
-export function useMissionsListQuery() {
-  return useQuery(missionsListOptions);
+export function useMissionsListQuery(statuses?: readonly MissionStatus[]) {
+  return useInfiniteQuery(missionsListOptions(statuses));
 }
 
 /** One mission; `handedOver` (the opening screen's copy) stands in until the first answer, never cached. */

@@ -164,6 +164,7 @@ export function SaveButton({ saving, onSave }: { saving: boolean; onSave: () => 
       onPress={onSave}
       disabled={saving}
       textColor={theme.app.brandText}
+      contentStyle={theme.app.button.targetContentStyle}
       accessibilityLabel={t(texts.save)}
     >
       {saving ? <ActivityIndicator size={16} color={theme.app.brandText} /> : t(texts.save)}

@@ -70,6 +70,7 @@ export function ProfileScreen() {
             <Appbar.Action
               icon="pencil-outline"
               color={theme.app.titleBar.color}
+              style={theme.app.iconButton}
               accessibilityLabel={t(texts.editProfile)}
               onPress={editProfile}
             />

@@ -79,6 +79,7 @@ function SectionFailed({ onRetry }: { onRetry: () => void }) {
         onPress={onRetry}
         style={[styles.retry, theme.app.button.outlinedBorder]}
         textColor={theme.app.brandText}
+        contentStyle={theme.app.button.targetContentStyle}
       >
         {t(widgetTexts.retry)}
       </Button>

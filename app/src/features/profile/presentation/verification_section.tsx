@@ -127,6 +127,7 @@ function DocumentSlot({
         <Button
           mode="outlined"
           textColor={theme.app.brandText}
+          contentStyle={theme.app.button.targetContentStyle}
           icon="camera-outline"
           onPress={() => upload.mutate()}
           loading={upload.isPending}

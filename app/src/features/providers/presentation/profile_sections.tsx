@@ -41,8 +41,10 @@ function Photos({ profile }: { profile: ProviderProfile }) {
   if (profile.photos.length === 0) return null;
   return (
     <Section title={t(texts.portfolio)}>
+      {/* Photos take no focus: the row does, so that it scrolls by keyboard. */}
       <ScrollView
         horizontal
+        focusable
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.photos}
       >

@@ -66,7 +66,9 @@ function CardDetail({ card }: { card: ProviderCard }) {
         title={card.name}
         actions={<ReportButton subject={{ kind: 'provider', id: card.id }} />}
       />
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* Focusable itself: the page scrolls by keyboard also when nothing inside takes the focus
+          (a provider without reviews has no "Signaler" below the card). */}
+      <ScrollView focusable contentContainerStyle={styles.body}>
         <View style={styles.header}>
           <View style={styles.grow}>
             <Text variant="headlineLarge">{card.name}</Text>

@@ -125,6 +125,7 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
           _text !== '' ? (
             <TextInput.Icon
               icon="close"
+              style={theme.app.iconButton}
               accessibilityLabel={t(providersTexts.clearSearch)}
               onPress={() => setField('')}
             />

@@ -89,6 +89,7 @@ export function ReportButton({ subject, about }: { subject: ReportSubject; about
       icon="alert"
       mode="text"
       textColor={theme.app.brandText}
+      contentStyle={theme.app.button.targetContentStyle}
       onPress={() => void openReportSheet(subject)}
       style={styles.touch}
       accessibilityLabel={about ? `${t(texts.report)} : ${about}` : t(texts.report)}

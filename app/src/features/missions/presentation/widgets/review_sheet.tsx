@@ -79,7 +79,7 @@ function StarRow({
             icon={filled ? missionIcons.star_rounded : missionIcons.star_outline_rounded}
             iconColor={theme.app.brand}
             size={24}
-            style={styles.star}
+            style={[theme.app.iconButton, styles.star]}
             onPress={() => onChanged(n)}
             accessibilityLabel={`${label} ${n}/5`}
             accessibilityState={{ selected: filled }}
