@@ -80,6 +80,7 @@ export async function becomeFindable(j: Journey): Promise<void> {
   await provider.getByLabel('Quartier').fill('Bonaprisso');
   await see(provider, 'Quartier inconnu : choisissez-le dans la liste.');
   await provider.getByLabel('Quartier').fill('bonap');
+  await snapAllWays(j, provider, 'provider-02-neighbourhood', 'Bonapriso');
   await provider.getByRole('button', { name: 'Bonapriso', exact: true }).click();
   assert.equal(await provider.getByLabel('Quartier').inputValue(), 'Bonapriso');
   await snapAllWays(j, provider, 'provider-02-services', 'Mes services');
