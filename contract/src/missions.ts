@@ -14,6 +14,7 @@ import {
   Type,
   type Static,
 } from './schema.js';
+import { OptionalReasonBody } from './admin.js';
 
 export const missionStatuses = [
   'requested',
@@ -168,6 +169,9 @@ export type AcceptMissionBody = Static<typeof AcceptMissionBody>;
 export const CompleteMissionBody = Type.Object({ finalAmount: Type.Optional(amountOrNull) });
 export type CompleteMissionBody = Static<typeof CompleteMissionBody>;
 
+/** The most characters of the reason a provider gives for declining, or a client for cancelling. */
+export const maxStepReasonChars = 500;
+
 /** An amount the provider proposes, or the one the client answers (as they were shown it). */
 export const AmountBody = Type.Object({ amount: Type.Integer(amountLimits) });
 export type AmountBody = Static<typeof AmountBody>;
@@ -186,12 +190,13 @@ export const reviewMissionRoute = {
 };
 
 // The app posts an empty object for a step without an amount; a missing body is accepted too.
+// Declining and cancelling take an optional reason, kept in the history for the other side.
 export const missionStepRoutes = {
   accept: { ...missionRoute, body: AcceptMissionBody },
-  decline: { ...missionRoute, body: NoFields },
+  decline: { ...missionRoute, body: OptionalReasonBody },
   start: { ...missionRoute, body: NoFields },
   complete: { ...missionRoute, body: CompleteMissionBody },
-  cancel: { ...missionRoute, body: NoFields },
+  cancel: { ...missionRoute, body: OptionalReasonBody },
   proposeAmount: { ...missionRoute, body: AmountBody },
   approveAmount: { ...missionRoute, body: AmountBody },
   refuseAmount: { ...missionRoute, body: AmountBody },

@@ -4,9 +4,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { axeViolations, countByImpact, describeViolations } from '../support/axe.js';
+import { viewports } from '../support/browser.js';
 import { journeyFile } from '../support/harness.js';
 import {
   back,
@@ -62,9 +63,10 @@ const report: { screen: string; scheme: Scheme; counts: ReturnType<typeof countB
 const faults: string[] = [];
 
 /** axe-core on the screen in front, light then dark, each fault noted against the screen. */
-async function audit(j: Journey, page: Page, screen: string): Promise<void> {
-  // A hover highlight under a resting mouse is not what the screen shows.
-  await page.mouse.move(-1, -1);
+async function audit(j: Journey, page: Page, screen: string, hover?: Locator): Promise<void> {
+  // A hover highlight under a resting mouse is not what the screen shows, unless it is the point.
+  if (hover) await hover.hover();
+  else await page.mouse.move(-1, -1);
   const small = await smallTargets(page);
   if (small.length > 0)
     faults.push(`${screen}: targets under ${minTarget} px: ${small.join(', ')}`);
@@ -105,10 +107,15 @@ async function walk(j: Journey): Promise<void> {
   await openApp(j, client, '/login');
   await client.getByRole('button', { name: 'Recevoir le code' }).waitFor();
   await audit(j, client, 'login');
+  // A focused field writes its label in the brand colour.
+  await client.getByLabel('Numéro de téléphone').focus();
+  await audit(j, client, 'login focused');
   await client.getByLabel('Numéro de téléphone').fill(clientPhone);
   await client.getByRole('button', { name: 'Recevoir le code' }).click();
   await see(client, `Code envoyé au ${clientPhone}`);
   await audit(j, client, 'code');
+  // A text button's hover layer tints the ground under its brand-coloured label.
+  await audit(j, client, 'code hovered', client.getByRole('button', { name: 'Renvoyer le code' }));
   // A new number: the role and the name are asked once the code is right.
   await client.getByRole('button', { name: 'Vérifier' }).click();
   await client.getByRole('radio', { name: 'Je cherche un service' }).click();
@@ -121,10 +128,13 @@ async function walk(j: Journey): Promise<void> {
   await openTab(client, 'Recherche');
   await audit(j, client, 'search');
   await openTab(client, 'Accueil');
-  // A seeded provider whose page runs past the screen with no written review: nothing inside
-  // it takes the focus, so the page itself must, or it does not scroll by keyboard.
-  await openProvider(client, 'Serge Douala Manga');
+  // A provider without written reviews, on a screen short enough that the page scrolls:
+  // nothing inside takes the focus, so the page itself must, or it does not scroll by keyboard.
+  await openProvider(client, 'Nadège Fotso');
+  await see(client, 'Aucun avis écrit pour l’instant.');
+  await client.setViewportSize({ width: 390, height: 560 });
   await audit(j, client, 'provider without reviews');
+  await client.setViewportSize(viewports.phone);
   await back(client);
   await openProvider(client, seeded.provider.name);
   await audit(j, client, 'provider detail');
@@ -161,9 +171,9 @@ async function walk(j: Journey): Promise<void> {
   await signIn(j, provider, { phone: seeded.provider.phone, role: 'provider' });
   await openMission(provider, title);
   await provider.getByRole('button', { name: 'Accepter', exact: true }).click();
-  await provider.getByRole('textbox', { name: 'Votre devis (XAF)' }).waitFor();
+  await provider.getByRole('textbox', { name: 'Votre devis (FCFA)' }).waitFor();
   await audit(j, provider, 'quote sheet');
-  await provider.getByRole('textbox', { name: 'Votre devis (XAF)' }).fill('12000');
+  await provider.getByRole('textbox', { name: 'Votre devis (FCFA)' }).fill('12000');
   await provider.getByRole('button', { name: 'Confirmer' }).click();
   await provider.getByRole('button', { name: 'Démarrer', exact: true }).waitFor();
   const asProvider = await sessionOf(j, provider);

@@ -13,7 +13,6 @@ import {
   openApp,
   openPhone,
   openTab,
-  providerTiles,
   see,
   sessionOf,
   signIn,
@@ -78,15 +77,14 @@ export async function signInNewClient(j: Journey): Promise<void> {
     if (url.pathname.startsWith('/v1/')) reads.push(url.pathname + url.search);
   };
   page.on('request', record);
+  // The reload opens the tab it was on, once the session is known.
   await page.reload();
-  await homeShown(page);
-  await providerTiles(page).first().waitFor();
+  await page.waitForURL((url) => url.pathname === '/profile');
+  await see(page, 'Awa Njoya');
   page.off('request', record);
   for (const read of ['/v1/auth/me', '/v1/trades', '/v1/providers?radiusKm=8.0&limit=15']) {
     assert.equal(reads.filter((r) => r === read).length, 1, `${read} in ${reads.join(', ')}`);
   }
-  await openTab(page, 'Profil');
-  await see(page, 'Awa Njoya');
   await snap(j, page, '05-profile-after-reload');
 
   const { token } = await sessionOf(j, page);

@@ -183,7 +183,7 @@ const rows: Row[] = [
     route: 'GET /v1/config',
     owner: 'client',
     request: () => ['GET', '/v1/config'],
-    expect: signedIn,
+    expect: everyone,
   },
   {
     route: 'GET /v1/trades',

@@ -1,5 +1,6 @@
 import {
   createMissionRoute,
+  maxStepReasonChars,
   missionEventsRoute,
   missionListRoute,
   missionRoute,
@@ -238,7 +239,20 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
       { schema: missionStepRoutes[action] },
       async (request) => {
         const { mission, side } = await ownMission(db, request.params.id, caller(request));
-        const plan = planStep(mission, side, action, request.body, rate);
+        const body = request.body ?? {};
+        const problems: string[] = [];
+        const reason =
+          'reason' in body
+            ? trimmedText(
+                body.reason,
+                0,
+                maxStepReasonChars,
+                `Le motif doit comporter au plus ${maxStepReasonChars} caractères.`,
+                problems,
+              )
+            : null;
+        if (problems.length > 0) throw validationError(problems);
+        const plan = planStep(mission, side, action, { ...body, reason }, rate);
         if (plan.outcome !== 'ready') throw refusal(plan);
         const step = plan.step;
         if (!(await applyTransition(db, step, now()))) {

@@ -1,5 +1,5 @@
 import { AppTheme } from './app_theme';
-import { contrastRatio } from './colors';
+import { blend, contrastRatio } from './colors';
 
 // Text tones read at 4.5:1 wherever the theme lays text: the screen background, the surfaces
 // of cards and sheets, the highest container (fields in dark, chips) and the field fill.
@@ -25,6 +25,14 @@ describe.each(['light', 'dark'] as const)('the %s theme’s text tones', (scheme
   it.each(pairs)('%s on %s reads at 4.5:1', (_tone, _ground, fg, bg) => {
     expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(4.5);
   });
+
+  it.each(['screen', 'surface'] as const)(
+    'brand text reads at 4.5:1 under a text button’s hover layer on the %s',
+    (ground) => {
+      const hovered = blend(theme.app.brandText, 0.08, grounds[ground]);
+      expect(contrastRatio(theme.app.brandText, hovered)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('writes a selected chip’s label readably on its container', () => {
     expect(

@@ -5,6 +5,7 @@ import { lazyScreen } from '../../core/router/lazy_screen';
 export const EditProfileScreen = lazyScreen(() =>
   import('./presentation/edit_profile_screen').then((m) => m.EditProfileScreen),
 );
+export type { EditorSection } from './presentation/profile_form';
 export const ProfileScreen = lazyScreen(() =>
   import('./presentation/profile_screen').then((m) => m.ProfileScreen),
 );

@@ -82,7 +82,7 @@ function ServicesNudge() {
           </Text>
           <AppButton
             icon="briefcase-outline"
-            onPress={() => router.push(locationOf('/profile/edit'))}
+            onPress={() => router.push(locationOf('/profile/edit'), 'services')}
           >
             {t(texts.nudgeAction)}
           </AppButton>
@@ -179,7 +179,10 @@ function Earnings({ dashboard }: { dashboard: ProviderDashboard }) {
         </Text>
         <Divider style={styles.divider} />
         {_line(t(texts.gross), money(dashboard.grossCompleted))}
-        {_line(t(texts.commission), t(texts.commissionAmount(money(dashboard.commission))))}
+        {_line(
+          t(texts.commission),
+          t(texts.commissionAmount(dashboard.commission, money(dashboard.commission))),
+        )}
         {_line(t(texts.thisMonth), String(dashboard.completedThisMonth))}
       </Card.Content>
     </Card>
@@ -203,8 +206,14 @@ function RatingCard({ dashboard }: { dashboard: ProviderDashboard }) {
   return (
     <Card mode="contained" style={theme.app.card}>
       <Card.Content style={styles.rating}>
-        <AppIcon name="star" size={32} color={theme.app.brand} />
-        <Text variant="headlineSmall">{dashboard.ratingAvg.toFixed(2)}</Text>
+        <AppIcon
+          name={dashboard.ratingCount > 0 ? 'star' : 'star-outline'}
+          size={32}
+          color={theme.app.brand}
+        />
+        <Text variant="headlineSmall">
+          {dashboard.ratingCount > 0 ? Fmt.rating(dashboard.ratingAvg) : t(texts.newcomer)}
+        </Text>
         <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
           {t(texts.reviews(dashboard.ratingCount))}
         </Text>

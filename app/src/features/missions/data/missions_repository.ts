@@ -79,8 +79,9 @@ export class MissionsRepository {
     return this._transition(id, 'accept', quotedAmount === null ? {} : { quotedAmount });
   }
 
-  decline(id: string): Promise<Mission> {
-    return this._transition(id, 'decline', {});
+  /** `reason`, when not empty, is kept in the history for the client. */
+  decline(id: string, reason = ''): Promise<Mission> {
+    return this._transition(id, 'decline', reason === '' ? {} : { reason });
   }
 
   start(id: string): Promise<Mission> {
@@ -91,8 +92,9 @@ export class MissionsRepository {
     return this._transition(id, 'complete', finalAmount === null ? {} : { finalAmount });
   }
 
-  cancel(id: string): Promise<Mission> {
-    return this._transition(id, 'cancel', {});
+  /** `reason`, when not empty, is kept in the history for the provider. */
+  cancel(id: string, reason = ''): Promise<Mission> {
+    return this._transition(id, 'cancel', reason === '' ? {} : { reason });
   }
 
   /** The provider asks the client for a higher most for the final price. */

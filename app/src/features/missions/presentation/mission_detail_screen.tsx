@@ -14,7 +14,7 @@ import { useMissionEventsQuery, useMissionQuery, useMissionStepMutation } from '
 import { missionKey } from './missions_keys';
 import * as texts from './missions_texts';
 import { PushPrompt } from '../../notifications';
-import { appointmentText } from './booking_when';
+import { appointmentText } from './appointment_text';
 import { ContactCard } from './widgets/contact_card';
 import { MissionActions, type MissionRun } from './widgets/mission_actions';
 import { MissionStatusChip } from './widgets/mission_status_chip';
@@ -42,7 +42,7 @@ export function MissionDetailScreen({ id, mission }: { id: string; mission?: Mis
 
   return (
     <View style={styles.screen}>
-      <TitleBar title={t(texts.missionsTitle)} />
+      <TitleBar title={query.data?.title ?? t(texts.missionTitle)} />
       <AsyncView
         value={query}
         data={(m: Mission) => <Body mission={m} busy={busy} run={_run} />}

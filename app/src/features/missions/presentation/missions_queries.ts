@@ -78,7 +78,8 @@ export type MissionStep =
   | { readonly kind: 'accept'; readonly amount: number | null }
   | { readonly kind: 'complete' | 'propose'; readonly amount: number }
   | { readonly kind: 'answerAmount'; readonly amount: number; readonly approve: boolean }
-  | { readonly kind: 'decline' | 'start' | 'cancel' }
+  | { readonly kind: 'decline' | 'cancel'; readonly reason: string }
+  | { readonly kind: 'start' }
   | { readonly kind: 'review'; readonly review: ReviewInput };
 
 /** Sends one step of mission `id` to the server. */
@@ -94,11 +95,11 @@ export function takeMissionStep(id: string, step: MissionStep): Promise<unknown>
     case 'answerAmount':
       return repo.answerAmount(id, step.amount, step.approve);
     case 'decline':
-      return repo.decline(id);
+      return repo.decline(id, step.reason);
     case 'start':
       return repo.start(id);
     case 'cancel':
-      return repo.cancel(id);
+      return repo.cancel(id, step.reason);
     case 'review':
       return repo.review(id, step.review);
   }

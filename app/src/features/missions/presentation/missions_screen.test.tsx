@@ -51,8 +51,8 @@ describe('MissionsScreen', () => {
     expect(screen.getByText('En cours')).toBeTruthy();
     expect(screen.getByText('Demandée')).toBeTruthy();
     expect(screen.getByText('Refusée')).toBeTruthy();
-    expect(screen.getByText('0 XAF')).toBeTruthy();
-    expect(screen.getByText('15\u202f000 XAF')).toBeTruthy();
+    expect(screen.getByText('0 FCFA')).toBeTruthy();
+    expect(screen.getByText('15\u202f000 FCFA')).toBeTruthy();
     expect(screen.getByText('dim. 12 mai, 14 h 30')).toBeTruthy();
     expect(screen.getAllByText('1 mars 08:00')).toHaveLength(2);
     expect(screen.queryByText(/9\u202f000/)).toBeNull();

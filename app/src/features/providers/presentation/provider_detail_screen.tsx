@@ -5,10 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
+import { Fmt } from '../../../core/util/fmt';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppBadge } from '../../../shared/widgets/app_badge';
 import { AppButton } from '../../../shared/widgets/app_button';
-import { ratingText, RatingStars } from '../../../shared/widgets/rating_stars';
+import { RatingStars } from '../../../shared/widgets/rating_stars';
 import { showFailure, showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { ReportButton } from '../../trust';
@@ -138,7 +139,7 @@ function StatsRow({ card }: { card: ProviderCard }) {
     >
       <Stat value={String(card.jobsDone)} label={t(jobsText(card.jobsDone))} />
       {divider}
-      <Stat value={`${percent}%`} label={t(repliesTo(percent))} />
+      <Stat value={Fmt.percent(percent)} label={t(repliesTo(percent))} />
       {divider}
       <Stat
         value={card.available ? '●' : '○'}
@@ -185,7 +186,7 @@ function CriteriaBar({ label, score }: { label: string; score: number }) {
         />
       </View>
       <Text variant="labelMedium" style={styles.score}>
-        {ratingText(score)}
+        {Fmt.rating(score)}
       </Text>
     </View>
   );

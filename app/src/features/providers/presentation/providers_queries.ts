@@ -4,10 +4,9 @@ import { useSyncExternalStore } from 'react';
 import { lifetime, queryClientSingleton, singleton } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import { Listeners } from '../../../core/util/listeners';
-import { ProviderProfileRepository } from '../data/provider_profile_repository';
 import { ProvidersRepository } from '../data/providers_repository';
 import { homeFeedQuery, ProviderSearchQuery } from '../domain/provider_search_query';
-import { homeFeedKey, providerProfileKey, searchResultsKey } from './providers_keys';
+import { homeFeedKey, searchResultsKey } from './providers_keys';
 
 export const providersRepositorySingleton = singleton(
   () => new ProvidersRepository(apiClientSingleton.read()),
@@ -75,20 +74,4 @@ export function useSearchQuery(): ProviderSearchQuery {
 export function useSearchResultsQuery() {
   // While a new search runs, the list of the one before stays on screen.
   return useQuery({ ...searchResultsOptions(useSearchQuery()), placeholderData: keepPreviousData });
-}
-
-export const providerProfileRepositorySingleton = singleton(
-  () => new ProviderProfileRepository(apiClientSingleton.read()),
-);
-
-/** One provider's page. */
-export const providerProfileOptions = (id: string) =>
-  queryOptions({
-    queryKey: providerProfileKey(id),
-    queryFn: () => providerProfileRepositorySingleton.read().profile(id),
-    ...lifetime.run,
-  });
-
-export function useProviderProfileQuery(id: string) {
-  return useQuery(providerProfileOptions(id));
 }

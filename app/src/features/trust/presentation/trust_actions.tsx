@@ -9,7 +9,7 @@ import { apiClientSingleton } from '../../../core/di/services';
 import { tr, useAppL10n, useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
-import { showSheet } from '../../../shared/widgets/app_sheet';
+import { showSheet, useSheetInput } from '../../../shared/widgets/app_sheet';
 import { hideSnackBar, showSnackBar } from '../../../shared/widgets/snack_bar';
 import {
   reportReasons,
@@ -39,6 +39,8 @@ function ReportForm({
   const t = useTr();
   const [reason, setReason] = useState<ReportReason>('fraud');
   const [details, setDetails] = useState('');
+  // The reason is one tap to choose again; the details are typed.
+  useSheetInput(details.trim() !== '');
   const send = useMutation({
     mutationFn: () => trustRepositorySingleton.read().report(subject, reason, details.trim()),
     onSuccess: () => {
