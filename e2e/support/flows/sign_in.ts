@@ -67,10 +67,8 @@ export async function signInNewClient(j: Journey): Promise<void> {
   await see(page, 'Je cherche un service');
   assert.equal(await page.getByRole('button', { name: 'Espace prestataire' }).count(), 0);
 
-  // On a reload of the home tab the page itself sends the session check and the tab's reads
-  // while the app's code downloads, and the app takes their answers: each leaves once.
-  await openTab(page, 'Accueil');
-  await homeShown(page);
+  // On a reload the page itself sends the session check and the home tab's reads while the
+  // app's code downloads, and the app takes their answers: each leaves once.
   const reads: string[] = [];
   const record = (r: Request) => {
     const url = new URL(r.url());
