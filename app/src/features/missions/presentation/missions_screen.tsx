@@ -107,6 +107,8 @@ function ListEnd({
       </Text>
       <Button
         mode="outlined"
+        textColor={theme.app.brandText}
+        contentStyle={theme.app.button.targetContentStyle}
         onPress={onRetry}
         style={theme.app.button.outlinedBorder}
         labelStyle={theme.app.button.labelStyle}
