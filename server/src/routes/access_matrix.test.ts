@@ -368,6 +368,24 @@ const rows: Row[] = [
     expect: { ...ownOnly, owner: 200 },
   },
   {
+    route: 'GET /v1/me/location',
+    owner: 'client',
+    request: () => ['GET', '/v1/me/location'],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
+    route: 'PUT /v1/me/location',
+    owner: 'client',
+    request: () => ['PUT', '/v1/me/location', { neighbourhood: 'Akwa' }],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
+    route: 'DELETE /v1/me/location',
+    owner: 'client',
+    request: () => ['DELETE', '/v1/me/location'],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
     route: 'PATCH /v1/provider/profile',
     owner: 'provider',
     request: () => [
