@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClientSingleton } from '../core/di/container';
@@ -108,8 +108,11 @@ export function VorelApp() {
           <AppL10nContext.Provider value={l10n}>
             <AppRouterContext.Provider value={router}>
               <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-              <AppNavigation theme={theme} />
-              <SheetHost />
+              {/* Sheets and menus open in this layer; the snack bar is drawn after it, above them. */}
+              <Portal.Host>
+                <AppNavigation theme={theme} />
+                <SheetHost />
+              </Portal.Host>
               <SnackBarHost />
             </AppRouterContext.Provider>
           </AppL10nContext.Provider>
