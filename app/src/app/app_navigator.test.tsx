@@ -210,7 +210,7 @@ describe('navigation', () => {
 
     nav(() => router.push('/provider/p1', new ProviderCard({ id: 'p1', name: 'Awa' })));
     expect(
-      await screen.findByText(/^ProviderDetailScreen \{"card":\{"id":"p1","name":"Awa",/),
+      await screen.findByText(/^ProviderDetailScreen \{"id":"p1","card":\{"id":"p1","name":"Awa",/),
     ).toBeTruthy();
     const mission = readMission({ id: 'm1', providerId: 'p1', title: 'Fuite', tradeId: 't1' });
     nav(() => router.push('/mission/m1', mission));
@@ -309,7 +309,6 @@ describe('links', () => {
   });
 
   it.each([
-    ['signed out', AuthSignedOut.instance, 'vorel://provider/x', '/login'],
     ['signed in', signedIn, 'vorel://provider/x', '/provider/x'],
     ['signed in', signedIn, 'vorel://otp', '/'],
     ['signed in', signedIn, 'vorel://search?extraKey=e1', '/search'],
@@ -320,6 +319,16 @@ describe('links', () => {
     renderApp();
     await waitFor(() => expect(currentLocation()).toBe(location));
     if (location === '/search') expect(await screen.findByText('SearchScreen {}')).toBeTruthy();
+  });
+
+  it('signed out, a link to a provider lands on the sign-in and opens that provider after it', async () => {
+    await act(() => authControllerSingleton.read().bootstrap());
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('vorel://provider/x');
+    renderApp();
+    await waitFor(() => expect(currentLocation()).toBe('/login'));
+    await signIn();
+    await waitFor(() => expect(currentLocation()).toBe('/provider/x'));
+    expect(await screen.findByText('ProviderDetailScreen {"id":"x"}')).toBeTruthy();
   });
 
   it.each(['vorel://mission/%', 'vorel://chat/%E0%A4'])(
@@ -345,8 +354,7 @@ describe('links', () => {
   it.each([
     ['vorel://mission/m9', '/mission/m9', 'MissionDetailScreen {"id":"m9"}'],
     ['vorel://chat/c4', '/chat/c4', 'ChatScreen {"id":"c4"}'],
-    // Drawn from the card its list handed over: it cannot be rebuilt from its address.
-    ['vorel://provider/p2', '/', 'HomeFeedScreen {}'],
+    ['vorel://provider/p2', '/provider/p2', 'ProviderDetailScreen {"id":"p2"}'],
   ])(
     'a link %p while the session is examined opens %p once it is known',
     async (link, at, shown) => {

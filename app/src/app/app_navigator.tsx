@@ -182,7 +182,7 @@ let afterSignIn: string | undefined;
 
 function keepForAfterSignIn(location: string | undefined): void {
   const match = location === undefined ? undefined : matchRoute(routes, location);
-  if (!match || match.route.access !== 'signedIn' || match.route.restorable === false) return;
+  if (!match || match.route.access !== 'signedIn') return;
   // The shell is where a sign-in lands anyway.
   if (location !== '/') afterSignIn = location;
 }

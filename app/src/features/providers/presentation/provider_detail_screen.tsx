@@ -8,6 +8,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppBadge } from '../../../shared/widgets/app_badge';
 import { AppButton } from '../../../shared/widgets/app_button';
+import { AsyncView } from '../../../shared/widgets/async_view';
 import { ratingText, RatingStars } from '../../../shared/widgets/rating_stars';
 import { showFailure, showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
@@ -20,24 +21,25 @@ import { criteriaFill, replyPercent } from './provider_detail_format';
 import { providerDetailTexts as texts, repliesTo } from './provider_detail_texts';
 import { jobsText, locationText } from './providers_format';
 import { ProfileSections } from './profile_sections';
+import { useProviderProfileQuery } from './providers_queries';
 
 /**
- * One provider in full, from the card its list handed over: nothing is fetched.
- * Opened without a card (a link or a reload), it waits on "Chargement…" for good.
+ * One provider in full. The card a list handed over shows at once; opened by its address
+ * (a link, a reload, a return after sign-in), the screen first reads the provider's page.
  */
-export function ProviderDetailScreen({ card }: { card?: ProviderCard }) {
-  const t = useTr();
-  if (!card) {
-    return (
-      <View style={styles.screen}>
-        <TitleBar />
-        <View style={styles.centre}>
-          <Text variant="bodyMedium">{t(texts.loading)}</Text>
-        </View>
-      </View>
-    );
-  }
-  return <CardDetail card={card} />;
+export function ProviderDetailScreen({ id, card }: { id: string; card?: ProviderCard }) {
+  const profile = useProviderProfileQuery(id);
+  if (card) return <CardDetail card={card} />;
+  return (
+    <View style={styles.screen}>
+      <TitleBar />
+      <AsyncView
+        value={profile}
+        onRetry={() => void profile.refetch()}
+        data={(loaded) => <CardDetail card={loaded.card} />}
+      />
+    </View>
+  );
 }
 
 function CardDetail({ card }: { card: ProviderCard }) {
@@ -45,6 +47,7 @@ function CardDetail({ card }: { card: ProviderCard }) {
   const theme = useAppTheme();
   const router = useAppRouter();
   const conversation = useStartConversationMutation();
+  const location = locationText(card, t);
 
   // The sheet is modal over this screen: a mission it resolves with finds the screen shown.
   const book = async () => {
@@ -79,12 +82,14 @@ function CardDetail({ card }: { card: ProviderCard }) {
             <AppBadge label={t(texts.verified)} icon="check-decagram" filled />
           )}
         </View>
-        <View style={[styles.location, styles.gap12]}>
-          <AppIcon name="map-marker-outline" size={18} color={theme.app.mutedText} />
-          <Text variant="bodyMedium" style={[styles.grow, { color: theme.app.mutedText }]}>
-            {locationText(card, t)}
-          </Text>
-        </View>
+        {location !== '' && (
+          <View style={[styles.location, styles.gap12]}>
+            <AppIcon name="map-marker-outline" size={18} color={theme.app.mutedText} />
+            <Text variant="bodyMedium" style={[styles.grow, { color: theme.app.mutedText }]}>
+              {location}
+            </Text>
+          </View>
+        )}
         <View style={styles.gap16}>
           <StatsRow card={card} />
         </View>
@@ -191,7 +196,6 @@ function CriteriaBar({ label, score }: { label: string; score: number }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   grow: { flex: 1 },
