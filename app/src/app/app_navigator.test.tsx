@@ -13,6 +13,8 @@ import { currentLocation, redirectFor, routerSingleton } from './navigation_rout
 import { locationOf } from '../core/router/route';
 import * as routeExtras from '../core/router/route_extras';
 import { currentSnackBar } from '../shared/widgets/snack_bar';
+import { showSheet } from '../shared/widgets/app_sheet';
+import { draftOf, keepDraft } from '../core/storage/drafts';
 
 // The feature screens are stood in for by probes that show their props.
 function mockProbe(name: string) {
@@ -382,4 +384,32 @@ describe('links', () => {
     await signIn();
     await waitFor(() => expect(currentLocation()).toBe('/chat/c7'));
   });
+
+  it.each([
+    ['another account signs in after an expiry', 'expiry', 'u2', undefined, '/'],
+    ['the same account signs in after an expiry', 'expiry', 'u1', 'Bonjour', '/chat/c7'],
+    ['the user signed out', 'signOut', 'u1', undefined, '/'],
+  ] as const)(
+    'when %s, drafts and open sheets are handled for that account only',
+    async (_case, end, nextUser, draftAfter, landing) => {
+      renderApp();
+      await signIn();
+      nav(() => routerSingleton.read().push(locationOf('/chat/:id', { id: 'c7' }), 'Awa'));
+      await screen.findByText('ChatScreen {"id":"c7","title":"Awa"}');
+      keepDraft('chat:c7', 'Bonjour');
+      const sheet = showSheet(() => null);
+      const controller = authControllerSingleton.read();
+      await act(async () =>
+        end === 'expiry' ? controller.onUnauthorized() : controller.signOut(),
+      );
+      await waitFor(() => expect(currentLocation()).toBe('/login'));
+      // No sheet of the signed-in screens is left over the sign-in.
+      await expect(sheet).resolves.toBeNull();
+      await act(() =>
+        controller.completeSignIn({ accessToken: 'tok', user: { ...user, id: nextUser } }),
+      );
+      await waitFor(() => expect(currentLocation()).toBe(landing));
+      expect(draftOf('chat:c7')).toBe(draftAfter);
+    },
+  );
 });

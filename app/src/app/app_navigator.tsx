@@ -13,6 +13,7 @@ import { useEffect, useMemo, type ReactElement } from 'react';
 
 import {
   AuthSignedIn,
+  AuthSignedOut,
   AuthUnknown,
   authControllerSingleton,
   type AuthController,
@@ -40,7 +41,9 @@ import { extraFor, releaseExtra } from '../core/router/route_extras';
 import { routerTexts } from '../core/router/router_texts';
 import { useAppRouter } from '../core/router/app_router';
 import { tr, useAppL10n } from '../l10n/app_l10n';
+import { closeAllSheets } from '../shared/widgets/app_sheet';
 import { showSnackBar } from '../shared/widgets/snack_bar';
+import { dropAllDrafts } from '../core/storage/drafts';
 import { routes } from './routes';
 import { ScreenFrame } from '../core/router/screen_frame';
 import { lazyScreen } from '../core/router/lazy_screen';
@@ -204,7 +207,15 @@ function whenSignedInScreens(action: () => void, frames = 600): void {
   else if (frames > 0) requestAnimationFrame(() => whenSignedInScreens(action, frames - 1));
 }
 
-/** Follows the session: keeps the screen an expired session leaves, says why, and goes back. */
+/** The account signed in last, and the one whose session expired, if it did. */
+let signedInAs: string | undefined;
+let expiredFor: string | undefined;
+
+/**
+ * Follows the session: keeps the screen an expired session leaves, says why, and goes back. What
+ * was typed and not sent is kept for the same account only: a sign-out by the user, or another
+ * account signing in, drops it.
+ */
 function useReturnAfterSignIn(controller: AuthController): void {
   const router = useAppRouter();
   const l10n = useAppL10n();
@@ -215,11 +226,22 @@ function useReturnAfterSignIn(controller: AuthController): void {
         if (state instanceof AuthSignedIn) {
           const location = afterSignIn;
           afterSignIn = undefined;
-          if (location) whenSignedInScreens(() => router.push(location as Location));
-        } else if (controller.expired) {
+          const sameAccount = expiredFor === undefined || expiredFor === state.user.id;
+          expiredFor = undefined;
+          signedInAs = state.user.id;
+          if (!sameAccount) dropAllDrafts();
+          else if (location) whenSignedInScreens(() => router.push(location as Location));
+          return;
+        }
+        if (controller.expired) {
+          expiredFor = signedInAs;
           keepForAfterSignIn(currentLocation());
           showSnackBar(tr(l10n, routerTexts.sessionExpired));
+        } else if (state instanceof AuthSignedOut) {
+          dropAllDrafts();
         }
+        // Sheets lie above the navigator: the signed-in screen they belong to is gone.
+        closeAllSheets();
       }),
     [controller, router, l10n],
   );

@@ -5,6 +5,7 @@ import { AppL10nEn } from '../../../l10n/app_l10n';
 import { closeAllSheets } from '../../../shared/widgets/app_sheet';
 import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import { fakeApi, RecordingRouter, renderWithApp } from '../../../test_utils/render';
+import { authControllerSingleton } from '../../auth';
 import { Mission } from '../../missions';
 import { readProviderCard } from '../domain/provider_card';
 import { ProviderDetailScreen } from './provider_detail_screen';
@@ -320,5 +321,59 @@ describe('ProviderDetailScreen', () => {
     await act(async () => undefined);
     expect(currentSnackBar()).toBeNull();
     expect(router.calls).toEqual([]);
+  });
+
+  it('a session that ends under the booking sheet keeps its fields until the next sign-in', async () => {
+    const signIn = () =>
+      act(() =>
+        authControllerSingleton.read().completeSignIn({
+          accessToken: 'tok',
+          user: { id: 'u1', phone: '+237690000001', role: 'client' },
+        }),
+      );
+    const api = fakeApi({
+      'GET /v1/config': {},
+      'GET /v1/trades': { items: [] },
+      'GET /v1/providers/p7/profile': {
+        id: 'p7',
+        name: 'Awa Ndiaye',
+        photos: [],
+        trades: [],
+        reviews: { items: [], nextCursor: null },
+      },
+      // As the API client does with a 401: the session ends, then the caller hears of it.
+      'POST /v1/missions': () => {
+        authControllerSingleton.read().onUnauthorized();
+        return new ApiException('Session expirée.', 401, 'unauthorized');
+      },
+    });
+    await signIn();
+    const first = renderWithApp(<ProviderDetailScreen id="p7" card={card()} />);
+    fireEvent.press(screen.getByText('Réserver'));
+    fireEvent.changeText(
+      (await screen.findAllByLabelText('Objet de la mission')).at(-1)!,
+      'Fuite sous l’évier',
+    );
+    fireEvent.changeText(screen.getAllByLabelText('Budget (XAF)').at(-1)!, '15000');
+    fireEvent.press(screen.getAllByText('Réserver').at(-1)!);
+    await waitFor(() => expect(api.callsTo('POST /v1/missions')).toHaveLength(1));
+    await waitFor(() => expect(authControllerSingleton.read().state.kind).toBe('signedOut'));
+    // The app closes every sheet when the session ends.
+    act(() => closeAllSheets());
+    first.unmount();
+
+    await signIn();
+    const again = renderWithApp(<ProviderDetailScreen id="p7" />);
+    const titleField = (await screen.findAllByLabelText('Objet de la mission')).at(-1)!;
+    expect(titleField.props.value).toBe('Fuite sous l’évier');
+    expect(screen.getAllByLabelText('Budget (XAF)').at(-1)!.props.value).toBe('15000');
+
+    // Closed by the user, the sheet forgets its fields.
+    act(() => closeAllSheets());
+    await act(async () => undefined);
+    again.unmount();
+    renderWithApp(<ProviderDetailScreen id="p7" card={card()} />);
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('Objet de la mission')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { useEffect, useEffectEvent } from 'react';
 import AppIcon from '../../../core/theme/app_icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -14,7 +15,7 @@ import { showFailure, showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { ReportButton } from '../../trust';
 import { useStartConversationMutation } from '../../messaging';
-import { showBookingSheet } from '../../missions';
+import { hasBookingDraft, showBookingSheet } from '../../missions';
 import type { ProviderCard } from '../domain/provider_card';
 import { availableColor } from './provider_card_tile';
 import { criteriaFill, replyPercent } from './provider_detail_format';
@@ -56,6 +57,11 @@ function CardDetail({ card }: { card: ProviderCard }) {
     showSnackBar(t(texts.requestSent));
     router.push(locationOf('/mission/:id', { id: mission.id }), mission);
   };
+  // Back after the session ended under the booking sheet: the sheet opens again as it was.
+  const resumeBooking = useEffectEvent(() => {
+    if (hasBookingDraft(card.id)) void book();
+  });
+  useEffect(() => resumeBooking(), []);
 
   const message = () =>
     conversation.mutate(card.id, {
