@@ -17,6 +17,7 @@ import {
   AuthUnknown,
   authControllerSingleton,
   type AuthController,
+  type AuthState,
   useAuthState,
 } from '../features/auth';
 import { SplashScreen } from '../features/home';
@@ -219,32 +220,33 @@ let expiredFor: string | undefined;
 function useReturnAfterSignIn(controller: AuthController): void {
   const router = useAppRouter();
   const l10n = useAppL10n();
-  useEffect(
-    () =>
-      // Told synchronously, before the navigator leaves the screen.
-      controller.subscribe((state) => {
-        if (state instanceof AuthSignedIn) {
-          const location = afterSignIn;
-          afterSignIn = undefined;
-          const sameAccount = expiredFor === undefined || expiredFor === state.user.id;
-          expiredFor = undefined;
-          signedInAs = state.user.id;
-          if (!sameAccount) dropAllDrafts();
-          else if (location) whenSignedInScreens(() => router.push(location as Location));
-          return;
-        }
-        if (controller.expired) {
-          expiredFor = signedInAs;
-          keepForAfterSignIn(currentLocation());
-          showSnackBar(tr(l10n, routerTexts.sessionExpired));
-        } else if (state instanceof AuthSignedOut) {
-          dropAllDrafts();
-        }
-        // Sheets lie above the navigator: the signed-in screen they belong to is gone.
-        closeAllSheets();
-      }),
-    [controller, router, l10n],
-  );
+  useEffect(() => {
+    const follow = (state: AuthState) => {
+      if (state instanceof AuthSignedIn) {
+        const location = afterSignIn;
+        afterSignIn = undefined;
+        const sameAccount = expiredFor === undefined || expiredFor === state.user.id;
+        expiredFor = undefined;
+        signedInAs = state.user.id;
+        if (!sameAccount) dropAllDrafts();
+        else if (location) whenSignedInScreens(() => router.push(location as Location));
+        return;
+      }
+      if (controller.expired) {
+        expiredFor = signedInAs;
+        keepForAfterSignIn(currentLocation());
+        showSnackBar(tr(l10n, routerTexts.sessionExpired));
+      } else if (state instanceof AuthSignedOut) {
+        dropAllDrafts();
+      }
+      // Sheets lie above the navigator: the signed-in screen they belong to is gone.
+      closeAllSheets();
+    };
+    // A stored session may be known before this first runs, while a link waits for it.
+    if (controller.state instanceof AuthSignedIn) follow(controller.state);
+    // Told synchronously, before the navigator leaves the screen.
+    return controller.subscribe(follow);
+  }, [controller, router, l10n]);
 }
 
 function group(access: RouteAccess) {

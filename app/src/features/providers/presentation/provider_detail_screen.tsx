@@ -30,15 +30,13 @@ import { useProviderProfileQuery } from './providers_queries';
  */
 export function ProviderDetailScreen({ id, card }: { id: string; card?: ProviderCard }) {
   const profile = useProviderProfileQuery(id);
-  if (card) return <CardDetail card={card} />;
+  const shown = card ?? profile.data?.card;
+  if (shown) return <CardDetail card={shown} />;
+  // Until the page has come: its spinner, or its failure with a retry.
   return (
     <View style={styles.screen}>
       <TitleBar />
-      <AsyncView
-        value={profile}
-        onRetry={() => void profile.refetch()}
-        data={(loaded) => <CardDetail card={loaded.card} />}
-      />
+      <AsyncView value={profile} onRetry={() => void profile.refetch()} data={() => null} />
     </View>
   );
 }
