@@ -58,18 +58,42 @@ const registerServiceWorker = `if ('serviceWorker' in navigator) {
         });
       }`;
 
+const chunkDir = '_expo/static/js/web';
+
+/** The address of the export's one chunk whose name starts with `prefix`. */
+function chunkPath(outDir, prefix) {
+  const name = readdirSync(join(outDir, chunkDir)).find(
+    (n) => n.startsWith(prefix) && n.endsWith('.js'),
+  );
+  if (!name) throw new Error(`${chunkDir}: no ${prefix}*.js chunk`);
+  return `/${chunkDir}/${name}`;
+}
+
 /**
- * The chunks a stored session opens on, the shell and the home tab (the app fetches every other
- * once idle): the page fetches them beside the bundle.
+ * The chunks a stored session opens on: the modules the lazy chunks share, the app behind the
+ * sign-in, the shell and the home tab (the app fetches every other once idle). The page fetches
+ * them beside the bundle.
  */
 function homeChunks(outDir) {
-  const dir = '_expo/static/js/web';
-  const names = readdirSync(join(outDir, dir));
-  return ['home_shell-', 'home_feed_screen-'].map((prefix) => {
-    const name = names.find((n) => n.startsWith(prefix) && n.endsWith('.js'));
-    if (!name) throw new Error(`${dir}: no ${prefix}*.js chunk`);
-    return `/${dir}/${name}`;
-  });
+  return ['__common-', 'app_root-', 'home_shell-', 'home_feed_screen-'].map((prefix) =>
+    chunkPath(outDir, prefix),
+  );
+}
+
+// Read by the app's chunk loader (app/src/app/chunk_loading.web.ts).
+const sharedChunkMeta = 'vorel-shared-chunk';
+
+/**
+ * The bundler's page loads the chunk of shared modules before the app's first code; none of the
+ * first code needs it. The page names it instead, for the app to fetch beside the first lazy chunk.
+ */
+function deferSharedChunk(html, outDir) {
+  const shared = chunkPath(outDir, '__common-');
+  const tag = new RegExp(`<script src="${shared.replace(/[.]/g, '\\.')}"[^>]*></script>\\s*`);
+  if (!tag.test(html)) throw new Error(`index.html: no script element for ${shared}`);
+  return html
+    .replace(tag, '')
+    .replace('</head>', () => `<meta name="${sharedChunkMeta}" content="${shared}" />\n  </head>`);
 }
 
 async function finishIndex(outDir, colors, apiBase) {
@@ -95,7 +119,9 @@ async function finishIndex(outDir, colors, apiBase) {
   }
   writeFileSync(
     file,
-    html.replace('<!-- vorel:head -->', () => head).replace('<!-- vorel:splash -->', () => markup),
+    deferSharedChunk(html, outDir)
+      .replace('<!-- vorel:head -->', () => head)
+      .replace('<!-- vorel:splash -->', () => markup),
   );
 }
 

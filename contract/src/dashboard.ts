@@ -20,6 +20,10 @@ export const DashboardAnswer = answer({
     neighbourhood: textOrNull,
     verification: textEnum(verificationStates),
     available: boolean,
+    /** Whether they offer a trade: a provider without one is in no search. */
+    offersTrade: boolean,
+    /** Whether the searches list them now: available and offering a trade. */
+    listed: boolean,
   }),
   missions: answer({
     requested: integer,

@@ -7,12 +7,14 @@ import {
   items,
   NoFields,
   nullableObject,
+  query,
   text,
   textEnum,
   textOrNull,
   Type,
   type Static,
 } from './schema.js';
+import { OptionalReasonBody } from './admin.js';
 
 export const missionStatuses = [
   'requested',
@@ -72,7 +74,32 @@ export const MissionAnswer = answer({
 });
 export type MissionAnswer = Static<typeof MissionAnswer>;
 
-export const MissionListAnswer = items(MissionAnswer);
+/** Missions in a page of the list when the caller names no number, and the most a page holds. */
+export const missionsPerPage = { default: 20, max: 50 } as const;
+
+export const MissionListQuery = query({
+  /** The id of the last mission of the page before: the next page holds the older ones. */
+  cursor: Type.Optional(idField),
+  limit: Type.Integer({
+    minimum: 1,
+    maximum: missionsPerPage.max,
+    default: missionsPerPage.default,
+  }),
+  /** Only the missions in one of these statuses (the key repeated); every status when left out. */
+  status: Type.Optional(
+    Type.Array(textEnum(missionStatuses), { minItems: 1, maxItems: missionStatuses.length }),
+  ),
+});
+export type MissionListQuery = Static<typeof MissionListQuery>;
+
+/**
+ * One page of the caller's missions, newest first; `nextCursor` asks for the next one, null
+ * after the last.
+ */
+export const MissionListAnswer = answer({
+  items: Type.Array(MissionAnswer),
+  nextCursor: textOrNull,
+});
 export type MissionListAnswer = Static<typeof MissionListAnswer>;
 
 export const MissionEventAnswer = answer({
@@ -142,11 +169,17 @@ export type AcceptMissionBody = Static<typeof AcceptMissionBody>;
 export const CompleteMissionBody = Type.Object({ finalAmount: Type.Optional(amountOrNull) });
 export type CompleteMissionBody = Static<typeof CompleteMissionBody>;
 
+/** The most characters of the reason a provider gives for declining, or a client for cancelling. */
+export const maxStepReasonChars = 500;
+
 /** An amount the provider proposes, or the one the client answers (as they were shown it). */
 export const AmountBody = Type.Object({ amount: Type.Integer(amountLimits) });
 export type AmountBody = Static<typeof AmountBody>;
 
-export const missionListRoute = { response: { 200: MissionListAnswer } };
+export const missionListRoute = {
+  querystring: MissionListQuery,
+  response: { 200: MissionListAnswer },
+};
 export const missionRoute = { params: IdParams, response: { 200: MissionAnswer } };
 export const missionEventsRoute = { params: IdParams, response: { 200: MissionEventsAnswer } };
 export const createMissionRoute = { body: CreateMissionBody, response: { 201: MissionAnswer } };
@@ -157,12 +190,13 @@ export const reviewMissionRoute = {
 };
 
 // The app posts an empty object for a step without an amount; a missing body is accepted too.
+// Declining and cancelling take an optional reason, kept in the history for the other side.
 export const missionStepRoutes = {
   accept: { ...missionRoute, body: AcceptMissionBody },
-  decline: { ...missionRoute, body: NoFields },
+  decline: { ...missionRoute, body: OptionalReasonBody },
   start: { ...missionRoute, body: NoFields },
   complete: { ...missionRoute, body: CompleteMissionBody },
-  cancel: { ...missionRoute, body: NoFields },
+  cancel: { ...missionRoute, body: OptionalReasonBody },
   proposeAmount: { ...missionRoute, body: AmountBody },
   approveAmount: { ...missionRoute, body: AmountBody },
   refuseAmount: { ...missionRoute, body: AmountBody },

@@ -1,18 +1,13 @@
 // Every screen and sheet as a screen reader meets it: axe-core finds no critical
 // or serious fault on any of them, in light and in dark, and each has its main
-// landmark and one level-one heading. A text in colours the
-// theme fixes itself may sit below 4.5:1 (listed below); any other may not.
+// landmark and one level-one heading; every control on them is at least 44 × 44 px.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import {
-  axeViolations,
-  countByImpact,
-  describeViolations,
-  type AxeViolation,
-} from '../support/axe.js';
+import { axeViolations, countByImpact, describeViolations } from '../support/axe.js';
+import { viewports } from '../support/browser.js';
 import { journeyFile } from '../support/harness.js';
 import {
   back,
@@ -33,65 +28,53 @@ import {
 
 const file = journeyFile('accessibility');
 
-/**
- * Text and background pairs of the theme's own table that stay below 4.5:1: the
- * error colour on the surfaces and under white, the amber container's text in
- * dark, and the brand colour as text on the dark surfaces.
- */
-const themePairs = new Set(
-  [
-    ['#ffffff', '#d64545'],
-    ['#d64545', '#ffffff'],
-    ['#d64545', '#f7f8f7'],
-    ['#d64545', '#171f1c'],
-    ['#d64545', '#0f1513'],
-    ['#d64545', '#212b27'],
-    ['#3a2a00', '#c97f06'],
-    ['#0e7c66', '#171f1c'],
-    ['#0e7c66', '#0f1513'],
-    ['#0e7c66', '#212b27'],
-  ].map(([fg, bg]) => `${fg} on ${bg}`),
-);
-
-interface ContrastData {
-  fgColor: string;
-  bgColor: string;
-  contrastRatio: number;
-}
-
-/** Contrast failures in colours the theme fixes are the theme's, not the screen's. */
-function withoutThemePairs(violations: AxeViolation[]): AxeViolation[] {
-  return violations
-    .map((v) =>
-      v.id !== 'color-contrast'
-        ? v
-        : {
-            ...v,
-            nodes: v.nodes.filter((n) => {
-              const data = n.any.find((c) => c.id === 'color-contrast')?.data as
-                ContrastData | undefined;
-              return !data || !themePairs.has(`${data.fgColor} on ${data.bgColor}`);
-            }),
-          },
-    )
-    .filter((v) => v.nodes.length > 0);
-}
-
 const structureRules = ['landmark-one-main', 'page-has-heading-one', 'region'];
+
+/** Material's and Apple's smallest touch target, in CSS pixels. */
+const minTarget = 44;
+
+/**
+ * Controls on the page smaller than a fingertip, as "name w×h". A link inside a line of text
+ * is exempt, as the guidelines allow: its size is the text's. Sizes are the boxes the browser
+ * lays out, so a control drawn small must be laid out in a box of the full size.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="menuitem"], [role="option"], [role="slider"]',
+    );
+    return Array.from(controls).flatMap((el) => {
+      if (!el.checkVisibility() || el.closest('[aria-hidden="true"], [inert]')) return [];
+      if (getComputedStyle(el).display === 'inline') return [];
+      // A field or a switch inside a <label> is reached anywhere in the label.
+      const target = el.matches('input, textarea, select') ? (el.closest('label') ?? el) : el;
+      const box = target.getBoundingClientRect();
+      // Half a pixel for layouts that round to device pixels.
+      if (box.width >= min - 0.5 && box.height >= min - 0.5) return [];
+      const name =
+        el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? el.tagName;
+      return [`"${name}" ${Math.round(box.width)}×${Math.round(box.height)}`];
+    });
+  }, minTarget);
+}
 
 type Scheme = 'light' | 'dark';
 const report: { screen: string; scheme: Scheme; counts: ReturnType<typeof countByImpact> }[] = [];
 const faults: string[] = [];
 
 /** axe-core on the screen in front, light then dark, each fault noted against the screen. */
-async function audit(j: Journey, page: Page, screen: string): Promise<void> {
-  // A hover highlight under a resting mouse is not what the screen shows.
-  await page.mouse.move(-1, -1);
+async function audit(j: Journey, page: Page, screen: string, hover?: Locator): Promise<void> {
+  // A hover highlight under a resting mouse is not what the screen shows, unless it is the point.
+  if (hover) await hover.hover();
+  else await page.mouse.move(-1, -1);
+  const small = await smallTargets(page);
+  if (small.length > 0)
+    faults.push(`${screen}: targets under ${minTarget} px: ${small.join(', ')}`);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     // The theme follows the system setting on its next frame.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
-    const violations = withoutThemePairs(await axeViolations(page));
+    const violations = await axeViolations(page);
     const counts = countByImpact(violations);
     report.push({ screen, scheme, counts });
     // Whatever their weight, a screen has its main landmark, content inside landmarks and
@@ -124,10 +107,15 @@ async function walk(j: Journey): Promise<void> {
   await openApp(j, client, '/login');
   await client.getByRole('button', { name: 'Recevoir le code' }).waitFor();
   await audit(j, client, 'login');
+  // A focused field writes its label in the brand colour.
+  await client.getByLabel('Numéro de téléphone').focus();
+  await audit(j, client, 'login focused');
   await client.getByLabel('Numéro de téléphone').fill(clientPhone);
   await client.getByRole('button', { name: 'Recevoir le code' }).click();
   await see(client, `Code envoyé au ${clientPhone}`);
   await audit(j, client, 'code');
+  // A text button's hover layer tints the ground under its brand-coloured label.
+  await audit(j, client, 'code hovered', client.getByRole('button', { name: 'Renvoyer le code' }));
   // A new number: the role and the name are asked once the code is right.
   await client.getByRole('button', { name: 'Vérifier' }).click();
   await client.getByRole('radio', { name: 'Je cherche un service' }).click();
@@ -140,6 +128,14 @@ async function walk(j: Journey): Promise<void> {
   await openTab(client, 'Recherche');
   await audit(j, client, 'search');
   await openTab(client, 'Accueil');
+  // A provider without written reviews, on a screen short enough that the page scrolls:
+  // nothing inside takes the focus, so the page itself must, or it does not scroll by keyboard.
+  await openProvider(client, 'Nadège Fotso');
+  await see(client, 'Aucun avis écrit pour l’instant.');
+  await client.setViewportSize({ width: 390, height: 560 });
+  await audit(j, client, 'provider without reviews');
+  await client.setViewportSize(viewports.phone);
+  await back(client);
   await openProvider(client, seeded.provider.name);
   await audit(j, client, 'provider detail');
 
@@ -175,9 +171,9 @@ async function walk(j: Journey): Promise<void> {
   await signIn(j, provider, { phone: seeded.provider.phone, role: 'provider' });
   await openMission(provider, title);
   await provider.getByRole('button', { name: 'Accepter', exact: true }).click();
-  await provider.getByRole('textbox', { name: 'Votre devis (XAF)' }).waitFor();
+  await provider.getByRole('textbox', { name: 'Votre devis (FCFA)' }).waitFor();
   await audit(j, provider, 'quote sheet');
-  await provider.getByRole('textbox', { name: 'Votre devis (XAF)' }).fill('12000');
+  await provider.getByRole('textbox', { name: 'Votre devis (FCFA)' }).fill('12000');
   await provider.getByRole('button', { name: 'Confirmer' }).click();
   await provider.getByRole('button', { name: 'Démarrer', exact: true }).waitFor();
   const asProvider = await sessionOf(j, provider);
@@ -209,7 +205,7 @@ async function walk(j: Journey): Promise<void> {
 
 describe('accessibility', () => {
   it(
-    'no critical or serious axe-core fault on any screen or sheet, light and dark',
+    'no critical or serious axe-core fault and no small target on any screen or sheet, light and dark',
     file.run('screens', async (j) => {
       await walk(j);
       console.log(

@@ -79,7 +79,7 @@ describe('sheets', () => {
         ['Objet de la mission', 'Fuite sous l’évier'],
         ['Détails (optionnel)', 'Depuis ce matin'],
         ['Adresse / quartier (optionnel)', 'Akwa, rue Joss'],
-        ['Budget (XAF)', '15000'],
+        ['Budget (FCFA)', '15000'],
       ];
       for (const [label, text] of typed) {
         await page.getByRole('button', { name: 'Réserver' }).click();

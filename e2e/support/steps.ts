@@ -18,6 +18,8 @@ export type Role = 'client' | 'provider';
 /** Seeded accounts (server/README.md). */
 export const seeded = {
   provider: { phone: '+237670000001', name: 'Jean-Paul Mbarga' },
+  /** The electrician whose page has a portfolio and written reviews. */
+  electrician: { phone: '+237670000022', name: 'Landry Ebongue' },
   client: { phone: '+237690000001', name: 'Chantal Ekambi' },
 } as const;
 
@@ -124,8 +126,13 @@ export async function seeSnackBar(page: Page, text: string): Promise<void> {
 }
 
 /** Amounts as the app writes them: groups of three split by U+202F, then the currency. */
-export function money(amount: number, currency = 'XAF'): string {
+export function money(amount: number, currency = 'FCFA'): string {
   return `${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202F')} ${currency}`;
+}
+
+/** A distance in kilometres as the app writes it: "2,5" (the caller adds " km"). */
+export function kmText(distanceKm: number): string {
+  return distanceKm < 10 ? distanceKm.toFixed(1).replace('.', ',') : String(Math.round(distanceKm));
 }
 
 export function escapeRegExp(text: string): string {
@@ -319,10 +326,12 @@ export interface Booking {
   address?: string;
   budget?: number;
   service?: string;
+  /** A day of the sheet's row ("demain", "jeu. 5 mars") and a slot ("9 h–12 h"). */
+  when?: { day: string; slot: string };
 }
 
-/** From a provider's detail: books and lands on the new mission; answers its id. */
-export async function book(j: Journey, page: Page, b: Booking, shots?: string): Promise<string> {
+/** From a provider's detail: opens the booking sheet and fills it in. */
+export async function fillBooking(page: Page, b: Booking): Promise<void> {
   await page.getByRole('button', { name: 'Réserver' }).click();
   await page.getByLabel('Objet de la mission').fill(b.title);
   if (b.service) {
@@ -331,15 +340,30 @@ export async function book(j: Journey, page: Page, b: Booking, shots?: string): 
   }
   if (b.details) await page.getByLabel('Détails (optionnel)').fill(b.details);
   if (b.address) await page.getByLabel('Adresse / quartier (optionnel)').fill(b.address);
-  if (b.budget !== undefined) await page.getByLabel('Budget (XAF)').fill(String(b.budget));
-  if (shots) await snap(j, page, `${shots}-booking`);
+  if (b.budget !== undefined) await page.getByLabel('Budget (FCFA)').fill(String(b.budget));
+  if (b.when) {
+    await page.getByRole('button', { name: 'Choisir une date', exact: true }).click();
+    await page.getByRole('button', { name: b.when.day, exact: true }).click();
+    await page.getByRole('button', { name: b.when.slot, exact: true }).click();
+  }
+}
+
+/** Sends the filled booking sheet and lands on the new mission; answers its id. */
+export async function sendBooking(page: Page, title: string): Promise<string> {
   // The sheet's button, drawn after the screen's own "Réserver".
   await page.getByRole('button', { name: 'Réserver', exact: true }).last().click();
   await seeSnackBar(page, 'Demande envoyée.');
-  await missionShown(page, b.title);
+  await missionShown(page, title);
   const id = new URL(page.url()).pathname.split('/').at(-1)!;
   assert.match(id, /^[\w-]+$/);
   return id;
+}
+
+/** From a provider's detail: books and lands on the new mission; answers its id. */
+export async function book(j: Journey, page: Page, b: Booking, shots?: string): Promise<string> {
+  await fillBooking(page, b);
+  if (shots) await snap(j, page, `${shots}-booking`);
+  return sendBooking(page, b.title);
 }
 
 /** The mission detail of that title is in front, with its history. */
@@ -386,9 +410,9 @@ export async function actWithAmount(
 ): Promise<void> {
   await page.getByRole('button', { name: action, exact: true }).click();
   const title = {
-    Accepter: 'Votre devis (XAF)',
-    Terminer: 'Montant final (XAF)',
-    'Proposer un nouveau montant': 'Nouveau montant demandé au client (XAF)',
+    Accepter: 'Votre devis (FCFA)',
+    Terminer: 'Montant final (FCFA)',
+    'Proposer un nouveau montant': 'Nouveau montant demandé au client (FCFA)',
   }[action];
   const field = page.getByRole('textbox', { name: title });
   await field.waitFor();

@@ -5,10 +5,11 @@ import { AuthSignedIn, AuthSignedOut, AuthUnknown, type AuthState } from '../fea
 import { readMission } from '../features/missions';
 import { ProviderCard } from '../features/providers';
 import { AppContexts } from '../test_utils/render';
-import { fakeApi } from '../test_utils/fake_api';
+import { deferred, fakeApi } from '../test_utils/fake_api';
+import { queryClientSingleton } from '../core/di/container';
 import { authControllerSingleton } from '../features/auth';
 import { AppTheme } from '../core/theme/app_theme';
-import { AppNavigation } from './app_navigator';
+import { AppNavigation, afterFirstSignedInScreen } from './app_navigator';
 import { currentLocation, redirectFor, routerSingleton } from './navigation_router';
 import { locationOf } from '../core/router/route';
 import * as routeExtras from '../core/router/route_extras';
@@ -370,6 +371,24 @@ describe('links', () => {
       expect(await screen.findByText(shown)).toBeTruthy();
     },
   );
+
+  it('runs what waits for the first signed-in screen once it is drawn and its reads are back', async () => {
+    renderApp();
+    const reply = deferred<number>();
+    void queryClientSingleton
+      .read()
+      .fetchQuery({ queryKey: ['slow'], queryFn: () => reply.promise });
+    const action = jest.fn();
+    afterFirstSignedInScreen(action);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(action).not.toHaveBeenCalled();
+    await signIn();
+    expect(await screen.findByText('HomeFeedScreen {}')).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(action).not.toHaveBeenCalled();
+    await act(async () => reply.resolve(1));
+    await waitFor(() => expect(action).toHaveBeenCalledTimes(1));
+  });
 
   it('an expired session says so and, once signed in again, returns to the screen it left', async () => {
     renderApp();

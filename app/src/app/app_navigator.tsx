@@ -11,6 +11,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, type ReactElement } from 'react';
 
+import { queryClientSingleton } from '../core/di/container';
+
 import {
   AuthSignedIn,
   AuthSignedOut,
@@ -184,7 +186,7 @@ function _linking(controller: AuthController): LinkingOptions<ParamListBase> {
  */
 let afterSignIn: string | undefined;
 
-function keepForAfterSignIn(location: string | undefined): void {
+export function keepForAfterSignIn(location: string | undefined): void {
   const match = location === undefined ? undefined : matchRoute(routes, location);
   if (!match || match.route.access !== 'signedIn') return;
   // The shell is where a sign-in lands anyway.
@@ -206,6 +208,37 @@ function whenSignedInScreens(action: () => void, frames = 600): void {
   const route = _rootKey.isReady() ? _rootKey.getCurrentRoute()?.name : undefined;
   if (route !== undefined && !notSignedIn.has(route)) action();
   else if (frames > 0) requestAnimationFrame(() => whenSignedInScreens(action, frames - 1));
+}
+
+/**
+ * Runs `action` once the first signed-in screen is drawn with its reads back: its route's code
+ * has arrived and no read is under way. A screen that keeps reading holds `action` back for
+ * `frames` frames (about 15 s) at most.
+ */
+export function afterFirstSignedInScreen(action: () => void, frames = 900): void {
+  let left = frames;
+  let codeIn = false;
+  const step = () => {
+    const name = _rootKey.isReady() ? _rootKey.getCurrentRoute()?.name : undefined;
+    const declaration =
+      name === undefined || notSignedIn.has(name)
+        ? undefined
+        : declared.find(([n]) => n === name)?.[1];
+    if (declaration && !codeIn) {
+      codeIn = true;
+      void Promise.resolve(declaration.preload?.())
+        .catch(() => undefined)
+        .then(() => requestAnimationFrame(whenQuiet));
+      return;
+    }
+    if (--left <= 0) action();
+    else requestAnimationFrame(step);
+  };
+  const whenQuiet = () => {
+    if (queryClientSingleton.read().isFetching() === 0 || --left <= 0) action();
+    else requestAnimationFrame(whenQuiet);
+  };
+  step();
 }
 
 /** The account signed in last, and the one whose session expired, if it did. */
@@ -295,8 +328,11 @@ function RootNavigator() {
   );
 }
 
-/** The navigation container of the app, with its links, its title and the app's colours. */
-export function AppNavigation({ theme }: { theme: AppThemeData }) {
+/**
+ * The navigation container of the app, with its links, its title and the app's colours;
+ * `onReady` once it has its first state.
+ */
+export function AppNavigation({ theme, onReady }: { theme: AppThemeData; onReady?: () => void }) {
   const controller = authControllerSingleton.read();
   // From the first frame: the session may be known before the navigator has its first state.
   useReturnAfterSignIn(controller);
@@ -311,6 +347,7 @@ export function AppNavigation({ theme }: { theme: AppThemeData }) {
       linking={linking}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Vorel' }}
+      onReady={onReady}
       // Shown while the platform reports the link the app was opened at.
       fallback={<SplashScreen />}
     >

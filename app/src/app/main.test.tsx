@@ -1,13 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../core/network/api_exception';
 import { queryClientSingleton } from '../core/di/container';
 import { authControllerSingleton } from '../features/auth';
-import { homeFeedKey } from '../features/providers/presentation/providers_queries';
-import { taxonomyKey } from '../features/trades/presentation/trades_queries';
+import { homeFeedKey } from '../features/providers/presentation/providers_keys';
+import { taxonomyKey } from '../features/trades/presentation/trades_keys';
 import { deferred, fakeApi } from '../test_utils/fake_api';
 import type { JsonObject } from '../core/util/read';
 import { VorelApp } from './main';
+import { _rootKey, currentLocation } from './navigation_router';
 
 jest.mock('../features/home/presentation/home_feed_screen', () => {
   const { Text } = jest.requireActual('react-native');
@@ -17,13 +19,37 @@ jest.mock('../features/home/presentation/home_feed_screen', () => {
 const secureStore: Map<string, string> = jest.requireMock('expo-secure-store').__store;
 
 describe('VorelApp', () => {
-  it('draws the first frame on the splash screen, then restores the session: none stored → login', async () => {
+  it('keeps the launch screen over the first frame, then restores the session: none stored → login before the navigators', async () => {
+    const launchScreen = jest.requireMock('expo-splash-screen') as { hideAsync: jest.Mock };
     const api = fakeApi();
     render(<VorelApp />);
-    expect(screen.getByTestId('splash')).toBeTruthy();
     expect(authControllerSingleton.read().state.kind).toBe('unknown');
+    expect(launchScreen.hideAsync).not.toHaveBeenCalled();
     expect(await screen.findByText('Trouvez un pro près de chez vous')).toBeTruthy();
+    expect(launchScreen.hideAsync).toHaveBeenCalled();
+    expect(_rootKey.isReady()).toBe(false);
     expect(api.calls).toEqual([]);
+  });
+
+  it('hands the sign-in over to the code screen of the navigators, the deep link kept for after', async () => {
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('vorel://messages');
+    fakeApi({
+      'POST /v1/auth/otp/start': { devCode: '246810' },
+      'POST /v1/auth/otp/verify': {
+        accessToken: 'tok',
+        expiresIn: 3600,
+        user: { id: 'u1', phone: '+237699123456', role: 'client' },
+      },
+    });
+    render(<VorelApp />);
+    fireEvent.changeText(await screen.findByLabelText('Numéro de téléphone'), '699123456');
+    fireEvent.press(screen.getByText('Recevoir le code'));
+    expect(await screen.findByText('Code envoyé au +237 699123456')).toBeTruthy();
+    expect(currentLocation()).toBe('/otp');
+    // Only one sign-in screen is left, the navigators’ own, under the code screen.
+    await waitFor(() => expect(screen.queryAllByText('Recevoir le code')).toHaveLength(1));
+    fireEvent.press(screen.getByText('Vérifier'));
+    await waitFor(() => expect(currentLocation()).toBe('/messages'));
   });
 
   it('a stored valid token leads to the home tab after one restore', async () => {

@@ -4,7 +4,7 @@ import { DashboardScreen } from '../features/dashboard';
 import { HomeFeedScreen, SplashScreen } from '../features/home';
 import { ChatScreen, ConversationsScreen, unreadBadge } from '../features/messaging';
 import { Mission, MissionDetailScreen, MissionsScreen } from '../features/missions';
-import { EditProfileScreen, ProfileScreen } from '../features/profile';
+import { EditProfileScreen, type EditorSection, ProfileScreen } from '../features/profile';
 import { ProviderCard, ProviderDetailScreen, SearchScreen } from '../features/providers';
 import { isJsonObject } from '../core/util/read';
 import { route } from '../core/router/route';
@@ -69,8 +69,10 @@ export const routes = {
   profileEdit: route({
     path: '/profile/edit',
     access: 'signedIn',
+    // The section to scroll to, when a screen leads to one.
+    extra: (value): value is EditorSection => value === 'services',
     preload: EditProfileScreen.preload,
-    screen: () => <EditProfileScreen />,
+    screen: ({ extra }) => <EditProfileScreen section={extra} />,
   }),
   home: route({
     path: '/',

@@ -34,7 +34,7 @@ describe('the text rule', () => {
     ['English', new AppL10nEn(), 'Retry'],
   ])('screens under %s pick their texts but always format in French', async (_l, l10n, text) => {
     renderWithApp(<Probe />, l10n ? { l10n } : {});
-    expect(await screen.findByText(`${text} · 15\u202F000 XAF · 5 janv. 09:05`)).toBeTruthy();
+    expect(await screen.findByText(`${text} · 15\u202F000 FCFA · 5 janv. 09:05`)).toBeTruthy();
   });
 
   it('asking outside the localisation scope fails', () => {

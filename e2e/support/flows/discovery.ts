@@ -95,7 +95,12 @@ export async function discoverProviders(j: Journey): Promise<void> {
   assert.ok(unverified.items.length >= rated.items.length);
   await tilesAre(page, names(unverified.items));
   const ratings = (await providerTiles(page).allInnerTexts()).map((text) =>
-    Number(text.split('\n').find((line) => /^\d\.\d$/.test(line))),
+    Number(
+      text
+        .split('\n')
+        .find((line) => /^\d,\d$/.test(line))
+        ?.replace(',', '.'),
+    ),
   );
   assert.ok(
     ratings.every((r) => r >= 4),
@@ -147,7 +152,7 @@ export async function discoverProviders(j: Journey): Promise<void> {
   const shownNames = await tileNames(page);
   assert.equal(shownNames[0], chosen.name);
   await openProvider(page, chosen.name!);
-  await see(page, `Répond à ${Math.round(chosen.replyRate * 100)}%`);
+  await see(page, `Répond à ${Math.round(chosen.replyRate * 100)}\u00A0%`);
   await see(page, chosen.jobsDone === 0 ? 'Aucune mission' : `${chosen.jobsDone} missions`);
   await see(page, chosen.available ? 'Disponible' : 'Indisponible');
   await see(page, 'Services et tarifs');

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import {
   book,
   gone,
+  kmText,
   newPhone,
   openMission,
   openPhone,
@@ -109,7 +110,7 @@ export async function becomeFindable(j: Journey): Promise<void> {
   );
   const tile = tileOf(client, name).first();
   await tile.scrollIntoViewIfNeeded();
-  await tile.getByText(`${expected.toFixed(1)} km`, { exact: false }).waitFor();
+  await tile.getByText(`${kmText(expected)} km`, { exact: false }).waitFor();
   await snap(j, client, 'client-01-found');
 
   // And booking them works: the request reaches the provider.

@@ -72,7 +72,14 @@ export async function serverDown(j: Journey): Promise<void> {
   await client.getByRole('textbox', { name: 'Écrivez un message…' }).waitFor();
   await backToTabs(client);
   await openTab(client, 'Missions');
-  await client.getByRole('button', { name: 'Réessayer' }).click();
+  // The live channel refetches the list by itself once it reconnects, which may come first; a
+  // retry that finds no button is a fault only while the error view is still up.
+  await client
+    .getByRole('button', { name: 'Réessayer' })
+    .click({ timeout: 3000 })
+    .catch(async (error: unknown) => {
+      if (await shown(client, errorTitle).first().isVisible()) throw error;
+    });
   await gone(client, errorTitle);
   await firstMission.waitFor();
   await snap(j, client, '03-missions-back');

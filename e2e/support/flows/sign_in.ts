@@ -13,7 +13,6 @@ import {
   openApp,
   openPhone,
   openTab,
-  providerTiles,
   see,
   sessionOf,
   signIn,
@@ -76,9 +75,10 @@ export async function signInNewClient(j: Journey): Promise<void> {
     if (url.pathname.startsWith('/v1/')) reads.push(url.pathname + url.search);
   };
   page.on('request', record);
+  // The reload opens the tab it was on, once the session is known.
   await page.reload();
-  await homeShown(page);
-  await providerTiles(page).first().waitFor();
+  await page.waitForURL((url) => url.pathname === '/profile');
+  await see(page, 'Awa Njoya');
   page.off('request', record);
   for (const read of [
     '/v1/auth/me',
@@ -87,8 +87,6 @@ export async function signInNewClient(j: Journey): Promise<void> {
   ]) {
     assert.equal(reads.filter((r) => r === read).length, 1, `${read} in ${reads.join(', ')}`);
   }
-  await openTab(page, 'Profil');
-  await see(page, 'Awa Njoya');
   await snap(j, page, '05-profile-after-reload');
 
   const { token } = await sessionOf(j, page);

@@ -19,6 +19,7 @@ import * as m040 from './migrations/040_notifications.js';
 import * as m050 from './migrations/050_trust.js';
 import * as m060 from './migrations/060_provider_text_search.js';
 import * as m061 from './migrations/061_mission_times.js';
+import * as m096 from './migrations/096_mission_pages.js';
 
 // Applied in the order of their names; add one line per new migration.
 const migrations: Record<string, Migration> = {
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '050_trust': m050,
   '060_provider_text_search': m060,
   '061_mission_times': m061,
+  '096_mission_pages': m096,
 };
 
 export async function migrate(db: Db): Promise<void> {

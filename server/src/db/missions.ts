@@ -2,7 +2,7 @@ import type { Db } from './database.js';
 import type { MissionsTable, ReviewsTable } from './tables.js';
 import { newId } from './database.js';
 import type { BookingTime } from '../domain/booking_time.js';
-import type { MissionEventType, Transition } from '../domain/mission_rules.js';
+import type { MissionEventType, MissionStatus, Transition } from '../domain/mission_rules.js';
 import { after, ensureConversation } from './conversations.js';
 
 /** A mission with what either side needs to show it. */
@@ -48,13 +48,63 @@ export async function findMission(db: Db, id: string): Promise<MissionRow | unde
   return missionRows(db).where('m.id', '=', id).executeTakeFirst();
 }
 
-/** Every mission the user takes part in, on either side, newest first. */
-export async function listMissionsOf(db: Db, userId: string): Promise<MissionRow[]> {
-  return missionRows(db)
-    .where((eb) => eb.or([eb('m.client_id', '=', userId), eb('m.provider_id', '=', userId)]))
+export interface MissionPageRequest {
+  /** The most missions the page holds. */
+  limit: number;
+  /** The last mission of the page before; the page holds the older ones. */
+  after?: { id: string; created_at: string };
+  /** Only missions in one of these statuses. */
+  statuses?: readonly MissionStatus[];
+}
+
+/**
+ * The mission `id` as a place in `userId`'s list, or undefined when it is not one of theirs: a
+ * page never starts from somebody else's mission.
+ */
+export async function missionPlaceOf(db: Db, userId: string, id: string) {
+  return db
+    .selectFrom('missions')
+    .select(['id', 'created_at'])
+    .where('id', '=', id)
+    .where((eb) => eb.or([eb('client_id', '=', userId), eb('provider_id', '=', userId)]))
+    .executeTakeFirst();
+}
+
+/**
+ * One page of the missions the user takes part in, on either side, newest first (ties by id);
+ * `more` tells whether older ones follow. Each side is read along its own index and stops after
+ * the page, so a page costs the same for a history of ten missions or of ten thousand.
+ */
+export async function listMissionsPage(
+  db: Db,
+  userId: string,
+  { limit, after, statuses }: MissionPageRequest,
+): Promise<{ rows: MissionRow[]; more: boolean }> {
+  const side = (column: 'client_id' | 'provider_id') =>
+    db
+      .selectFrom('missions')
+      .select(['id', 'created_at'])
+      .where(column, '=', userId)
+      .$if(statuses !== undefined, (q) => q.where('status', 'in', statuses!))
+      .$if(after !== undefined, (q) =>
+        q.where((eb) =>
+          eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after!.created_at, after!.id)),
+        ),
+      )
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit + 1);
+  const page = db
+    .selectFrom(side('client_id').as('client_side'))
+    .select('client_side.id')
+    .unionAll(db.selectFrom(side('provider_id').as('provider_side')).select('provider_side.id'));
+  const rows = await missionRows(db)
+    .where('m.id', 'in', db.selectFrom(page.as('page')).select('page.id'))
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')
+    .limit(limit + 1)
     .execute();
+  return { rows: rows.slice(0, limit), more: rows.length > limit };
 }
 
 export interface NewMission {

@@ -1,4 +1,5 @@
 import type SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
 import type pg from 'pg';
 
 import { driverHandle, NulCharacterError, type Db } from './database.js';
@@ -533,6 +534,28 @@ const latitudeRow = `floor(lat * ${latitudeRowsPerDegree})`;
 export const maxBandRows = 5000;
 /** Providers without a trade are not listed; `category_ids` is "," for them. */
 const listedCondition = `category_ids <> ','`;
+
+/**
+ * How a provider stands with the rule above: whether they offer a trade, and so whether the
+ * searches list them (they must also be available). Undefined for an account without a
+ * provider row.
+ */
+export async function listingOf(
+  db: Db,
+  providerId: string,
+): Promise<{ offersTrade: boolean; listed: boolean } | undefined> {
+  const row = await db
+    .selectFrom('providers')
+    .select([
+      'available',
+      sql<number>`case when ${sql.raw(listedCondition)} then 1 else 0 end`.as('offers'),
+    ])
+    .where('user_id', '=', providerId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const offersTrade = Number(row.offers) === 1;
+  return { offersTrade, listed: offersTrade && Number(row.available) === 1 };
+}
 
 function filterConditions(
   filters: Filters,

@@ -217,9 +217,12 @@ export function splitAmount(amount: number, rate: number): { commission: number;
   return { commission, net: amount - commission };
 }
 
-/** Whole XAF, as the French interface writes them: "18 000 XAF" (narrow no-break space). */
+/**
+ * An amount as people read it in the history, notifications and messages: "18 000 FCFA"
+ * (narrow no-break space), the franc CFA's code XAF written the way people write it.
+ */
 export function formatMoney(amount: number, currency = 'XAF'): string {
-  return `${new Intl.NumberFormat('fr-FR').format(amount)} ${currency}`;
+  return `${new Intl.NumberFormat('fr-FR').format(amount)} ${currency === 'XAF' ? 'FCFA' : currency}`;
 }
 
 /** The name the history shows for whoever took a step. */
@@ -228,11 +231,13 @@ export function missionActorName(mission: MissionParties, side: MissionSide): st
   return name ?? (side === 'provider' ? 'Prestataire' : 'Client');
 }
 
-export interface StepAmounts {
+export interface StepInput {
   quotedAmount?: number | null;
   finalAmount?: number | null;
   /** The amount proposed, or the one the client answers. */
   amount?: number;
+  /** Why the provider declines or the client cancels, trimmed; kept as the step's note. */
+  reason?: string | null;
 }
 
 /**
@@ -257,7 +262,7 @@ export function planStep(
   mission: PlannedMission,
   side: MissionSide,
   action: Exclude<MissionAction, 'review'>,
-  amounts: StepAmounts,
+  amounts: StepInput,
   commissionRate: number,
 ): StepPlan {
   const decision = decideMissionAction(mission.status, action, side);
@@ -271,6 +276,9 @@ export function planStep(
     note: null,
   };
   const money = (value: number) => formatMoney(value, mission.currency);
+  if ((action === 'decline' || action === 'cancel') && amounts.reason) {
+    step.note = `Motif : ${amounts.reason}`;
+  }
   if (action === 'accept') {
     const quoted = amounts.quotedAmount ?? null;
     const budget = mission.budget_amount;

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { marketMonth } from '../db/dashboard.js';
-import { createTestApp, TestClock } from '../../test/test_support.js';
+import { createTestApp, signIn, TestClock } from '../../test/test_support.js';
 import {
   assertShape,
   book,
@@ -15,6 +15,7 @@ import {
   ok,
   refused,
   step,
+  trades,
 } from '../../test/marketplace_fixture.js';
 
 // Late on 27 February in Douala (UTC+1).
@@ -102,6 +103,8 @@ describe('GET /v1/provider/dashboard', () => {
         neighbourhood: 'string|null',
         verification: 'string|null',
         available: 'boolean',
+        offersTrade: 'boolean',
+        listed: 'boolean',
       },
       'provider',
     );
@@ -142,6 +145,28 @@ describe('GET /v1/provider/dashboard', () => {
       net: 0,
     });
     assert.equal(dashboard.unreadMessages, 0);
+  });
+
+  it('says whether the searches list the provider, as the searches themselves decide', async () => {
+    const newcomer = await signIn(app, '+237690000109', 'provider', 'Nina Ekwalla');
+    const listedIn = async () => {
+      const found = ok(await call(app, 'GET', '/v1/providers?radiusKm=25.0&limit=50', m.client));
+      return (found.items as Json[]).some((card) => card.id === newcomer.user.id);
+    };
+    const cases: [boolean, string[], { offersTrade: boolean; listed: boolean }][] = [
+      [true, [], { offersTrade: false, listed: false }],
+      [false, [], { offersTrade: false, listed: false }],
+      [false, [trades.wiring], { offersTrade: true, listed: false }],
+      [true, [trades.wiring], { offersTrade: true, listed: true }],
+    ];
+    for (const [available, tradeIds, expected] of cases) {
+      ok(await call(app, 'PATCH', '/v1/provider/availability', newcomer, { available }));
+      ok(await call(app, 'PUT', '/v1/provider/trades', newcomer, { tradeIds }));
+      const { provider } = ok(await call(app, 'GET', '/v1/provider/dashboard', newcomer));
+      const { offersTrade, listed } = provider as Json;
+      assert.deepEqual({ offersTrade, listed }, expected, `${available} ${tradeIds}`);
+      assert.equal(await listedIn(), expected.listed, `${available} ${tradeIds}`);
+    }
   });
 
   it('is for providers only', async () => {

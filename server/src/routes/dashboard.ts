@@ -2,6 +2,7 @@ import { availabilityRoute, dashboardRoute } from '@vorel/contract';
 
 import { caller } from '../auth.js';
 import { dashboardFigures, setAvailability } from '../db/dashboard.js';
+import { listingOf } from '../db/provider_search.js';
 import { displayNameOf } from '../db/users.js';
 import type { AppDeps, RouteApp } from '../deps.js';
 import { validationError } from '../errors.js';
@@ -15,9 +16,10 @@ export async function dashboardRoutes(app: RouteApp, deps: AppDeps): Promise<voi
   app.get('/v1/provider/dashboard', { schema: dashboardRoute }, async (request) => {
     const user = caller(request);
     const provider = await requireProvider(db, user);
-    const [name, figures] = await Promise.all([
+    const [name, figures, listing] = await Promise.all([
       displayNameOf(db, user.id),
       dashboardFigures(db, user.id, now()),
+      listingOf(db, user.id),
     ]);
     const count = (status: string) => figures.byStatus[status] ?? 0;
     return {
@@ -28,6 +30,8 @@ export async function dashboardRoutes(app: RouteApp, deps: AppDeps): Promise<voi
         neighbourhood: provider.neighbourhood,
         verification: provider.verification,
         available: provider.available === 1,
+        offersTrade: listing?.offersTrade ?? false,
+        listed: listing?.listed ?? false,
       },
       missions: {
         requested: count('requested'),

@@ -97,9 +97,9 @@ describe('the final amount', () => {
     const done = ok(await step(app, m.plumber, id, 'complete', {}));
     assert.equal(done.finalAmount, 14000);
     assert.deepEqual((await history(id)).slice(-3), [
-      'amount_proposed: Nouveau montant proposé : 14\u202f000 XAF',
-      'amount_approved: Montant accepté : 14\u202f000 XAF',
-      'completed: Montant final : 14\u202f000 XAF',
+      'amount_proposed: Nouveau montant proposé : 14\u202f000 FCFA',
+      'amount_approved: Montant accepté : 14\u202f000 FCFA',
+      'completed: Montant final : 14\u202f000 FCFA',
     ]);
   });
 
@@ -127,8 +127,8 @@ describe('a quote above the client’s budget', () => {
     assert.equal(accepted.status, 'accepted');
     assert.equal(accepted.quotedAmount, 20000);
     assert.deepEqual((await history(id)).slice(1), [
-      'quote_proposed: Devis proposé : 20\u202f000 XAF, au-dessus du budget de 15\u202f000 XAF',
-      'accepted: Devis accepté par le client : 20\u202f000 XAF',
+      'quote_proposed: Devis proposé : 20\u202f000 FCFA, au-dessus du budget de 15\u202f000 FCFA',
+      'accepted: Devis accepté par le client : 20\u202f000 FCFA',
     ]);
   });
 

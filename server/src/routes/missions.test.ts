@@ -233,16 +233,73 @@ describe('lists and history', () => {
     assert.deepEqual(
       events.map((event) => [event.type, event.actor, event.note]),
       [
-        ['created', 'Chantal E.', 'Budget : 20\u202f000 XAF'],
-        ['accepted', 'Paul Ngando', 'Devis : 18\u202f000 XAF'],
+        ['created', 'Chantal E.', 'Budget : 20\u202f000 FCFA'],
+        ['accepted', 'Paul Ngando', 'Devis : 18\u202f000 FCFA'],
         ['started', 'Paul Ngando', null],
-        ['completed', 'Paul Ngando', 'Montant final : 17\u202f500 XAF'],
+        ['completed', 'Paul Ngando', 'Montant final : 17\u202f500 FCFA'],
         ['reviewed', 'Chantal E.', 'Note : 5/5'],
       ],
     );
     for (const event of events) assert.match(String(event.createdAt), isoInstant);
     const times = events.map((event) => String(event.createdAt));
     assert.deepEqual([...times].sort(), times);
+  });
+});
+
+describe('reasons for declining and cancelling', () => {
+  async function lastEvent(id: string, who: SignedIn): Promise<Json> {
+    const { items } = ok(await call(app, 'GET', `/v1/missions/${id}/events`, who));
+    return (items as Json[]).at(-1)!;
+  }
+
+  const cases: [string, 'decline' | 'cancel', 'plumber' | 'client', Json, string | null][] = [
+    [
+      'a declined request',
+      'decline',
+      'plumber',
+      { reason: '  Pas dispo cette semaine ' },
+      'Motif : Pas dispo cette semaine',
+    ],
+    [
+      'a cancelled mission',
+      'cancel',
+      'client',
+      { reason: 'Réparé par un voisin' },
+      'Motif : Réparé par un voisin',
+    ],
+    ['a blank reason', 'cancel', 'client', { reason: ' \n ' }, null],
+    ['a null reason', 'decline', 'plumber', { reason: null }, null],
+    ['no reason', 'decline', 'plumber', {}, null],
+  ];
+  for (const [name, action, side, body, note] of cases) {
+    it(`keeps ${name} in the history both sides read`, async () => {
+      const id = String((await book(app, m.client, m.plumber)).id);
+      ok(await step(app, m[side], id, action, body));
+      for (const who of [m.client, m.plumber]) {
+        const event = await lastEvent(id, who);
+        assert.equal(event.type, action === 'decline' ? 'declined' : 'cancelled');
+        assert.equal(event.note, note);
+      }
+    });
+  }
+
+  it('counts the limit in characters and refuses a longer reason without taking the step', async () => {
+    const id = String((await book(app, m.client, m.plumber)).id);
+    // 500 characters of two UTF-16 units each fit; one more does not.
+    const refusal = refused(
+      await step(app, m.plumber, id, 'decline', { reason: '🙂'.repeat(501) }),
+      422,
+    );
+    assert.match(JSON.stringify(refusal.message), /500 caractères/);
+    assert.equal((await mission(m.client, id)).status, 'requested');
+    ok(await step(app, m.plumber, id, 'decline', { reason: '🙂'.repeat(500) }));
+    assert.equal((await mission(m.client, id)).status, 'declined');
+  });
+
+  it('refuses a reason that is not a text', async () => {
+    const id = String((await book(app, m.client, m.plumber)).id);
+    refused(await step(app, m.client, id, 'cancel', { reason: 12 }), 422);
+    assert.equal((await mission(m.client, id)).status, 'requested');
   });
 });
 

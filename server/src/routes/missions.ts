@@ -1,5 +1,6 @@
 import {
   createMissionRoute,
+  maxStepReasonChars,
   missionEventsRoute,
   missionListRoute,
   missionRoute,
@@ -27,7 +28,8 @@ import {
   findBookingTarget,
   findMission,
   listMissionEvents,
-  listMissionsOf,
+  listMissionsPage,
+  missionPlaceOf,
   type MissionRow,
 } from '../db/missions.js';
 import { displayNameOf } from '../db/users.js';
@@ -110,11 +112,17 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
 
   app.get('/v1/missions', { schema: missionListRoute }, async (request) => {
     const user = caller(request);
-    const missions = await listMissionsOf(db, user.id);
+    const { cursor, limit, status } = request.query;
+    const after = cursor === undefined ? undefined : await missionPlaceOf(db, user.id, cursor);
+    if (cursor !== undefined && !after) {
+      throw validationError('Cette page de missions n’existe plus. Rechargez la liste.');
+    }
+    const page = await listMissionsPage(db, user.id, { limit, after, statuses: status });
     const at = now();
-    return {
-      items: missions.map((mission) => missionJson(mission, sideOf(mission, user.id)!, rate, at)),
-    };
+    const items = page.rows.map((mission) =>
+      missionJson(mission, sideOf(mission, user.id)!, rate, at),
+    );
+    return { items, nextCursor: page.more ? items[items.length - 1]!.id : null };
   });
 
   app.post('/v1/missions', { schema: createMissionRoute }, async (request, reply) => {
@@ -231,7 +239,20 @@ export async function missionsRoutes(app: RouteApp, deps: AppDeps): Promise<void
       { schema: missionStepRoutes[action] },
       async (request) => {
         const { mission, side } = await ownMission(db, request.params.id, caller(request));
-        const plan = planStep(mission, side, action, request.body, rate);
+        const body = request.body ?? {};
+        const problems: string[] = [];
+        const reason =
+          'reason' in body
+            ? trimmedText(
+                body.reason,
+                0,
+                maxStepReasonChars,
+                `Le motif doit comporter au plus ${maxStepReasonChars} caractères.`,
+                problems,
+              )
+            : null;
+        if (problems.length > 0) throw validationError(problems);
+        const plan = planStep(mission, side, action, { ...body, reason }, rate);
         if (plan.outcome !== 'ready') throw refusal(plan);
         const step = plan.step;
         if (!(await applyTransition(db, step, now()))) {

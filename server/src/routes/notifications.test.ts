@@ -253,7 +253,7 @@ describe('what each event sends', () => {
       [
         [
           'Demande acceptée',
-          'Eric Mbarga a accepté « Fuite sous l’évier ». Devis : 15\u202f000 XAF.',
+          'Eric Mbarga a accepté « Fuite sous l’évier ». Devis : 15\u202f000 FCFA.',
         ],
         ['Mission terminée', '« Fuite sous l’évier » est terminée. Laissez un avis.'],
         ['Nouveau message', 'Eric Mbarga : Merci pour votre confiance.'],

@@ -83,4 +83,25 @@ describe('seeded activity', () => {
     const me = ok(await call(app, 'GET', '/v1/me', provider));
     assert.ok(Number((me.provider as Json).ratingCount) >= Number(row.n));
   });
+
+  it('fills the showcase electrician’s page: bio, portfolio, rates and written reviews', async () => {
+    const page = ok(await call(app, 'GET', `/v1/providers/${ids.showcase.id}/profile`, client));
+    assert.ok(String(page.bio).length > 0);
+    const trades = page.trades as Json[];
+    assert.ok(
+      trades.some((t) => t.id === 'electrician' && typeof (t.rate as Json).min === 'number'),
+    );
+    const reviews = (page.reviews as Json).items as Json[];
+    assert.equal(reviews.length, 2);
+    assert.ok(reviews.every((r) => String(r.comment).length > 0 && r.authorName));
+    const photos = page.photos as Json[];
+    assert.equal(photos.length, 2);
+    for (const photo of photos) {
+      const image = await app.inject({ method: 'GET', url: String(photo.url) });
+      assert.equal(image.statusCode, 200);
+      assert.equal(image.headers['content-type'], 'image/jpeg');
+      // A JPEG's start-of-image marker.
+      assert.deepEqual([...image.rawPayload.subarray(0, 2)], [0xff, 0xd8]);
+    }
+  });
 });

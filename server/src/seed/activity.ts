@@ -174,6 +174,42 @@ const missions: SeedMission[] = [
   },
 ];
 
+/** Finished jobs of the showcase electrician, each with a written review. */
+const showcaseJobs: Omit<SeedMission, 'provider'>[] = [
+  {
+    client: 3,
+    title: 'Prises qui ne marchent plus au salon',
+    addressText: 'Logpom, près du carrefour Basson',
+    budget: 20000,
+    ago: 9 * day,
+    steps: ['accept', 'start', 'complete'],
+    quote: 18000,
+    final: 18000,
+    review: {
+      overall: 5,
+      quality: 5,
+      punctuality: 5,
+      priceKept: 5,
+      comment: 'Panne trouvée en dix minutes, tableau remis au propre. Très professionnel.',
+    },
+  },
+  {
+    client: 4,
+    trade: 1,
+    title: 'Pose d’un climatiseur dans la chambre',
+    budget: 60000,
+    ago: 25 * day,
+    steps: ['accept', 'start', 'complete'],
+    quote: 55000,
+    final: 55000,
+    review: {
+      overall: 4,
+      punctuality: 3,
+      comment: 'Travail propre, arrivé avec une heure de retard mais il avait prévenu.',
+    },
+  },
+];
+
 /** Messages of a pair, oldest first; `unread` last ones are still waiting for their reader. */
 interface SeedThread {
   client: number;
@@ -232,6 +268,62 @@ function actorName(account: SeededAccount): string {
   return account.name;
 }
 
+/** One mission of the seed, taken through its steps and reviewed when it says so. */
+async function seedMission(
+  db: Db,
+  seed: Omit<SeedMission, 'provider'>,
+  client: SeededAccount,
+  provider: SeededAccount & { trades: string[] },
+  at: (ago: number) => Date,
+): Promise<void> {
+  const tradeId = provider.trades[seed.trade ?? 0] ?? provider.trades[0];
+  const id = await createMission(
+    db,
+    {
+      clientId: client.id,
+      providerId: provider.id,
+      tradeId,
+      title: seed.title,
+      description: seed.description ?? null,
+      addressText: seed.addressText ?? null,
+      budgetAmount: seed.budget ?? null,
+      currency: 'XAF',
+      time: { scheduledAt: null, scheduledUntil: null, urgency: null },
+      actor: actorName(client),
+      note: seed.budget === undefined ? null : `Budget : ${formatMoney(seed.budget)}`,
+    },
+    at(seed.ago),
+  );
+  let time = seed.ago;
+  for (const action of seed.steps) {
+    time -= Math.min(4 * hour, time / (seed.steps.length + 1));
+    const mission = await findMission(db, id);
+    const side = ['cancel', 'approveAmount'].includes(action) ? 'client' : 'provider';
+    const amounts = { quotedAmount: seed.quote, finalAmount: seed.final, amount: seed.final };
+    const plan = planStep(mission!, side, action, amounts, seedCommissionRate);
+    if (plan.outcome !== 'ready') throw new Error(`seed: ${action}: ${plan.message}`);
+    await applyTransition(db, plan.step, at(time));
+  }
+  if (seed.review) {
+    await addReview(
+      db,
+      {
+        missionId: id,
+        providerId: provider.id,
+        clientId: client.id,
+        overall: seed.review.overall,
+        quality: seed.review.quality ?? null,
+        punctuality: seed.review.punctuality ?? null,
+        priceKept: seed.review.priceKept ?? null,
+        comment: seed.review.comment ?? null,
+        actor: actorName(client),
+        note: `Note : ${seed.review.overall}/5`,
+      },
+      at(time / 2),
+    );
+  }
+}
+
 /**
  * Missions with their history and reviews, and conversations with read and unread messages,
  * for the seeded accounts. Times are counted back from the moment the accounts were created.
@@ -248,54 +340,10 @@ export async function seedActivity(db: Db, ids: SeededIds): Promise<void> {
   const at = (ago: number) => new Date(seededAt - ago);
 
   for (const seed of missions) {
-    const client = clients[seed.client];
-    const provider = providers[seed.provider];
-    const tradeId = provider.trades[seed.trade ?? 0] ?? provider.trades[0];
-    const id = await createMission(
-      db,
-      {
-        clientId: client.id,
-        providerId: provider.id,
-        tradeId,
-        title: seed.title,
-        description: seed.description ?? null,
-        addressText: seed.addressText ?? null,
-        budgetAmount: seed.budget ?? null,
-        currency: 'XAF',
-        time: { scheduledAt: null, scheduledUntil: null, urgency: null },
-        actor: actorName(client),
-        note: seed.budget === undefined ? null : `Budget : ${formatMoney(seed.budget)}`,
-      },
-      at(seed.ago),
-    );
-    let time = seed.ago;
-    for (const action of seed.steps) {
-      time -= Math.min(4 * hour, time / (seed.steps.length + 1));
-      const mission = await findMission(db, id);
-      const side = ['cancel', 'approveAmount'].includes(action) ? 'client' : 'provider';
-      const amounts = { quotedAmount: seed.quote, finalAmount: seed.final, amount: seed.final };
-      const plan = planStep(mission!, side, action, amounts, seedCommissionRate);
-      if (plan.outcome !== 'ready') throw new Error(`seed: ${action}: ${plan.message}`);
-      await applyTransition(db, plan.step, at(time));
-    }
-    if (seed.review) {
-      await addReview(
-        db,
-        {
-          missionId: id,
-          providerId: provider.id,
-          clientId: client.id,
-          overall: seed.review.overall,
-          quality: seed.review.quality ?? null,
-          punctuality: seed.review.punctuality ?? null,
-          priceKept: seed.review.priceKept ?? null,
-          comment: seed.review.comment ?? null,
-          actor: actorName(client),
-          note: `Note : ${seed.review.overall}/5`,
-        },
-        at(time / 2),
-      );
-    }
+    await seedMission(db, seed, clients[seed.client], providers[seed.provider], at);
+  }
+  for (const seed of showcaseJobs) {
+    await seedMission(db, seed, clients[seed.client], ids.showcase, at);
   }
 
   for (const thread of threads) {

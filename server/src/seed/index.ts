@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { seedActivity } from './activity.js';
+import { seedPortfolio } from './portfolio.js';
 import { seedPeople } from './providers.js';
 import type { SeededIds } from './seeded.js';
 import { seedTaxonomy } from './taxonomy.js';
@@ -15,5 +16,6 @@ export async function seedDatabase(db: Db, now: Date): Promise<SeededIds> {
   const people = await seedPeople(db, now);
   const ids: SeededIds = { ...people, tradeIds };
   await seedActivity(db, ids);
+  await seedPortfolio(db, ids.showcase.id, now);
   return ids;
 }

@@ -331,6 +331,9 @@ export async function seedPeople(db: Db, now: Date): Promise<Omit<SeededIds, 'tr
     available: 1,
   });
 
+  // The first electrician, whose page the seed fills in full.
+  const showcase = generated.find((p) => p.account.trades.includes('electrician'))!;
+
   // Four sponsored providers spread over the city, and the best rated of each neighbourhood.
   for (const index of [0, 13, 26, 41]) generated[index].row.sponsored = 1;
   const best = new Map<string, GeneratedProvider>();
@@ -377,7 +380,11 @@ export async function seedPeople(db: Db, now: Date): Promise<Omit<SeededIds, 'tr
       .execute();
     await ensureProvider(trx, newcomerProvider.id, now);
   });
-  return { clients: seedClients, providers: generated.map((p) => p.account) };
+  return {
+    clients: seedClients,
+    providers: generated.map((p) => p.account),
+    showcase: showcase.account,
+  };
 }
 
 /** Phones of synthetic providers: +23765 and seven digits, apart from the seeded numbers. */

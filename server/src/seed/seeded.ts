@@ -8,5 +8,7 @@ export interface SeededAccount {
 export interface SeededIds {
   clients: SeededAccount[];
   providers: (SeededAccount & { trades: string[] })[];
+  /** The electrician whose page shows everything a page can: portfolio, rates, written reviews. */
+  showcase: SeededAccount & { trades: string[] };
   tradeIds: string[];
 }

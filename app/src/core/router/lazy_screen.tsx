@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { brandColor } from '../theme/brand';
 import { useTr } from '../../l10n/app_l10n';
 import { routerTexts } from './router_texts';
 
@@ -57,7 +57,8 @@ function ScreenLoading() {
   const t = useTr();
   return (
     <View style={styles.centre}>
-      <ActivityIndicator accessibilityLabel={t(routerTexts.loading)} />
+      {/* The platform's own: the UI kit may not have arrived yet either. */}
+      <ActivityIndicator color={brandColor} accessibilityLabel={t(routerTexts.loading)} />
     </View>
   );
 }

@@ -18,7 +18,12 @@ export function RouteErrorPage({ details }: { details: TextPair }) {
       <Text variant="bodyMedium" style={styles.details}>
         {t(details)}
       </Text>
-      <Button mode="text" onPress={() => router.go(locationOf('/'))}>
+      <Button
+        mode="text"
+        textColor={theme.app.brandText}
+        contentStyle={theme.app.button.targetContentStyle}
+        onPress={() => router.go(locationOf('/'))}
+      >
         {t(routerTexts.goHome)}
       </Button>
     </View>

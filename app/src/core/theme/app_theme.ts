@@ -7,138 +7,31 @@ import {
   type MD3Theme,
 } from 'react-native-paper';
 import type { MD3Type, MD3TypescaleKey } from 'react-native-paper/lib/typescript/types';
-import type { TextStyle, ViewStyle } from 'react-native';
 
-import { brandColor, screenBackgrounds } from './brand';
+import { brandColor } from './brand';
+import {
+  appPaletteOf,
+  errorColor,
+  schemeOf,
+  textStyles,
+  white,
+  type AppPalette,
+  type Brightness,
+} from './palette';
 
 /** The brand colour, also fixed on the login and splash screens. */
 export { brandColor };
-/** Surfaces of the light theme, and text and icons drawn on the brand and status colours. */
-export const white = '#FFFFFF';
-/** What is going well: available, accepted, in progress, active. */
-export const successColor = '#2E9E5B';
-const errorColor = '#D64545';
-
-type Brightness = 'light' | 'dark';
-
-/** The app's own palette and component settings, beside Paper's scheme. */
-export interface AppPalette {
-  brand: string;
-  screenBackground: string;
-  text: string;
-  mutedText: string;
-  hint: string;
-  fieldFill: string;
-  chipBackground: string;
-  surfaceContainerHighest: string;
-  outline: string;
-  success?: string;
-  /** Title bar: screen background, main text, flat, title aligned to the start. */
-  titleBar: { backgroundColor: string; color: string };
-  /** Outlined card: surface, flat, radius 16, 1-pixel outline border, no margin. */
-  card: ViewStyle;
-  /** Text field: inset 16 × 12, radius 12, 1-pixel border, 1.6 when focused. */
-  field: {
-    fill: string;
-    radius: number;
-    paddingHorizontal: number;
-    paddingVertical: number;
-    borderWidth: number;
-    focusedBorderWidth: number;
-    borderColor: string;
-    focusedBorderColor: string;
-    errorBorderColor: string;
-  };
-  /** Filled and outlined buttons: full width, 52 high, radius 12, label large. */
-  button: {
-    style: ViewStyle;
-    contentStyle: ViewStyle;
-    labelStyle: TextStyle;
-    outlinedBorder: ViewStyle;
-  };
-  /**
-   * Chip: chip background, 1-pixel outline border, semicircular ends, label medium;
-   * a selected one lies on the secondary container, its label and check in its ink.
-   */
-  chip: { style: ViewStyle; textStyle: TextStyle; selectedStyle: ViewStyle; selectedColor: string };
-  /** Bottom bar: surface, flat, indicator in the primary container colour. */
-  bottomBar: { backgroundColor: string; indicatorColor: string };
-}
-
+export { successColor, touchTarget, white, type AppPalette } from './palette';
 export type AppThemeData = MD3Theme & { app: AppPalette };
-
-const schemes = {
-  light: {
-    surface: white,
-    onSurface: '#1A1F1D',
-    primaryContainer: '#CDEDE4',
-    onPrimaryContainer: '#0A5C4C',
-    secondaryContainer: '#FDE8C0',
-    surfaceContainerHighest: '#EFF2F1',
-    onSurfaceVariant: '#5C6663',
-    outline: '#DCE1DF',
-    screenBackground: screenBackgrounds.light,
-    text: '#1A1F1D',
-    mutedText: '#5C6663',
-    fieldFill: white,
-    hint: '#8A9491',
-    chipBackground: '#EFF2F1',
-  },
-  dark: {
-    surface: '#171F1C',
-    onSurface: '#F1F4F2',
-    primaryContainer: '#0A5C4C',
-    onPrimaryContainer: '#CDEDE4',
-    secondaryContainer: '#C97F06',
-    surfaceContainerHighest: '#212B27',
-    onSurfaceVariant: '#B4BEBA',
-    outline: '#303C38',
-    screenBackground: screenBackgrounds.dark,
-    text: '#F1F4F2',
-    mutedText: '#B4BEBA',
-    fieldFill: '#212B27',
-    hint: '#7E8884',
-    chipBackground: '#212B27',
-  },
-} as const;
-
-/**
- * The type scale, sizes in logical pixels and line heights in pixels (size ×
- * multiple). `color` rides along in the styles whose colour differs from the
- * main text: Paper's Text applies the variant's style over its default colour.
- */
-function _textTheme(main: string, muted: string) {
-  const style = (
-    fontSize: number,
-    fontWeight: TextStyle['fontWeight'],
-    multiple?: number,
-  ): TextStyle =>
-    multiple === undefined
-      ? { fontSize, fontWeight }
-      : { fontSize, fontWeight, lineHeight: Math.round(fontSize * multiple * 10) / 10 };
-  return {
-    displaySmall: { ...style(28, '700', 1.2), color: main },
-    headlineMedium: { ...style(24, '700', 1.2), color: main },
-    titleLarge: { ...style(20, '600', 1.25), color: main },
-    titleMedium: { ...style(16, '600', 1.3), color: main },
-    bodyLarge: { ...style(16, '400', 1.4), color: main },
-    bodyMedium: { ...style(14, '400', 1.4), color: main },
-    bodySmall: { ...style(12, '400', 1.35), color: muted },
-    labelLarge: style(15, '600'),
-    labelMedium: { ...style(13, '500'), color: main },
-    labelSmall: { ...style(11, '500'), color: muted },
-  };
-}
 
 function _build(brightness: Brightness): AppThemeData {
   const base = brightness === 'light' ? MD3LightTheme : MD3DarkTheme;
-  const s = schemes[brightness];
+  const s = schemeOf(brightness);
   // The colours are extra keys of the style objects, which Paper's type does not list.
-  const config = _textTheme(s.text, s.mutedText) as Partial<
+  const config = textStyles(s.text, s.mutedText) as Partial<
     Record<MD3TypescaleKey, Partial<MD3Type>>
   >;
   const fonts = configureFonts({ config });
-  const onSecondaryContainer = '#3A2A00';
   return {
     ...base,
     roundness: 12,
@@ -156,7 +49,7 @@ function _build(brightness: Brightness): AppThemeData {
       primaryContainer: s.primaryContainer,
       onPrimaryContainer: s.onPrimaryContainer,
       secondaryContainer: s.secondaryContainer,
-      onSecondaryContainer,
+      onSecondaryContainer: s.onSecondaryContainer,
       surfaceVariant: s.surfaceContainerHighest,
       onSurfaceVariant: s.onSurfaceVariant,
       outline: s.outline,
@@ -174,56 +67,7 @@ function _build(brightness: Brightness): AppThemeData {
         level5: s.surfaceContainerHighest,
       },
     },
-    app: {
-      brand: brandColor,
-      screenBackground: s.screenBackground,
-      text: s.text,
-      mutedText: s.mutedText,
-      hint: s.hint,
-      fieldFill: s.fieldFill,
-      chipBackground: s.chipBackground,
-      surfaceContainerHighest: s.surfaceContainerHighest,
-      outline: s.outline,
-      titleBar: { backgroundColor: s.screenBackground, color: s.text },
-      card: {
-        backgroundColor: s.surface,
-        borderRadius: 16,
-        borderWidth: 1,
-        borderColor: s.outline,
-        elevation: 0,
-        shadowOpacity: 0,
-        margin: 0,
-      },
-      field: {
-        fill: s.fieldFill,
-        radius: 12,
-        paddingHorizontal: 16,
-        paddingVertical: 12,
-        borderWidth: 1,
-        focusedBorderWidth: 1.6,
-        borderColor: s.outline,
-        focusedBorderColor: brandColor,
-        errorBorderColor: errorColor,
-      },
-      button: {
-        style: { borderRadius: 12, alignSelf: 'stretch' },
-        contentStyle: { minHeight: 52 },
-        labelStyle: { fontSize: 15, fontWeight: '600' },
-        outlinedBorder: { borderWidth: 1, borderColor: s.outline },
-      },
-      chip: {
-        style: {
-          backgroundColor: s.chipBackground,
-          borderWidth: 1,
-          borderColor: s.outline,
-          borderRadius: 999,
-        },
-        textStyle: { fontSize: 13, fontWeight: '500' },
-        selectedStyle: { backgroundColor: s.secondaryContainer },
-        selectedColor: onSecondaryContainer,
-      },
-      bottomBar: { backgroundColor: s.surface, indicatorColor: s.primaryContainer },
-    },
+    app: appPaletteOf(brightness),
   };
 }
 
@@ -235,7 +79,7 @@ export const AppTheme = {
     return dark;
   },
   _build,
-  _textTheme,
+  _textTheme: textStyles,
 };
 
 const light = _build('light');

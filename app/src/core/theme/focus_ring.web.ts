@@ -1,4 +1,4 @@
-import { brandColor } from './app_theme';
+import { brandColor } from './brand';
 
 /**
  * Every control reached with the keyboard shows a ring in the brand colour (3:1 or

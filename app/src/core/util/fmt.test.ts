@@ -1,18 +1,57 @@
 import { Fmt } from './fmt';
 
 const nnbsp = '\u202F';
+const nbsp = '\u00A0';
 
 describe('Fmt', () => {
   it.each([
-    [15000, 'XAF', `15${nnbsp}000 XAF`],
-    [950, 'XAF', '950 XAF'],
-    [0, 'XAF', '0 XAF'],
+    [15000, 'XAF', `15${nnbsp}000 FCFA`],
+    [950, 'XAF', '950 FCFA'],
+    [0, 'XAF', '0 FCFA'],
     [1234567, 'EUR', `1${nnbsp}234${nnbsp}567 EUR`],
-    [-2500, 'XAF', `-2${nnbsp}500 XAF`],
-    [1500.5, 'XAF', `1${nnbsp}500,5 XAF`],
-    [0.1234, 'XAF', '0,123 XAF'],
+    [-2500, 'XAF', `-2${nnbsp}500 FCFA`],
+    [1500.5, 'XAF', `1${nnbsp}500,5 FCFA`],
+    [0.1234, 'XAF', '0,123 FCFA'],
   ])('money(%p, %p) is %p', (amount, currency, text) => {
     expect(Fmt.money(amount, currency)).toBe(text);
+  });
+
+  it('amount is the money without its currency', () => {
+    expect(Fmt.amount(25000)).toBe(`25${nnbsp}000`);
+  });
+
+  // One rounding wherever an average is read: one decimal, halves away from zero.
+  it.each([
+    [4.47, '4,5'],
+    [4.44, '4,4'],
+    [4.25, '4,3'],
+    [4.35, '4,4'],
+    [4.26, '4,3'],
+    [3.04, '3,0'],
+    [4.96, '5,0'],
+    [5, '5,0'],
+    [0, '0,0'],
+  ])('rating(%p) is %p', (average, text) => {
+    expect(Fmt.rating(average)).toBe(text);
+  });
+
+  it.each([
+    [63, `63${nbsp}%`],
+    [0, `0${nbsp}%`],
+    [100, `100${nbsp}%`],
+  ])('percent(%p) is %p', (percent, text) => {
+    expect(Fmt.percent(percent)).toBe(text);
+  });
+
+  it('writes numbers as the French locale data does', () => {
+    const percent = new Intl.NumberFormat('fr', { style: 'percent' });
+    const tenth = new Intl.NumberFormat('fr', {
+      minimumFractionDigits: 1,
+      maximumFractionDigits: 1,
+    });
+    expect(Fmt.percent(63)).toBe(percent.format(0.63));
+    for (const average of [4.47, 3.96, 2.05, 1])
+      expect(Fmt.rating(average)).toBe(tenth.format(average));
   });
 
   it.each([
@@ -58,11 +97,12 @@ describe('Fmt', () => {
     [0.9996, '1000 m'],
     [0.999, '999 m'],
     [0.0005, '1 m'],
-    [1, '1.0'],
-    [1.0, '1.0'],
-    [2.46, '2.5'],
-    [2.44, '2.4'],
-    [9.96, '10.0'],
+    [1, '1,0'],
+    [1.0, '1,0'],
+    [2.46, '2,5'],
+    [2.44, '2,4'],
+    [2.05, '2,1'],
+    [9.96, '10,0'],
     [10, '10'],
     [10.04, '10'],
     [12.5, '13'],

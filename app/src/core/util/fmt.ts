@@ -20,6 +20,9 @@ const frenchMonths = [
 /** The French group separator: a narrow no-break space. */
 const groupSeparator = '\u202F';
 
+/** What the French locale data puts between a number and "%": a no-break space. */
+const percentSpace = '\u00A0';
+
 /** The French abbreviated name of a month, from 0 for January. */
 export function frenchMonth(month: number): string {
   return frenchMonths[month] ?? '';
@@ -49,6 +52,17 @@ function frenchDecimal(value: number): string {
   return `${sign}${group(String(whole))}${fraction ? `,${fraction}` : ''}`;
 }
 
+/** French fixed-point: exactly `decimals` decimals after ",", halves away from zero. */
+function frenchFixed(value: number, decimals: number): string {
+  const scale = 10 ** decimals;
+  // 12 significant digits drop the binary error that would turn 4.35 × 10 into 43.4999….
+  const scaled = roundHalfAway(Number((Math.abs(value) * scale).toPrecision(12)));
+  const whole = Math.floor(scaled / scale);
+  const fraction = decimals > 0 ? `,${String(scaled % scale).padStart(decimals, '0')}` : '';
+  const sign = value < 0 && scaled !== 0 ? '-' : '';
+  return `${sign}${group(String(whole))}${fraction}`;
+}
+
 /** Day and abbreviated month ("MMMd"): "5 janv.". */
 function dayMonth(time: Date): string {
   return `${time.getDate()} ${frenchMonths[time.getMonth()]}`;
@@ -59,15 +73,33 @@ function hoursMinutes(time: Date): string {
   return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
 }
 
-/** How people write a currency: the franc CFA of Central Africa (XAF) as "FCFA". */
-export function currencyName(code: string): string {
-  return code === 'XAF' ? 'FCFA' : code;
-}
-
 export const Fmt = {
-  /** "15 000 XAF" (U+202F between the groups): always French, whatever the interface language. */
+  /**
+   * "15 000 FCFA" (U+202F between the groups): always French, whatever the interface
+   * language, with the currency as people write it (the API keeps the code).
+   */
   money(amount: number, currency: string): string {
-    return `${frenchDecimal(amount)} ${currency}`;
+    return `${frenchDecimal(amount)} ${Fmt.currency(currency)}`;
+  },
+
+  /** An amount without its currency: "15 000". */
+  amount(amount: number): string {
+    return frenchDecimal(amount);
+  },
+
+  /** How people write a currency: the franc CFA of Central Africa (XAF) as "FCFA". */
+  currency(code: string): string {
+    return code === 'XAF' ? 'FCFA' : code;
+  },
+
+  /** An average rating, the one way every screen rounds it: one decimal, "4,5". */
+  rating(average: number): string {
+    return frenchFixed(average, 1);
+  },
+
+  /** A whole percentage as French writes it: "63 %", a no-break space before the sign. */
+  percent(percent: number): string {
+    return `${frenchFixed(percent, 0)}${percentSpace}%`;
   },
 
   /** "5 janv. 2026". */
@@ -91,14 +123,10 @@ export const Fmt = {
 
   /**
    * Under 1 km: whole metres with the unit ("350 m"). Otherwise kilometres without
-   * unit, one decimal under 10 ("2.5") and none from 10 on ("13"); the caller adds " km".
+   * unit, one decimal under 10 ("2,5") and none from 10 on ("13"); the caller adds " km".
    */
   km(distance: number): string {
     if (distance < 1) return `${roundHalfAway(distance * 1000)} m`;
-    if (distance < 10) {
-      const tenths = roundHalfAway(distance * 10);
-      return `${Math.trunc(tenths / 10)}.${Math.abs(tenths % 10)}`;
-    }
-    return String(roundHalfAway(distance));
+    return frenchFixed(distance, distance < 10 ? 1 : 0);
   },
 };

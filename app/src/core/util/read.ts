@@ -153,17 +153,21 @@ export const textList: Reader<string[], readonly string[] | Absent> = reader((va
 });
 
 /**
- * A map from text keys to texts, in the order received. It has no prototype: a key such as
- * "__proto__" is kept like any other, and a lookup never finds an object member instead.
+ * A map from text keys to values read by `item`, in the order received. It has no prototype: a
+ * key such as "__proto__" is kept like any other, and a lookup never finds an object member
+ * instead. One bad value fails the map.
  */
-export const textMap: Reader<Record<string, string>, object> = reader((value, at) => {
-  if (!isJsonObject(value)) fail(at, 'expected an object');
-  const out: Record<string, string> = Object.create(null);
-  for (const [k, v] of Object.entries(value)) {
-    out[k] = typeof v === 'string' ? v : fail(`${at ?? 'value'}.${k}`, 'expected text');
-  }
-  return out;
-});
+export function mapOf<T, W>(item: Reader<T, W>): Reader<Record<string, T>, object> {
+  return reader((value, at) => {
+    if (!isJsonObject(value)) fail(at, 'expected an object');
+    const out: Record<string, T> = Object.create(null);
+    for (const [k, v] of Object.entries(value)) out[k] = item(v, `${at ?? 'value'}.${k}`);
+    return out;
+  });
+}
+
+/** A map from text keys to texts. */
+export const textMap = mapOf(text);
 
 type Fields = Record<string, Reader<unknown, unknown>>;
 type Read<F extends Fields> = { [K in keyof F]: Out<F[K]> };

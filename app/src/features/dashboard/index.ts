@@ -5,4 +5,4 @@ import { lazyScreen } from '../../core/router/lazy_screen';
 export const DashboardScreen = lazyScreen(() =>
   import('./presentation/dashboard_screen').then((m) => m.DashboardScreen),
 );
-export { providerDashboardKey } from './presentation/dashboard_queries';
+export { providerDashboardKey } from './presentation/dashboard_keys';

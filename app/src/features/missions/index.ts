@@ -9,7 +9,7 @@ export {
   missionEventsKey,
   missionKey,
   missionsListKey,
-} from './presentation/missions_queries';
+} from './presentation/missions_keys';
 /** Opens the booking sheet, its code fetched at the first opening. */
 export const showBookingSheet: (typeof import('./presentation/booking_sheet'))['showBookingSheet'] =
   (...args) => import('./presentation/booking_sheet').then((m) => m.showBookingSheet(...args));

@@ -5,11 +5,9 @@ import { lazyScreen } from '../../core/router/lazy_screen';
 export const EditProfileScreen = lazyScreen(() =>
   import('./presentation/edit_profile_screen').then((m) => m.EditProfileScreen),
 );
+export type { EditorSection } from './presentation/profile_form';
 export const ProfileScreen = lazyScreen(() =>
   import('./presentation/profile_screen').then((m) => m.ProfileScreen),
 );
-export {
-  providerTradesKey,
-  useProviderTrades,
-  useVerification,
-} from './presentation/profile_queries';
+export { providerTradesKey } from './presentation/profile_keys';
+export { useProviderTrades, useVerification } from './presentation/profile_queries';

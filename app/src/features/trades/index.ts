@@ -2,10 +2,9 @@
 export { readTrade, Trade } from './domain/trade_category';
 export type { TradeCategory } from './domain/trade_category';
 export { categoryIcon } from './presentation/category_icon';
+export { remoteConfigKey, taxonomyKey } from './presentation/trades_keys';
 export {
-  remoteConfigKey,
   remoteConfigOptions,
-  taxonomyKey,
   taxonomyOptions,
   tradesRepositorySingleton,
   useRemoteConfigQuery,

@@ -33,6 +33,7 @@ export function AppButton({
   return (
     <Button
       mode={mode}
+      textColor={mode === 'outlined' ? theme.app.brandText : undefined}
       onPress={onPress}
       disabled={busy || disabled}
       icon={busy ? undefined : icon}

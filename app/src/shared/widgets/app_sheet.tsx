@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Modal, Portal } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import {
   installSheetKeys,
   restoreFocus,
 } from './sheet_keys';
+import { ConfirmContent } from './confirm_content';
 import { widgetTexts } from './widget_texts';
 
 // Modal bottom sheets for the whole app, opened imperatively and resolved with
@@ -26,6 +27,11 @@ type Entry = {
   label: SheetLabel | undefined;
   render: (close: Close<unknown>) => ReactNode;
   close: Close<unknown>;
+  /** What its content last said of the sheet holding the user's input (see `useSheetInput`). */
+  holdsInput: () => boolean;
+  markInput: (held: boolean) => void;
+  /** True while the sheet asks whether to drop that input. */
+  asking: boolean;
 };
 
 let entries: Entry[] = [];
@@ -43,13 +49,45 @@ const domIdOf = (entry: Entry) => `sheet-${entry.id}`;
 // back button before the router does, and only while a sheet is open keeps it.
 installSheetKeys(() => {
   const top = entries.at(-1);
-  return top && { domId: domIdOf(top), dismiss: () => top.close(null) };
+  return top && { domId: domIdOf(top), dismiss: () => void dismiss(top) };
 });
+
+/**
+ * A dismissal (tap outside, the close button, the back action, Escape). A sheet holding input
+ * asks first and stays open, as it was, unless the user chooses to drop it.
+ */
+async function dismiss(entry: Entry): Promise<void> {
+  if (!entry.holdsInput()) {
+    entry.close(null);
+    return;
+  }
+  if (entry.asking) return;
+  entry.asking = true;
+  const drop = await showSheet<boolean>(
+    (close) => <ConfirmContent {...widgetTexts.dropInput} onAnswer={close} />,
+    (t) => t(widgetTexts.dropInput.title),
+  );
+  entry.asking = false;
+  if (drop === true) entry.close(null);
+}
+
+const SheetInputContext = createContext<((held: boolean) => void) | null>(null);
+
+/**
+ * Said by a sheet's content: while `held` is true (the user typed or chose something), a
+ * dismissal asks before dropping it. A sheet that never says so closes at once.
+ */
+export function useSheetInput(held: boolean): void {
+  const markInput = useContext(SheetInputContext);
+  useEffect(() => {
+    markInput?.(held);
+  }, [markInput, held]);
+}
 
 /**
  * Opens a modal bottom sheet named `label`. It resolves with what `close` was
  * given, or with null when the user dismissed it (tap outside, its close button,
- * the back action, Escape). The control that had the focus has it again after.
+ * the back action, Escape; see `dismiss`). The control that had the focus has it again after.
  */
 export function showSheet<T>(
   render: (close: Close<T>) => ReactNode,
@@ -59,6 +97,7 @@ export function showSheet<T>(
   return new Promise((resolve) => {
     const id = nextId++;
     let done = false;
+    let held = false;
     const close: Close<unknown> = (result) => {
       if (done) return;
       done = true;
@@ -66,11 +105,22 @@ export function showSheet<T>(
       restoreFocus(opener);
       resolve(result as T | null);
     };
-    publish([...entries, { id, label, render: render as Entry['render'], close }]);
+    const entry: Entry = {
+      id,
+      label,
+      render: render as Entry['render'],
+      close,
+      holdsInput: () => held,
+      markInput: (value) => {
+        held = value;
+      },
+      asking: false,
+    };
+    publish([...entries, entry]);
   });
 }
 
-/** Closes every open sheet with null (sign-out, tests). */
+/** Closes every open sheet with null, without asking (sign-out, tests). */
 export function closeAllSheets(): void {
   [...entries].reverse().forEach((e) => e.close(null));
 }
@@ -86,8 +136,17 @@ export function SheetHost() {
   return (
     <Portal>
       <AppL10nContext.Provider value={l10n}>
-        {open.map((entry) => (
-          <Sheet key={entry.id} entry={entry} />
+        {open.map((entry, index) => (
+          // A sheet under another (the question before dropping input) is out of reach of
+          // assistive technology until the one above closes.
+          <View
+            key={entry.id}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="box-none"
+            aria-hidden={index < open.length - 1}
+          >
+            <Sheet entry={entry} />
+          </View>
         ))}
       </AppL10nContext.Provider>
     </Portal>
@@ -104,7 +163,7 @@ function Sheet({ entry }: { entry: Entry }) {
   return (
     <Modal
       visible
-      onDismiss={() => entry.close(null)}
+      onDismiss={() => void dismiss(entry)}
       overlayAccessibilityLabel={t(widgetTexts.close)}
       style={styles.sheetFrame}
       contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
@@ -123,11 +182,15 @@ function Sheet({ entry }: { entry: Entry }) {
               size={22}
               iconColor={theme.colors.onSurfaceVariant}
               accessibilityLabel={t(widgetTexts.close)}
-              onPress={() => entry.close(null)}
-              style={styles.close}
+              onPress={() => void dismiss(entry)}
+              style={[theme.app.iconButton, styles.close]}
             />
           </View>
-          <ScrollView keyboardShouldPersistTaps="handled">{entry.render(entry.close)}</ScrollView>
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <SheetInputContext.Provider value={entry.markInput}>
+              {entry.render(entry.close)}
+            </SheetInputContext.Provider>
+          </ScrollView>
         </KeyboardAvoidingView>
       </View>
     </Modal>

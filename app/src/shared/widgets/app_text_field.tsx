@@ -10,7 +10,8 @@ type PaperInputProps = ComponentProps<typeof TextInput>;
 /**
  * The theme's text field: filled with the field colour, radius 12, a 1-pixel
  * outline that turns brand-coloured and 1.6 wide with the focus, the error colour
- * and the message below the field when `errorText` is given. `filter` drops the
+ * and the message below the field when `errorText` is given; the label and the message
+ * are written in the text tones of those colours. `filter` drops the
  * characters a field does not accept, typed or pasted. With a `limit` (in
  * user-perceived characters) typing stops there and a counter shows the count.
  * The field's accessible name is its label.
@@ -35,13 +36,16 @@ export function AppTextField({
   const field = theme.app.field;
   const [focused, setFocused] = useState(false);
   const hasError = errorText !== undefined;
+  // The kit writes the focused label and an error in these colours; the outline keeps its own.
+  const inkTheme = { colors: { primary: theme.app.brandText, error: theme.app.errorText } };
   return (
     <View>
       <TextInput
         mode="outlined"
         error={hasError}
         outlineColor={field.borderColor}
-        activeOutlineColor={field.focusedBorderColor}
+        activeOutlineColor={theme.app.brandText}
+        theme={inkTheme}
         placeholderTextColor={theme.app.hint}
         outlineStyle={{
           borderRadius: field.radius,
@@ -71,7 +75,7 @@ export function AppTextField({
         {...rest}
       />
       {hasError ? (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible theme={inkTheme}>
           {errorText}
         </HelperText>
       ) : null}

@@ -66,6 +66,8 @@ function ErrorView({ onRetry, details }: { onRetry?: () => void; details?: strin
         {onRetry ? (
           <Button
             mode="outlined"
+            textColor={theme.app.brandText}
+            contentStyle={theme.app.button.targetContentStyle}
             onPress={onRetry}
             style={[styles.gap16, styles.retry, theme.app.button.outlinedBorder]}
             labelStyle={theme.app.button.labelStyle}

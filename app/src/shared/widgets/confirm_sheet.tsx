@@ -1,16 +1,11 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
 
 import { useTr, type TextPair } from '../../l10n/app_l10n';
-import { AppButton } from './app_button';
-import { showSheet } from './app_sheet';
-import { widgetTexts } from './widget_texts';
+import { AppTextField } from './app_text_field';
+import { showSheet, useSheetInput } from './app_sheet';
+import { ConfirmContent, type Confirmation } from './confirm_content';
 
-export interface Confirmation {
-  title: TextPair;
-  message: TextPair;
-  confirm: TextPair;
-}
+export type { Confirmation } from './confirm_content';
 
 /** Asks before a step the user cannot take back; resolves true only on the confirm button. */
 export async function confirmFirst(confirmation: Confirmation): Promise<boolean> {
@@ -21,27 +16,49 @@ export async function confirmFirst(confirmation: Confirmation): Promise<boolean>
   return answer === true;
 }
 
-function ConfirmContent({
-  title,
-  message,
-  confirm,
-  onAnswer,
-}: Confirmation & { onAnswer: (yes: boolean) => void }) {
-  const t = useTr();
-  return (
-    <View style={styles.content}>
-      <Text variant="titleLarge" accessibilityRole="header">
-        {t(title)}
-      </Text>
-      <Text variant="bodyMedium">{t(message)}</Text>
-      <AppButton onPress={() => onAnswer(true)}>{t(confirm)}</AppButton>
-      <AppButton mode="outlined" onPress={() => onAnswer(false)}>
-        {t(widgetTexts.cancel)}
-      </AppButton>
-    </View>
+/** The optional reason a confirmation asks for: its field's label and most characters. */
+export interface ReasonField {
+  label: TextPair;
+  limit: number;
+}
+
+/**
+ * Asks before a step, with a field for an optional reason. Resolves with the reason, trimmed
+ * ("" when none was typed), or null unless the confirm button was chosen.
+ */
+export async function confirmWithReason(
+  confirmation: Confirmation,
+  field: ReasonField,
+): Promise<string | null> {
+  return showSheet<string>(
+    (close) => <ReasonConfirmation confirmation={confirmation} field={field} close={close} />,
+    (t) => t(confirmation.title),
   );
 }
 
-const styles = StyleSheet.create({
-  content: { alignItems: 'stretch', gap: 16, padding: 16 },
-});
+function ReasonConfirmation({
+  confirmation,
+  field,
+  close,
+}: {
+  confirmation: Confirmation;
+  field: ReasonField;
+  close: (reason: string | null) => void;
+}) {
+  const t = useTr();
+  const [reason, setReason] = useState('');
+  useSheetInput(reason.trim() !== '');
+  return (
+    <ConfirmContent {...confirmation} onAnswer={(yes) => close(yes ? reason.trim() : null)}>
+      <AppTextField
+        label={t(field.label)}
+        value={reason}
+        onChangeText={setReason}
+        limit={field.limit}
+        multiline
+        numberOfLines={3}
+        autoCapitalize="sentences"
+      />
+    </ConfirmContent>
+  );
+}

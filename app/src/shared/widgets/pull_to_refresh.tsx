@@ -45,6 +45,7 @@ export function RefreshAction({ query, also = [] }: { query: Refreshable; also?:
     <Appbar.Action
       icon="refresh"
       color={theme.app.titleBar.color}
+      style={theme.app.iconButton}
       accessibilityLabel={t(widgetTexts.refresh)}
       disabled={query.isRefetching}
       onPress={() => refresh(query, also)}

@@ -1,6 +1,7 @@
 import AppIcon from '../../core/theme/app_icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { Fmt } from '../../core/util/fmt';
 import { type TextPair, useTr } from '../../l10n/app_l10n';
 
 /** What a provider without any review shows instead of a rating of zero. */
@@ -9,15 +10,7 @@ export const newcomer: TextPair = ['Nouveau', 'New'];
 /** The star's fixed colour. */
 export const starColor = '#F5B301';
 
-/** The rating with exactly one decimal and "." whatever the language: 4.26 → "4.3". */
-export function ratingText(rating: number): string {
-  const tenths = Math.sign(rating) * Math.round(Math.abs(rating) * 10);
-  const sign = tenths < 0 ? '-' : '';
-  const abs = Math.abs(tenths);
-  return `${sign}${Math.trunc(abs / 10)}.${abs % 10}`;
-}
-
-/** A star, the average rating and the number of ratings: "★ 4.3 (12)"; "Nouveau" before any. */
+/** A star, the average rating and the number of ratings: "★ 4,3 (12)"; "Nouveau" before any. */
 export function RatingStars({ rating, count }: { rating: number; count: number }) {
   const t = useTr();
   if (count === 0) {
@@ -34,7 +27,7 @@ export function RatingStars({ rating, count }: { rating: number; count: number }
     <View style={styles.row}>
       <AppIcon name="star" size={16} color={starColor} />
       <Text variant="labelMedium" style={styles.rating}>
-        {ratingText(rating)}
+        {Fmt.rating(rating)}
       </Text>
       <Text variant="bodySmall" style={styles.count}>
         {`(${count})`}

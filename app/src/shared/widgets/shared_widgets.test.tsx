@@ -8,7 +8,7 @@ import { AppL10nEn } from '../../l10n/app_l10n';
 import { renderWithApp } from '../../test_utils/render';
 import { AppBadge } from './app_badge';
 import { AsyncView } from './async_view';
-import { RatingStars, ratingText } from './rating_stars';
+import { RatingStars } from './rating_stars';
 
 function flat(style: unknown): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -111,19 +111,9 @@ describe('AsyncView', () => {
 });
 
 describe('RatingStars', () => {
-  it.each([
-    [4.26, '4.3'],
-    [0, '0.0'],
-    [5, '5.0'],
-    [4.25, '4.3'],
-    [3.04, '3.0'],
-  ])('writes %p as %s', (rating, text) => {
-    expect(ratingText(rating)).toBe(text);
-  });
-
   it('shows the rating and the count', async () => {
     renderWithApp(<RatingStars rating={4.26} count={12} />);
-    expect(await screen.findByText('4.3')).toBeTruthy();
+    expect(await screen.findByText('4,3')).toBeTruthy();
     expect(screen.getByText('(12)')).toBeTruthy();
   });
 });

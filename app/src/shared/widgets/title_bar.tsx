@@ -26,6 +26,7 @@ export function TitleBar({ title, actions }: { title?: string; actions?: ReactNo
       {canGoBack ? (
         <Appbar.BackAction
           color={color}
+          style={theme.app.iconButton}
           accessibilityLabel={t(widgetTexts.back)}
           onPress={() => router.pop()}
         />

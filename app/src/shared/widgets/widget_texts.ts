@@ -9,4 +9,11 @@ export const widgetTexts = {
   close: ['Fermer', 'Close'] as TextPair,
   loading: ['Chargement…', 'Loading…'] as TextPair,
   cancel: ['Annuler', 'Cancel'] as TextPair,
+  /** Asked before a sheet holding what the user typed closes. */
+  dropInput: {
+    title: ['Abandonner votre saisie ?', 'Discard what you entered?'] as TextPair,
+    message: ['Ce que vous avez saisi sera perdu.', 'What you entered will be lost.'] as TextPair,
+    confirm: ['Abandonner', 'Discard'] as TextPair,
+    keep: ['Continuer la saisie', 'Keep editing'] as TextPair,
+  },
 };

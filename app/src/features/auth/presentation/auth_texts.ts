@@ -17,10 +17,7 @@ export const authTexts = {
   codeSentTo: (phone: string): TextPair => [`Code envoyé au ${phone}`, `Code sent to ${phone}`],
   testCode: (code: string): TextPair => [`Code de test : ${code}`, `Test code: ${code}`],
   codeHint: ['Code à 6 chiffres', '6-digit code'] as TextPair,
-  codeInvalid: [
-    'Le code doit comporter 4 à 8 chiffres.',
-    'Code must be 4 to 8 digits.',
-  ] as TextPair,
+  codeInvalid: ['Le code doit comporter 6 chiffres.', 'Code must be 6 digits.'] as TextPair,
   roleHeading: ['Comment utilisez-vous Vorel ?', 'How do you use Vorel?'] as TextPair,
   roleClient: ['Je cherche un service', "I'm looking for a service"] as TextPair,
   roleProvider: ['Je propose mes services', 'I offer my services'] as TextPair,

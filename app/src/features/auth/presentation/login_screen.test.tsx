@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api_exception';
 import { AppL10nEn } from '../../../l10n/app_l10n';
-import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import { deferred, fakeApi, renderWithApp } from '../../../test_utils/render';
 import { LoginScreen } from './login_screen';
 
@@ -127,14 +126,20 @@ describe('LoginScreen', () => {
       ),
       'Connexion impossible. Vérifiez votre réseau.',
     ],
-  ])('shows %s in a snack bar and stays', async (_case, failure, text) => {
-    fakeApi({ 'POST /v1/auth/otp/start': failure });
-    const { router } = renderWithApp(<LoginScreen />);
-    typePhone('+237600000000');
-    fireEvent.press(screen.getByText('Recevoir le code'));
-    await waitFor(() => expect(currentSnackBar()).toBe(text));
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(router.calls).toEqual([]);
-    expect(screen.getByText('Recevoir le code')).toBeTruthy();
-  });
+  ])(
+    'says %s under the button, stays, and drops it when a new request succeeds',
+    async (_case, failure, text) => {
+      let answer: Error | { devCode: string } = failure;
+      fakeApi({ 'POST /v1/auth/otp/start': () => answer });
+      const { router } = renderWithApp(<LoginScreen />);
+      typePhone('+237600000000');
+      fireEvent.press(screen.getByText('Recevoir le code'));
+      expect((await screen.findByRole('alert')).props.children).toBe(text);
+      expect(router.calls).toEqual([]);
+      answer = { devCode: '123456' };
+      fireEvent.press(screen.getByText('Recevoir le code'));
+      await waitFor(() => expect(router.calls).toHaveLength(1));
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
 });

@@ -1,24 +1,29 @@
 import AppIcon from '../../../core/theme/app_icons';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ApiException } from '../../../core/network/api_exception';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
-import { brandColor, useAppTheme, white } from '../../../core/theme/app_theme';
+import { brandColor } from '../../../core/theme/brand';
+import { textStyles, usePalette, white } from '../../../core/theme/palette';
+import { passOn } from '../../../core/util/pass_on';
 import { useTr } from '../../../l10n/app_l10n';
-import { AppButton } from '../../../shared/widgets/app_button';
-import { AppTextField } from '../../../shared/widgets/app_text_field';
-import { showFailure } from '../../../shared/widgets/snack_bar';
+import { PlainButton, PlainTextField, plainFont } from '../../../shared/widgets/plain_controls';
 import { useStartOtpMutation } from './auth_queries';
 import { authTexts } from './auth_texts';
 import { phoneFilter, phoneToSend } from './phone_rules';
 
-/** The phone number step of the sign-in: asks the server for a one-time code. */
+/**
+ * The phone number step of the sign-in: asks the server for a one-time code. It is the first
+ * screen of a visitor, drawn without the UI kit (see shared/widgets/plain_controls.tsx); a
+ * refused request is said under the button, where it is seen before the rest of the app is in.
+ */
 export function LoginScreen() {
   const t = useTr();
-  const theme = useAppTheme();
+  const palette = usePalette();
+  const text = textStyles(palette.text, palette.mutedText);
   const router = useAppRouter();
   const codeRequest = useStartOtpMutation();
   const [phone, setPhone] = useState('+237');
@@ -36,12 +41,15 @@ export function LoginScreen() {
     setPhoneError(undefined);
     codeRequest.mutate(number, {
       onSuccess: (devCode) => router.push(locationOf('/otp'), { phone: number, devCode }),
-      onError: showFailure,
+      onError: (error) => {
+        if (!(error instanceof ApiException)) passOn(error);
+      },
     });
   };
+  const failure = codeRequest.error instanceof ApiException ? codeRequest.error.message : undefined;
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.app.screenBackground }]}>
+    <SafeAreaView style={[styles.page, { backgroundColor: palette.screenBackground }]}>
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -51,22 +59,26 @@ export function LoginScreen() {
           <View style={styles.logo}>
             <AppIcon name="hammer-screwdriver" size={34} color={white} />
           </View>
-          <Text variant="displaySmall" style={styles.title} role="heading" aria-level={1}>
+          <Text
+            style={[styles.font, text.displaySmall, styles.title]}
+            role="heading"
+            aria-level={1}
+          >
             {t(authTexts.loginTitle)}
           </Text>
-          <Text variant="bodyLarge" style={styles.subtitle}>
+          <Text style={[styles.font, text.bodyLarge, styles.subtitle]}>
             {t(authTexts.loginSubtitle)}
           </Text>
           <View style={{ flex: 1 }} />
-          <AppTextField
+          <PlainTextField
             testID="phone"
             label={t(authTexts.phoneLabel)}
             placeholder={t(authTexts.phoneHint)}
             value={phone}
             filter={phoneFilter}
-            onChangeText={(text) => {
-              phoneRef.current = text;
-              setPhone(text);
+            onChangeText={(typed) => {
+              phoneRef.current = typed;
+              setPhone(typed);
             }}
             errorText={phoneError}
             leftIcon="phone"
@@ -78,9 +90,14 @@ export function LoginScreen() {
             onSubmitEditing={_submit}
           />
           <View style={styles.gap} />
-          <AppButton busy={codeRequest.isPending} onPress={_submit} testID="send-code">
+          <PlainButton busy={codeRequest.isPending} onPress={_submit} testID="send-code">
             {t(authTexts.sendCode)}
-          </AppButton>
+          </PlainButton>
+          {failure !== undefined ? (
+            <Text role="alert" style={[styles.font, styles.failure, { color: palette.errorText }]}>
+              {failure}
+            </Text>
+          ) : null}
           <View style={{ flex: 3 }} />
         </ScrollView>
       </KeyboardAvoidingView>
@@ -106,7 +123,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  font: { fontFamily: plainFont },
   title: { marginTop: 24 },
+  failure: { marginTop: 12, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   subtitle: { marginTop: 8 },
   gap: { height: 16 },
 });

@@ -16,7 +16,7 @@ const signedInAnswer = {
   expiresIn: 3600,
   user: { id: 'u9', phone: '+237 6 11', role: 'provider', displayName: 'Chantal E.' },
 };
-const codeInvalid = 'Le code doit comporter 4 à 8 chiffres.';
+const codeInvalid = 'Le code doit comporter 6 chiffres.';
 
 describe('OtpScreen', () => {
   it('with a test code: fills the field, shows the box, does not take the focus', async () => {
@@ -38,33 +38,43 @@ describe('OtpScreen', () => {
 
   it.each([
     ['12a34', '1234'],
-    ['123456789', '12345678'],
+    ['123456789', '123456'],
     [' 12 ', '12'],
-  ])('the code field keeps at most 8 digits of %p', async (typed, kept) => {
+  ])('the code field keeps at most 6 digits of %p', async (typed, kept) => {
     renderWithApp(<OtpScreen phone="+237" />);
     fireEvent.changeText(screen.getByTestId('code'), typed);
     expect(screen.getByTestId('code').props.value).toBe(kept);
-    expect(screen.getByTestId('code').props.maxLength).toBe(8);
+    expect(screen.getByTestId('code').props.maxLength).toBe(6);
   });
 
-  it.each(['', '123'])('refuses the code %p without a request', async (code) => {
-    const api = fakeApi();
-    renderWithApp(<OtpScreen phone="+237" devCode={code} />);
+  it('the hint and the error name the same length', async () => {
+    renderWithApp(<OtpScreen phone="+237" devCode="4821" />);
+    expect(screen.getByTestId('code').props.placeholder).toBe('Code à 6 chiffres');
     fireEvent.press(screen.getByText('Vérifier'));
     expect(await screen.findByText(codeInvalid)).toBeTruthy();
-    expect(api.calls).toEqual([]);
   });
+
+  it.each(['', '123', '12345', '1234567'])(
+    'refuses the code %p without a request',
+    async (code) => {
+      const api = fakeApi();
+      renderWithApp(<OtpScreen phone="+237" devCode={code} />);
+      fireEvent.press(screen.getByText('Vérifier'));
+      expect(await screen.findByText(codeInvalid)).toBeTruthy();
+      expect(api.calls).toEqual([]);
+    },
+  );
 
   it('signs an account in with the code alone: no role is asked or sent', async () => {
     const api = fakeApi({ 'POST /v1/auth/otp/verify': signedInAnswer });
     renderWithApp(<OtpScreen phone="+237 6 11" />);
     expect(screen.queryByText('Comment utilisez-vous Vorel ?')).toBeNull();
     expect(screen.queryByTestId('name')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('code'), '4821');
+    fireEvent.changeText(screen.getByTestId('code'), '482135');
     fireEvent.press(screen.getByText('Vérifier'));
     await waitFor(() => expect(authControllerSingleton.read().state).toBeInstanceOf(AuthSignedIn));
     expect(api.callsTo('POST /v1/auth/otp/verify').map((c) => c.body)).toEqual([
-      { phone: '+237 6 11', code: '4821' },
+      { phone: '+237 6 11', code: '482135' },
     ]);
     expect(secureStore.get(accessTokenKey)).toBe('tok-9');
   });
@@ -89,7 +99,7 @@ describe('OtpScreen', () => {
       let answer: typeof signedInAnswer | ApiException = roleRequired;
       const api = fakeApi({ 'POST /v1/auth/otp/verify': () => answer });
       renderWithApp(<OtpScreen phone="+237 6 11" />);
-      fireEvent.changeText(screen.getByTestId('code'), '48213579');
+      fireEvent.changeText(screen.getByTestId('code'), '482135');
       fireEvent.press(screen.getByText('Vérifier'));
       expect(await screen.findByText('Comment utilisez-vous Vorel ?')).toBeTruthy();
       expect(currentSnackBar()).toBeNull();
@@ -101,15 +111,15 @@ describe('OtpScreen', () => {
         expect(authControllerSingleton.read().state).toBeInstanceOf(AuthSignedIn),
       );
       expect(api.callsTo('POST /v1/auth/otp/verify').map((c) => c.body)).toEqual([
-        { phone: '+237 6 11', code: '48213579' },
-        { phone: '+237 6 11', code: '48213579', ...rest },
+        { phone: '+237 6 11', code: '482135' },
+        { phone: '+237 6 11', code: '482135', ...rest },
       ]);
     },
   );
 
   it('marks the chosen role', async () => {
     fakeApi({ 'POST /v1/auth/otp/verify': roleRequired });
-    renderWithApp(<OtpScreen phone="+237" devCode="4821" />);
+    renderWithApp(<OtpScreen phone="+237" devCode="482135" />);
     fireEvent.press(screen.getByText('Vérifier'));
     const client = await screen.findByLabelText('Je cherche un service');
     const provider = screen.getByLabelText('Je propose mes services');

@@ -14,7 +14,7 @@ import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { UserRole } from '../domain/app_user';
 import { useStartOtpMutation, useVerifyOtpMutation } from './auth_queries';
 import { authTexts } from './auth_texts';
-import { codeFilter, isValidCode } from './phone_rules';
+import { codeDigits, codeFilter, isValidCode } from './phone_rules';
 
 /** The server's answer to a code check of a new number sent without a role. */
 const roleRequired = 'role_required';
@@ -90,7 +90,7 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
           filter={codeFilter}
           onChangeText={setCode}
           errorText={codeError}
-          maxLength={8}
+          maxLength={codeDigits}
           keyboardType="number-pad"
           autoComplete="one-time-code"
           textContentType="oneTimeCode"
@@ -122,7 +122,14 @@ export function OtpScreen({ phone, devCode }: { phone: string; devCode?: string 
           {t(authTexts.verify)}
         </AppButton>
         <View style={styles.gap8} />
-        <Button mode="text" disabled={busy} onPress={resend} style={styles.resend}>
+        <Button
+          mode="text"
+          textColor={theme.app.brandText}
+          contentStyle={theme.app.button.targetContentStyle}
+          disabled={busy}
+          onPress={resend}
+          style={styles.resend}
+        >
           {t(authTexts.resend)}
         </Button>
       </ScrollView>

@@ -1,7 +1,10 @@
 /** A Cameroonian number, spaces removed: the country code with or without "+", or none. */
 const cameroonian = /^(\+?237)?\d{9}$/;
 
-const codePattern = /^\d{4,8}$/;
+/** The server sends six-digit codes: the hint, the check and the field all say so. */
+export const codeDigits = 6;
+
+const codePattern = new RegExp(`^\\d{${codeDigits}}$`);
 
 /**
  * The number to send for what was typed, or undefined when it is not a Cameroonian number.
@@ -16,7 +19,7 @@ export function phoneToSend(text: string | undefined): string | undefined {
   return digits.startsWith('237') && digits.length === 12 ? `+${typed}` : `+237 ${typed}`;
 }
 
-/** 4 to 8 digits once trimmed, whatever length the hint suggests. */
+/** Exactly the code's digits once trimmed. */
 export function isValidCode(text: string | undefined): boolean {
   return codePattern.test((text ?? '').trim());
 }
@@ -26,7 +29,7 @@ export function phoneFilter(text: string): string {
   return text.replace(/[^0-9+ ]/g, '');
 }
 
-/** The code field takes at most 8 digits. */
+/** The code field takes digits only, no more than a code has. */
 export function codeFilter(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 8);
+  return text.replace(/\D/g, '').slice(0, codeDigits);
 }

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../../core/network/api_client';
-import { listOf } from '../../../core/util/json';
+import { itemsOf } from '../../../core/util/read';
 import {
   readAccount,
   readAccountSummary,
@@ -22,14 +22,14 @@ export class ConsoleRepository {
   constructor(private readonly api: ApiClient) {}
 
   async verifications(): Promise<VerificationRequest[]> {
-    return listOf(await this.api.getJson('/v1/admin/verifications'), 'items', readVerification);
+    return itemsOf(readVerification)(await this.api.getJson('/v1/admin/verifications'));
   }
 
   async documents(requestId: string): Promise<VerificationDocument[]> {
     const answer = await this.api.getJson(
       `/v1/admin/verifications/${encodeURIComponent(requestId)}/documents`,
     );
-    return listOf(answer, 'items', readDocument);
+    return itemsOf(readDocument)(answer);
   }
 
   async decide(requestId: string, approve: boolean, reason: string): Promise<void> {
@@ -41,7 +41,7 @@ export class ConsoleRepository {
   }
 
   async reports(): Promise<Report[]> {
-    return listOf(await this.api.getJson('/v1/admin/reports'), 'items', readReport);
+    return itemsOf(readReport)(await this.api.getJson('/v1/admin/reports'));
   }
 
   async dismissReport(reportId: string): Promise<void> {
@@ -54,7 +54,7 @@ export class ConsoleRepository {
   }
 
   async findAccounts(q: string): Promise<AccountSummary[]> {
-    return listOf(await this.api.getJson('/v1/admin/users', { q }), 'items', readAccountSummary);
+    return itemsOf(readAccountSummary)(await this.api.getJson('/v1/admin/users', { q }));
   }
 
   async account(id: string): Promise<Account> {
@@ -67,11 +67,7 @@ export class ConsoleRepository {
   }
 
   async audit(): Promise<AuditEntry[]> {
-    return listOf(
-      await this.api.getJson('/v1/admin/audit', { limit: 100 }),
-      'items',
-      readAuditEntry,
-    );
+    return itemsOf(readAuditEntry)(await this.api.getJson('/v1/admin/audit', { limit: 100 }));
   }
 
   async figures(): Promise<Figures> {

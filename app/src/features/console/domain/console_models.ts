@@ -1,250 +1,179 @@
+import type {
+  AccountAnswer,
+  AccountItemAnswer,
+  AuditEntryAnswer,
+  DocumentsAnswer,
+  FiguresAnswer,
+  ReportItemAnswer,
+  VerificationRequestAnswer,
+} from '@vorel/contract';
+
 import {
+  answerReader,
   boolOr,
-  intOr,
+  integerOr,
   listOf,
-  optObject,
-  optText,
-  reqObject,
-  reqText,
-  textListOf,
+  mapOf,
+  mapped,
+  members,
+  orElse,
+  orEmpty,
+  text,
+  textList,
+  textOneOf,
   textOr,
-  type JsonObject,
-} from '../../../core/util/json';
+} from '../../../core/util/read';
 
 // What the operators' console reads from /v1/admin/. Readers take what they know and fail on a
 // missing id, the one value without which nothing can be acted on.
 
-export interface VerificationRequest {
-  id: string;
-  status: string;
-  reason?: string;
-  createdAt: string;
-  documentKeys: string[];
-  documentsDeleted: boolean;
-  provider: {
-    id: string;
-    phone: string;
-    displayName?: string;
-    avatarUrl?: string;
-    headline?: string;
-    neighbourhood?: string;
-    bio?: string;
-    trades: string[];
-  };
-}
+export const readVerification = answerReader<VerificationRequestAnswer>()({
+  id: text,
+  status: textOr('pending'),
+  reason: textOr(undefined),
+  createdAt: textOr(''),
+  documentKeys: textList,
+  documentsDeleted: boolOr(false),
+  provider: answerReader<VerificationRequestAnswer['provider']>()({
+    id: text,
+    phone: textOr(''),
+    displayName: textOr(undefined),
+    avatarUrl: textOr(undefined),
+    headline: textOr(undefined),
+    neighbourhood: textOr(undefined),
+    bio: textOr(undefined),
+    trades: textList,
+  }),
+});
+export type VerificationRequest = ReturnType<typeof readVerification>;
 
-export function readVerification(json: JsonObject): VerificationRequest {
-  const p = reqObject(json, 'provider');
-  return {
-    id: reqText(json, 'id'),
-    status: textOr(json, 'status', 'pending'),
-    reason: optText(json, 'reason'),
-    createdAt: textOr(json, 'createdAt', ''),
-    documentKeys: textListOf(json, 'documentKeys'),
-    documentsDeleted: boolOr(json, 'documentsDeleted', false),
-    provider: {
-      id: reqText(p, 'id'),
-      phone: textOr(p, 'phone', ''),
-      displayName: optText(p, 'displayName'),
-      avatarUrl: optText(p, 'avatarUrl'),
-      headline: optText(p, 'headline'),
-      neighbourhood: optText(p, 'neighbourhood'),
-      bio: optText(p, 'bio'),
-      trades: textListOf(p, 'trades'),
-    },
-  };
-}
+/** A document as a `data:` address of the image, drawn without any request of its own. */
+export const readDocument = mapped(
+  answerReader<DocumentsAnswer['items'][number]>()({
+    key: text,
+    contentType: textOr('image/jpeg'),
+    dataBase64: textOr(''),
+  }),
+  (d) => ({ key: d.key, uri: `data:${d.contentType};base64,${d.dataBase64}` }),
+);
+export type VerificationDocument = ReturnType<typeof readDocument>;
 
-export interface VerificationDocument {
-  key: string;
-  /** A `data:` address of the image, drawn without any request of its own. */
-  uri: string;
-}
+const subjectKinds = members(['provider', 'user', 'message', 'review']);
 
-export function readDocument(json: JsonObject): VerificationDocument {
-  return {
-    key: reqText(json, 'key'),
-    uri: `data:${textOr(json, 'contentType', 'image/jpeg')};base64,${textOr(json, 'dataBase64', '')}`,
-  };
-}
+const readSubject = mapped(
+  answerReader<ReportItemAnswer['subject']>()({
+    kind: textOneOf(subjectKinds, 'user'),
+    id: text,
+    userId: text,
+    userName: textOr(undefined),
+    userRole: textOr('client'),
+    userSuspended: boolOr(false),
+    text: textOr(undefined),
+    rating: integerOr(0),
+    hidden: boolOr(false),
+  }),
+  // A rating is 1 to 5 stars: anything else is a subject that is not a review.
+  (s) => ({ ...s, rating: s.rating > 0 ? s.rating : undefined }),
+);
 
-export interface Report {
-  id: string;
-  reason: string;
-  details?: string;
-  status: string;
-  createdAt: string;
-  reporter: { id: string; displayName?: string; phone: string };
-  subject: {
-    kind: 'provider' | 'user' | 'message' | 'review';
-    id: string;
-    userId: string;
-    userName?: string;
-    userRole: string;
-    userSuspended: boolean;
-    text?: string;
-    rating?: number;
-    hidden: boolean;
-  };
-}
+export const readReport = answerReader<ReportItemAnswer>()({
+  id: text,
+  reason: textOr('other'),
+  details: textOr(undefined),
+  status: textOr('open'),
+  createdAt: textOr(''),
+  reporter: answerReader<ReportItemAnswer['reporter']>()({
+    id: text,
+    displayName: textOr(undefined),
+    phone: textOr(''),
+  }),
+  subject: readSubject,
+});
+export type Report = ReturnType<typeof readReport>;
 
-const subjectKinds = ['provider', 'user', 'message', 'review'] as const;
+export const readAccountSummary = answerReader<AccountItemAnswer>()({
+  id: text,
+  phone: textOr(''),
+  role: textOr('client'),
+  displayName: textOr(undefined),
+  suspended: boolOr(false),
+});
+export type AccountSummary = ReturnType<typeof readAccountSummary>;
 
-export function readReport(json: JsonObject): Report {
-  const r = reqObject(json, 'reporter');
-  const s = reqObject(json, 'subject');
-  const kind = textOr(s, 'kind', 'user');
-  const rating = intOr(s, 'rating', 0);
-  return {
-    id: reqText(json, 'id'),
-    reason: textOr(json, 'reason', 'other'),
-    details: optText(json, 'details'),
-    status: textOr(json, 'status', 'open'),
-    createdAt: textOr(json, 'createdAt', ''),
-    reporter: {
-      id: reqText(r, 'id'),
-      displayName: optText(r, 'displayName'),
-      phone: textOr(r, 'phone', ''),
-    },
-    subject: {
-      kind: (subjectKinds as readonly string[]).includes(kind)
-        ? (kind as Report['subject']['kind'])
-        : 'user',
-      id: reqText(s, 'id'),
-      userId: reqText(s, 'userId'),
-      userName: optText(s, 'userName'),
-      userRole: textOr(s, 'userRole', 'client'),
-      userSuspended: boolOr(s, 'userSuspended', false),
-      text: optText(s, 'text'),
-      rating: rating > 0 ? rating : undefined,
-      hidden: boolOr(s, 'hidden', false),
-    },
-  };
-}
-
-export interface AccountSummary {
-  id: string;
-  phone: string;
-  role: string;
-  displayName?: string;
-  suspended: boolean;
-}
-
-export function readAccountSummary(json: JsonObject): AccountSummary {
-  return {
-    id: reqText(json, 'id'),
-    phone: textOr(json, 'phone', ''),
-    role: textOr(json, 'role', 'client'),
-    displayName: optText(json, 'displayName'),
-    suspended: boolOr(json, 'suspended', false),
-  };
-}
-
-export interface Account {
-  id: string;
-  phone: string;
-  role: string;
-  displayName?: string;
-  createdAt: string;
-  suspendedAt?: string;
-  suspensionReason?: string;
-  provider?: { headline?: string; verification: string; available: boolean; jobsDone: number };
-  missions: {
-    id: string;
-    title: string;
-    status: string;
-    createdAt: string;
-    asRole: string;
-    counterpartName?: string;
-  }[];
-  reports: Report[];
-  reportsMade: number;
-}
-
-export function readAccount(json: JsonObject): Account {
-  const provider = optObject(json, 'provider');
-  return {
-    id: reqText(json, 'id'),
-    phone: textOr(json, 'phone', ''),
-    role: textOr(json, 'role', 'client'),
-    displayName: optText(json, 'displayName'),
-    createdAt: textOr(json, 'createdAt', ''),
-    suspendedAt: optText(json, 'suspendedAt'),
-    suspensionReason: optText(json, 'suspensionReason'),
-    provider: provider && {
-      headline: optText(provider, 'headline'),
-      verification: textOr(provider, 'verification', 'none'),
-      available: boolOr(provider, 'available', false),
-      jobsDone: intOr(provider, 'jobsDone', 0),
-    },
-    missions: listOf(json, 'missions', (m) => ({
-      id: reqText(m, 'id'),
-      title: textOr(m, 'title', ''),
-      status: textOr(m, 'status', ''),
-      createdAt: textOr(m, 'createdAt', ''),
-      asRole: textOr(m, 'asRole', 'client'),
-      counterpartName: optText(m, 'counterpartName'),
-    })),
-    reports: listOf(json, 'reports', readReport),
-    reportsMade: intOr(json, 'reportsMade', 0),
-  };
-}
-
-export interface AuditEntry {
-  id: string;
-  at: string;
-  action: string;
-  subjectKind: string;
-  subjectId: string;
-  reason?: string;
-  operator?: string;
-}
-
-export function readAuditEntry(json: JsonObject): AuditEntry {
-  const operator = optObject(json, 'operator');
-  return {
-    id: reqText(json, 'id'),
-    at: textOr(json, 'at', ''),
-    action: textOr(json, 'action', ''),
-    subjectKind: textOr(json, 'subjectKind', ''),
-    subjectId: textOr(json, 'subjectId', ''),
-    reason: optText(json, 'reason'),
-    operator: operator && (optText(operator, 'displayName') ?? textOr(operator, 'phone', '')),
-  };
-}
-
-export interface Figures {
-  accounts: { client: number; provider: number; operator: number };
-  missionsPerDay: { day: string; byStatus: Record<string, number> }[];
-  conversion: { searches: number; bookings: number; completed: number };
-  activeProviders: number;
-  openReports: number;
-  pendingVerifications: number;
-}
-
-export function readFigures(json: JsonObject): Figures {
-  const accounts = optObject(json, 'accounts') ?? {};
-  const conversion = optObject(json, 'conversion') ?? {};
-  return {
-    accounts: {
-      client: intOr(accounts, 'client', 0),
-      provider: intOr(accounts, 'provider', 0),
-      operator: intOr(accounts, 'operator', 0),
-    },
-    missionsPerDay: listOf(json, 'missionsPerDay', (d) => {
-      const counts = optObject(d, 'byStatus') ?? {};
-      return {
-        day: textOr(d, 'day', ''),
-        byStatus: Object.fromEntries(Object.keys(counts).map((k) => [k, intOr(counts, k, 0)])),
-      };
+export const readAccount = answerReader<AccountAnswer>()({
+  id: text,
+  phone: textOr(''),
+  role: textOr('client'),
+  displayName: textOr(undefined),
+  createdAt: textOr(''),
+  suspendedAt: textOr(undefined),
+  suspensionReason: textOr(undefined),
+  provider: orElse(
+    answerReader<NonNullable<AccountAnswer['provider']>>()({
+      headline: textOr(undefined),
+      verification: textOr('none'),
+      available: boolOr(false),
+      jobsDone: integerOr(0),
     }),
-    conversion: {
-      searches: intOr(conversion, 'searches', 0),
-      bookings: intOr(conversion, 'bookings', 0),
-      completed: intOr(conversion, 'completed', 0),
-    },
-    activeProviders: intOr(json, 'activeProviders', 0),
-    openReports: intOr(json, 'openReports', 0),
-    pendingVerifications: intOr(json, 'pendingVerifications', 0),
-  };
-}
+    undefined,
+  ),
+  missions: listOf(
+    answerReader<AccountAnswer['missions'][number]>()({
+      id: text,
+      title: textOr(''),
+      status: textOr(''),
+      createdAt: textOr(''),
+      asRole: textOr('client'),
+      counterpartName: textOr(undefined),
+    }),
+  ),
+  reports: listOf(readReport),
+  reportsMade: integerOr(0),
+});
+export type Account = ReturnType<typeof readAccount>;
+
+const readOperator = mapped(
+  answerReader<NonNullable<AuditEntryAnswer['operator']>>()({
+    displayName: textOr(undefined),
+    phone: textOr(''),
+  }),
+  (o) => o.displayName ?? o.phone,
+);
+
+export const readAuditEntry = answerReader<AuditEntryAnswer>()({
+  id: text,
+  at: textOr(''),
+  action: textOr(''),
+  subjectKind: textOr(''),
+  subjectId: textOr(''),
+  reason: textOr(undefined),
+  operator: orElse(readOperator, undefined),
+});
+export type AuditEntry = ReturnType<typeof readAuditEntry>;
+
+export const readFigures = answerReader<FiguresAnswer>()({
+  accounts: orEmpty(
+    answerReader<FiguresAnswer['accounts']>()({
+      client: integerOr(0),
+      provider: integerOr(0),
+      operator: integerOr(0),
+    }),
+  ),
+  missionsPerDay: listOf(
+    answerReader<FiguresAnswer['missionsPerDay'][number]>()({
+      day: textOr(''),
+      byStatus: orEmpty(mapOf(integerOr(0))),
+    }),
+  ),
+  conversion: orEmpty(
+    answerReader<FiguresAnswer['conversion']>()({
+      searches: integerOr(0),
+      bookings: integerOr(0),
+      completed: integerOr(0),
+    }),
+  ),
+  activeProviders: integerOr(0),
+  openReports: integerOr(0),
+  pendingVerifications: integerOr(0),
+});
+export type Figures = ReturnType<typeof readFigures>;

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../../core/theme/app_theme';
+import { Fmt } from '../../../core/util/fmt';
 import { tr, useAppL10n, useTr } from '../../../l10n/app_l10n';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import type { Figures } from '../domain/console_models';
@@ -23,7 +24,7 @@ const statusColours: Record<string, string> = {
 
 /** A share as a whole percentage, "–" without a base. */
 function share(part: number, whole: number): string {
-  return whole > 0 ? `${Math.round((part / whole) * 100)} %` : '–';
+  return whole > 0 ? Fmt.percent(Math.round((part / whole) * 100)) : '–';
 }
 
 export function FiguresSection() {

@@ -4,12 +4,11 @@ import { lifetime, singleton, useExclusiveMutation } from '../../../core/di/cont
 import { apiClientSingleton } from '../../../core/di/services';
 import { DashboardRepository } from '../data/dashboard_repository';
 import type { ProviderDashboard } from '../domain/provider_dashboard';
+import { providerDashboardKey } from './dashboard_keys';
 
 export const dashboardRepositorySingleton = singleton(
   () => new DashboardRepository(apiClientSingleton.read()),
 );
-
-export const providerDashboardKey = () => ['providerDashboard'] as const;
 
 /** The provider's summary; it follows missions the app does not see, so it lives only while watched. */
 export const providerDashboardOptions = queryOptions({

@@ -38,11 +38,12 @@ describe('DashboardScreen', () => {
       expect(screen.getByText(value)).toBeTruthy();
       expect(screen.getByText(label)).toBeTruthy();
     }
-    expect(screen.getByText(`112${nnbsp}500 XAF`)).toBeTruthy();
+    expect(screen.getByText(`112${nnbsp}500 FCFA`)).toBeTruthy();
     expect(screen.getByText('Net encaissé')).toBeTruthy();
-    expect(screen.getByText(`125${nnbsp}000 XAF`)).toBeTruthy();
-    expect(screen.getByText(`– 12${nnbsp}500 XAF`)).toBeTruthy();
-    expect(screen.getByText('4.26')).toBeTruthy();
+    expect(screen.getByText(`125${nnbsp}000 FCFA`)).toBeTruthy();
+    expect(screen.getByText(`– 12${nnbsp}500 FCFA`)).toBeTruthy();
+    // Rounded as on the provider's public page.
+    expect(screen.getByText('4,3')).toBeTruthy();
     expect(screen.getByText('12 avis')).toBeTruthy();
     expect(screen.getByText('Vous n’apparaissez pas dans les recherches.')).toBeTruthy();
     expect(availabilitySwitch()).not.toBeChecked();
@@ -56,9 +57,12 @@ describe('DashboardScreen', () => {
     expect(availabilitySwitch()).not.toBeChecked();
     // Three pipeline tiles and the month line.
     expect(screen.getAllByText('0')).toHaveLength(4);
-    expect(screen.getAllByText('0 XAF')).toHaveLength(2);
-    expect(screen.getByText('– 0 XAF')).toBeTruthy();
-    expect(screen.getByText('0.00')).toBeTruthy();
+    // Net, gross and a commission of nothing, which takes no dash.
+    expect(screen.getAllByText('0 FCFA')).toHaveLength(3);
+    expect(screen.queryByText('– 0 FCFA')).toBeNull();
+    // No review yet: no average of zero.
+    expect(screen.getByText('Nouveau')).toBeTruthy();
+    expect(screen.queryByText('0,0')).toBeNull();
   });
 
   it.each([
@@ -69,7 +73,6 @@ describe('DashboardScreen', () => {
     fakeApi({ 'GET /v1/provider/dashboard': { rating: { avg: 5, count } } });
     const view = renderWithApp(<DashboardScreen />);
     expect(await screen.findByText(fr)).toBeTruthy();
-    expect(screen.getByText('5.00')).toBeTruthy();
     view.unmount();
     renderWithApp(<DashboardScreen />, { l10n: new AppL10nEn() });
     expect(await screen.findByText(en)).toBeTruthy();
@@ -216,7 +219,7 @@ describe('the card of a provider without trades', () => {
     expect(await screen.findByText(title)).toBeTruthy();
     expect(await screen.findByText('Revenus')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Choisir mes services' }));
-    expect(router.last).toEqual({ kind: 'push', location: '/profile/edit' });
+    expect(router.last).toEqual({ kind: 'push', location: '/profile/edit', extra: 'services' });
   });
 
   it('is in English under the English localisation', async () => {

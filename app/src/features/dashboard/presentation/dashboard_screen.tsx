@@ -16,13 +16,11 @@ import { showFailure } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { useProviderTrades, useVerification } from '../../profile';
 import type { ProviderDashboard } from '../domain/provider_dashboard';
-import {
-  providerDashboardKey,
-  useAvailabilityMutation,
-  useProviderDashboardQuery,
-} from './dashboard_queries';
+import { useAvailabilityMutation, useProviderDashboardQuery } from './dashboard_queries';
+import { providerDashboardKey } from './dashboard_keys';
 import * as texts from './dashboard_texts';
 import { PushPrompt } from '../../notifications';
+import { TargetFrame } from '../../../shared/widgets/target_frame';
 
 /** The value colour of the "active" tile. */
 const activeColor = successColor;
@@ -84,7 +82,7 @@ function ServicesNudge() {
           </Text>
           <AppButton
             icon="briefcase-outline"
-            onPress={() => router.push(locationOf('/profile/edit'))}
+            onPress={() => router.push(locationOf('/profile/edit'), 'services')}
           >
             {t(texts.nudgeAction)}
           </AppButton>
@@ -118,14 +116,16 @@ function AvailabilityCard({ dashboard }: { dashboard: ProviderDashboard }) {
             {t(shown ? texts.availableOn : texts.availableOff)}
           </Text>
         </View>
-        <Switch
-          value={shown}
-          disabled={saving}
-          color={theme.app.brand}
-          accessibilityLabel={t(texts.available)}
-          accessibilityState={{ checked: shown, disabled: saving }}
-          onValueChange={_toggle}
-        />
+        <TargetFrame>
+          <Switch
+            value={shown}
+            disabled={saving}
+            color={theme.app.brand}
+            accessibilityLabel={t(texts.available)}
+            accessibilityState={{ checked: shown, disabled: saving }}
+            onValueChange={_toggle}
+          />
+        </TargetFrame>
       </Card.Content>
     </Card>
   );
@@ -136,7 +136,11 @@ function Pipeline({ dashboard }: { dashboard: ProviderDashboard }) {
   const theme = useAppTheme();
   return (
     <View style={styles.pipeline}>
-      <StatTile value={dashboard.requested} label={t(texts.requested)} color={theme.app.brand} />
+      <StatTile
+        value={dashboard.requested}
+        label={t(texts.requested)}
+        color={theme.app.brandText}
+      />
       <StatTile value={dashboard.active} label={t(texts.active)} color={activeColor} />
       <StatTile value={dashboard.completedTotal} label={t(texts.completed)} />
     </View>
@@ -175,7 +179,10 @@ function Earnings({ dashboard }: { dashboard: ProviderDashboard }) {
         </Text>
         <Divider style={styles.divider} />
         {_line(t(texts.gross), money(dashboard.grossCompleted))}
-        {_line(t(texts.commission), t(texts.commissionAmount(money(dashboard.commission))))}
+        {_line(
+          t(texts.commission),
+          t(texts.commissionAmount(dashboard.commission, money(dashboard.commission))),
+        )}
         {_line(t(texts.thisMonth), String(dashboard.completedThisMonth))}
       </Card.Content>
     </Card>
@@ -199,8 +206,14 @@ function RatingCard({ dashboard }: { dashboard: ProviderDashboard }) {
   return (
     <Card mode="contained" style={theme.app.card}>
       <Card.Content style={styles.rating}>
-        <AppIcon name="star" size={32} color={theme.app.brand} />
-        <Text variant="headlineSmall">{dashboard.ratingAvg.toFixed(2)}</Text>
+        <AppIcon
+          name={dashboard.ratingCount > 0 ? 'star' : 'star-outline'}
+          size={32}
+          color={theme.app.brand}
+        />
+        <Text variant="headlineSmall">
+          {dashboard.ratingCount > 0 ? Fmt.rating(dashboard.ratingAvg) : t(texts.newcomer)}
+        </Text>
         <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
           {t(texts.reviews(dashboard.ratingCount))}
         </Text>

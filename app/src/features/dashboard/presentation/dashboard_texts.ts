@@ -26,8 +26,16 @@ export function reviews(count: number): TextPair {
   return [`${count}` + ' avis', `${count}` + ' reviews'];
 }
 
-/** The commission is written as a positive amount after an en dash and a space. */
-export const commissionAmount = (money: string): TextPair => ['– ' + money, '– ' + money];
+/**
+ * The commission is written as a positive amount after an en dash and a space; nothing
+ * taken is a plain zero, not "– 0".
+ */
+export function commissionAmount(commission: number, money: string): TextPair {
+  return commission > 0 ? ['– ' + money, '– ' + money] : [money, money];
+}
+
+/** What the rating card shows before any review, in place of a zero average. */
+export const newcomer: TextPair = ['Nouveau', 'New'];
 
 // The card of a provider who offers no trade yet.
 export const nudgeTitle: TextPair = [

@@ -43,7 +43,7 @@ describe('HomeFeedScreen', () => {
     // French by default; a category without French falls back to its first label.
     expect(await screen.findByText('Maison')).toBeTruthy();
     expect(screen.getByText('Beauty')).toBeTruthy();
-    expect(screen.getByText('Akwa · à 1.2 km')).toBeTruthy();
+    expect(screen.getByText('Akwa · à 1,2 km')).toBeTruthy();
     expect([...paths(api)].sort()).toEqual(['GET /v1/providers', 'GET /v1/trades']);
     expect(api.callsTo('GET /v1/providers')[0]!.query).toEqual({
       lat: '4.0511',

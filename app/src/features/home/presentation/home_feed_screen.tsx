@@ -7,6 +7,7 @@ import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
+import { HorizontalRow } from '../../../shared/widgets/horizontal_row';
 import { RefreshAction, refreshControl } from '../../../shared/widgets/pull_to_refresh';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { widgetTexts } from '../../../shared/widgets/widget_texts';
@@ -62,9 +63,7 @@ function CategoryStrip({ onCategory }: { onCategory: (category: TradeCategory) =
   const taxonomy = useTaxonomyQuery();
   if (taxonomy.status === 'success') {
     return (
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
+      <HorizontalRow
         style={styles.strip}
         contentContainerStyle={styles.stripContent}
         testID="category-strip"
@@ -72,7 +71,7 @@ function CategoryStrip({ onCategory }: { onCategory: (category: TradeCategory) =
         {taxonomy.data.map((category) => (
           <CategoryChip key={category.id} category={category} onTap={() => onCategory(category)} />
         ))}
-      </ScrollView>
+      </HorizontalRow>
     );
   }
   // Failing quietly: the strip comes back with the next successful refresh.
@@ -92,7 +91,12 @@ function InlineError({ onRetry }: { onRetry: () => void }) {
       {/* the cloud_off icon of Material Symbols */}
       <AppIcon name="cloud-off-outline" size={40} color={theme.colors.onSurface} />
       <Text variant="titleMedium">{t(widgetTexts.errorTitle)}</Text>
-      <Button mode="outlined" onPress={onRetry}>
+      <Button
+        mode="outlined"
+        textColor={theme.app.brandText}
+        contentStyle={theme.app.button.targetContentStyle}
+        onPress={onRetry}
+      >
         {t(widgetTexts.retry)}
       </Button>
     </View>

@@ -58,6 +58,8 @@ export function SplashScreen() {
           </Text>
           <Button
             mode="outlined"
+            textColor={theme.app.brandText}
+            contentStyle={theme.app.button.targetContentStyle}
             onPress={() => void controller.retryRestore()}
             style={[styles.retry, theme.app.button.outlinedBorder]}
             labelStyle={theme.app.button.labelStyle}

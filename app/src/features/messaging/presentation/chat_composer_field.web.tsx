@@ -20,7 +20,8 @@ function hasDesktopKeyboard(): boolean {
  * A browser text area does not grow by itself: its measured content height sets the
  * height, and emptying the field brings it back to one line. The drawn field is a
  * frame around the text area, whose padding does not scroll: lines scrolled away stop
- * at the frame's inner edge instead of running to its rounded border.
+ * at the frame's inner edge instead of running to its rounded border. A tap on the frame
+ * reaches the text area.
  * On a desktop keyboard Enter submits and Shift+Enter starts a new line.
  */
 export function ComposerField({ style, ...props }: TextInputProps) {
@@ -30,7 +31,9 @@ export function ComposerField({ style, ...props }: TextInputProps) {
   const height = Math.min(Math.max(contentHeight, minHeight), maxHeight);
   const { color, fontFamily, fontSize, ...frame } = StyleSheet.flatten(style) ?? {};
   return (
-    <View style={[frame, styles.frame]}>
+    // The frame is the text area's <label> (the web's "label" role, missing from the native
+    // role type): a tap anywhere in the drawn field, its padding too, puts the caret there.
+    <View {...{ role: 'label' as never }} style={[frame, styles.frame]}>
       <TextInput
         {...props}
         multiline

@@ -23,12 +23,8 @@ import { useAppRouter } from '../../../core/router/app_router';
 import { openReportSheet, useBlockAccount } from '../../trust';
 import type { Message } from '../domain/message';
 import { ComposerField } from './chat_composer_field';
-import {
-  conversationsKey,
-  messagesKey,
-  useMessagesQuery,
-  useSendMessageMutation,
-} from './messaging_queries';
+import { useMessagesQuery, useSendMessageMutation } from './messaging_queries';
+import { conversationsKey, messagesKey } from './messaging_keys';
 import { messagingTexts as texts } from './messaging_texts';
 
 /** Own messages: white on the brand colour. */
@@ -41,6 +37,7 @@ const draftKey = (id: string) => `chat:${id}`;
 export function ChatScreen({ id, title }: { id: string; title?: string }) {
   const queryClient = useQueryClient();
   const t = useTr();
+  const theme = useAppTheme();
   const messages = useMessagesQuery(id);
   // A sent text leaves the kept draft, also when the chat has closed meanwhile.
   const sending = useSendMessageMutation(id, () => dropDraft(draftKey(id)));
@@ -90,6 +87,8 @@ export function ChatScreen({ id, title }: { id: string; title?: string }) {
           counterpartId ? (
             <Button
               icon="cancel"
+              textColor={theme.app.brandText}
+              contentStyle={theme.app.button.targetContentStyle}
               onPress={() => void block.confirmAndBlock(counterpartId)}
               disabled={block.isPending}
               style={styles.touch}
@@ -179,7 +178,7 @@ function Composer(props: {
         accessibilityLabel={t(texts.send)}
         containerColor={theme.colors.primary}
         iconColor={theme.colors.onPrimary}
-        style={styles.sendButton}
+        style={[theme.app.iconButton, styles.sendButton]}
       />
     </View>
   );

@@ -10,7 +10,8 @@ import { AsyncView } from '../../../shared/widgets/async_view';
 import { RefreshAction, refreshControl } from '../../../shared/widgets/pull_to_refresh';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { Conversation } from '../domain/conversation';
-import { conversationsKey, useConversationsQuery } from './messaging_queries';
+import { useConversationsQuery } from './messaging_queries';
+import { conversationsKey } from './messaging_keys';
 import { messagingTexts as texts } from './messaging_texts';
 
 /** The "messages" tab: the user's conversations in the server's order. */

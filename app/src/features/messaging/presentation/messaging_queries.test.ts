@@ -2,7 +2,8 @@ import { QueryObserver } from '@tanstack/react-query';
 import { ApiException } from '../../../core/network/api_exception';
 import { createQueryClient } from '../../../core/di/container';
 import { fakeApi } from '../../../test_utils/fake_api';
-import { conversationsKey, conversationsOptions, messagesOptions } from './messaging_queries';
+import { conversationsOptions, messagesOptions } from './messaging_queries';
+import { conversationsKey } from './messaging_keys';
 
 const conversation = { id: 'c1', providerId: 'p1', unread: 2 };
 const message = {

@@ -4,13 +4,11 @@ import { lifetime, singleton, useExclusiveMutation } from '../../../core/di/cont
 import { apiClientSingleton } from '../../../core/di/services';
 import { MessagingRepository } from '../data/messaging_repository';
 import { messagingTexts } from './messaging_texts';
+import { conversationsKey, messagesKey } from './messaging_keys';
 
 export const messagingRepositorySingleton = singleton(
   () => new MessagingRepository(apiClientSingleton.read()),
 );
-
-export const conversationsKey = () => ['conversations'] as const;
-export const messagesKey = (conversationId: string) => ['messages', conversationId] as const;
 
 // Both live only while watched: the other side writes too, so an opened screen reads afresh.
 

@@ -18,19 +18,34 @@ const mission = (id: string, extra: JsonObject = {}) => ({
 });
 
 describe('MissionsRepository', () => {
-  it('lists missions in the order received, with an empty query', async () => {
-    const { repo, calls } = recordingApi({ items: [mission('b'), mission('a')] });
-    const list = await repo.list();
-    expect(list.map((m) => m.id)).toEqual(['b', 'a']);
+  it('lists the first page in the order received, with an empty query', async () => {
+    const { repo, calls } = recordingApi({ items: [mission('b'), mission('a')], nextCursor: 'a' });
+    const page = await repo.list();
+    expect(page.items.map((m) => m.id)).toEqual(['b', 'a']);
+    expect(page.nextCursor).toBe('a');
     expect(calls).toEqual([{ method: 'GET', path: '/v1/missions', query: {} }]);
   });
 
+  it('asks for a later page of some statuses by cursor and repeated status', async () => {
+    const { repo, calls } = recordingApi({ items: [] });
+    await repo.list({ cursor: 'm9', statuses: ['accepted', 'inProgress'] });
+    expect(calls[0]!.query).toEqual({ cursor: 'm9', status: ['accepted', 'in_progress'] });
+  });
+
   it.each([
-    ['list', (r: MissionsRepository) => r.list()],
-    ['events', (r: MissionsRepository) => r.events('m1')],
-  ])('%s: a response without "items" is an empty list', async (_name, run) => {
+    ['no "items"', {}, 0],
+    ['null "items"', { items: null }, 0],
+    ['no "nextCursor" (the whole list)', { items: [mission('a')] }, 1],
+    ['a null "nextCursor"', { items: [], nextCursor: null }, 0],
+  ])('a page with %s is the last, with its items', async (_what, answer, count) => {
+    const page = await recordingApi(answer).repo.list();
+    expect(page.items).toHaveLength(count);
+    expect(page.nextCursor).toBeNull();
+  });
+
+  it('a response without "items" is an empty history', async () => {
     for (const answer of [{}, { items: null }]) {
-      await expect(run(recordingApi(answer).repo)).resolves.toEqual([]);
+      await expect(recordingApi(answer).repo.events('m1')).resolves.toEqual([]);
     }
   });
 
@@ -41,7 +56,8 @@ describe('MissionsRepository', () => {
       'one item lacks its title',
       { items: [mission('a'), { id: 'b', providerId: 'p', tradeId: 't' }] },
     ],
-  ])('fails the whole list when %s', async (_what, answer) => {
+    ['"nextCursor" is not a text', { items: [mission('a')], nextCursor: 7 }],
+  ])('fails the whole page when %s', async (_what, answer) => {
     await expect(recordingApi(answer).repo.list()).rejects.toThrow();
   });
 

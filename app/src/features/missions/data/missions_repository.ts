@@ -1,15 +1,39 @@
 import type { ApiClient } from '../../../core/network/api_client';
-import { itemsOf, type JsonObject } from '../../../core/util/read';
+import type { MissionListAnswer, MissionListQuery } from '@vorel/contract';
+
+import { answerReader, itemsOf, type JsonObject, listOf, textOr } from '../../../core/util/read';
 import {
   type CreateMissionInput,
   type Mission,
   type MissionEvent,
+  type MissionStatus,
   readMission,
   readMissionEvent,
   type ReviewInput,
 } from '../domain/mission';
 
-const readMissions = itemsOf(readMission);
+/** One page of the missions list, and where the next one starts (null after the last). */
+export interface MissionPage {
+  readonly items: Mission[];
+  readonly nextCursor: string | null;
+}
+
+/** Which page of the list, and of which missions: every status when `statuses` is left out. */
+export interface MissionPageRequest {
+  readonly cursor?: string;
+  readonly statuses?: readonly MissionStatus[];
+}
+
+/** A status as the API writes it, to ask for the missions in it. */
+function wireStatus(value: MissionStatus): NonNullable<MissionListQuery['status']>[number] {
+  return value === 'inProgress' ? 'in_progress' : value;
+}
+
+// A server that answers no cursor has sent the whole list.
+const readPage = answerReader<MissionListAnswer>()({
+  items: listOf(readMission),
+  nextCursor: textOr(null),
+});
 const readEvents = itemsOf(readMissionEvent);
 
 /**
@@ -26,9 +50,16 @@ function missionPath(id: string): string {
 export class MissionsRepository {
   constructor(private readonly api: ApiClient) {}
 
-  /** The signed-in user's missions, in the order received. */
-  async list(): Promise<Mission[]> {
-    return readMissions(await this.api.getJson('/v1/missions', {}));
+  /**
+   * A page of the signed-in user's missions, in the order received; the first page is asked
+   * with an empty query.
+   */
+  async list({ cursor, statuses }: MissionPageRequest = {}): Promise<MissionPage> {
+    const query = {
+      ...(cursor === undefined ? {} : { cursor }),
+      ...(statuses === undefined ? {} : { status: statuses.map(wireStatus) }),
+    };
+    return readPage(await this.api.getJson('/v1/missions', query));
   }
 
   async getById(id: string): Promise<Mission> {
@@ -48,8 +79,9 @@ export class MissionsRepository {
     return this._transition(id, 'accept', quotedAmount === null ? {} : { quotedAmount });
   }
 
-  decline(id: string): Promise<Mission> {
-    return this._transition(id, 'decline', {});
+  /** `reason`, when not empty, is kept in the history for the client. */
+  decline(id: string, reason = ''): Promise<Mission> {
+    return this._transition(id, 'decline', reason === '' ? {} : { reason });
   }
 
   start(id: string): Promise<Mission> {
@@ -60,8 +92,9 @@ export class MissionsRepository {
     return this._transition(id, 'complete', finalAmount === null ? {} : { finalAmount });
   }
 
-  cancel(id: string): Promise<Mission> {
-    return this._transition(id, 'cancel', {});
+  /** `reason`, when not empty, is kept in the history for the provider. */
+  cancel(id: string, reason = ''): Promise<Mission> {
+    return this._transition(id, 'cancel', reason === '' ? {} : { reason });
   }
 
   /** The provider asks the client for a higher most for the final price. */

@@ -7,7 +7,7 @@ import { deferred, fakeApi, renderWithApp, type FakeRoutes } from '../../../test
 import { readProviderCard } from '../../providers';
 import type { Mission } from '../domain/mission';
 import { showBookingSheet } from './booking_sheet';
-import { missionsListKey } from './missions_queries';
+import { missionsListKey } from './missions_keys';
 
 const trade = (id: string, fr: string, en: string) => ({
   id,
@@ -83,7 +83,7 @@ describe('booking sheet', () => {
     type('Objet de la mission', 'Fuite sous l’évier');
     type('Détails (optionnel)', '  Depuis hier  ');
     type('Adresse / quartier (optionnel)', ' Akwa ');
-    type('Budget (XAF)', '15000');
+    type('Budget (FCFA)', '15000');
     book();
     await settled(result);
     expect(Object.entries(api.callsTo('POST /v1/missions')[0]!.body!)).toEqual([
@@ -105,8 +105,8 @@ describe('booking sheet', () => {
     const { queryClient } = open(['plumb']);
     await screen.findByText('Réserver Jean');
     await waitFor(() => expect(queryClient.isFetching()).toBe(0));
-    type('Budget (XAF)', typed);
-    expect(screen.getByLabelText('Budget (XAF)').props.value).toBe(kept);
+    type('Budget (FCFA)', typed);
+    expect(screen.getByLabelText('Budget (FCFA)').props.value).toBe(kept);
   });
 
   it.each([
@@ -201,10 +201,10 @@ describe('booking sheet', () => {
     expect(picked()).toBe('paint');
   });
 
-  it('labels the budget with the configured currency, and XAF until it is known', async () => {
+  it('labels the budget with the configured currency, and FCFA until it is known', async () => {
     const config = deferred<Record<string, unknown>>();
     open(['plumb'], { 'GET /v1/config': () => config.promise });
-    expect(await screen.findByLabelText('Budget (XAF)')).toBeTruthy();
+    expect(await screen.findByLabelText('Budget (FCFA)')).toBeTruthy();
     await act(async () => config.resolve({ currency: 'EUR' }));
     expect(await screen.findByLabelText('Budget (EUR)')).toBeTruthy();
   });
@@ -218,12 +218,12 @@ describe('booking sheet', () => {
     const { api, result } = open(['plumb'], { 'POST /v1/missions': () => answer });
     await screen.findByText('Réserver Jean');
     type('Objet de la mission', 'Fuite');
-    type('Budget (XAF)', '5000');
+    type('Budget (FCFA)', '5000');
     book();
     expect(await screen.findByText('Prestataire indisponible')).toBeTruthy();
     expect(screen.getByText('Réserver')).toBeEnabled();
     expect(screen.getByLabelText('Objet de la mission').props.value).toBe('Fuite');
-    expect(screen.getByLabelText('Budget (XAF)').props.value).toBe('5000');
+    expect(screen.getByLabelText('Budget (FCFA)').props.value).toBe('5000');
     answer = created;
     book();
     expect((await settled(result))?.id).toBe('m9');

@@ -7,7 +7,7 @@ import { passOn } from '../../../core/util/pass_on';
 import { useAppL10n, useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
-import { showSheet } from '../../../shared/widgets/app_sheet';
+import { showSheet, useSheetInput } from '../../../shared/widgets/app_sheet';
 import { AuthSignedIn, authControllerSingleton } from '../../auth';
 import { type Trade, useRemoteConfigQuery, useTaxonomyQuery } from '../../trades';
 import { CreateMissionInput, type Mission } from '../domain/mission';
@@ -78,6 +78,9 @@ function BookingSheet({
   const [tried, setTried] = useState(false);
   const titleMissing = title.trim().length < minTitleLength;
   const whenMissing = chosenWhen(when) === null;
+  useSheetInput(
+    [title, details, address, budget].some((text) => text.trim() !== '') || when.kind !== 'asap',
+  );
 
   const config = useRemoteConfigQuery();
   const currency = config.data?.currency ?? 'XAF';
@@ -169,7 +172,7 @@ function BookingSheet({
         inputMode="numeric"
       />
       {error !== null ? (
-        <Text variant="bodySmall" style={{ color: theme.colors.error }}>
+        <Text variant="bodySmall" style={{ color: theme.app.errorText }}>
           {error}
         </Text>
       ) : null}
@@ -187,7 +190,7 @@ function BookingSheet({
 function FieldError({ text }: { text: string }) {
   const theme = useAppTheme();
   return (
-    <Text variant="bodySmall" role="alert" style={{ color: theme.colors.error }}>
+    <Text variant="bodySmall" role="alert" style={{ color: theme.app.errorText }}>
       {text}
     </Text>
   );

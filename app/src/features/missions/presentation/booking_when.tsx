@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 import { doualaFields, doualaNoon, nextDoualaDays } from '../../../core/util/douala_time';
 import { frenchMonth } from '../../../core/util/fmt';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { type TextPair, useTr } from '../../../l10n/app_l10n';
+import { HorizontalRow } from '../../../shared/widgets/horizontal_row';
 import type { BookingWhen, Mission } from '../domain/mission';
 import * as texts from './missions_texts';
 
@@ -126,11 +127,7 @@ export function WhenPicker({
       </View>
       {choice.kind === 'date' && (
         <>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.row}
-          >
+          <HorizontalRow contentContainerStyle={styles.row} testID="booking-days">
             {days.map((day) => (
               <Choice
                 key={day}
@@ -139,7 +136,7 @@ export function WhenPicker({
                 onPress={() => onChange({ ...choice, day })}
               />
             ))}
-          </ScrollView>
+          </HorizontalRow>
           <View style={styles.wrap}>
             {slots.map(([from, to], i) => (
               <Choice
@@ -153,7 +150,7 @@ export function WhenPicker({
         </>
       )}
       {error !== null && (
-        <Text variant="bodySmall" style={{ color: theme.colors.error }}>
+        <Text variant="bodySmall" style={{ color: theme.app.errorText }}>
           {error}
         </Text>
       )}

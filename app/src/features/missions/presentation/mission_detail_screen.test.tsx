@@ -4,7 +4,7 @@ import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import { deferred, fakeApi, renderWithApp } from '../../../test_utils/render';
 import { readMission } from '../domain/mission';
 import { MissionDetailScreen } from './mission_detail_screen';
-import { missionsListKey } from './missions_queries';
+import { missionsListKey } from './missions_keys';
 
 const wire = (extra: Record<string, unknown> = {}) => ({
   id: 'm1',
@@ -26,11 +26,12 @@ describe('MissionDetailScreen', () => {
     renderWithApp(
       <MissionDetailScreen id="m1" mission={readMission(wire({ title: 'Ancien titre' }))} />,
     );
-    expect(screen.getByText('Ancien titre')).toBeTruthy();
+    // The title bar names the mission, and so does the header.
+    expect(screen.getAllByText('Ancien titre')).toHaveLength(2);
     expect(screen.getByText('Demandée')).toBeTruthy();
     await act(async () => answer.resolve(wire({ status: 'accepted' })));
     expect(await screen.findByText('Acceptée')).toBeTruthy();
-    expect(screen.getByText('Fuite sous l’évier')).toBeTruthy();
+    expect(screen.getAllByText('Fuite sous l’évier')).toHaveLength(2);
     expect(screen.queryByText('Ancien titre')).toBeNull();
   });
 
@@ -39,9 +40,11 @@ describe('MissionDetailScreen', () => {
     fakeApi({ 'GET /v1/missions/m1': () => answer.promise, 'GET /v1/missions/m1/events': events });
     renderWithApp(<MissionDetailScreen id="m1" />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByText('Mission')).toBeTruthy();
     expect(screen.queryByText('Fuite sous l’évier')).toBeNull();
     await act(async () => answer.resolve(wire()));
-    expect(await screen.findByText('Fuite sous l’évier')).toBeTruthy();
+    expect(await screen.findAllByText('Fuite sous l’évier')).toHaveLength(2);
+    expect(screen.queryByText('Mes missions')).toBeNull();
   });
 
   it('shows the details, the counterpart, the amounts and the history', async () => {
@@ -68,8 +71,8 @@ describe('MissionDetailScreen', () => {
     expect(screen.getByText('Le tuyau goutte')).toBeTruthy();
     expect(screen.getByText('Akwa, rue 12')).toBeTruthy();
     expect(screen.getByText('dim. 12 mai, 14 h 30')).toBeTruthy();
-    expect(screen.getByText('18\u202f000 XAF')).toBeTruthy();
-    expect(screen.getByText('Vous recevez 16\u202f200 XAF')).toBeTruthy();
+    expect(screen.getByText('18\u202f000 FCFA')).toBeTruthy();
+    expect(screen.getByText('Vous recevez 16\u202f200 FCFA')).toBeTruthy();
     expect(screen.getByText('Historique')).toBeTruthy();
     expect(await screen.findByText('Mission demandée')).toBeTruthy();
     expect(screen.getByText('5 janv. 09:05 · client')).toBeTruthy();
@@ -82,16 +85,16 @@ describe('MissionDetailScreen', () => {
     [
       'the client side never sees the net amount',
       { providerNet: 16200, budgetAmount: 20000 },
-      ['20\u202f000 XAF'],
-      ['Vous recevez 16\u202f200 XAF'],
+      ['20\u202f000 FCFA'],
+      ['Vous recevez 16\u202f200 FCFA'],
     ],
     [
       'a final amount of 0 wins over the quote',
       { finalAmount: 0, quotedAmount: 5000 },
-      ['0 XAF'],
-      ['5\u202f000 XAF'],
+      ['0 FCFA'],
+      ['5\u202f000 FCFA'],
     ],
-    ['no amount shows no money card', {}, [], ['XAF']],
+    ['no amount shows no money card', {}, [], ['FCFA']],
   ])('%s', async (_what, amounts, shown, hidden) => {
     fakeApi({ 'GET /v1/missions/m1': wire(amounts), 'GET /v1/missions/m1/events': { items: [] } });
     renderWithApp(<MissionDetailScreen id="m1" />);
@@ -126,7 +129,7 @@ describe('MissionDetailScreen', () => {
     fail = false;
     const before = api.calls.length;
     fireEvent.press(screen.getByText('Réessayer'));
-    expect(await screen.findByText('Fuite sous l’évier')).toBeTruthy();
+    expect(await screen.findAllByText('Fuite sous l’évier')).toHaveLength(2);
     expect(api.calls.slice(before).map((c) => c.path)).toEqual(
       expect.arrayContaining(['/v1/missions/m1']),
     );
@@ -175,6 +178,13 @@ describe('MissionDetailScreen', () => {
     expect(currentSnackBar()).toBeNull();
   });
 
+  /** "Annuler la mission", then the same button of the question it asks. */
+  async function cancelMission() {
+    fireEvent.press(await screen.findByText('Annuler la mission'));
+    await screen.findByText('Annuler la mission ?');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Annuler la mission' }).at(-1)!);
+  }
+
   it('a refused action shows the server’s message, invalidates nothing and frees the buttons', async () => {
     const api = fakeApi({
       'GET /v1/missions/m1': wire(),
@@ -186,7 +196,7 @@ describe('MissionDetailScreen', () => {
       ),
     });
     const { queryClient } = renderWithApp(<MissionDetailScreen id="m1" />);
-    fireEvent.press(await screen.findByText('Annuler la mission'));
+    await cancelMission();
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
     await waitFor(() => expect(currentSnackBar()).toBe('Action impossible à ce stade.'));
     await waitFor(() => expect(screen.getByText('Annuler la mission')).toBeEnabled());
@@ -214,7 +224,7 @@ describe('MissionDetailScreen', () => {
       });
       const errors = jest.spyOn(console, 'error');
       const { queryClient, unmount } = renderWithApp(<MissionDetailScreen id="m1" />);
-      fireEvent.press(await screen.findByText('Annuler la mission'));
+      await cancelMission();
       const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
       unmount();
       await act(async () => step.resolve());

@@ -10,12 +10,8 @@ import { showFailure, useSnackBarClearance } from '../../../shared/widgets/snack
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import type { Mission, MissionEvent } from '../domain/mission';
-import {
-  missionKey,
-  useMissionEventsQuery,
-  useMissionQuery,
-  useMissionStepMutation,
-} from './missions_queries';
+import { useMissionEventsQuery, useMissionQuery, useMissionStepMutation } from './missions_queries';
+import { missionKey } from './missions_keys';
 import * as texts from './missions_texts';
 import { PushPrompt } from '../../notifications';
 import { appointmentText } from './booking_when';
@@ -46,7 +42,7 @@ export function MissionDetailScreen({ id, mission }: { id: string; mission?: Mis
 
   return (
     <View style={styles.screen}>
-      <TitleBar title={t(texts.missionsTitle)} />
+      <TitleBar title={query.data?.title ?? t(texts.missionTitle)} />
       <AsyncView
         value={query}
         data={(m: Mission) => <Body mission={m} busy={busy} run={_run} />}

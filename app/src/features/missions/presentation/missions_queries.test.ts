@@ -1,19 +1,17 @@
-import { QueryObserver } from '@tanstack/react-query';
+import { InfiniteQueryObserver, QueryObserver } from '@tanstack/react-query';
 import type { ApiClient } from '../../../core/network/api_client';
 import { createQueryClient, resetContainer } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import type { JsonObject } from '../../../core/util/read';
 import { MissionsRepository } from '../data/missions_repository';
 import {
-  invalidateMissions,
-  missionEventsKey,
+  filteredMissionsListKey,
   missionEventsOptions,
-  missionKey,
   missionOptions,
-  missionsListKey,
   missionsListOptions,
   missionsRepositorySingleton,
 } from './missions_queries';
+import { invalidateMissions, missionEventsKey, missionKey, missionsListKey } from './missions_keys';
 
 const mission = (id: string, status = 'requested') => ({
   id,
@@ -23,11 +21,15 @@ const mission = (id: string, status = 'requested') => ({
   title: 'Fuite',
 });
 
-/** Answers GETs from a table of paths; counts the calls per path. */
+/** Answers GETs from a table of paths and queries ("/v1/missions?cursor=b"); records them. */
 function tableApi(routes: Record<string, () => JsonObject>) {
   const hits: string[] = [];
   const api = {
-    getJson: async (path: string) => {
+    getJson: async (path: string, query: Record<string, unknown> = {}) => {
+      const asked = Object.entries(query)
+        .map(([key, value]) => `${key}=${String(value)}`)
+        .join('&');
+      path = asked ? `${path}?${asked}` : path;
       hits.push(path);
       const answer = routes[path];
       if (!answer) throw new Error(`unexpected ${path}`);
@@ -56,7 +58,8 @@ describe('missions state holders', () => {
     });
     apiClientSingleton.override(api);
     const client = createQueryClient();
-    expect((await client.fetchQuery(missionsListOptions)).map((m) => m.id)).toEqual(['a', 'b']);
+    const list = await client.fetchInfiniteQuery(missionsListOptions());
+    expect(list.pages[0]!.items.map((m) => m.id)).toEqual(['a', 'b']);
     expect((await client.fetchQuery(missionOptions('a'))).status).toBe('accepted');
     expect((await client.fetchQuery(missionEventsOptions('a')))[0]!.type).toBe('created');
     expect(hits).toEqual(['/v1/missions', '/v1/missions/a', '/v1/missions/a/events']);
@@ -73,7 +76,7 @@ describe('missions state holders', () => {
     unsubscribe();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(client.getQueryCache().find({ queryKey: missionKey('a') })).toBeUndefined();
-    expect(missionsListOptions.gcTime).toBe(0);
+    expect(missionsListOptions().gcTime).toBe(0);
     expect(missionEventsOptions('a').gcTime).toBe(0);
   });
 
@@ -97,7 +100,7 @@ describe('missions state holders', () => {
     });
     apiClientSingleton.override(api);
     const client = createQueryClient();
-    const list = new QueryObserver(client, missionsListOptions);
+    const list = new InfiniteQueryObserver(client, missionsListOptions());
     const stopList = list.subscribe(() => undefined);
     const other = new QueryObserver(client, missionOptions('b'));
     const stopOther = other.subscribe(() => undefined);
@@ -112,11 +115,68 @@ describe('missions state holders', () => {
 
     // The mission "a" itself is not watched here: it is only discarded, not fetched.
     expect(hits).toEqual(['/v1/missions']);
-    expect(client.getQueryData<{ status: string }[]>(missionsListKey())![0]!.status).toBe(
-      'accepted',
-    );
+    expect(list.getCurrentResult().data![0]!.status).toBe('accepted');
     expect(client.getQueryState(missionKey('b'))!.isInvalidated).toBe(false);
     stopList();
     stopOther();
+  });
+
+  it('reads pages on by cursor, and a refetch reads as many again from the first', async () => {
+    let newest = 'a';
+    const { api, hits } = tableApi({
+      '/v1/missions': () => ({ items: [mission(newest), mission('b')], nextCursor: 'b' }),
+      '/v1/missions?cursor=b': () => ({ items: [mission('c')], nextCursor: 'c' }),
+      '/v1/missions?cursor=c': () => ({ items: [mission('d')], nextCursor: null }),
+    });
+    apiClientSingleton.override(api);
+    const client = createQueryClient();
+    const list = new InfiniteQueryObserver(client, missionsListOptions());
+    const stop = list.subscribe(() => undefined);
+    await list.refetch();
+    expect(list.getCurrentResult().hasNextPage).toBe(true);
+    await list.fetchNextPage();
+    expect(list.getCurrentResult().data!.map((m) => m.id)).toEqual(['a', 'b', 'c']);
+
+    newest = 'z';
+    hits.length = 0;
+    invalidateMissions(client, 'z');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await client.getQueryCache().find({ queryKey: missionsListKey() })!.promise;
+    expect(hits).toEqual(['/v1/missions', '/v1/missions?cursor=b']);
+    expect(list.getCurrentResult().data!.map((m) => m.id)).toEqual(['z', 'b', 'c']);
+    await list.fetchNextPage();
+    expect(list.getCurrentResult().data!.map((m) => m.id)).toEqual(['z', 'b', 'c', 'd']);
+    expect(list.getCurrentResult().hasNextPage).toBe(false);
+    stop();
+  });
+
+  it('keeps a list of some statuses apart, and invalidating missions reaches it too', async () => {
+    let status = 'accepted';
+    const { api, hits } = tableApi({
+      '/v1/missions?status=accepted,in_progress': () => ({ items: [mission('a', status)] }),
+    });
+    apiClientSingleton.override(api);
+    const client = createQueryClient();
+    const active = new InfiniteQueryObserver(
+      client,
+      missionsListOptions(['inProgress', 'accepted']),
+    );
+    const stop = active.subscribe(() => undefined);
+    await active.refetch();
+    expect(filteredMissionsListKey(['inProgress', 'accepted'])).toEqual(
+      filteredMissionsListKey(['accepted', 'inProgress']),
+    );
+    expect(client.getQueryData(missionsListKey())).toBeUndefined();
+
+    status = 'in_progress';
+    invalidateMissions(client, 'a');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await client
+      .getQueryCache()
+      .find({ queryKey: filteredMissionsListKey(['accepted', 'inProgress']) })!.promise;
+    expect(active.getCurrentResult().error).toBeNull();
+    expect(hits).toHaveLength(2);
+    expect(active.getCurrentResult().data![0]!.status).toBe('inProgress');
+    stop();
   });
 });

@@ -1,28 +1,48 @@
-import { type QueryClient, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 
 import { lifetime, singleton, useExclusiveMutation } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import { MissionsRepository } from '../data/missions_repository';
-import type { CreateMissionInput, Mission, ReviewInput } from '../domain/mission';
+import type { CreateMissionInput, Mission, MissionStatus, ReviewInput } from '../domain/mission';
+import { invalidateMissions, missionEventsKey, missionKey, missionsListKey } from './missions_keys';
 
 export const missionsRepositorySingleton = singleton(
   () => new MissionsRepository(apiClientSingleton.read()),
 );
 
-// Separate roots, so that invalidating one holder never matches another by prefix.
-export const missionsListKey = () => ['missionsList'] as const;
-export const missionKey = (id: string) => ['mission', id] as const;
-export const missionEventsKey = (id: string) => ['missionEvents', id] as const;
+/** The list of the missions in `statuses` (in any order), or of all of them. */
+export const filteredMissionsListKey = (statuses?: readonly MissionStatus[]) =>
+  statuses === undefined
+    ? missionsListKey()
+    : ([...missionsListKey(), [...statuses].sort()] as const);
 
 // Missions change on the other party's side too: each holder lives only while watched, so a
 // screen that opens again reads the server's truth.
 
-/** The signed-in user's missions. */
-export const missionsListOptions = queryOptions({
-  queryKey: missionsListKey(),
-  queryFn: () => missionsRepositorySingleton.read().list(),
-  ...lifetime.whileWatched,
-});
+/**
+ * The signed-in user's missions, a page at a time; a refetch reads again as many pages as were
+ * shown, from the first.
+ */
+export const missionsListOptions = (statuses?: readonly MissionStatus[]) => {
+  const queryKey = filteredMissionsListKey(statuses);
+  // The request names the statuses as the key does, whatever order the caller gave.
+  const asked = queryKey[1];
+  return infiniteQueryOptions({
+    queryKey,
+    queryFn: ({ pageParam }) =>
+      missionsRepositorySingleton.read().list({ cursor: pageParam, statuses: asked }),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (page) => page.nextCursor ?? undefined,
+    select: (data): Mission[] => data.pages.flatMap((page) => page.items),
+    ...lifetime.whileWatched,
+  });
+};
 
 /** One mission by id. */
 export const missionOptions = (id: string) =>
@@ -40,8 +60,8 @@ export const missionEventsOptions = (id: string) =>
     ...lifetime.whileWatched,
   });
 
-export function useMissionsListQuery() {
-  return useQuery(missionsListOptions);
+export function useMissionsListQuery(statuses?: readonly MissionStatus[]) {
+  return useInfiniteQuery(missionsListOptions(statuses));
 }
 
 /** One mission; `handedOver` (the opening screen's copy) stands in until the first answer, never cached. */
@@ -53,22 +73,13 @@ export function useMissionEventsQuery(id: string) {
   return useQuery(missionEventsOptions(id));
 }
 
-/**
- * Every cached view of one mission fetches again after it changed: the list,
- * the mission, its history, in that order. Does not wait for the fetches.
- */
-export function invalidateMissions(ref: QueryClient, missionId: string): void {
-  void ref.invalidateQueries({ queryKey: missionsListKey(), exact: true });
-  void ref.invalidateQueries({ queryKey: missionKey(missionId), exact: true });
-  void ref.invalidateQueries({ queryKey: missionEventsKey(missionId), exact: true });
-}
-
 /** A step the viewer takes on a mission; the server decides whether it may. */
 export type MissionStep =
   | { readonly kind: 'accept'; readonly amount: number | null }
   | { readonly kind: 'complete' | 'propose'; readonly amount: number }
   | { readonly kind: 'answerAmount'; readonly amount: number; readonly approve: boolean }
-  | { readonly kind: 'decline' | 'start' | 'cancel' }
+  | { readonly kind: 'decline' | 'cancel'; readonly reason: string }
+  | { readonly kind: 'start' }
   | { readonly kind: 'review'; readonly review: ReviewInput };
 
 /** Sends one step of mission `id` to the server. */
@@ -84,11 +95,11 @@ export function takeMissionStep(id: string, step: MissionStep): Promise<unknown>
     case 'answerAmount':
       return repo.answerAmount(id, step.amount, step.approve);
     case 'decline':
-      return repo.decline(id);
+      return repo.decline(id, step.reason);
     case 'start':
       return repo.start(id);
     case 'cancel':
-      return repo.cancel(id);
+      return repo.cancel(id, step.reason);
     case 'review':
       return repo.review(id, step.review);
   }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { FlatList, ScrollView } from 'react-native';
 import { ApiException } from '../../../core/network/api_exception';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { deferred, fakeApi, RecordingRouter, renderWithApp } from '../../../test_utils/render';
@@ -51,8 +51,8 @@ describe('MissionsScreen', () => {
     expect(screen.getByText('En cours')).toBeTruthy();
     expect(screen.getByText('Demandée')).toBeTruthy();
     expect(screen.getByText('Refusée')).toBeTruthy();
-    expect(screen.getByText('0 XAF')).toBeTruthy();
-    expect(screen.getByText('15\u202f000 XAF')).toBeTruthy();
+    expect(screen.getByText('0 FCFA')).toBeTruthy();
+    expect(screen.getByText('15\u202f000 FCFA')).toBeTruthy();
     expect(screen.getByText('dim. 12 mai, 14 h 30')).toBeTruthy();
     expect(screen.getAllByText('1 mars 08:00')).toHaveLength(2);
     expect(screen.queryByText(/9\u202f000/)).toBeNull();
@@ -103,5 +103,50 @@ describe('MissionsScreen', () => {
     expect(await screen.findByText('Mission m2')).toBeTruthy();
     expect(screen.getByText('Terminée')).toBeTruthy();
     await waitFor(() => expect(control().props.refreshing).toBe(false));
+  });
+
+  it('fetches the next page at the end of the list, and stops after the last', async () => {
+    const pages: Record<string, Record<string, unknown>> = {
+      first: { items: [wire('m1'), wire('m2')], nextCursor: 'm2' },
+      m2: { items: [wire('m3')], nextCursor: 'm3' },
+      m3: { items: [wire('m4')], nextCursor: null },
+    };
+    const api = fakeApi({
+      'GET /v1/missions': (call) => pages[String(call.query?.cursor ?? 'first')]!,
+    });
+    renderWithApp(<MissionsScreen />);
+    expect(await screen.findByText('Mission m2')).toBeTruthy();
+    const endReached = () => act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await endReached();
+    expect(await screen.findByText('Mission m3')).toBeTruthy();
+    await endReached();
+    expect(await screen.findByText('Mission m4')).toBeTruthy();
+    await endReached();
+    const titles = screen.getAllByText(/^Mission m\d$/).map((n) => n.props.children);
+    expect(titles).toEqual(['Mission m1', 'Mission m2', 'Mission m3', 'Mission m4']);
+    expect(api.callsTo('GET /v1/missions').map((c) => c.query)).toEqual([
+      {},
+      { cursor: 'm2' },
+      { cursor: 'm3' },
+    ]);
+  });
+
+  it('a failed next page keeps the list shown, with a retry below it', async () => {
+    let later: Record<string, unknown> | Error = new ApiException('Hors ligne', 503, 'unavailable');
+    fakeApi({
+      'GET /v1/missions': (call) =>
+        call.query?.cursor === 'm1' ? later : { items: [wire('m1')], nextCursor: 'm1' },
+    });
+    renderWithApp(<MissionsScreen />);
+    expect(await screen.findByText('Mission m1')).toBeTruthy();
+    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    expect(
+      await screen.findByText('Les missions suivantes n’ont pas pu être chargées.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Mission m1')).toBeTruthy();
+    later = { items: [wire('m2')], nextCursor: null };
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Mission m2')).toBeTruthy();
+    expect(screen.queryByText('Les missions suivantes n’ont pas pu être chargées.')).toBeNull();
   });
 });

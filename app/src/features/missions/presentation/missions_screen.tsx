@@ -1,23 +1,39 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import AppIcon from '../../../core/theme/app_icons';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Fmt } from '../../../core/util/fmt';
-import { useTr } from '../../../l10n/app_l10n';
+import { type TextPair, useTr } from '../../../l10n/app_l10n';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { RefreshAction, refreshControl } from '../../../shared/widgets/pull_to_refresh';
 import { TitleBar } from '../../../shared/widgets/title_bar';
+import { widgetTexts } from '../../../shared/widgets/widget_texts';
 import type { Mission } from '../domain/mission';
-import { missionsListKey, useMissionsListQuery } from './missions_queries';
+import { useMissionsListQuery } from './missions_queries';
+import { missionsListKey } from './missions_keys';
 import * as texts from './missions_texts';
 import { appointmentText } from './booking_when';
 import { MissionStatusChip } from './widgets/mission_status_chip';
 import { missionIcons } from './widgets/mission_icons';
 
-/** The "/missions" tab: every mission of the signed-in user, either side. */
+// Kept here, not in the missions texts, which load with the first screens.
+/** Below the list, when its next page could not be fetched. */
+const moreMissionsFailed: TextPair = [
+  'Les missions suivantes n’ont pas pu être chargées.',
+  'The next missions could not be loaded.',
+];
+const loadingMoreMissions: TextPair = [
+  'Chargement des missions suivantes…',
+  'Loading the next missions…',
+];
+
+/**
+ * The "/missions" tab: every mission of the signed-in user, either side, a page at a time; the
+ * next page is fetched as the end of the list comes near.
+ */
 export function MissionsScreen() {
   const queryClient = useQueryClient();
   const t = useTr();
@@ -25,25 +41,78 @@ export function MissionsScreen() {
   const retry = () => {
     void queryClient.invalidateQueries({ queryKey: missionsListKey() });
   };
+  // A failed next page keeps the pages shown, with its own retry below them.
+  const failed = missions.isError && !missions.isFetchNextPageError;
+  const list = failed ? [] : (missions.data ?? []);
+  const loadMore = () => {
+    if (missions.hasNextPage && !missions.isFetching && !missions.isFetchNextPageError) {
+      void missions.fetchNextPage();
+    }
+  };
 
   return (
     <View style={styles.screen}>
       <TitleBar title={t(texts.missionsTitle)} actions={<RefreshAction query={missions} />} />
-      <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl(missions)}>
-        <AsyncView
-          value={missions}
-          data={(list: Mission[]) => (
-            <View style={styles.list}>
-              {list.map((m) => (
-                <MissionCard key={m.id} mission={m} />
-              ))}
-            </View>
-          )}
-          onRetry={retry}
-          isEmpty={(list: Mission[]) => list.length === 0}
-          emptyText={t(texts.noMissions)}
-        />
-      </ScrollView>
+      <FlatList
+        data={list}
+        keyExtractor={(m) => m.id}
+        renderItem={({ item }) => <MissionCard mission={item} />}
+        contentContainerStyle={list.length === 0 ? styles.scroll : styles.list}
+        refreshControl={refreshControl(missions)}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        ListEmptyComponent={
+          <AsyncView
+            value={{ ...missions, isError: failed }}
+            data={() => null}
+            onRetry={retry}
+            isEmpty={(loaded: Mission[]) => loaded.length === 0}
+            emptyText={t(texts.noMissions)}
+          />
+        }
+        ListFooterComponent={
+          list.length === 0 ? null : (
+            <ListEnd
+              loading={missions.isFetchingNextPage}
+              failed={missions.isFetchNextPageError}
+              onRetry={() => void missions.fetchNextPage()}
+            />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+/** Below the last card: a spinner while the next page comes, or its failure and a retry. */
+function ListEnd({
+  loading,
+  failed,
+  onRetry,
+}: {
+  loading: boolean;
+  failed: boolean;
+  onRetry: () => void;
+}) {
+  const t = useTr();
+  const theme = useAppTheme();
+  if (loading) {
+    return <ActivityIndicator style={styles.end} accessibilityLabel={t(loadingMoreMissions)} />;
+  }
+  if (!failed) return null;
+  return (
+    <View style={styles.end}>
+      <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
+        {t(moreMissionsFailed)}
+      </Text>
+      <Button
+        mode="outlined"
+        onPress={onRetry}
+        style={theme.app.button.outlinedBorder}
+        labelStyle={theme.app.button.labelStyle}
+      >
+        {t(widgetTexts.retry)}
+      </Button>
     </View>
   );
 }
@@ -86,7 +155,8 @@ function MissionCard({ mission }: { mission: Mission }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flexGrow: 1 },
-  list: { gap: 12, margin: 16 },
+  list: { gap: 12, padding: 16 },
+  end: { alignItems: 'center', gap: 8, paddingVertical: 8 },
   card: { gap: 6, padding: 14 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },

@@ -1,3 +1,4 @@
+import { Fmt } from '../../../core/util/fmt';
 import type { TextPair } from '../../../l10n/app_l10n';
 import type { MissionStatus } from '../domain/mission';
 
@@ -12,8 +13,8 @@ export const addressLabel: TextPair = [
   'Address / area (optional)',
 ];
 export const budgetLabel = (currency: string): TextPair => [
-  'Budget (' + currency + ')',
-  'Budget (' + currency + ')',
+  'Budget (' + Fmt.currency(currency) + ')',
+  'Budget (' + Fmt.currency(currency) + ')',
 ];
 export const bookButton: TextPair = ['Réserver', 'Book'];
 /** What the screen that opened the booking sheet says once the mission exists. */
@@ -31,14 +32,34 @@ export const declineButton: TextPair = ['Refuser', 'Decline'];
 export const startButton: TextPair = ['Démarrer', 'Start'];
 export const completeButton: TextPair = ['Terminer', 'Mark complete'];
 export const cancelButton: TextPair = ['Annuler la mission', 'Cancel mission'];
+
+// The questions before declining a request and cancelling a mission, each with an optional reason.
+export const declineQuestion = {
+  title: ['Refuser cette demande ?', 'Decline this request?'] as TextPair,
+  message: [
+    'Le client sera prévenu et verra le motif si vous en donnez un.',
+    'The client will be told, with your reason if you give one.',
+  ] as TextPair,
+  confirm: declineButton,
+};
+export const cancelQuestion = {
+  title: ['Annuler la mission ?', 'Cancel this mission?'] as TextPair,
+  message: [
+    'Le prestataire sera prévenu et verra le motif si vous en donnez un.',
+    'The provider will be told, with your reason if you give one.',
+  ] as TextPair,
+  confirm: cancelButton,
+  keep: ['Garder la mission', 'Keep the mission'] as TextPair,
+};
+export const reasonLabel: TextPair = ['Motif (optionnel)', 'Reason (optional)'];
 export const reviewButton: TextPair = ['Laisser un avis', 'Leave a review'];
 export const quoteTitle = (currency: string): TextPair => [
-  'Votre devis (' + currency + ')',
-  'Your quote (' + currency + ')',
+  'Votre devis (' + Fmt.currency(currency) + ')',
+  'Your quote (' + Fmt.currency(currency) + ')',
 ];
 export const finalAmountTitle = (currency: string): TextPair => [
-  'Montant final (' + currency + ')',
-  'Final amount (' + currency + ')',
+  'Montant final (' + Fmt.currency(currency) + ')',
+  'Final amount (' + Fmt.currency(currency) + ')',
 ];
 export const confirmButton: TextPair = ['Confirmer', 'Confirm'];
 
@@ -48,8 +69,8 @@ export const proposeAmountButton: TextPair = [
   'Propose a new amount',
 ];
 export const proposeAmountTitle = (currency: string): TextPair => [
-  'Nouveau montant demandé au client (' + currency + ')',
-  'New amount asked of the client (' + currency + ')',
+  'Nouveau montant demandé au client (' + Fmt.currency(currency) + ')',
+  'New amount asked of the client (' + Fmt.currency(currency) + ')',
 ];
 export const proposeButton: TextPair = ['Envoyer au client', 'Send to the client'];
 export const acceptWithoutQuote: TextPair = ['Accepter sans devis', 'Accept without a quote'];
@@ -107,6 +128,8 @@ export const reviewThanks: TextPair = ['Merci pour votre avis !', 'Thanks for yo
 
 // List and detail
 export const missionsTitle: TextPair = ['Mes missions', 'My missions'];
+/** The detail's title until the mission has loaded. */
+export const missionTitle: TextPair = ['Mission', 'Mission'];
 export const noMissions: TextPair = ['Aucune mission pour l’instant.', 'No missions yet.'];
 export const withPrefix: TextPair = ['avec ', 'with '];
 export const historyHeading: TextPair = ['Historique', 'History'];

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../../core/network/api_client';
-import type { JsonObject } from '../../../core/util/json';
+import type { JsonObject } from '../../../core/util/read';
 
 /** Which notifications reach the account while its app is closed. */
 export interface NotificationSettings {

@@ -11,6 +11,7 @@ import {
   useUpdateNotificationSettings,
 } from './notifications_queries';
 import * as texts from './notifications_texts';
+import { TargetFrame } from '../../../shared/widgets/target_frame';
 
 /** The kinds each side is sent: requests and their SMS are a provider's. */
 const kindsFor = (isProvider: boolean): NotificationKind[] =>
@@ -37,22 +38,24 @@ export function NotificationsSection({ isProvider }: { isProvider: boolean }) {
                 {t(texts.kindHints[kind])}
               </Text>
             </View>
-            <Switch
-              value={settings[kind]}
-              color={theme.app.brand}
-              accessibilityLabel={t(texts.kindLabels[kind])}
-              accessibilityState={{ checked: settings[kind] }}
-              onValueChange={(on) =>
-                update.mutate(
-                  { [kind]: on },
-                  {
-                    onError: (error) => {
-                      if (error instanceof ApiException) showSnackBar(error.message);
+            <TargetFrame>
+              <Switch
+                value={settings[kind]}
+                color={theme.app.brand}
+                accessibilityLabel={t(texts.kindLabels[kind])}
+                accessibilityState={{ checked: settings[kind] }}
+                onValueChange={(on) =>
+                  update.mutate(
+                    { [kind]: on },
+                    {
+                      onError: (error) => {
+                        if (error instanceof ApiException) showSnackBar(error.message);
+                      },
                     },
-                  },
-                )
-              }
-            />
+                  )
+                }
+              />
+            </TargetFrame>
           </View>
         ))}
       </Card.Content>

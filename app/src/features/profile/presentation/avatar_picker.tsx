@@ -59,12 +59,17 @@ export function AvatarPicker({
           size={18}
           containerColor={theme.app.brand}
           iconColor={theme.colors.onPrimary}
-          style={styles.cameraButton}
+          style={[theme.app.iconButton, styles.cameraButton]}
           accessibilityLabel={label}
           onPress={() => void _pickAvatar()}
         />
       </View>
-      <Button mode="text" textColor={theme.app.brand} onPress={() => void _pickAvatar()}>
+      <Button
+        mode="text"
+        textColor={theme.app.brandText}
+        contentStyle={theme.app.button.targetContentStyle}
+        onPress={() => void _pickAvatar()}
+      >
         {label}
       </Button>
     </View>

@@ -1,3 +1,5 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 import { Image } from 'react-native';
@@ -21,9 +23,11 @@ import {
 } from '../../../test_utils/render';
 import { type AppUser, AuthController } from '../../auth';
 import { EditProfileScreen } from './edit_profile_screen';
-import { meProfileKey, meProfileOptions } from './profile_queries';
+import { meProfileOptions } from './profile_queries';
+import { meProfileKey } from './profile_keys';
 
 const gallery = launchImageLibraryAsync as jest.Mock;
+const Stack = createNativeStackNavigator();
 const camera = launchCameraAsync as jest.Mock;
 
 const awa: AppUser = { id: 'u1', phone: '+237690000001', role: 'provider', displayName: 'Awa' };
@@ -553,7 +557,11 @@ describe('EditProfileScreen', () => {
     // The same cache as before, not the fresh one a test render would make.
     render(
       <AppContexts router={new RecordingRouter()}>
-        <EditProfileScreen />
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="editor" component={EditProfileScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
       </AppContexts>,
     );
     await settle();

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { mediaUrl } from '../../../core/network/media_url';
-import { useAppTheme } from '../../../core/theme/app_theme';
+import { touchTarget, useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import type { ProfilePhoto } from '../domain/me_profile';
 import { chooseImageSource, toastUploadFailure } from './image_source_sheet';
@@ -73,10 +73,11 @@ function PhotoTile({ photo, onRemove }: { photo: ProfilePhoto; onRemove: () => v
         onPress={onRemove}
         accessibilityRole="button"
         accessibilityLabel={t(texts.removePhoto)}
-        style={styles.removeButton}
-        hitSlop={6}
+        style={styles.removeTarget}
       >
-        <AppIcon name="close" size={14} color={theme.colors.onPrimary} />
+        <View style={styles.removeButton}>
+          <AppIcon name="close" size={14} color={theme.colors.onPrimary} />
+        </View>
       </Pressable>
     </View>
   );
@@ -114,10 +115,17 @@ const styles = StyleSheet.create({
   tile: { width: tileSize, height: tileSize, borderRadius: tileRadius, overflow: 'hidden' },
   tileImage: { width: tileSize, height: tileSize },
   centredText: { textAlign: 'center' },
-  removeButton: {
+  // A touch target in the tile's corner, the drawn button 4 pixels in from its edges.
+  removeTarget: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: 0,
+    right: 0,
+    width: touchTarget,
+    height: touchTarget,
+    padding: 4,
+    alignItems: 'flex-end',
+  },
+  removeButton: {
     width: 22,
     height: 22,
     borderRadius: 11,

@@ -8,6 +8,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { visibleText } from '../../../core/util/visible_text';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
+import { useAskBeforeLeaving } from '../../../shared/widgets/leave_guard';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { providerTextLimits, type MeProfile } from '../domain/me_profile';
 import { AvatarPicker } from './avatar_picker';
@@ -19,12 +20,16 @@ import * as texts from './profile_texts';
 import { ServicesSection } from './services_section';
 import { VerificationSection } from './verification_section';
 
+/** A part of the editor it can open at. */
+export type EditorSection = 'services';
+
 /**
  * The editor's form, filled once from the profile it is given: later values of the
  * profile never overwrite what is typed. The texts and the avatar reach the server
- * only through "Enregistrer"; the portfolio's photos go at once.
+ * only through "Enregistrer"; the portfolio's photos go at once. Leaving with changes not
+ * saved asks first. Opened at `section`, it scrolls there once the section is laid out.
  */
-export function ProfileForm({ profile }: { profile: MeProfile }) {
+export function ProfileForm({ profile, section }: { profile: MeProfile; section?: EditorSection }) {
   const t = useTr();
   const router = useAppRouter();
   const provider = profile.role === 'provider';
@@ -39,6 +44,19 @@ export function ProfileForm({ profile }: { profile: MeProfile }) {
   const [tradesChange, setTradesChange] = useState<readonly string[]>();
   const save = useSaveProfileMutation(profile.id);
   const headlineRef = useRef<NativeTextInput>(null);
+  const scrollRef = useRef<ScrollView>(null);
+  const scrollToServices = useRef(section === 'services');
+
+  const changed =
+    visibleText(name) !== visibleText(profile.displayName ?? '') ||
+    newAvatar !== undefined ||
+    tradesChange !== undefined ||
+    (provider &&
+      (headline.trim() !== (profile.provider?.headline ?? '').trim() ||
+        neighbourhood.trim() !== (profile.provider?.neighbourhood ?? '').trim() ||
+        bio.trim() !== (profile.provider?.bio ?? '').trim()));
+  // A save under way or done keeps the changes: leaving then drops nothing. A failed one does not.
+  useAskBeforeLeaving(changed && !save.isPending && !save.isSuccess, texts.dropChanges);
 
   const _changeName = (text: string) => {
     setName(text);
@@ -78,7 +96,11 @@ export function ProfileForm({ profile }: { profile: MeProfile }) {
         title={t(texts.editProfile)}
         actions={<SaveButton saving={save.isPending} onSave={_save} />}
       />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
         <AvatarPicker
           name={name}
           avatarUrl={mediaUrl(profile.avatarUrl)}
@@ -129,7 +151,15 @@ export function ProfileForm({ profile }: { profile: MeProfile }) {
               <Text variant="titleMedium">{t(texts.portfolio)}</Text>
               <Portfolio initial={profile.provider?.photos ?? []} />
             </View>
-            <ServicesSection onChange={setTradesChange} />
+            <View
+              onLayout={(event) => {
+                if (!scrollToServices.current) return;
+                scrollToServices.current = false;
+                scrollRef.current?.scrollTo({ y: event.nativeEvent.layout.y, animated: false });
+              }}
+            >
+              <ServicesSection onChange={setTradesChange} />
+            </View>
             <VerificationSection />
           </>
         ) : null}
@@ -147,10 +177,11 @@ export function SaveButton({ saving, onSave }: { saving: boolean; onSave: () => 
       mode="text"
       onPress={onSave}
       disabled={saving}
-      textColor={theme.app.brand}
+      textColor={theme.app.brandText}
+      contentStyle={theme.app.button.targetContentStyle}
       accessibilityLabel={t(texts.save)}
     >
-      {saving ? <ActivityIndicator size={16} color={theme.app.brand} /> : t(texts.save)}
+      {saving ? <ActivityIndicator size={16} color={theme.app.brandText} /> : t(texts.save)}
     </Button>
   );
 }

@@ -5,11 +5,11 @@ import { type AppUser, AuthController } from '../../auth';
 import type { ProfileRepository } from '../data/profile_repository';
 import { MeProfile } from '../domain/me_profile';
 import {
-  meProfileKey,
   meProfileOptions,
   profileRepositorySingleton,
   providerTradesOptions,
 } from './profile_queries';
+import { meProfileKey } from './profile_keys';
 
 const awa: AppUser = { id: 'u-awa', phone: '+237690000001', role: 'provider', displayName: 'Awa' };
 const paul: AppUser = { id: 'u-paul', phone: '+237690000002', role: 'client', displayName: 'Paul' };

@@ -7,14 +7,11 @@ import { currentUser } from '../../auth';
 import { ProfileRepository } from '../data/profile_repository';
 import type { MeProfile } from '../domain/me_profile';
 import type { VerificationState } from '../domain/verification_state';
+import { meProfileKey, providerTradesKey, verificationKey } from './profile_keys';
 
 export const profileRepositorySingleton = singleton(
   () => new ProfileRepository(apiClientSingleton.read()),
 );
-
-/** One profile per account: another account's is never under the key a screen watches. */
-export const meProfileKey = (account: string | undefined) =>
-  ['meProfile', account ?? null] as const;
 
 /**
  * The signed-in user's own profile (`account` is the user's id), kept for the app's
@@ -38,10 +35,6 @@ export const meProfileOptions = (account: string | undefined) =>
 export function useMeProfile() {
   return useQuery(meProfileOptions(currentUser(useAuthState())?.id));
 }
-
-/** One list per account, like the profile. */
-export const providerTradesKey = (account: string | undefined) =>
-  ['providerTrades', account ?? null] as const;
 
 /**
  * The trade ids the signed-in provider offers (`account` is the user's id), kept for the app's
@@ -98,10 +91,6 @@ export function useSaveProfileMutation(account: string) {
     },
   });
 }
-
-/** One state per account, like the profile. */
-export const verificationKey = (account: string | undefined) =>
-  ['providerVerification', account ?? null] as const;
 
 /** Where the signed-in provider's verification request stands. */
 export const verificationOptions = (account: string | undefined) =>

@@ -70,6 +70,7 @@ export function ProfileScreen() {
             <Appbar.Action
               icon="pencil-outline"
               color={theme.app.titleBar.color}
+              style={theme.app.iconButton}
               accessibilityLabel={t(texts.editProfile)}
               onPress={editProfile}
             />
@@ -143,7 +144,7 @@ export function ProfileScreen() {
 
         <List.Item
           title={t(texts.signOut)}
-          titleStyle={{ color: theme.colors.error }}
+          titleStyle={{ color: theme.app.errorText }}
           onPress={() => void signOut()}
           left={(props) => (
             <View style={props.style}>
@@ -154,7 +155,7 @@ export function ProfileScreen() {
         />
         <List.Item
           title={t(texts.signOutEverywhere)}
-          titleStyle={{ color: theme.colors.error }}
+          titleStyle={{ color: theme.app.errorText }}
           titleNumberOfLines={2}
           onPress={() => void signOutEverywhere()}
           left={(props) => (

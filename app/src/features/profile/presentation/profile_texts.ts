@@ -58,6 +58,16 @@ export const notAnImage: TextPair = [
   'This file is not an image. Choose a JPEG, PNG or WebP image.',
 ];
 export const saved: TextPair = ['Profil mis à jour', 'Profile updated'];
+/** Asked before leaving the editor with changes not saved. */
+export const dropChanges = {
+  title: ['Abandonner vos modifications ?', 'Discard your changes?'] as TextPair,
+  message: [
+    'Les modifications non enregistrées seront perdues.',
+    'The changes you have not saved will be lost.',
+  ] as TextPair,
+  confirm: ['Abandonner', 'Discard'] as TextPair,
+  keep: ['Continuer la modification', 'Keep editing'] as TextPair,
+};
 export const removePhoto: TextPair = ['Retirer la photo', 'Remove photo'];
 
 // The editor's services section (providers only).

@@ -78,7 +78,8 @@ function SectionFailed({ onRetry }: { onRetry: () => void }) {
         icon="refresh"
         onPress={onRetry}
         style={[styles.retry, theme.app.button.outlinedBorder]}
-        textColor={theme.app.brand}
+        textColor={theme.app.brandText}
+        contentStyle={theme.app.button.targetContentStyle}
       >
         {t(widgetTexts.retry)}
       </Button>

@@ -100,6 +100,7 @@ function DocumentSlot({
   onPicked: (picked: Picked) => void;
 }) {
   const t = useTr();
+  const theme = useAppTheme();
   const upload = useMutation({
     mutationFn: async (): Promise<Picked | null> => {
       const source = await chooseImageSource(t, label);
@@ -125,6 +126,8 @@ function DocumentSlot({
         <Text variant="bodyLarge">{t(label)}</Text>
         <Button
           mode="outlined"
+          textColor={theme.app.brandText}
+          contentStyle={theme.app.button.targetContentStyle}
           icon="camera-outline"
           onPress={() => upload.mutate()}
           loading={upload.isPending}

@@ -1,27 +1,27 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { mediaUrl } from '../../../core/network/media_url';
 import { useAppTheme } from '../../../core/theme/app_theme';
-import { currencyName, Fmt } from '../../../core/util/fmt';
+import { Fmt } from '../../../core/util/fmt';
 import { type TextPair, useAppL10n, useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
+import { HorizontalRow } from '../../../shared/widgets/horizontal_row';
 import { starColor } from '../../../shared/widgets/rating_stars';
 import AppIcon from '../../../core/theme/app_icons';
 import type { Trade } from '../../trades';
 import { ReportButton } from '../../trust';
 import type { ProviderProfile, WrittenReview } from '../domain/provider_profile';
 import { providerDetailTexts as texts } from './provider_detail_texts';
-import { useProviderProfileQuery } from './providers_queries';
+import { useProviderProfileQuery } from './provider_profile_queries';
 
 /** "5 000 – 25 000 FCFA / intervention", "Sur devis" without a rate. */
 export function rateText(trade: Trade, currency: string, t: (pair: TextPair) => string): string {
   const { min, max, unit } = trade.rate;
-  const shown = (amount: number) => Fmt.money(amount, currencyName(currency));
   if (min === undefined && max === undefined) return t(texts.onQuote);
   const range =
     min !== undefined && max !== undefined && min !== max
-      ? `${Fmt.money(min, '').trim()} – ${shown(max)}`
-      : shown((min ?? max)!);
+      ? `${Fmt.amount(min)} – ${Fmt.money(max, currency)}`
+      : Fmt.money((min ?? max)!, currency);
   return `${range} / ${unit}`;
 }
 
@@ -41,11 +41,8 @@ function Photos({ profile }: { profile: ProviderProfile }) {
   if (profile.photos.length === 0) return null;
   return (
     <Section title={t(texts.portfolio)}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.photos}
-      >
+      {/* Photos take no focus: the row does, so that it scrolls by keyboard. */}
+      <HorizontalRow focusable contentContainerStyle={styles.photos}>
         {profile.photos.map((photo, i) => (
           <Image
             key={photo.id}
@@ -54,7 +51,7 @@ function Photos({ profile }: { profile: ProviderProfile }) {
             style={styles.photo}
           />
         ))}
-      </ScrollView>
+      </HorizontalRow>
     </Section>
   );
 }

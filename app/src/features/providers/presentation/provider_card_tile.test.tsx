@@ -30,7 +30,7 @@ describe('ProviderCardTile', () => {
     });
     expect(screen.getByText('Awa Ngono')).toBeTruthy();
     expect(screen.getByText('Plombière agréée')).toBeTruthy();
-    expect(screen.getByText('4.3')).toBeTruthy();
+    expect(screen.getByText('4,3')).toBeTruthy();
     expect(screen.getByText('(12)')).toBeTruthy();
     expect(screen.getByText('AN')).toBeTruthy();
     fireEvent.press(screen.getByText('Awa Ngono'));
@@ -74,12 +74,12 @@ describe('ProviderCardTile', () => {
   });
 
   it.each([
-    ['Akwa', 2.34, 'Akwa · à 2.3 km', 'Akwa · 2.3 km away'],
-    [undefined, 2.34, 'à 2.3 km', '2.3 km away'],
+    ['Akwa', 2.34, 'Akwa · à 2,3 km', 'Akwa · 2,3 km away'],
+    [undefined, 2.34, 'à 2,3 km', '2,3 km away'],
     [undefined, 0.35, 'à 350 m', '350 m away'],
     ['Bonapriso', 0, 'Bonapriso · à 0 m', 'Bonapriso · 0 m away'],
     [undefined, 0.9996, 'à 1000 m', '1000 m away'],
-    [undefined, 1, 'à 1.0 km', '1.0 km away'],
+    [undefined, 1, 'à 1,0 km', '1,0 km away'],
     [undefined, 12.5, 'à 13 km', '13 km away'],
   ])('places %s at %s km as "%s" / "%s"', (neighbourhood, distanceKm, fr, en) => {
     renderTile({ neighbourhood, distanceKm });

@@ -34,14 +34,14 @@ describe('ProviderDetailScreen', () => {
     renderWithApp(<ProviderDetailScreen id="p7" card={card()} />);
     expect(screen.getAllByText('Awa Ndiaye')).toHaveLength(2); // title bar and header
     expect(screen.getByText('Plombière depuis 10 ans')).toBeTruthy();
-    expect(screen.getByText('4.3')).toBeTruthy();
+    expect(screen.getByText('4,3')).toBeTruthy();
     expect(screen.getByText('(12)')).toBeTruthy();
     expect(screen.getByText('Vérifié')).toBeTruthy();
-    expect(screen.getByText('Akwa · à 2.3 km')).toBeTruthy();
+    expect(screen.getByText('Akwa · à 2,3 km')).toBeTruthy();
     expect(screen.getByText('37')).toBeTruthy();
     expect(screen.getByText('37 missions')).toBeTruthy();
-    expect(screen.getByText('13%')).toBeTruthy();
-    expect(screen.getByText('Répond à 13%')).toBeTruthy();
+    expect(screen.getByText('13\u00A0%')).toBeTruthy();
+    expect(screen.getByText('Répond à 13\u00A0%')).toBeTruthy();
     expect(screen.getByText('●')).toBeTruthy();
     expect(screen.getByText('Disponible')).toBeTruthy();
     expect(screen.getByText('Notes détaillées')).toBeTruthy();
@@ -118,9 +118,9 @@ describe('ProviderDetailScreen', () => {
     });
     for (const text of [
       'Verified',
-      'Akwa · 2.3 km away',
+      'Akwa · 2,3 km away',
       '1 job',
-      'Replies to 13%',
+      'Replies to 13\u00A0%',
       '○',
       'Unavailable',
       'Detailed ratings',
@@ -134,11 +134,11 @@ describe('ProviderDetailScreen', () => {
   });
 
   it.each([
-    [0, '0%', 'Répond à 0%'],
-    [0.125, '13%', 'Répond à 13%'],
-    [0.994, '99%', 'Répond à 99%'],
-    [0.995, '100%', 'Répond à 100%'],
-    [1, '100%', 'Répond à 100%'],
+    [0, '0\u00A0%', 'Répond à 0\u00A0%'],
+    [0.125, '13\u00A0%', 'Répond à 13\u00A0%'],
+    [0.994, '99\u00A0%', 'Répond à 99\u00A0%'],
+    [0.995, '100\u00A0%', 'Répond à 100\u00A0%'],
+    [1, '100\u00A0%', 'Répond à 100\u00A0%'],
   ])('writes a reply rate of %d as %s', (replyRate, value, label) => {
     fakeApi();
     renderWithApp(<ProviderDetailScreen id="p7" card={card({ replyRate })} />);
@@ -157,12 +157,12 @@ describe('ProviderDetailScreen', () => {
   });
 
   it.each([
-    [7.5, 100, '7.5'],
-    [5, 100, '5.0'],
-    [4, 80, '4.0'],
-    [2.25, 45, '2.3'],
-    [0, 0, '0.0'],
-    [-1, 0, '-1.0'],
+    [7.5, 100, '7,5'],
+    [5, 100, '5,0'],
+    [4, 80, '4,0'],
+    [2.25, 45, '2,3'],
+    [0, 0, '0,0'],
+    [-1, 0, '-1,0'],
   ])('fills the criterion bar for a score of %d to %d%% and writes %s', (quality, fill, text) => {
     fakeApi();
     renderWithApp(
@@ -354,7 +354,7 @@ describe('ProviderDetailScreen', () => {
       (await screen.findAllByLabelText('Objet de la mission')).at(-1)!,
       'Fuite sous l’évier',
     );
-    fireEvent.changeText(screen.getAllByLabelText('Budget (XAF)').at(-1)!, '15000');
+    fireEvent.changeText(screen.getAllByLabelText('Budget (FCFA)').at(-1)!, '15000');
     fireEvent.press(screen.getAllByText('Réserver').at(-1)!);
     await waitFor(() => expect(api.callsTo('POST /v1/missions')).toHaveLength(1));
     await waitFor(() => expect(authControllerSingleton.read().state.kind).toBe('signedOut'));
@@ -366,7 +366,7 @@ describe('ProviderDetailScreen', () => {
     const again = renderWithApp(<ProviderDetailScreen id="p7" />);
     const titleField = (await screen.findAllByLabelText('Objet de la mission')).at(-1)!;
     expect(titleField.props.value).toBe('Fuite sous l’évier');
-    expect(screen.getAllByLabelText('Budget (XAF)').at(-1)!.props.value).toBe('15000');
+    expect(screen.getAllByLabelText('Budget (FCFA)').at(-1)!.props.value).toBe('15000');
 
     // Closed by the user, the sheet forgets its fields.
     act(() => closeAllSheets());

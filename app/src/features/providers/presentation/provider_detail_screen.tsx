@@ -6,11 +6,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { useAppTheme } from '../../../core/theme/app_theme';
+import { Fmt } from '../../../core/util/fmt';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppBadge } from '../../../shared/widgets/app_badge';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { AsyncView } from '../../../shared/widgets/async_view';
-import { ratingText, RatingStars } from '../../../shared/widgets/rating_stars';
+import { RatingStars } from '../../../shared/widgets/rating_stars';
 import { showFailure, showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { ReportButton } from '../../trust';
@@ -22,7 +23,7 @@ import { criteriaFill, replyPercent } from './provider_detail_format';
 import { providerDetailTexts as texts, repliesTo } from './provider_detail_texts';
 import { jobsText, locationText } from './providers_format';
 import { ProfileSections } from './profile_sections';
-import { useProviderProfileQuery } from './providers_queries';
+import { useProviderProfileQuery } from './provider_profile_queries';
 
 /**
  * One provider in full. The card a list handed over shows at once; opened by its address
@@ -73,7 +74,9 @@ function CardDetail({ card }: { card: ProviderCard }) {
         title={card.name}
         actions={<ReportButton subject={{ kind: 'provider', id: card.id }} />}
       />
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* Focusable itself: the page scrolls by keyboard also when nothing inside takes the focus
+          (a provider without reviews has no "Signaler" below the card). */}
+      <ScrollView focusable contentContainerStyle={styles.body}>
         <View style={styles.header}>
           <View style={styles.grow}>
             <Text variant="headlineLarge">{card.name}</Text>
@@ -145,7 +148,7 @@ function StatsRow({ card }: { card: ProviderCard }) {
     >
       <Stat value={String(card.jobsDone)} label={t(jobsText(card.jobsDone))} />
       {divider}
-      <Stat value={`${percent}%`} label={t(repliesTo(percent))} />
+      <Stat value={Fmt.percent(percent)} label={t(repliesTo(percent))} />
       {divider}
       <Stat
         value={card.available ? '●' : '○'}
@@ -192,7 +195,7 @@ function CriteriaBar({ label, score }: { label: string; score: number }) {
         />
       </View>
       <Text variant="labelMedium" style={styles.score}>
-        {ratingText(score)}
+        {Fmt.rating(score)}
       </Text>
     </View>
   );

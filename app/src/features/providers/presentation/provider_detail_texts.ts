@@ -1,3 +1,4 @@
+import { Fmt } from '../../../core/util/fmt';
 import type { TextPair } from '../../../l10n/app_l10n';
 
 export const providerDetailTexts = {
@@ -29,6 +30,6 @@ export const providerDetailTexts = {
 
 /** The reply stat's label, for a whole percentage. */
 export const repliesTo = (percent: number): TextPair => [
-  `Répond à ${percent}%`,
-  `Replies to ${percent}%`,
+  `Répond à ${Fmt.percent(percent)}`,
+  `Replies to ${Fmt.percent(percent)}`,
 ];

@@ -4,17 +4,15 @@ import { useSyncExternalStore } from 'react';
 import { lifetime, queryClientSingleton, singleton } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import { Listeners } from '../../../core/util/listeners';
-import { ProviderProfileRepository } from '../data/provider_profile_repository';
 import { ProvidersRepository } from '../data/providers_repository';
 import { homeFeedQuery, ProviderSearchQuery } from '../domain/provider_search_query';
+import { homeFeedKey, searchResultsKey } from './providers_keys';
 
 export const providersRepositorySingleton = singleton(
   () => new ProvidersRepository(apiClientSingleton.read()),
 );
 
 // Every list here is kept for the run, also across sign-out.
-
-export const homeFeedKey = () => ['homeFeed'] as const;
 
 /** The providers near the centre on the home screen; independent of the search screen. */
 export const homeFeedOptions = queryOptions({
@@ -26,12 +24,6 @@ export const homeFeedOptions = queryOptions({
 export function useHomeFeedQuery() {
   return useQuery(homeFeedOptions);
 }
-
-/** Without a query: every search result list, for invalidation. */
-export const searchResultsKey = (query?: ProviderSearchQuery) =>
-  query === undefined
-    ? (['searchResults'] as const)
-    : (['searchResults', query.toQuery()] as const);
 
 /**
  * The providers matching one search query. A list per query value: an answer for a
@@ -82,22 +74,4 @@ export function useSearchQuery(): ProviderSearchQuery {
 export function useSearchResultsQuery() {
   // While a new search runs, the list of the one before stays on screen.
   return useQuery({ ...searchResultsOptions(useSearchQuery()), placeholderData: keepPreviousData });
-}
-
-export const providerProfileRepositorySingleton = singleton(
-  () => new ProviderProfileRepository(apiClientSingleton.read()),
-);
-
-export const providerProfileKey = (id: string) => ['providerProfile', id] as const;
-
-/** One provider's page. */
-export const providerProfileOptions = (id: string) =>
-  queryOptions({
-    queryKey: providerProfileKey(id),
-    queryFn: () => providerProfileRepositorySingleton.read().profile(id),
-    ...lifetime.run,
-  });
-
-export function useProviderProfileQuery(id: string) {
-  return useQuery(providerProfileOptions(id));
 }

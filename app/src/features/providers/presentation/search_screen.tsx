@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppRouter } from '../../../core/router/app_router';
@@ -9,15 +9,12 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { useTr } from '../../../l10n/app_l10n';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { fieldIcon } from '../../../shared/widgets/app_text_field';
+import { HorizontalRow } from '../../../shared/widgets/horizontal_row';
 import { useTaxonomyQuery } from '../../trades';
 import type { ProviderSearchQuery } from '../domain/provider_search_query';
 import { ProviderCardTile } from './provider_card_tile';
-import {
-  searchQuerySingleton,
-  searchResultsKey,
-  useSearchQuery,
-  useSearchResultsQuery,
-} from './providers_queries';
+import { searchQuerySingleton, useSearchQuery, useSearchResultsQuery } from './providers_queries';
+import { searchResultsKey } from './providers_keys';
 import { providersTexts } from './providers_texts';
 
 /** Stores `change` of the current query as the new one, which searches again. */
@@ -129,6 +126,7 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
           _text !== '' ? (
             <TextInput.Icon
               icon="close"
+              style={theme.app.iconButton}
               accessibilityLabel={t(providersTexts.clearSearch)}
               onPress={() => setField('')}
             />
@@ -136,11 +134,7 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
         }
       />
       <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
+        <HorizontalRow contentContainerStyle={styles.chips}>
           {query.categoryId !== undefined && <CategoryChip categoryId={query.categoryId} />}
           <FilterChip
             label={t(providersTexts.verifiedOnly)}
@@ -161,7 +155,7 @@ export function SearchScreen({ categoryId: initialCategoryId }: { categoryId?: s
               )
             }
           />
-        </ScrollView>
+        </HorizontalRow>
       </View>
       <View style={styles.results}>
         <AsyncView

@@ -4,12 +4,11 @@ import { AppRemoteConfig } from '../../../core/config/app_remote_config';
 import { lifetime, singleton } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import { TradesRepository } from '../data/trades_repository';
+import { remoteConfigKey, taxonomyKey } from './trades_keys';
 
 export const tradesRepositorySingleton = singleton(
   () => new TradesRepository(apiClientSingleton.read()),
 );
-
-export const remoteConfigKey = () => ['remoteConfig'] as const;
 
 /** The regional settings, loaded once per run; any failure gives the built-in defaults. */
 export const remoteConfigOptions = queryOptions({
@@ -23,8 +22,6 @@ export const remoteConfigOptions = queryOptions({
   },
   ...lifetime.run,
 });
-
-export const taxonomyKey = () => ['taxonomy'] as const;
 
 /** The trade categories, kept for the run (also across sign-out). */
 export const taxonomyOptions = queryOptions({

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../../core/network/api_client';
-import type { JsonObject } from '../../../core/util/json';
+import type { JsonObject } from '../../../core/util/read';
 
 export type ReportSubjectKind = 'provider' | 'user' | 'message' | 'review';
 export const reportReasons = ['fraud', 'harassment', 'inappropriate', 'spam', 'other'] as const;

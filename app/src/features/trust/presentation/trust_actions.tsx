@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, RadioButton, Text } from 'react-native-paper';
 
+import { useAppTheme } from '../../../core/theme/app_theme';
 import { singleton } from '../../../core/di/container';
 import { apiClientSingleton } from '../../../core/di/services';
 import { tr, useAppL10n, useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
-import { showSheet } from '../../../shared/widgets/app_sheet';
+import { showSheet, useSheetInput } from '../../../shared/widgets/app_sheet';
 import { hideSnackBar, showSnackBar } from '../../../shared/widgets/snack_bar';
 import {
   reportReasons,
@@ -38,6 +39,8 @@ function ReportForm({
   const t = useTr();
   const [reason, setReason] = useState<ReportReason>('fraud');
   const [details, setDetails] = useState('');
+  // The reason is one tap to choose again; the details are typed.
+  useSheetInput(details.trim() !== '');
   const send = useMutation({
     mutationFn: () => trustRepositorySingleton.read().report(subject, reason, details.trim()),
     onSuccess: () => {
@@ -82,10 +85,13 @@ export async function openReportSheet(subject: ReportSubject): Promise<boolean> 
  */
 export function ReportButton({ subject, about }: { subject: ReportSubject; about?: string }) {
   const t = useTr();
+  const theme = useAppTheme();
   return (
     <Button
       icon="alert"
       mode="text"
+      textColor={theme.app.brandText}
+      contentStyle={theme.app.button.targetContentStyle}
       onPress={() => void openReportSheet(subject)}
       style={styles.touch}
       accessibilityLabel={about ? `${t(texts.report)} : ${about}` : t(texts.report)}

@@ -32,7 +32,7 @@ describe('the contact on a mission', () => {
 
   it('shows no contact while the server sends no number', async () => {
     show(wire({ status: 'requested', counterpartPhone: null }));
-    expect(await screen.findByText('Fuite sous l’évier')).toBeTruthy();
+    expect(await screen.findAllByText('Fuite sous l’évier')).not.toHaveLength(0);
     expect(screen.queryByText('Appeler')).toBeNull();
     expect(screen.queryByText('WhatsApp')).toBeNull();
   });

@@ -79,25 +79,69 @@ describe('MissionActions', () => {
     for (const b of screen.getAllByRole('button')) expect(b).toBeDisabled();
   });
 
-  it.each([
-    ['decline', 'provider', 'requested', 'Refuser', 'POST /v1/missions/m1/decline'],
-    ['start', 'provider', 'accepted', 'Démarrer', 'POST /v1/missions/m1/start'],
-    ['cancel', 'client', 'in_progress', 'Annuler la mission', 'POST /v1/missions/m1/cancel'],
-  ])(
-    '%s runs at once, without confirmation, through the wrapper',
-    async (_n, viewerRole, status, label, route) => {
+  it('start runs at once, without confirmation, through the wrapper', async () => {
+    const route = 'POST /v1/missions/m1/start';
+    const api = fakeApi({ [route]: { ...wire, status: 'in_progress' } });
+    const run = plainRun();
+    renderWithApp(
+      <MissionActions
+        mission={missionOf({ viewerRole: 'provider', status: 'accepted' })}
+        busy={false}
+        run={run}
+      />,
+    );
+    fireEvent.press(screen.getByText('Démarrer'));
+    await waitFor(() =>
+      expect(api.callsTo(route)).toEqual([expect.objectContaining({ body: {} })]),
+    );
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  describe.each([
+    ['decline', 'provider', 'requested', 'Refuser', 'Refuser cette demande ?', 'Annuler'],
+    [
+      'cancel',
+      'client',
+      'in_progress',
+      'Annuler la mission',
+      'Annuler la mission ?',
+      'Garder la mission',
+    ],
+  ])('%s asks first', (action, viewerRole, status, label, question, keep) => {
+    const route = `POST /v1/missions/m1/${action}`;
+    const open = () => {
       const api = fakeApi({ [route]: { ...wire, status } });
       const run = plainRun();
       renderWithApp(
         <MissionActions mission={missionOf({ viewerRole, status })} busy={false} run={run} />,
       );
       fireEvent.press(screen.getByText(label));
-      await waitFor(() =>
-        expect(api.callsTo(route)).toEqual([expect.objectContaining({ body: {} })]),
-      );
+      return { api, run };
+    };
+    // The question's confirm button carries the action's own label, as the button under it does.
+    const confirmButton = () => screen.getAllByRole('button', { name: label }).at(-1)!;
+
+    it('sends nothing when the user keeps it', async () => {
+      const { api, run } = open();
+      expect(await screen.findByText(question)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: keep }));
+      await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+      expect(run).not.toHaveBeenCalled();
+      expect(api.callsTo(route)).toEqual([]);
+    });
+
+    it.each([
+      ['  Trop loin de chez moi  ', { reason: 'Trop loin de chez moi' }],
+      ['', {}],
+    ])('sends the reason typed (%j) once confirmed', async (typed, body) => {
+      const { api, run } = open();
+      expect(await screen.findByText(question)).toBeTruthy();
+      if (typed) fireEvent.changeText(screen.getByLabelText('Motif (optionnel)'), typed);
+      fireEvent.press(confirmButton());
+      await waitFor(() => expect(api.callsTo(route)).toEqual([expect.objectContaining({ body })]));
       expect(run).toHaveBeenCalledTimes(1);
-    },
-  );
+    });
+  });
 
   it('accept asks for a quote prefilled with the budget and sends it', async () => {
     const api = fakeApi({ 'POST /v1/missions/m1/accept': { ...wire, status: 'accepted' } });
@@ -109,8 +153,8 @@ describe('MissionActions', () => {
       />,
     );
     fireEvent.press(screen.getByText('Accepter'));
-    expect(await screen.findByText('Votre devis (XAF)')).toBeTruthy();
-    expect(screen.getByLabelText('Votre devis (XAF)').props.value).toBe('20000');
+    expect(await screen.findByText('Votre devis (FCFA)')).toBeTruthy();
+    expect(screen.getByLabelText('Votre devis (FCFA)').props.value).toBe('20000');
     fireEvent.press(screen.getByText('Confirmer'));
     await waitFor(() =>
       expect(api.callsTo('POST /v1/missions/m1/accept')).toEqual([
@@ -124,7 +168,7 @@ describe('MissionActions', () => {
     [
       { budgetAmount: 15000 },
       '15000',
-      'Sans devis, la mission sera acceptée au budget du client (15\u202f000 XAF).',
+      'Sans devis, la mission sera acceptée au budget du client (15\u202f000 FCFA).',
     ],
   ])(
     'accept with %j explains an empty quote before accepting without one',
@@ -138,7 +182,7 @@ describe('MissionActions', () => {
         />,
       );
       fireEvent.press(screen.getByText('Accepter'));
-      const field = await screen.findByLabelText('Votre devis (XAF)');
+      const field = await screen.findByLabelText('Votre devis (FCFA)');
       expect(field.props.value).toBe(prefill);
       fireEvent.changeText(field, '');
       expect(screen.getByText(hint)).toBeTruthy();
@@ -157,10 +201,10 @@ describe('MissionActions', () => {
       />,
     );
     fireEvent.press(screen.getByText('Accepter'));
-    fireEvent.changeText(await screen.findByLabelText('Votre devis (XAF)'), '20000');
+    fireEvent.changeText(await screen.findByLabelText('Votre devis (FCFA)'), '20000');
     expect(
       screen.getByText(
-        'Au-dessus du budget du client (15\u202f000 XAF) : la mission attendra son accord.',
+        'Au-dessus du budget du client (15\u202f000 FCFA) : la mission attendra son accord.',
       ),
     ).toBeTruthy();
   });
@@ -181,16 +225,16 @@ describe('MissionActions', () => {
     );
     expect(
       screen.getByText(
-        'Le prestataire propose un devis de 20\u202f000 XAF, au-dessus de votre budget de 15\u202f000 XAF.',
+        'Le prestataire propose un devis de 20\u202f000 FCFA, au-dessus de votre budget de 15\u202f000 FCFA.',
       ),
     ).toBeTruthy();
     expect(buttonLabels()).toEqual([
       'Message',
-      'Accepter 20\u202f000 XAF',
+      'Accepter 20\u202f000 FCFA',
       'Refuser ce montant',
       'Annuler la mission',
     ]);
-    fireEvent.press(screen.getByText('Accepter 20\u202f000 XAF'));
+    fireEvent.press(screen.getByText('Accepter 20\u202f000 FCFA'));
     await waitFor(() =>
       expect(api.callsTo('POST /v1/missions/m1/approve-amount')[0]?.body).toEqual({
         amount: 20000,
@@ -211,7 +255,7 @@ describe('MissionActions', () => {
     );
     fireEvent.press(screen.getByText('Proposer un nouveau montant'));
     fireEvent.changeText(
-      await screen.findByLabelText('Nouveau montant demandé au client (XAF)'),
+      await screen.findByLabelText('Nouveau montant demandé au client (FCFA)'),
       '14000',
     );
     fireEvent.press(screen.getByText('Envoyer au client'));
@@ -233,7 +277,9 @@ describe('MissionActions', () => {
         run={plainRun()}
       />,
     );
-    expect(screen.getByText('En attente de l’accord du client pour 14\u202f000 XAF.')).toBeTruthy();
+    expect(
+      screen.getByText('En attente de l’accord du client pour 14\u202f000 FCFA.'),
+    ).toBeTruthy();
   });
 
   it('warns before a final amount above the quote', async () => {
@@ -246,7 +292,7 @@ describe('MissionActions', () => {
       />,
     );
     fireEvent.press(screen.getByText('Terminer'));
-    fireEvent.changeText(await screen.findByLabelText('Montant final (XAF)'), '1000000000');
+    fireEvent.changeText(await screen.findByLabelText('Montant final (FCFA)'), '1000000000');
     expect(screen.getByText(/ne peut pas être appliqué sans l’accord du client/)).toBeTruthy();
   });
 
@@ -283,7 +329,7 @@ describe('MissionActions', () => {
       />,
     );
     fireEvent.press(screen.getByText('Terminer'));
-    const field = await screen.findByLabelText('Montant final (XAF)');
+    const field = await screen.findByLabelText('Montant final (FCFA)');
     expect(field.props.value).toBe(prefill);
     fireEvent.changeText(field, '17500');
     fireEvent.press(screen.getByText('Confirmer'));

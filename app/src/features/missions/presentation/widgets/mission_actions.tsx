@@ -8,7 +8,8 @@ import { Fmt } from '../../../../core/util/fmt';
 import { useTr } from '../../../../l10n/app_l10n';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { AppTextField } from '../../../../shared/widgets/app_text_field';
-import { showSheet } from '../../../../shared/widgets/app_sheet';
+import { showSheet, useSheetInput } from '../../../../shared/widgets/app_sheet';
+import { confirmWithReason } from '../../../../shared/widgets/confirm_sheet';
 import { showSnackBar } from '../../../../shared/widgets/snack_bar';
 import { useStartConversationMutation } from '../../../messaging';
 import type { Mission } from '../../domain/mission';
@@ -26,6 +27,9 @@ import { missionIcons } from './mission_icons';
 export type MissionRun = (step: MissionStep, onSuccess?: () => void) => void;
 
 type Props = { mission: Mission; busy: boolean; run: MissionRun };
+
+/** The field of the reason for declining or cancelling: the server takes up to 500 characters. */
+const reasonField = { label: texts.reasonLabel, limit: 500 };
 
 /**
  * What the viewer may do with the mission now. The server decides in the end:
@@ -92,6 +96,17 @@ export function MissionActions({ mission, busy, run }: Props) {
     }
   };
 
+  // Declining and cancelling are not taken back: asked first, with room for a reason.
+  const _decline = async () => {
+    const reason = await confirmWithReason(texts.declineQuestion, reasonField);
+    if (reason !== null) run({ kind: 'decline', reason });
+  };
+
+  const _cancel = async () => {
+    const reason = await confirmWithReason(texts.cancelQuestion, reasonField);
+    if (reason !== null) run({ kind: 'cancel', reason });
+  };
+
   const _review = async () => {
     const review = await showReviewSheet();
     if (review !== null) run({ kind: 'review', review }, () => showSnackBar(t(texts.reviewThanks)));
@@ -111,7 +126,7 @@ export function MissionActions({ mission, busy, run }: Props) {
     switch (mission.status) {
       case 'requested':
         further.push(_primary(t(texts.acceptButton), () => void _accept()));
-        further.push(_secondary(t(texts.declineButton), () => run({ kind: 'decline' })));
+        further.push(_secondary(t(texts.declineButton), () => void _decline()));
         break;
       case 'accepted':
         further.push(_primary(t(texts.startButton), () => run({ kind: 'start' })));
@@ -138,7 +153,7 @@ export function MissionActions({ mission, busy, run }: Props) {
       case 'requested':
       case 'accepted':
       case 'inProgress':
-        further.push(_secondary(t(texts.cancelButton), () => run({ kind: 'cancel' })));
+        further.push(_secondary(t(texts.cancelButton), () => void _cancel()));
         break;
       case 'completed':
         further.push(_primary(t(texts.reviewButton), () => void _review()));
@@ -227,7 +242,9 @@ function _amountSheet(ask: AmountAsk): Promise<{ amount: number | null } | null>
 }
 
 function AmountForm({ ask, onConfirm }: { ask: AmountAsk; onConfirm: (text: string) => void }) {
-  const [text, setText] = useState(ask.prefill === null ? '' : String(ask.prefill));
+  const prefill = ask.prefill === null ? '' : String(ask.prefill);
+  const [text, setText] = useState(prefill);
+  useSheetInput(text !== prefill);
   const amount = readWholeNumber(text);
   const hint = amount === null ? (ask.empty?.hint ?? null) : (ask.hintFor?.(amount) ?? null);
   const label = amount === null && ask.empty ? ask.empty.label : ask.confirmLabel;

@@ -5,7 +5,7 @@ import { useAppTheme } from '../../../../core/theme/app_theme';
 import { useTr } from '../../../../l10n/app_l10n';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { AppTextField } from '../../../../shared/widgets/app_text_field';
-import { showSheet } from '../../../../shared/widgets/app_sheet';
+import { showSheet, useSheetInput } from '../../../../shared/widgets/app_sheet';
 import { ReviewInput } from '../../domain/mission';
 import * as texts from '../missions_texts';
 import { missionIcons } from './mission_icons';
@@ -25,6 +25,13 @@ function ReviewSheet({ close }: { close: (input: ReviewInput) => void }) {
   const [punctuality, setPunctuality] = useState<number | null>(null);
   const [priceKept, setPriceKept] = useState<number | null>(null);
   const [comment, setComment] = useState('');
+  useSheetInput(
+    overall !== 5 ||
+      quality !== null ||
+      punctuality !== null ||
+      priceKept !== null ||
+      comment.trim() !== '',
+  );
 
   return (
     <View style={styles.column}>
@@ -79,7 +86,7 @@ function StarRow({
             icon={filled ? missionIcons.star_rounded : missionIcons.star_outline_rounded}
             iconColor={theme.app.brand}
             size={24}
-            style={styles.star}
+            style={[theme.app.iconButton, styles.star]}
             onPress={() => onChanged(n)}
             accessibilityLabel={`${label} ${n}/5`}
             accessibilityState={{ selected: filled }}

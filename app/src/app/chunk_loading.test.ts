@@ -1,0 +1,78 @@
+import { loadSharedChunkFirst, sharedChunkMeta } from './chunk_loading.web';
+
+const loaderName = '__loadBundleAsync';
+const scope = globalThis as unknown as Record<string, unknown>;
+
+/** The bundler's loader as a fake that records each fetch and lets the test settle it. */
+function fakeLoader() {
+  const started: string[] = [];
+  const settle = new Map<string, (failed?: Error) => void>();
+  const cache = new Map<string, Promise<void>>();
+  const load = (path: string) => {
+    if (!cache.has(path)) {
+      started.push(path);
+      cache.set(
+        path,
+        new Promise<void>((resolve, reject) =>
+          settle.set(path, (failed) => (failed ? reject(failed) : resolve())),
+        ),
+      );
+    }
+    return cache.get(path)!;
+  };
+  return { load, started, settle: (path: string, failed?: Error) => settle.get(path)!(failed) };
+}
+
+function pageNaming(shared: string | undefined) {
+  scope.document = {
+    querySelector: (selector: string) =>
+      shared !== undefined && selector === `meta[name="${sharedChunkMeta}"]`
+        ? { getAttribute: (name: string) => (name === 'content' ? shared : null) }
+        : null,
+  };
+}
+
+afterEach(() => {
+  delete scope.document;
+  delete scope[loaderName];
+});
+
+describe('loadSharedChunkFirst', () => {
+  it('fetches the shared chunk beside the first lazy one, once, and resolves when both are in', async () => {
+    const loader = fakeLoader();
+    scope[loaderName] = loader.load;
+    pageNaming('/_expo/static/js/web/__common-1.js');
+    loadSharedChunkFirst();
+    const load = scope[loaderName] as (path: string) => Promise<void>;
+
+    let done = false;
+    const first = load('/a.js').then(() => (done = true));
+    void load('/b.js');
+    expect(loader.started).toEqual(['/_expo/static/js/web/__common-1.js', '/a.js', '/b.js']);
+    loader.settle('/a.js');
+    await Promise.resolve();
+    expect(done).toBe(false);
+    loader.settle('/_expo/static/js/web/__common-1.js');
+    await first;
+    expect(done).toBe(true);
+  });
+
+  it('a failed shared chunk fails the import', async () => {
+    const loader = fakeLoader();
+    scope[loaderName] = loader.load;
+    pageNaming('/s.js');
+    loadSharedChunkFirst();
+    const attempt = (scope[loaderName] as (path: string) => Promise<void>)('/a.js');
+    loader.settle('/a.js');
+    loader.settle('/s.js', new Error('offline'));
+    await expect(attempt).rejects.toThrow('offline');
+  });
+
+  it('leaves the loader alone when the page names no shared chunk', () => {
+    const loader = fakeLoader();
+    scope[loaderName] = loader.load;
+    pageNaming(undefined);
+    loadSharedChunkFirst();
+    expect(scope[loaderName]).toBe(loader.load);
+  });
+});

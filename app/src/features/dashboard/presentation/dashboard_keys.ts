@@ -1,0 +1,1 @@
+export const providerDashboardKey = () => ['providerDashboard'] as const;

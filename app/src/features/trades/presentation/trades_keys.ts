@@ -1,0 +1,3 @@
+export const remoteConfigKey = () => ['remoteConfig'] as const;
+
+export const taxonomyKey = () => ['taxonomy'] as const;
