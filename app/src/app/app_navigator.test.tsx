@@ -402,6 +402,7 @@ describe('links', () => {
     );
     await signIn();
     await waitFor(() => expect(currentLocation()).toBe('/chat/c7'));
+    expect(currentSnackBar()).toBeNull();
   });
 
   it.each([

@@ -45,7 +45,7 @@ import { routerTexts } from '../core/router/router_texts';
 import { useAppRouter } from '../core/router/app_router';
 import { tr, useAppL10n } from '../l10n/app_l10n';
 import { closeAllSheets } from '../shared/widgets/app_sheet';
-import { showSnackBar } from '../shared/widgets/snack_bar';
+import { hideSnackBar, showSnackBar } from '../shared/widgets/snack_bar';
 import { dropAllDrafts } from '../core/storage/drafts';
 import { routes } from './routes';
 import { ScreenFrame } from '../core/router/screen_frame';
@@ -259,6 +259,8 @@ function useReturnAfterSignIn(controller: AuthController): void {
         const location = afterSignIn;
         afterSignIn = undefined;
         const sameAccount = expiredFor === undefined || expiredFor === state.user.id;
+        // Back in: the message that the session had expired is no longer news.
+        if (expiredFor !== undefined) hideSnackBar();
         expiredFor = undefined;
         signedInAs = state.user.id;
         if (!sameAccount) dropAllDrafts();
