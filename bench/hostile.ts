@@ -5,11 +5,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import { spawnServer, type SpawnedServer } from '../server/test/spawned_server.ts';
 import { blackPng } from '../server/test/test_support.ts';
-import { percentile } from './support/load.ts';
+import { counts, watch as watchPath } from './support/bystander.ts';
 import { writeResult } from './support/results.mjs';
 
 type Json = Record<string, unknown>;
@@ -50,58 +49,13 @@ async function signIn(server: SpawnedServer, phone: string, ip: string): Promise
   return String(verified.body.accessToken);
 }
 
-// The bystander runs on a thread of its own, so that the attackers' work in this process (building
-// and sending megabytes) never delays its requests and shows as the server's.
-const bystanderCode = `
-const { parentPort, workerData } = require('node:worker_threads');
-let done = false;
-parentPort.once('message', () => (done = true));
-(async () => {
-  const latencies = [];
-  while (!done) {
-    const t0 = performance.now();
-    const response = await fetch(workerData.url, { headers: workerData.headers });
-    await response.arrayBuffer();
-    latencies.push(performance.now() - t0);
-  }
-  parentPort.postMessage(latencies);
-})();
-`;
-
 /** Latencies of back-to-back GETs of `path` by one bystander until `stop` resolves. */
-async function watch(
-  server: SpawnedServer,
-  path: string,
-  token: string,
-  stop: Promise<unknown>,
-): Promise<{ p50: number; p99: number; count: number }> {
-  const worker = new Worker(bystanderCode, {
-    eval: true,
-    workerData: {
-      url: `${server.baseUrl}${path}`,
-      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
-    },
-  });
-  const measured = new Promise<number[]>((resolve) => worker.once('message', resolve));
-  void stop.finally(() => worker.postMessage('stop'));
-  const latencies = await measured;
-  await worker.terminate();
-  latencies.sort((a, b) => a - b);
-  const round = (n: number) => Number(n.toFixed(1));
-  return {
-    p50: round(percentile(latencies, 50)),
-    p99: round(percentile(latencies, 99)),
-    count: latencies.length,
-  };
-}
-
-function counts(statuses: number[]): string {
-  const by = new Map<number, number>();
-  for (const status of statuses) by.set(status, (by.get(status) ?? 0) + 1);
-  return [...by.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(([status, n]) => `${status}×${n}`)
-    .join(' ');
+function watch(server: SpawnedServer, path: string, token: string, stop: Promise<unknown>) {
+  return watchPath(
+    `${server.baseUrl}${path}`,
+    { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
+    stop,
+  );
 }
 
 const workDir = mkdtempSync(join(tmpdir(), 'vorel-hostile-'));

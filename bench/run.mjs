@@ -4,7 +4,8 @@
 // `npm run bench -- startup requests` runs only those; `load` and `crash` (the load and
 // crash runs of the server), `server-start` (the server's own start-up and memory), `images`
 // (the cost of cleaning an upload), `hostile` (floods of sign-in codes and costly uploads, with
-// a bystander's latency meanwhile) and `live` (2,000 live sockets, and the delay from a write to
+// a bystander's latency meanwhile), `hostile-databases` (workers killed, PostgreSQL frozen and
+// stopped, with the same bystander) and `live` (2,000 live sockets, and the delay from a write to
 // the other side's event under load) are there too but not in the default set.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +23,7 @@ const scripts = {
   'server-start': 'bench/server_start.mjs',
   images: 'bench/images.ts',
   hostile: 'bench/hostile.ts',
+  'hostile-databases': 'bench/hostile_databases.ts',
   live: 'bench/live.ts',
 };
 const defaults = ['bundle', 'startup', 'native', 'requests', 'search'];

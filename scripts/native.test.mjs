@@ -72,11 +72,26 @@ describe('the store configuration', () => {
     assert.equal(ios.infoPlist.NSPhotoLibraryUsageDescription, picker.photosPermission);
     assert.equal(ios.infoPlist.NSCameraUsageDescription, picker.cameraPermission);
     assert.equal(ios.infoPlist.NSMicrophoneUsageDescription, undefined);
+    // The position is asked in French while the app is in use, and a coarse one is enough.
+    const location = plugin(config, 'expo-location');
+    assert.match(location.locationWhenInUsePermission, /^Vorel utilise votre position/);
+    for (const key of [
+      'NSLocationWhenInUseUsageDescription',
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
+    ]) {
+      assert.equal(ios.infoPlist[key], location.locationWhenInUsePermission, key);
+    }
+    assert.equal(location.isIosBackgroundLocationEnabled, false);
     const kept = android.manifest.manifest['uses-permission']
       .filter((p) => p.$['tools:node'] !== 'remove')
       .map((p) => p.$['android:name'].replace('android.permission.', ''));
     // The gallery of Android 12 and older needs the storage read; later ones need nothing.
-    assert.deepEqual(kept.sort(), ['CAMERA', 'INTERNET', 'READ_EXTERNAL_STORAGE']);
+    assert.deepEqual(kept.sort(), [
+      'ACCESS_COARSE_LOCATION',
+      'CAMERA',
+      'INTERNET',
+      'READ_EXTERNAL_STORAGE',
+    ]);
   });
 });
 

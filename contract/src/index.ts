@@ -11,6 +11,7 @@ export * from './provider_trades.js';
 export * from './missions.js';
 export * from './conversations.js';
 export * from './profile.js';
+export * from './location.js';
 export * from './provider_page.js';
 export * from './dashboard.js';
 export * from './uploads.js';

@@ -15,7 +15,7 @@ import {
 
 export const verificationStates = ['none', 'pending', 'verified'] as const;
 
-/** Where a search looks when the caller gives no position: the centre of Douala. */
+/** Where a search looks when the caller gives no position and chose none: the centre of Douala. */
 export const doualaCentre = { lat: 4.0511, lng: 9.7679 };
 
 export const RatingAnswer = answer({
@@ -49,8 +49,9 @@ export const ProviderCardAnswer = answer({
 export type ProviderCardAnswer = Static<typeof ProviderCardAnswer>;
 
 export const ProviderSearchQuery = query({
-  lat: Type.Number({ minimum: -90, maximum: 90, default: doualaCentre.lat }),
-  lng: Type.Number({ minimum: -180, maximum: 180, default: doualaCentre.lng }),
+  /** Without both, the search starts where the caller chose (`/v1/me/location`) or at the centre. */
+  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
   radiusKm: Type.Number({ exclusiveMinimum: 0, maximum: 100, default: 25 }),
   categoryId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
   minRating: Type.Optional(Type.Number({ minimum: 0, maximum: 5 })),

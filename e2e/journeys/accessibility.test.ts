@@ -127,6 +127,11 @@ async function walk(j: Journey): Promise<void> {
 
   await openTab(client, 'Recherche');
   await audit(j, client, 'search');
+  // Typed, the field shows its clear button.
+  await client.getByRole('textbox').first().fill('plomb');
+  await client.getByRole('button', { name: 'Effacer' }).waitFor();
+  await audit(j, client, 'search typed');
+  await client.getByRole('button', { name: 'Effacer' }).click();
   await openTab(client, 'Accueil');
   // A provider without written reviews, on a screen short enough that the page scrolls:
   // nothing inside takes the focus, so the page itself must, or it does not scroll by keyboard.

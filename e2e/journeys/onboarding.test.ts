@@ -1,6 +1,7 @@
 // A new provider becomes findable: the dashboard asks for their services, the editor
-// takes two trades and the neighbourhood, and a client's search in one of those
-// categories finds them at that neighbourhood's distance and books them.
+// takes two trades and the neighbourhood picked among suggestions, and a client who chose
+// their own neighbourhood finds them in one of those categories at the distance between
+// the two, and books them.
 import { describe, it } from 'node:test';
 
 import { becomeFindable } from '../support/flows/onboarding.js';
@@ -10,7 +11,7 @@ const file = journeyFile('onboarding');
 
 describe('provider onboarding', () => {
   it(
-    'the nudge, two trades and Bonapriso in the editor; a plumbing search lists the provider at its distance and books them',
+    'the nudge, two trades and Bonapriso picked in the editor; a client at Akwa finds the provider at that distance and books them',
     file.run('findable', becomeFindable),
   );
 });

@@ -399,6 +399,25 @@ export async function act(page: Page, action: string, then: string[]): Promise<v
   for (const next of then) await page.getByRole('button', { name: next, exact: true }).waitFor();
 }
 
+const questions = {
+  Refuser: 'Refuser cette demande ?',
+  'Annuler la mission': 'Annuler la mission ?',
+};
+
+/** Refuser or Annuler la mission: the question asked first, answered yes, with a reason if given. */
+export async function actConfirmed(
+  page: Page,
+  action: keyof typeof questions,
+  reason?: string,
+): Promise<void> {
+  await page.getByRole('button', { name: action, exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: questions[action] });
+  await sheet.waitFor();
+  if (reason) await sheet.getByRole('textbox', { name: 'Motif (optionnel)' }).fill(reason);
+  await sheet.getByRole('button', { name: action, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
 /** Accept or complete: the amount sheet with its prefill, replaced by `amount`. */
 export async function actWithAmount(
   j: Journey,

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { spawnServer, type SpawnedServer } from '../test/spawned_server.js';
+import { spawnServer, type SpawnedServer, workerPids } from '../test/spawned_server.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'vorel-kill-'));
 let server: SpawnedServer;
@@ -44,23 +44,6 @@ function write(token: string, name: string): Promise<Outcome> {
     req.on('error', () => resolve('closed'));
     req.end(JSON.stringify({ displayName: name }));
   });
-}
-
-/** The server processes the primary forked (tsx also runs an esbuild process beside them). */
-function workerPids(primary: number): number[] {
-  const children = readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8');
-  return children
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean)
-    .map(Number)
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('main.ts');
-      } catch {
-        return false;
-      }
-    });
 }
 
 /** The TCP sockets of a process, by state (0A: listening). */

@@ -1,6 +1,7 @@
 // The real server as its own process on loopback, for the load and crash runs: the same entry
 // point a deployment starts, on a database file of the caller's, killable at any moment.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -100,4 +101,21 @@ export async function spawnServer(options: SpawnOptions): Promise<SpawnedServer>
       await exited;
     },
   };
+}
+
+/** The server processes a primary forked (tsx also runs an esbuild process beside them). */
+export function workerPids(primary: number): number[] {
+  const children = readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8');
+  return children
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .map(Number)
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('main.ts');
+      } catch {
+        return false;
+      }
+    });
 }

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import {
   act,
+  actConfirmed,
   actWithAmount,
   backToTabs,
   book,
@@ -182,13 +183,13 @@ export async function cancelAndDecline(j: Journey): Promise<void> {
   await setPageVisible(provider, false);
 
   await openMission(client, toCancel);
-  await act(client, 'Annuler la mission', []);
+  await actConfirmed(client, 'Annuler la mission');
   await see(client, 'Annulée');
   await gone(client, 'Annuler la mission');
   await snap(j, client, 'cancel-02-cancelled');
 
   // Its screen is out of date: the server refuses, the message says why.
-  await provider.getByRole('button', { name: 'Refuser', exact: true }).click();
+  await actConfirmed(provider, 'Refuser');
   await see(provider, 'Cette demande n’est plus en attente de réponse.');
   await snap(j, provider, 'cancel-03-refused');
   await setPageVisible(provider, true);
@@ -198,13 +199,14 @@ export async function cancelAndDecline(j: Journey): Promise<void> {
   assert.equal(await provider.getByRole('button', { name: 'Accepter', exact: true }).count(), 0);
 
   await openMission(provider, toDecline);
-  await act(provider, 'Refuser', []);
+  await actConfirmed(provider, 'Refuser', 'Je suis en déplacement ce soir');
   await see(provider, 'Refusée');
   await gone(provider, 'Accepter');
   await snap(j, provider, 'decline-01-declined');
 
   await openMission(client, toDecline);
   await see(client, 'Refusée');
+  await see(client, 'Motif : Je suis en déplacement ce soir');
   assert.equal(await client.getByRole('button', { name: 'Annuler la mission' }).count(), 0);
   await client.getByRole('button', { name: 'Message' }).waitFor();
   await snap(j, client, 'decline-02-client');

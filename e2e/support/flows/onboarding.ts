@@ -27,8 +27,8 @@ import {
 
 const nudge = 'Les clients ne peuvent pas encore vous trouver';
 
-/** The app's search centre and the point Bonapriso stands for in the city's table. */
-const centre = { lat: 4.0511, lng: 9.7679 };
+/** The points Akwa and Bonapriso stand for in the city's table. */
+const akwa = { lat: 4.0469, lng: 9.7043 };
 const bonapriso = { lat: 4.0281, lng: 9.6979 };
 
 /** Great-circle distance in kilometres. */
@@ -77,7 +77,13 @@ export async function becomeFindable(j: Journey): Promise<void> {
   await provider.getByRole('button', { name: 'Plombier', exact: true }).click();
   await provider.getByRole('button', { name: 'Électricien', exact: true }).click();
   await see(provider, '2/8 choisis');
-  await provider.getByLabel('Quartier').fill('Bonapriso');
+  // The neighbourhood is picked: a misspelt one is said unknown, a start suggests the name.
+  await provider.getByLabel('Quartier').fill('Bonaprisso');
+  await see(provider, 'Quartier inconnu : choisissez-le dans la liste.');
+  await provider.getByLabel('Quartier').fill('bonap');
+  await snapAllWays(j, provider, 'provider-02-neighbourhood', 'Bonapriso');
+  await provider.getByRole('button', { name: 'Bonapriso', exact: true }).click();
+  assert.equal(await provider.getByLabel('Quartier').inputValue(), 'Bonapriso');
   await snapAllWays(j, provider, 'provider-02-services', 'Mes services');
 
   const saved = provider.waitForResponse(
@@ -95,7 +101,21 @@ export async function becomeFindable(j: Journey): Promise<void> {
     tradeIds: ['plumber', 'electrician'],
   });
 
-  // The client's plumbing search lists the provider at Bonapriso's distance.
+  // The client says where they are: Akwa, picked among the suggestions.
+  await client.getByRole('button', { name: 'Changer le point de départ des recherches' }).click();
+  await see(client, 'Où êtes-vous ?');
+  await client.getByLabel('Votre quartier').fill('akw');
+  await snapAllWays(j, client, 'client-00-where', 'Où êtes-vous ?');
+  const placed = client.waitForResponse(
+    (r) => r.url().endsWith('/v1/me/location') && r.request().method() === 'PUT',
+  );
+  await client.getByRole('button', { name: 'Akwa', exact: true }).click();
+  assert.equal((await placed).status(), 200);
+  await see(client, 'Autour d’Akwa');
+  await gone(client, 'Où êtes-vous ?');
+  await snap(j, client, 'client-00-home-akwa');
+
+  // Their plumbing search lists the provider at the distance from Akwa to Bonapriso.
   const plumbing = await searchMade(
     client,
     () => client.getByRole('button', { name: 'Plomberie', exact: true }).click(),
@@ -103,7 +123,7 @@ export async function becomeFindable(j: Journey): Promise<void> {
   );
   const card = plumbing.items.find((c) => c.name === name);
   assert.ok(card, `${name} is not among the plumbing results`);
-  const expected = kmBetween(centre, bonapriso);
+  const expected = kmBetween(akwa, bonapriso);
   assert.ok(
     Math.abs(card.distanceKm - expected) < 0.01,
     `${card.distanceKm} km instead of ${expected.toFixed(2)}`,

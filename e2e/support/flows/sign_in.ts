@@ -80,11 +80,7 @@ export async function signInNewClient(j: Journey): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/profile');
   await see(page, 'Awa Njoya');
   page.off('request', record);
-  for (const read of [
-    '/v1/auth/me',
-    '/v1/trades',
-    '/v1/providers?lat=4.0511&lng=9.7679&radiusKm=8.0&limit=15',
-  ]) {
+  for (const read of ['/v1/auth/me', '/v1/trades', '/v1/providers?radiusKm=8.0&limit=15']) {
     assert.equal(reads.filter((r) => r === read).length, 1, `${read} in ${reads.join(', ')}`);
   }
   await snap(j, page, '05-profile-after-reload');

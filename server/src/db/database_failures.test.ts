@@ -5,7 +5,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -15,6 +14,7 @@ import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
+import { relayTo } from '../../test/pg_relay.js';
 import { auth, signIn, testDialect, testOtpLimits } from '../../test/test_support.js';
 import { buildApp } from '../app.js';
 import { testDatabaseUrl } from '../config.js';
@@ -49,6 +49,9 @@ async function serverOn(location: string, waits: OpenOptions, logger: object) {
   return app;
 }
 
+/** A read that needs the database: the session check and the account. */
+const account = (app: FastifyInstance, token: string) =>
+  app.inject({ method: 'GET', url: '/v1/auth/me', headers: auth(token) });
 const config = (app: FastifyInstance, token: string) =>
   app.inject({ method: 'GET', url: '/v1/config', headers: auth(token) });
 const rename = (app: FastifyInstance, token: string, displayName: string) =>
@@ -110,7 +113,7 @@ describe('a SQLite write lock held by another process', { skip: testDialect !== 
         order.push('write');
         return res;
       });
-      const read = await config(app, token);
+      const read = await account(app, token);
       order.push('read');
       assert.equal(read.statusCode, 200);
       const refused = await write;
@@ -138,47 +141,6 @@ describe('a SQLite write lock held by another process', { skip: testDialect !== 
     assert.equal(res.json().displayName, 'Awa N.');
   });
 });
-
-type Mode = 'open' | 'frozen' | 'stopped';
-
-/**
- * A TCP relay in front of the PostgreSQL server that can freeze (keeps the connections, passes
- * nothing on, as a stopped process would) or stop (drops them and refuses new ones).
- */
-async function relayTo(host: string, port: number) {
-  let mode: Mode = 'open';
-  const pairs = new Set<[Socket, Socket]>();
-  const server: Server = createServer((client) => {
-    if (mode === 'stopped') {
-      client.destroy();
-      return;
-    }
-    const upstream = connect(port, host);
-    const pair: [Socket, Socket] = [client, upstream];
-    pairs.add(pair);
-    const drop = () => {
-      client.destroy();
-      upstream.destroy();
-      pairs.delete(pair);
-    };
-    for (const [from, to] of [pair, [upstream, client] as const]) {
-      from.on('data', (chunk: Buffer) => {
-        if (mode === 'open') to.write(chunk);
-      });
-      from.on('error', drop);
-      from.on('close', drop);
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as { port: number }).port,
-    set(next: Mode) {
-      mode = next;
-      if (next === 'stopped') for (const [client] of pairs) client.destroy();
-    },
-    close: () => new Promise((resolve) => server.close(resolve)),
-  };
-}
 
 describe('a PostgreSQL server frozen or stopped', { skip: testDialect !== 'postgres' }, () => {
   const adminUrl = testDatabaseUrl()!;
@@ -218,7 +180,9 @@ describe('a PostgreSQL server frozen or stopped', { skip: testDialect !== 'postg
     it(`answers 503 database_unavailable while ${mode}, logs it once, and recovers at once`, async () => {
       const before = lines.length;
       relay.set(mode);
-      const answers = await Promise.all(Array.from({ length: 6 }, () => config(app, token)));
+      // The settings need no database, not even for the session they carry.
+      assert.equal((await config(app, token)).statusCode, 200);
+      const answers = await Promise.all(Array.from({ length: 6 }, () => account(app, token)));
       for (const res of answers) {
         assert.equal(res.statusCode, 503);
         assert.deepEqual(Object.keys(res.json()), ['error', 'message']);
@@ -226,7 +190,7 @@ describe('a PostgreSQL server frozen or stopped', { skip: testDialect !== 'postg
         assert.equal(res.headers['retry-after'], '2');
       }
       relay.set('open');
-      assert.equal((await config(app, token)).statusCode, 200);
+      assert.equal((await account(app, token)).statusCode, 200);
       const logged = lines.slice(before).filter((line) => line.msg.includes('database failure'));
       assert.ok(logged.length <= 1, `${logged.length} lines logged`);
     });

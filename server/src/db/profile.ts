@@ -160,3 +160,42 @@ export async function deletePhoto(
     return true;
   });
 }
+
+/** Where an account's searches start: a chosen neighbourhood or a position, or none. */
+export interface AccountLocation {
+  name: string | null;
+  lat: number;
+  lng: number;
+}
+
+export async function loadAccountLocation(
+  db: Db,
+  userId: string,
+): Promise<AccountLocation | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select(['location_name', 'location_lat', 'location_lng'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!row || row.location_lat === null || row.location_lng === null) return undefined;
+  return { name: row.location_name, lat: row.location_lat, lng: row.location_lng };
+}
+
+/** Replaces the account's location; without one, its searches start from the city centre. */
+export async function saveAccountLocation(
+  db: Db,
+  userId: string,
+  location: AccountLocation | undefined,
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      location_name: location?.name ?? null,
+      location_lat: location?.lat ?? null,
+      location_lng: location?.lng ?? null,
+      updated_at: now.toISOString(),
+    })
+    .where('id', '=', userId)
+    .execute();
+}

@@ -22,6 +22,11 @@ export interface UsersTable {
   /** Set while an operator suspends the account: no session, no sign-in, out of every search. */
   suspended_at: string | null;
   suspension_reason: string | null;
+  /** The chosen neighbourhood's name; null for a position the device gave, or none chosen. */
+  location_name: string | null;
+  /** Where the account's searches start; both null while none was chosen. */
+  location_lat: number | null;
+  location_lng: number | null;
 }
 
 export interface AccessTokensTable {

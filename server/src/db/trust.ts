@@ -683,6 +683,9 @@ export async function addOperator(
           updated_at: at,
           suspended_at: null,
           suspension_reason: null,
+          location_name: null,
+          location_lat: null,
+          location_lng: null,
         })
         .execute();
     }

@@ -44,6 +44,9 @@ export async function createUser(
     updated_at: at,
     suspended_at: null,
     suspension_reason: null,
+    location_name: null,
+    location_lat: null,
+    location_lng: null,
   };
   await db.insertInto('users').values(user).execute();
   return user;

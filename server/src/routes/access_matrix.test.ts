@@ -183,7 +183,7 @@ const rows: Row[] = [
     route: 'GET /v1/config',
     owner: 'client',
     request: () => ['GET', '/v1/config'],
-    expect: signedIn,
+    expect: everyone,
   },
   {
     route: 'GET /v1/trades',
@@ -365,6 +365,24 @@ const rows: Row[] = [
     owner: 'client',
     // Each caller saves their own name again.
     request: (_, who) => ['PATCH', '/v1/me', { displayName: who?.user.displayName ?? 'Anonyme' }],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
+    route: 'GET /v1/me/location',
+    owner: 'client',
+    request: () => ['GET', '/v1/me/location'],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
+    route: 'PUT /v1/me/location',
+    owner: 'client',
+    request: () => ['PUT', '/v1/me/location', { neighbourhood: 'Akwa' }],
+    expect: { ...ownOnly, owner: 200 },
+  },
+  {
+    route: 'DELETE /v1/me/location',
+    owner: 'client',
+    request: () => ['DELETE', '/v1/me/location'],
     expect: { ...ownOnly, owner: 200 },
   },
   {

@@ -1,12 +1,27 @@
 // Pieces several route plugins share. Route plugins import from here, never from each other.
 import type { AuthUser } from '../auth.js';
+import type { SearchArea } from '../config.js';
 import type { Db } from '../db/database.js';
 import { findProviderRow } from '../db/profile.js';
+import { distanceKm } from '../db/providers.js';
 import { blockBetween } from '../db/trust.js';
 import { forbidden, type HttpError, validationError } from '../errors.js';
 
 /** Sponsored providers lifted to the top of one result list. */
 export const maxSponsoredPerScreen = 2;
+
+/** Whether the circle of a search reaches the area the service covers. */
+export function reachesArea(area: SearchArea, lat: number, lng: number, radiusKm: number): boolean {
+  const nearestLat = Math.min(Math.max(lat, area.minLat), area.maxLat);
+  const nearestLng = Math.min(Math.max(lng, area.minLng), area.maxLng);
+  return distanceKm(lat, lng, nearestLat, nearestLng) <= radiusKm;
+}
+
+export const outsideAreaMessage = 'Cette position est hors de la zone desservie par Vorel.';
+
+/** Said of a neighbourhood name that the city's table does not hold. */
+export const unknownNeighbourhoodMessage =
+  'Quartier inconnu : choisissez-le parmi les quartiers de Douala proposés.';
 
 /** Length in characters as a reader counts them (code points, not UTF-16 units). */
 export function charCount(text: string): number {

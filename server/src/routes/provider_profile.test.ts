@@ -4,7 +4,7 @@ import { after, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { distanceKm, doualaCentre } from '../db/providers.js';
-import { findNeighbourhood } from '../douala_neighbourhoods.js';
+import { findNeighbourhood } from '@vorel/contract/neighbourhoods';
 import { createTestApp, TestClock } from '../../test/test_support.js';
 import {
   assertShape,
@@ -130,7 +130,7 @@ describe('the neighbourhood places the provider', () => {
   const atCentreOf = (n: { lat: number; lng: number }) =>
     Math.round(distanceKm(doualaCentre.lat, doualaCentre.lng, n.lat, n.lng) * 100) / 100;
 
-  it('at the centre of a known neighbourhood, however it is typed, keeping the text typed', async () => {
+  it('at the centre of a known neighbourhood, however it is typed, saved under its own name', async () => {
     assert.equal(await distanceShown(), 0);
     for (const typed of ['  bonapriso ', 'BONAPRISO', 'Bonapriso']) {
       await app.deps.db
@@ -138,20 +138,34 @@ describe('the neighbourhood places the provider', () => {
         .set({ lat: doualaCentre.lat, lng: doualaCentre.lng })
         .execute();
       const me = ok(await call(app, 'PATCH', '/v1/provider/profile', m.plumber, texts(typed)));
-      assert.equal((me.provider as Json).neighbourhood, typed.trim());
+      assert.equal((me.provider as Json).neighbourhood, 'Bonapriso');
       assert.equal(await distanceShown(), atCentreOf(bonapriso), typed);
     }
     assert.ok(atCentreOf(bonapriso) > 5);
   });
 
-  const kept: [string, string][] = [
-    ['an unknown name', 'Quartier des Artistes'],
-    ['a blank one', '   '],
-  ];
-  for (const [what, typed] of kept) {
-    it(`where they were for ${what}`, async () => {
+  it('where they were for a blank one, which clears it', async () => {
+    ok(await call(app, 'PATCH', '/v1/provider/profile', m.plumber, texts('Akwa')));
+    const me = ok(await call(app, 'PATCH', '/v1/provider/profile', m.plumber, texts('   ')));
+    assert.equal((me.provider as Json).neighbourhood, null);
+    assert.equal(await distanceShown(), atCentreOf(akwa));
+  });
+
+  // One letter off the table's "Bonapriso", and a name of no neighbourhood at all.
+  for (const typed of ['Bonaprisso', 'Quartier des Artistes']) {
+    it(`nowhere new, and nothing saved, for the unknown ${JSON.stringify(typed)}`, async () => {
       ok(await call(app, 'PATCH', '/v1/provider/profile', m.plumber, texts('Akwa')));
-      ok(await call(app, 'PATCH', '/v1/provider/profile', m.plumber, texts(typed)));
+      const answer = await call(app, 'PATCH', '/v1/provider/profile', m.plumber, {
+        ...texts(typed),
+        headline: 'Autre titre',
+      });
+      refused(answer, 422);
+      assert.match(JSON.stringify(answer.json()), /Quartier inconnu/);
+      const me = ok(await call(app, 'GET', '/v1/me', m.plumber));
+      assert.deepEqual(
+        [(me.provider as Json).headline, (me.provider as Json).neighbourhood],
+        ['Plombier', 'Akwa'],
+      );
       assert.equal(await distanceShown(), atCentreOf(akwa));
     });
   }

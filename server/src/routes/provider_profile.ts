@@ -4,9 +4,9 @@ import { caller } from '../auth.js';
 import { addPhoto, deletePhoto, maxPortfolioPhotos, updateProviderTexts } from '../db/profile.js';
 import { isUploadOwnedBy } from '../db/uploads.js';
 import type { AppDeps, RouteApp } from '../deps.js';
-import { findNeighbourhood } from '../douala_neighbourhoods.js';
+import { findNeighbourhood } from '@vorel/contract/neighbourhoods';
 import { conflict, notFound, validationError } from '../errors.js';
-import { requireProvider, visibleText } from './helpers.js';
+import { requireProvider, unknownNeighbourhoodMessage, visibleText } from './helpers.js';
 import { meProfileJson, photoJson } from './profile_answer.js';
 
 const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
@@ -45,11 +45,18 @@ export async function providerProfileRoutes(app: RouteApp, deps: AppDeps): Promi
       ),
       bio: boundedText(request.body.bio, limits.bio, 'La présentation', problems),
     };
-    if (problems.length > 0) throw validationError(problems);
-    // A neighbourhood of the city's table places the provider at its centre; any other name
-    // leaves them where they were.
+    // A neighbourhood is one of the city's table, saved under the table's name, and places the
+    // provider at its centre; without one the provider stays where they were.
     const place = findNeighbourhood(texts.neighbourhood);
-    await updateProviderTexts(db, user.id, texts, place, now());
+    if (texts.neighbourhood !== null && !place) problems.push(unknownNeighbourhoodMessage);
+    if (problems.length > 0) throw validationError(problems);
+    await updateProviderTexts(
+      db,
+      user.id,
+      { ...texts, neighbourhood: place?.name ?? null },
+      place,
+      now(),
+    );
     return meProfileJson(db, user.id);
   });
 

@@ -1,15 +1,15 @@
 import { providerProfileRoute, providerReviewsRoute, providerSearchRoute } from '@vorel/contract';
 
-import type { SearchArea } from '../config.js';
-import { isProviderAccount } from '../db/profile.js';
+import { isProviderAccount, loadAccountLocation } from '../db/profile.js';
 import { listWrittenReviews, loadProviderPage } from '../db/provider_page.js';
 import { searchProviders } from '../db/provider_search.js';
 import { tradeJson } from '../db/trades.js';
 import { mediaPath } from '../db/uploads.js';
-import { distanceKm } from '../db/providers.js';
 import { notFound, validationError } from '../errors.js';
+import { caller } from '../auth.js';
+import { doualaCentre } from '@vorel/contract';
 import type { AppDeps, RouteApp } from '../deps.js';
-import { average, maxSponsoredPerScreen } from './helpers.js';
+import { average, maxSponsoredPerScreen, outsideAreaMessage, reachesArea } from './helpers.js';
 import { photoJson } from './profile_answer.js';
 
 /** Results of one search, whatever `limit` asks. */
@@ -20,23 +20,21 @@ export const maxReviewsPerPage = 50;
 /** Reviews the provider's page opens with. */
 const firstReviews = 5;
 
-/** Whether the circle of a search reaches the area the service covers. */
-function reachesArea(area: SearchArea, lat: number, lng: number, radiusKm: number): boolean {
-  const nearestLat = Math.min(Math.max(lat, area.minLat), area.maxLat);
-  const nearestLng = Math.min(Math.max(lng, area.minLng), area.maxLng);
-  return distanceKm(lat, lng, nearestLat, nearestLng) <= radiusKm;
-}
-
 export async function providersRoutes(app: RouteApp, deps: AppDeps): Promise<void> {
   app.get('/v1/providers', { schema: providerSearchRoute }, async (request) => {
     const q = request.query;
+    // Without a position of its own, a search starts where the caller chose, else at the centre.
+    const origin =
+      q.lat !== undefined && q.lng !== undefined
+        ? { lat: q.lat, lng: q.lng }
+        : ((await loadAccountLocation(deps.db, caller(request).id)) ?? doualaCentre);
     // Outside the area every search would walk empty boxes to the end of its radius.
-    if (!reachesArea(deps.settings.searchArea, q.lat, q.lng, q.radiusKm)) {
-      throw validationError('Cette position est hors de la zone desservie par Vorel.');
+    if (!reachesArea(deps.settings.searchArea, origin.lat, origin.lng, q.radiusKm)) {
+      throw validationError(outsideAreaMessage);
     }
     const items = await searchProviders(deps.db, {
-      lat: q.lat,
-      lng: q.lng,
+      lat: origin.lat,
+      lng: origin.lng,
       radiusKm: q.radiusKm,
       categoryId: q.categoryId,
       minRating: q.minRating,

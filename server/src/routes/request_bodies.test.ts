@@ -176,6 +176,20 @@ const rows: Row[] = [
     status: 200,
   },
   {
+    route: 'PUT /v1/me/location',
+    prepare: async () => ({
+      url: '/v1/me/location',
+      who: m.client,
+      body: { neighbourhood: 'Akwa' },
+    }),
+    status: 200,
+  },
+  {
+    route: 'DELETE /v1/me/location',
+    prepare: async () => ({ url: '/v1/me/location', who: m.client }),
+    status: 200,
+  },
+  {
     route: 'PATCH /v1/provider/profile',
     prepare: async () => ({
       url: '/v1/provider/profile',

@@ -75,9 +75,8 @@ describe('config and trades', () => {
     });
   });
 
-  it('needs a session for both', async () => {
-    for (const url of ['/v1/config', '/v1/trades']) {
-      assert.equal((await app.inject({ method: 'GET', url })).statusCode, 401);
-    }
+  it('answers the settings to anybody, and the trades to a session only', async () => {
+    assert.equal((await app.inject({ method: 'GET', url: '/v1/config' })).statusCode, 200);
+    assert.equal((await app.inject({ method: 'GET', url: '/v1/trades' })).statusCode, 401);
   });
 });

@@ -1,6 +1,6 @@
 import type { Db, ProvidersTable, VerificationState } from '../db/database.js';
 import { ensureProvider } from '../db/providers.js';
-import { neighbourhoodsNamed } from '../douala_neighbourhoods.js';
+import { neighbourhoodsNamed } from '@vorel/contract/neighbourhoods';
 import { taxonomy } from './taxonomy.js';
 import type { SeededAccount, SeededIds } from './seeded.js';
 

@@ -41,17 +41,6 @@ function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
 
-/** French "#,##0.###": groups of three, "," before at most three decimals, none when zero. */
-function frenchDecimal(value: number): string {
-  const thousandths = roundHalfAway(Math.abs(value) * 1000);
-  const whole = Math.floor(thousandths / 1000);
-  const fraction = String(thousandths % 1000)
-    .padStart(3, '0')
-    .replace(/0+$/, '');
-  const sign = value < 0 && thousandths !== 0 ? '-' : '';
-  return `${sign}${group(String(whole))}${fraction ? `,${fraction}` : ''}`;
-}
-
 /** French fixed-point: exactly `decimals` decimals after ",", halves away from zero. */
 function frenchFixed(value: number, decimals: number): string {
   const scale = 10 ** decimals;
@@ -61,6 +50,11 @@ function frenchFixed(value: number, decimals: number): string {
   const fraction = decimals > 0 ? `,${String(scaled % scale).padStart(decimals, '0')}` : '';
   const sign = value < 0 && scaled !== 0 ? '-' : '';
   return `${sign}${group(String(whole))}${fraction}`;
+}
+
+/** French "#,##0.###": groups of three, "," before at most three decimals, none when zero. */
+function frenchDecimal(value: number): string {
+  return frenchFixed(value, 3).replace(/,?0+$/, '');
 }
 
 /** Day and abbreviated month ("MMMd"): "5 janv.". */

@@ -4,7 +4,7 @@ import { lazyScreen } from '../../core/router/lazy_screen';
 // are fetched and run when first shown.
 export { ProviderCard, readProviderCard } from './domain/provider_card';
 export { ProviderCardTile } from './presentation/provider_card_tile';
-export { homeFeedKey } from './presentation/providers_keys';
+export { homeFeedKey, searchResultsKey } from './presentation/providers_keys';
 export {
   homeFeedOptions,
   searchQuerySingleton,

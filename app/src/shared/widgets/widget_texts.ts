@@ -9,6 +9,10 @@ export const widgetTexts = {
   close: ['Fermer', 'Close'] as TextPair,
   loading: ['Chargement…', 'Loading…'] as TextPair,
   cancel: ['Annuler', 'Cancel'] as TextPair,
+  unknownNeighbourhood: [
+    'Quartier inconnu : choisissez-le dans la liste.',
+    'Unknown neighbourhood: pick it from the list.',
+  ] as TextPair,
   /** Asked before a sheet holding what the user typed closes. */
   dropInput: {
     title: ['Abandonner votre saisie ?', 'Discard what you entered?'] as TextPair,

@@ -98,12 +98,18 @@ export function ConsoleScreen() {
 
 /**
  * The kit's button, its outlined and text forms in the main text colour: the kit's default, the
- * brand colour, is too faint on the dark background for text.
+ * brand colour, is too faint on the dark background for text. It is a touch target high.
  */
 function InkButton(props: ComponentProps<typeof Button>) {
   const theme = useAppTheme();
   const ink = props.mode === 'contained' ? undefined : theme.app.text;
-  return <Button {...props} textColor={props.textColor ?? ink} />;
+  return (
+    <Button
+      {...props}
+      textColor={props.textColor ?? ink}
+      contentStyle={[theme.app.button.targetContentStyle, props.contentStyle]}
+    />
+  );
 }
 
 /** A failed write told in the snack bar with the server's French message. */

@@ -46,8 +46,6 @@ describe('HomeFeedScreen', () => {
     expect(screen.getByText('Akwa · à 1,2 km')).toBeTruthy();
     expect([...paths(api)].sort()).toEqual(['GET /v1/providers', 'GET /v1/trades']);
     expect(api.callsTo('GET /v1/providers')[0]!.query).toEqual({
-      lat: '4.0511',
-      lng: '9.7679',
       radiusKm: '8.0',
       limit: '15',
     });

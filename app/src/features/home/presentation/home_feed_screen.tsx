@@ -14,6 +14,7 @@ import { widgetTexts } from '../../../shared/widgets/widget_texts';
 import { ProviderCardTile, homeFeedKey, providersTexts, useHomeFeedQuery } from '../../providers';
 import { type TradeCategory, categoryIcon, useTaxonomyQuery } from '../../trades';
 import { homeFeedTexts } from './home_feed_texts';
+import { OriginLine } from './origin_line';
 
 function SearchLauncher({ hint, onTap }: { hint: string; onTap: () => void }) {
   const theme = useAppTheme();
@@ -103,7 +104,7 @@ function InlineError({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** The first tab: categories and the providers near the centre. */
+/** The first tab: categories and the providers near where the account's searches start. */
 export function HomeFeedScreen() {
   const queryClient = useQueryClient();
   const t = useTr();
@@ -173,6 +174,7 @@ export function HomeFeedScreen() {
         <Text variant="titleMedium" style={[styles.padded, styles.section]}>
           {t(homeFeedTexts.nearYou)}
         </Text>
+        <OriginLine />
         {feedView}
       </ScrollView>
     </SafeAreaView>

@@ -1,63 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
-import { doualaFields, doualaNoon, nextDoualaDays } from '../../../core/util/douala_time';
-import { frenchMonth } from '../../../core/util/fmt';
+import { nextDoualaDays } from '../../../core/util/douala_time';
 import { useAppTheme } from '../../../core/theme/app_theme';
-import { type TextPair, useTr } from '../../../l10n/app_l10n';
+import { useTr } from '../../../l10n/app_l10n';
 import { HorizontalRow } from '../../../shared/widgets/horizontal_row';
-import type { BookingWhen, Mission } from '../domain/mission';
+import type { BookingWhen } from '../domain/mission';
+import { dayText, slots, slotText } from './appointment_text';
 import * as texts from './missions_texts';
-
-/** The slots a client picks from, in whole hours of Douala's clock. */
-export const slots = [
-  [7, 9],
-  [9, 12],
-  [12, 15],
-  [15, 18],
-  [18, 20],
-] as const;
-
-/** "9 h", "9 h 30". */
-function hourText(hours: number, minutes = 0): string {
-  return minutes === 0 ? `${hours} h` : `${hours} h ${String(minutes).padStart(2, '0')}`;
-}
-
-export function slotText(from: number, to: number): string {
-  return `${hourText(from)}–${hourText(to)}`;
-}
-
-const weekdays = ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'];
-
-/** "aujourd’hui", "demain", or "jeu. 5 mars", for a day of Douala. */
-export function dayText(day: string, now: Date, t: (pair: TextPair) => string): string {
-  const [todayDay, tomorrow] = nextDoualaDays(now, 2);
-  if (day === todayDay) return t(texts.todayWord);
-  if (day === tomorrow) return t(texts.tomorrowWord);
-  const { weekday, date, month } = doualaFields(doualaNoon(day));
-  return `${weekdays[weekday]} ${date} ${frenchMonth(month)}`;
-}
-
-/** When the mission is wanted, as cards and the detail show it; null without a time. */
-export function appointmentText(
-  mission: Mission,
-  now: Date,
-  t: (pair: TextPair) => string,
-): string | null {
-  if (mission.urgency === 'asap') return t(texts.asap);
-  if (mission.urgency === 'today') return t(texts.today);
-  const start = mission.scheduledAt;
-  if (start === null) return null;
-  const s = doualaFields(start);
-  const day = dayText(
-    `${s.year}-${String(s.month + 1).padStart(2, '0')}-${String(s.date).padStart(2, '0')}`,
-    now,
-    t,
-  );
-  const until = mission.scheduledUntil;
-  if (until === null) return `${day}, ${hourText(s.hours, s.minutes)}`;
-  const e = doualaFields(until);
-  return `${day}, ${hourText(s.hours, s.minutes)}–${hourText(e.hours, e.minutes)}`;
-}
 
 /** What the sheet holds while the client chooses: a kind, and for a date its day and slot. */
 export interface WhenChoice {

@@ -14,7 +14,7 @@ import { useMissionEventsQuery, useMissionQuery, useMissionStepMutation } from '
 import { missionKey } from './missions_keys';
 import * as texts from './missions_texts';
 import { PushPrompt } from '../../notifications';
-import { appointmentText } from './booking_when';
+import { appointmentText } from './appointment_text';
 import { ContactCard } from './widgets/contact_card';
 import { MissionActions, type MissionRun } from './widgets/mission_actions';
 import { MissionStatusChip } from './widgets/mission_status_chip';

@@ -15,7 +15,7 @@ import type { Mission } from '../domain/mission';
 import { useMissionsListQuery } from './missions_queries';
 import { missionsListKey } from './missions_keys';
 import * as texts from './missions_texts';
-import { appointmentText } from './booking_when';
+import { appointmentText } from './appointment_text';
 import { MissionStatusChip } from './widgets/mission_status_chip';
 import { missionIcons } from './widgets/mission_icons';
 
@@ -107,6 +107,8 @@ function ListEnd({
       </Text>
       <Button
         mode="outlined"
+        textColor={theme.app.brandText}
+        contentStyle={theme.app.button.targetContentStyle}
         onPress={onRetry}
         style={theme.app.button.outlinedBorder}
         labelStyle={theme.app.button.labelStyle}

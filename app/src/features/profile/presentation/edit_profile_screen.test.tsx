@@ -197,6 +197,32 @@ describe('EditProfileScreen', () => {
     });
   });
 
+  it('suggests neighbourhoods as one types, saves the one picked, and says an unknown one is unknown', async () => {
+    await signIn(awa);
+    const { api } = await open({
+      'GET /v1/me': providerMe,
+      'PATCH /v1/me': providerMe,
+      'PATCH /v1/provider/profile': {},
+    });
+    fireEvent.changeText(field('Quartier'), 'Bonaprisso');
+    expect(screen.getByText('Quartier inconnu : choisissez-le dans la liste.')).toBeTruthy();
+    await press('Enregistrer');
+    expect(routesOf(api)).toEqual(['GET /v1/me']);
+
+    fireEvent.changeText(field('Quartier'), 'bonap');
+    // Suggestions while a start fits: no message yet.
+    expect(screen.queryByText('Quartier inconnu : choisissez-le dans la liste.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Bonapriso' }));
+    expect(field('Quartier').props.value).toBe('Bonapriso');
+    expect(screen.queryByRole('button', { name: 'Bonapriso' })).toBeNull();
+    await press('Enregistrer');
+    expect(api.callsTo('PATCH /v1/provider/profile')[0].body).toEqual({
+      headline: 'Plomberie',
+      neighbourhood: 'Bonapriso',
+      bio: 'Dix ans de métier',
+    });
+  });
+
   it('shows empty provider fields for a provider without a provider part, and saves three empty texts', async () => {
     await signIn(awa);
     const { api } = await open({

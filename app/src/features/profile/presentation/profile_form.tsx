@@ -8,6 +8,10 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { visibleText } from '../../../core/util/visible_text';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
+import {
+  isBlankOrKnownNeighbourhood,
+  NeighbourhoodPicker,
+} from '../../../shared/widgets/neighbourhood_picker';
 import { useAskBeforeLeaving } from '../../../shared/widgets/leave_guard';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { providerTextLimits, type MeProfile } from '../domain/me_profile';
@@ -38,6 +42,8 @@ export function ProfileForm({ profile, section }: { profile: MeProfile; section?
   const [headline, setHeadline] = useState(profile.provider?.headline ?? '');
   const [neighbourhood, setNeighbourhood] = useState(profile.provider?.neighbourhood ?? '');
   const [bio, setBio] = useState(profile.provider?.bio ?? '');
+  // Set by a save that an unknown neighbourhood stopped.
+  const [neighbourhoodRefused, setNeighbourhoodRefused] = useState(false);
   const [nameInvalid, setNameInvalid] = useState(false);
   const [newAvatar, setNewAvatar] = useState<NewAvatar>();
   // The trades to save, when the services section holds another choice than the saved one.
@@ -64,10 +70,20 @@ export function ProfileForm({ profile, section }: { profile: MeProfile; section?
     if (visibleText(text) !== '') setNameInvalid(false);
   };
 
+  const _changeNeighbourhood = (text: string) => {
+    setNeighbourhood(text);
+    // The field says so again, without waiting for a save, once no suggestion fits.
+    setNeighbourhoodRefused(false);
+  };
+
   const _save = () => {
     const displayName = visibleText(name);
     if (displayName === '') {
       setNameInvalid(true);
+      return;
+    }
+    if (provider && !isBlankOrKnownNeighbourhood(neighbourhood)) {
+      setNeighbourhoodRefused(true);
       return;
     }
     save.mutate(
@@ -129,13 +145,13 @@ export function ProfileForm({ profile, section }: { profile: MeProfile; section?
               limit={providerTextLimits.headline}
               leftIcon="briefcase-outline"
             />
-            <AppTextField
+            <NeighbourhoodPicker
               label={t(texts.neighbourhoodLabel)}
               placeholder={t(texts.neighbourhoodHint)}
               value={neighbourhood}
-              onChangeText={setNeighbourhood}
+              onChangeText={_changeNeighbourhood}
               limit={providerTextLimits.neighbourhood}
-              leftIcon="map-marker-outline"
+              showUnknown={neighbourhoodRefused}
             />
             <AppTextField
               label={t(texts.bioLabel)}

@@ -23,14 +23,10 @@ describe('ProvidersRepository.search', () => {
     // Entries in the order they are sent.
     expect(calls.map((c) => Object.entries(c.query ?? {}))).toEqual([
       [
-        ['lat', '4.0511'],
-        ['lng', '9.7679'],
         ['radiusKm', '25.0'],
         ['limit', '20'],
       ],
       [
-        ['lat', '4.0511'],
-        ['lng', '9.7679'],
         ['radiusKm', '25.0'],
         ['categoryId', 'home'],
         ['minRating', '4.0'],

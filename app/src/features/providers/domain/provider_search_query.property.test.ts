@@ -25,8 +25,11 @@ describe('ProviderSearchQuery.toQuery on generated queries', () => {
         const q = new ProviderSearchQuery(init);
         const written = q.toQuery();
         // What the server does with each parameter.
-        expect(Number(written.lat)).toBe(q.lat === 0 ? 0 : q.lat);
-        expect(Number(written.lng)).toBe(q.lng === 0 ? 0 : q.lng);
+        const read = (text: string | undefined) => (text === undefined ? undefined : Number(text));
+        // A centre goes as both numbers or not at all.
+        expect(read(written.lat)).toBe(q.lat === 0 ? 0 : q.lat);
+        expect(read(written.lng)).toBe(q.lng === 0 ? 0 : q.lng);
+        expect(written.lat === undefined).toBe(init.lat === undefined || init.lng === undefined);
         expect(Number(written.radiusKm)).toBe(q.radiusKm === 0 ? 0 : q.radiusKm);
         expect(written.categoryId).toBe(q.categoryId);
         expect(written.minRating === undefined ? undefined : Number(written.minRating)).toBe(

@@ -8,8 +8,6 @@ describe('ProviderSearchQuery.toQuery', () => {
       'the default search',
       base,
       [
-        ['lat', '4.0511'],
-        ['lng', '9.7679'],
         ['radiusKm', '25.0'],
         ['limit', '20'],
       ],
@@ -18,10 +16,28 @@ describe('ProviderSearchQuery.toQuery', () => {
       'the home feed',
       homeFeedQuery,
       [
-        ['lat', '4.0511'],
-        ['lng', '9.7679'],
         ['radiusKm', '8.0'],
         ['limit', '15'],
+      ],
+    ],
+    [
+      // The device's position, as the server reads reals; a half one is none.
+      'a centre of its own, kept by a change',
+      new ProviderSearchQuery({ lat: 4, lng: 9.7043 }).copyWith({ verifiedOnly: true }),
+      [
+        ['lat', '4.0'],
+        ['lng', '9.7043'],
+        ['radiusKm', '25.0'],
+        ['verifiedOnly', 'true'],
+        ['limit', '20'],
+      ],
+    ],
+    [
+      'half a centre, left out',
+      new ProviderSearchQuery({ lat: 4.05 }),
+      [
+        ['radiusKm', '25.0'],
+        ['limit', '20'],
       ],
     ],
     [
@@ -33,8 +49,6 @@ describe('ProviderSearchQuery.toQuery', () => {
         availableOnly: true,
       }),
       [
-        ['lat', '4.0511'],
-        ['lng', '9.7679'],
         ['radiusKm', '25.0'],
         ['categoryId', 'home'],
         ['minRating', '4.0'],
@@ -47,8 +61,6 @@ describe('ProviderSearchQuery.toQuery', () => {
       'words, trimmed, after the limit',
       base.copyWith({ q: '  électricien Akwa ' }),
       [
-        ['lat', '4.0511'],
-        ['lng', '9.7679'],
         ['radiusKm', '25.0'],
         ['limit', '20'],
         ['q', 'électricien Akwa'],
@@ -58,8 +70,6 @@ describe('ProviderSearchQuery.toQuery', () => {
       'blank words, left out',
       base.copyWith({ q: 'plombier' }).copyWith({ q: '   ' }),
       [
-        ['lat', '4.0511'],
-        ['lng', '9.7679'],
         ['radiusKm', '25.0'],
         ['limit', '20'],
       ],
@@ -68,8 +78,6 @@ describe('ProviderSearchQuery.toQuery', () => {
       'a category cleared, the words kept',
       base.copyWith({ categoryId: 'home', q: 'peinture' }).copyWith({ clearCategory: true }),
       [
-        ['lat', '4.0511'],
-        ['lng', '9.7679'],
         ['radiusKm', '25.0'],
         ['limit', '20'],
         ['q', 'peinture'],
@@ -79,8 +87,6 @@ describe('ProviderSearchQuery.toQuery', () => {
       'verified only',
       base.copyWith({ verifiedOnly: true, availableOnly: false }),
       [
-        ['lat', '4.0511'],
-        ['lng', '9.7679'],
         ['radiusKm', '25.0'],
         ['verifiedOnly', 'true'],
         ['limit', '20'],
@@ -90,8 +96,6 @@ describe('ProviderSearchQuery.toQuery', () => {
       'available only',
       base.copyWith({ availableOnly: true }),
       [
-        ['lat', '4.0511'],
-        ['lng', '9.7679'],
         ['radiusKm', '25.0'],
         ['availableOnly', 'true'],
         ['limit', '20'],
@@ -101,8 +105,6 @@ describe('ProviderSearchQuery.toQuery', () => {
       'a category and a fractional minimum',
       base.copyWith({ categoryId: 'beauty', minRating: 3.5 }),
       [
-        ['lat', '4.0511'],
-        ['lng', '9.7679'],
         ['radiusKm', '25.0'],
         ['categoryId', 'beauty'],
         ['minRating', '3.5'],
@@ -113,8 +115,6 @@ describe('ProviderSearchQuery.toQuery', () => {
       'a numeric-looking category id',
       base.copyWith({ categoryId: '12' }),
       [
-        ['lat', '4.0511'],
-        ['lng', '9.7679'],
         ['radiusKm', '25.0'],
         ['categoryId', '12'],
         ['limit', '20'],
@@ -162,7 +162,12 @@ describe('ProviderSearchQuery.copyWith', () => {
   it('never changes the centre, the radius or the limit', () => {
     const changed = homeFeedQuery.copyWith({ categoryId: 'x', minRating: 4, verifiedOnly: true });
     expect([changed.lat, changed.lng, changed.radiusKm, changed.limit]).toEqual([
-      4.0511, 9.7679, 8, 15,
+      undefined,
+      undefined,
+      8,
+      15,
     ]);
+    const centred = new ProviderSearchQuery({ lat: 4.0469, lng: 9.7043 }).copyWith({ q: 'x' });
+    expect([centred.lat, centred.lng]).toEqual([4.0469, 9.7043]);
   });
 });

@@ -1,6 +1,3 @@
-/** Every search is centred on this point of the city; the app has no location lookup. */
-export const searchCentre = { lat: 4.0511, lng: 9.7679 } as const;
-
 export interface ProviderSearchQueryInit {
   lat?: number;
   lng?: number;
@@ -21,10 +18,12 @@ function realText(value: number): string {
 /**
  * What the server filters providers by. Immutable: a change is a new query made
  * by `copyWith`, which never touches the centre, the radius or the limit.
+ * Without a centre of its own the search starts where the account chose (its
+ * neighbourhood or its device's position), or else at the city centre.
  */
 export class ProviderSearchQuery {
-  readonly lat: number;
-  readonly lng: number;
+  readonly lat?: number;
+  readonly lng?: number;
   /** Kilometres around the centre. */
   readonly radiusKm: number;
   readonly categoryId?: string;
@@ -38,8 +37,10 @@ export class ProviderSearchQuery {
 
   /** Unset fields take the search screen's defaults. */
   constructor(init: ProviderSearchQueryInit = {}) {
-    this.lat = init.lat ?? searchCentre.lat;
-    this.lng = init.lng ?? searchCentre.lng;
+    // A centre is both numbers or none.
+    const centred = init.lat !== undefined && init.lng !== undefined;
+    this.lat = centred ? init.lat : undefined;
+    this.lng = centred ? init.lng : undefined;
     this.radiusKm = init.radiusKm ?? 25.0;
     this.categoryId = init.categoryId;
     this.minRating = init.minRating;
@@ -81,11 +82,12 @@ export class ProviderSearchQuery {
    * wire texts. Absent filters and false flags are left out.
    */
   toQuery(): Record<string, string> {
-    const query: Record<string, string> = {
-      lat: realText(this.lat),
-      lng: realText(this.lng),
-      radiusKm: realText(this.radiusKm),
-    };
+    const query: Record<string, string> = {};
+    if (this.lat !== undefined && this.lng !== undefined) {
+      query.lat = realText(this.lat);
+      query.lng = realText(this.lng);
+    }
+    query.radiusKm = realText(this.radiusKm);
     if (this.categoryId !== undefined) query.categoryId = this.categoryId;
     if (this.minRating !== undefined) query.minRating = realText(this.minRating);
     if (this.verifiedOnly) query.verifiedOnly = 'true';

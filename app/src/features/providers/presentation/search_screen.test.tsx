@@ -16,7 +16,7 @@ const results = {
     { id: 'p3', name: 'Carine PLOMB' },
   ],
 };
-const defaultQuery = { lat: '4.0511', lng: '9.7679', radiusKm: '25.0', limit: '20' };
+const defaultQuery = { radiusKm: '25.0', limit: '20' };
 
 const searches = (api: FakeApiClient) => api.callsTo('GET /v1/providers').map((c) => c.query);
 
@@ -42,8 +42,6 @@ describe('SearchScreen', () => {
     [
       'Vérifiés uniquement',
       [
-        ['lat', '4.0511'],
-        ['lng', '9.7679'],
         ['radiusKm', '25.0'],
         ['verifiedOnly', 'true'],
         ['limit', '20'],
@@ -52,8 +50,6 @@ describe('SearchScreen', () => {
     [
       'Disponibles maintenant',
       [
-        ['lat', '4.0511'],
-        ['lng', '9.7679'],
         ['radiusKm', '25.0'],
         ['availableOnly', 'true'],
         ['limit', '20'],
@@ -62,8 +58,6 @@ describe('SearchScreen', () => {
     [
       'Note minimale 4+',
       [
-        ['lat', '4.0511'],
-        ['lng', '9.7679'],
         ['radiusKm', '25.0'],
         ['minRating', '4.0'],
         ['limit', '20'],
@@ -95,8 +89,6 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByText('Note minimale 4+'));
     await screen.findByText('Awa Ngono');
     expect(Object.entries(searches(api)[3]!)).toEqual([
-      ['lat', '4.0511'],
-      ['lng', '9.7679'],
       ['radiusKm', '25.0'],
       ['minRating', '4.0'],
       ['verifiedOnly', 'true'],
@@ -153,13 +145,7 @@ describe('SearchScreen', () => {
     const { api } = await openSearch({ categoryId: 'plumbing' });
     await waitFor(() => expect(searches(api)).toHaveLength(2));
     expect(searches(api)).toEqual([defaultQuery, { ...defaultQuery, categoryId: 'plumbing' }]);
-    expect(Object.keys(searches(api)[1]!)).toEqual([
-      'lat',
-      'lng',
-      'radiusKm',
-      'categoryId',
-      'limit',
-    ]);
+    expect(Object.keys(searches(api)[1]!)).toEqual(['radiusKm', 'categoryId', 'limit']);
     expect(screen.UNSAFE_getByType(TextInput).props.autoFocus).toBe(false);
   });
 

@@ -1,6 +1,7 @@
 // The main neighbourhoods of Douala with the point taken as the centre of each. A provider who
 // names one of them in their profile is placed there, so that the distance shown on their card
-// means something. The centres are approximate (a few hundred metres), which is what a card
+// means something, and a client who chooses one is searched from there. The app reads this file
+// for its suggestions: it imports nothing. The centres are approximate (a few hundred metres), which is what a card
 // written in tenths of a kilometre can show; the twelve neighbourhoods of the seeded providers
 // keep the points the seed always used.
 
@@ -59,12 +60,15 @@ export const doualaNeighbourhoods: readonly Neighbourhood[] = [
  * hyphen or a run of spaces inside counting as one space ("New Bell" is "New-Bell").
  */
 function comparable(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .trim()
-    .replace(/[\s-]+/g, ' ');
+  return (
+    name
+      .normalize('NFD')
+      // The combining accents of Latin letters; the app's engines do not all read `\p{M}`.
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      .trim()
+      .replace(/[\s-]+/g, ' ')
+  );
 }
 
 const byName = new Map(doualaNeighbourhoods.map((n) => [comparable(n.name), n]));
@@ -81,4 +85,26 @@ export function neighbourhoodsNamed(names: readonly string[]): Neighbourhood[] {
     if (!found) throw new Error(`no neighbourhood named ${name}`);
     return found;
   });
+}
+
+/** Suggestions shown at most while a name is typed. */
+export const maxNeighbourhoodSuggestions = 8;
+
+/**
+ * The neighbourhoods whose name, or one of its words, starts with what was typed (compared as
+ * `findNeighbourhood` compares), those starting with it first, in the table's alphabetical
+ * order; every neighbourhood for a blank text.
+ */
+export function neighbourhoodSuggestions(
+  typed: string,
+  max = maxNeighbourhoodSuggestions,
+): Neighbourhood[] {
+  const start = comparable(typed);
+  const sorted = [...doualaNeighbourhoods].sort((a, b) => a.name.localeCompare(b.name, 'fr'));
+  if (start === '') return sorted.slice(0, max);
+  const first = sorted.filter((n) => comparable(n.name).startsWith(start));
+  const inside = sorted.filter(
+    (n) => !first.includes(n) && ` ${comparable(n.name)}`.includes(` ${start}`),
+  );
+  return [...first, ...inside].slice(0, max);
 }
