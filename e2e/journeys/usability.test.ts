@@ -89,7 +89,10 @@ describe('sheets', () => {
         // Typed at a person's pace, across the first half second of the sheet.
         await page.keyboard.type(text, { delay: Math.ceil(700 / text.length) });
         assert.equal(await field.inputValue(), text, label);
+        // A sheet holding what was typed asks before it drops it.
         await page.keyboard.press('Escape');
+        const question = page.getByRole('dialog', { name: 'Abandonner votre saisie ?' });
+        await question.getByRole('button', { name: 'Abandonner', exact: true }).click();
         await field.waitFor({ state: 'detached' });
       }
     }),

@@ -99,13 +99,19 @@ describe('the guard', () => {
       'signed in',
       signedIn,
       location,
-      ['/splash', '/login', '/otp', '/console'].includes(location) ? '/' : undefined,
+      ['/splash', '/login', '/otp', '/console', '/dashboard'].includes(location) ? '/' : undefined,
+    ]);
+    cases.push([
+      'a provider',
+      new AuthSignedIn({ ...user, role: 'provider' }),
+      location,
+      ['/splash', '/login', '/otp', '/console', '/'].includes(location) ? '/dashboard' : undefined,
     ]);
     cases.push([
       'an operator',
       new AuthSignedIn({ ...user, role: 'admin' }),
       location,
-      ['/splash', '/login', '/otp', '/'].includes(location) ? '/console' : undefined,
+      ['/splash', '/login', '/otp', '/', '/dashboard'].includes(location) ? '/console' : undefined,
     ]);
   }
 
@@ -203,6 +209,34 @@ describe('navigation', () => {
     expect(screen.getByLabelText('Accueil')).toBeTruthy();
   });
 
+  it('a provider lands on the dashboard tab, which replaces the feed, and its counters open missions narrowed', async () => {
+    renderApp();
+    await act(() =>
+      authControllerSingleton
+        .read()
+        .completeSignIn({ accessToken: 'tok', user: { ...user, role: 'provider' } }),
+    );
+    expect(await screen.findByText('DashboardScreen {}')).toBeTruthy();
+    expect(currentLocation()).toBe('/dashboard');
+    const tabs = screen.getAllByTestId(/^tab-/).map((t) => t.props.testID as string);
+    expect(tabs).toEqual([
+      'tab-dashboardTab',
+      'tab-searchTab',
+      'tab-missionsTab',
+      'tab-messagesTab',
+      'tab-profileTab',
+    ]);
+    nav(() => raw().go('/missions', 'requested'));
+    expect(await screen.findByText('MissionsScreen {"filter":"requested"}')).toBeTruthy();
+    // Profil → Espace prestataire still leads there.
+    nav(() => raw().push('/dashboard'));
+    await waitFor(() => expect(currentLocation()).toBe('/dashboard'));
+    nav(() => raw().go('/missions', 'not a stage'));
+    expect(
+      await screen.findByText('La page /missions n’a pas reçu les données attendues.'),
+    ).toBeTruthy();
+  });
+
   it('signed in: detail routes get their id and extra; wrong extras show the error page', async () => {
     renderApp();
     await signIn();
@@ -242,8 +276,8 @@ describe('navigation', () => {
     renderApp();
     await signIn();
     await screen.findByText('HomeFeedScreen {}');
-    nav(() => raw().push('/dashboard'));
-    await screen.findByText('DashboardScreen {}');
+    nav(() => raw().push('/profile/edit'));
+    await screen.findByText('EditProfileScreen {}');
     nav(() => raw().push('/login'));
     await waitFor(() => expect(currentLocation()).toBe('/'));
   });

@@ -52,6 +52,16 @@ describe('VorelApp', () => {
     await waitFor(() => expect(currentLocation()).toBe('/messages'));
   });
 
+  it('a session that ends later signs out to the navigators’ own sign-in screen, drawn once', async () => {
+    secureStore.set('vorel.access_token', 'tok');
+    fakeApi({ 'GET /v1/auth/me': { id: 'u1', phone: '+237600000000', role: 'client' } });
+    render(<VorelApp />);
+    expect(await screen.findByText('home feed')).toBeTruthy();
+    await act(async () => authControllerSingleton.read().onUnauthorized());
+    await waitFor(() => expect(currentLocation()).toBe('/login'));
+    expect(screen.getAllByText('Recevoir le code')).toHaveLength(1);
+  });
+
   it('a stored valid token leads to the home tab after one restore', async () => {
     secureStore.set('vorel.access_token', 'tok');
     const api = fakeApi({

@@ -40,6 +40,8 @@ export interface RouteTab {
   readonly icon: AppIconName;
   readonly selectedIcon: AppIconName;
   readonly badge?: TabBadge;
+  /** The account roles whose shell has this branch; every role's when absent. */
+  readonly roles?: readonly string[];
 }
 
 export interface RouteDeclaration<P extends string = string, E = unknown> {

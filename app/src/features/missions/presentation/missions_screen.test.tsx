@@ -131,6 +131,27 @@ describe('MissionsScreen', () => {
     ]);
   });
 
+  it.each([
+    ['requested', 'Demandes', ['requested'], 'Aucune demande en attente.'],
+    ['active', 'En cours', ['accepted', 'in_progress'], 'Aucune mission en cours.'],
+    ['completed', 'Terminées', ['completed'], 'Aucune mission terminée.'],
+  ] as const)(
+    'opened narrowed to %s, asks only those statuses until its chip is closed',
+    async (filter, chip, status, empty) => {
+      const api = fakeApi({
+        'GET /v1/missions': (call) =>
+          call.query?.status === undefined ? { items: [wire('m1'), wire('m2')] } : {},
+      });
+      renderWithApp(<MissionsScreen filter={filter} />);
+      expect(await screen.findByText(empty)).toBeTruthy();
+      expect(screen.getByText(chip)).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Voir toutes les missions'));
+      expect(await screen.findByText('Mission m2')).toBeTruthy();
+      expect(screen.queryByText(chip)).toBeNull();
+      expect(api.callsTo('GET /v1/missions').map((c) => c.query)).toEqual([{ status }, {}]);
+    },
+  );
+
   it('a failed next page keeps the list shown, with a retry below it', async () => {
     let later: Record<string, unknown> | Error = new ApiException('Hors ligne', 503, 'unavailable');
     fakeApi({
