@@ -406,6 +406,35 @@ function placesMatch(search: ProviderSearch, radiusKm: number): string | undefin
   return undefined;
 }
 
+/**
+ * How long the terms of one first letter are reused: the vocabulary is read term by term, which
+ * costs a few milliseconds, and a word written meanwhile only waits that long to be found by a
+ * misspelt search (an exact one finds it at once).
+ */
+const termsKeptMs = 60_000;
+const keptTerms = new WeakMap<
+  SqliteDatabase.Database,
+  Map<string, { until: number; terms: string[] }>
+>();
+
+/** The terms of the names and headlines starting with `letter`, at most `maxTermsScanned`. */
+function termsStartingWith(sqlite: SqliteDatabase.Database, letter: string): string[] {
+  let kept = keptTerms.get(sqlite);
+  if (!kept) keptTerms.set(sqlite, (kept = new Map()));
+  const now = Date.now();
+  const hit = kept.get(letter);
+  if (hit && hit.until > now) return hit.terms;
+  const next = String.fromCharCode(letter.charCodeAt(0) + 1);
+  const terms = (
+    sqliteStatement(
+      sqlite,
+      `select term from provider_text_terms where term >= ? and term < ? limit ${maxTermsScanned}`,
+    ).all(letter, next) as [string][]
+  ).map(([term]) => term);
+  kept.set(letter, { until: now + termsKeptMs, terms });
+  return terms;
+}
+
 /** Whether some provider's name or headline holds a word starting with `word`. */
 function sqliteHolds(sqlite: SqliteDatabase.Database, word: string): boolean {
   const found = sqliteStatement(
@@ -426,14 +455,7 @@ function ownWordsOnSqlite(
   let match = `"${word}"*`;
   if (typo) {
     // The index's own terms near the word (sharing its first letter), each looked up whole.
-    const next = String.fromCharCode(word.charCodeAt(0) + 1);
-    const terms = (
-      sqliteStatement(
-        sqlite,
-        `select term from provider_text_terms where term >= ? and term < ? limit ${maxTermsScanned}`,
-      ).all(word[0], next) as [string][]
-    )
-      .map(([term]) => term)
+    const terms = termsStartingWith(sqlite, word[0]!)
       .filter((term) => startsNearly(term, word))
       .slice(0, maxNearTerms);
     if (terms.length === 0) return [];
