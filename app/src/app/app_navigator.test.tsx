@@ -358,6 +358,16 @@ describe('links', () => {
     if (location === '/search') expect(await screen.findByText('SearchScreen {}')).toBeTruthy();
   });
 
+  it('signed in, a screen opened by its address lies over the shell, where its back leads', async () => {
+    await signIn();
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('vorel://mission/m3');
+    renderApp();
+    await waitFor(() => expect(currentLocation()).toBe('/mission/m3'));
+    nav(() => routerSingleton.read().pop());
+    await waitFor(() => expect(currentLocation()).toBe('/'));
+    expect(await screen.findByText('HomeFeedScreen {}')).toBeTruthy();
+  });
+
   it('signed out, a link to a provider lands on the sign-in and opens that provider after it', async () => {
     await act(() => authControllerSingleton.read().bootstrap());
     jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('vorel://provider/x');

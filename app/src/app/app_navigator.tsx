@@ -164,7 +164,9 @@ function withoutExtraKeys<T>(value: T): T {
 function _linking(controller: AuthController): LinkingOptions<ParamListBase> {
   return {
     prefixes: ['vorel://'],
-    config: { screens: linkingScreens },
+    // A screen opened by its address lies over the shell, so that its back action leads somewhere;
+    // under another auth state the shell is not registered and drops out.
+    config: { initialRouteName: 'shell', screens: linkingScreens },
     getStateFromPath(path, options) {
       const location = pathOf(path);
       if (!matchRoute(routes, location)) {

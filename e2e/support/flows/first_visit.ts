@@ -231,6 +231,9 @@ export async function coldLinks(j: Journey): Promise<void> {
   await page.getByRole('button', { name: 'Réserver' }).waitFor();
   assert.equal(pathOf(page), `/provider/${provider.id}`);
   await snap(j, page, '01-provider-cold');
+  // Opened by its address, the page still has somewhere to go back to.
+  await back(page);
+  await homeShown(page);
 
   // Signed out, the link is opened once the user has signed in.
   const visitor = await openPhone(j, 'visitor');
