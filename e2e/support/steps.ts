@@ -176,7 +176,8 @@ export async function signIn(
     if (shots) await snap(j, page, `${shots}-role`);
     await page.getByRole('button', { name: 'Vérifier' }).click();
   }
-  await homeShown(page);
+  if (who.role === 'provider') await page.waitForURL((url) => url.pathname === '/dashboard');
+  else await homeShown(page);
 }
 
 export async function homeShown(page: Page): Promise<void> {
