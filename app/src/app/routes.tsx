@@ -46,11 +46,9 @@ export const routes = {
   provider: route({
     path: '/provider/:id',
     access: 'signedIn',
-    // Drawn from the card its list hands over; nothing to fetch it by its address yet.
-    restorable: false,
     extra: (value): value is ProviderCard => value instanceof ProviderCard,
     preload: ProviderDetailScreen.preload,
-    screen: ({ extra }) => <ProviderDetailScreen card={extra} />,
+    screen: ({ params, extra }) => <ProviderDetailScreen id={params.id} card={extra} />,
   }),
   mission: route({
     path: '/mission/:id',

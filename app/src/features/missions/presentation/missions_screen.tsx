@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, Text } from 'react-native-paper';
 import AppIcon from '../../../core/theme/app_icons';
@@ -19,6 +19,9 @@ import * as texts from './missions_texts';
 import { appointmentText } from './appointment_text';
 import { MissionStatusChip } from './widgets/mission_status_chip';
 import { missionIcons } from './widgets/mission_icons';
+
+/** Cards drawn before the list measures itself: a whole first page, as the server sends it. */
+const missionsPerPageDefault = 20;
 
 // Kept here, not in the missions texts, which load with the first screens.
 /** Below the list, when its next page could not be fetched. */
@@ -62,10 +65,17 @@ export function MissionsScreen({ filter: openedWith }: { filter?: MissionFilter 
   // A failed next page keeps the pages shown, with its own retry below them.
   const failed = missions.isError && !missions.isFetchNextPageError;
   const list = failed ? [] : (missions.data ?? []);
-  const loadMore = () => {
-    if (missions.hasNextPage && !missions.isFetching && !missions.isFetchNextPageError) {
-      void missions.fetchNextPage();
-    }
+  // The end came near: the next page is fetched once nothing else is (a refetch the live
+  // channel started, say), so that a user who got there meanwhile is not left waiting.
+  const [wantsMore, setWantsMore] = useState(false);
+  const { hasNextPage, isFetching, isFetchNextPageError, fetchNextPage } = missions;
+  useEffect(() => {
+    if (!wantsMore || isFetching) return;
+    setWantsMore(false);
+    if (hasNextPage && !isFetchNextPageError) void fetchNextPage();
+  }, [wantsMore, isFetching, hasNextPage, isFetchNextPageError, fetchNextPage]);
+  const nearEnd = () => {
+    if (list.length > 0) setWantsMore(true);
   };
 
   return (
@@ -77,8 +87,16 @@ export function MissionsScreen({ filter: openedWith }: { filter?: MissionFilter 
         renderItem={({ item }) => <MissionCard mission={item} />}
         contentContainerStyle={list.length === 0 ? styles.scroll : styles.list}
         refreshControl={refreshControl(missions)}
-        onEndReached={loadMore}
+        onEndReached={nearEnd}
         onEndReachedThreshold={0.5}
+        // The list's own end check can miss a jump to the end right after the first page
+        // arrives (a wheel or a fling): the scroll position is checked here as well.
+        onScroll={({ nativeEvent: at }) => {
+          const left = at.contentSize.height - at.contentOffset.y - at.layoutMeasurement.height;
+          if (left < at.layoutMeasurement.height / 2) nearEnd();
+        }}
+        scrollEventThrottle={100}
+        initialNumToRender={missionsPerPageDefault}
         ListHeaderComponent={
           filter === undefined ? null : (
             // The list's padding holds the cards; an empty list has none.
