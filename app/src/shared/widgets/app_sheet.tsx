@@ -11,7 +11,6 @@ import {
   focusedControl,
   focusInto,
   installSheetKeys,
-  noteSheetOpened,
   restoreFocus,
 } from './sheet_keys';
 import { ConfirmContent } from './confirm_content';
@@ -119,7 +118,6 @@ export function showSheet<T>(
       },
       asking: false,
     };
-    noteSheetOpened(domIdOf(entry));
     publish([...entries, entry]);
   });
 }
