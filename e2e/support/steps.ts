@@ -165,7 +165,12 @@ export async function signIn(
   await page.getByRole('button', { name: 'Vérifier' }).click();
   // Only a new number is asked for its role (and a name); an account signs in at once.
   const roles = page.getByRole('radiogroup', { name: 'Comment utilisez-vous Vorel ?' });
-  await Promise.race([homeShown(page), roles.waitFor()]);
+  // A provider's shell opens at the dashboard, a client's at the feed.
+  const landed = () =>
+    who.role === 'provider'
+      ? page.waitForURL((url) => url.pathname === '/dashboard')
+      : homeShown(page);
+  await Promise.race([landed(), roles.waitFor()]);
   if (await roles.isVisible()) {
     await page
       .getByRole('radio', {
@@ -176,8 +181,7 @@ export async function signIn(
     if (shots) await snap(j, page, `${shots}-role`);
     await page.getByRole('button', { name: 'Vérifier' }).click();
   }
-  if (who.role === 'provider') await page.waitForURL((url) => url.pathname === '/dashboard');
-  else await homeShown(page);
+  await landed();
 }
 
 export async function homeShown(page: Page): Promise<void> {
