@@ -165,12 +165,7 @@ export async function signIn(
   await page.getByRole('button', { name: 'Vérifier' }).click();
   // Only a new number is asked for its role (and a name); an account signs in at once.
   const roles = page.getByRole('radiogroup', { name: 'Comment utilisez-vous Vorel ?' });
-  // A provider's shell opens at the dashboard, a client's at the feed.
-  const landed = () =>
-    who.role === 'provider'
-      ? page.waitForURL((url) => url.pathname === '/dashboard')
-      : homeShown(page);
-  await Promise.race([landed(), roles.waitFor()]);
+  await Promise.race([homeShown(page, who.role), roles.waitFor()]);
   if (await roles.isVisible()) {
     await page
       .getByRole('radio', {
@@ -181,10 +176,16 @@ export async function signIn(
     if (shots) await snap(j, page, `${shots}-role`);
     await page.getByRole('button', { name: 'Vérifier' }).click();
   }
-  await landed();
+  await homeShown(page, who.role);
 }
 
-export async function homeShown(page: Page): Promise<void> {
+/** The first tab of the role's shell: the feed for a client, the dashboard for a provider. */
+export async function homeShown(page: Page, role: Role = 'client'): Promise<void> {
+  if (role === 'provider') {
+    await page.waitForURL((url) => url.pathname === '/dashboard');
+    await see(page, 'Revenus');
+    return;
+  }
   await page.waitForURL((url) => url.pathname === '/');
   await see(page, 'Près de vous');
 }
@@ -210,6 +211,7 @@ export async function signOut(
 // ——— Shell ———
 
 const tabPaths = {
+  'Tableau de bord': '/dashboard',
   Accueil: '/',
   Recherche: '/search',
   Missions: '/missions',

@@ -124,8 +124,7 @@ export async function returningProvider(j: Journey): Promise<void> {
   assert.equal(await page.getByRole('radio').count(), 0, 'no role is asked before the code');
   await snap(j, page, '01-code-only');
   await page.getByRole('button', { name: 'Vérifier' }).click();
-  // A provider's shell opens at the dashboard.
-  await page.waitForURL((url) => url.pathname === '/dashboard');
+  await homeShown(page, 'provider');
   await openTab(page, 'Profil');
   await see(page, 'Je propose mes services');
   await page.getByRole('button', { name: 'Espace prestataire' }).waitFor();

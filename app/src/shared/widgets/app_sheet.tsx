@@ -11,6 +11,7 @@ import {
   focusedControl,
   focusInto,
   installSheetKeys,
+  noteSheetOpened,
   restoreFocus,
 } from './sheet_keys';
 import { ConfirmContent } from './confirm_content';
@@ -69,6 +70,8 @@ async function dismiss(entry: Entry): Promise<void> {
   );
   entry.asking = false;
   if (drop === true) entry.close(null);
+  // Kept: the keys and the focus belong to the sheet again, whatever the question was asked from.
+  else focusInto(domIdOf(entry));
 }
 
 const SheetInputContext = createContext<((held: boolean) => void) | null>(null);
@@ -116,6 +119,7 @@ export function showSheet<T>(
       },
       asking: false,
     };
+    noteSheetOpened(domIdOf(entry));
     publish([...entries, entry]);
   });
 }

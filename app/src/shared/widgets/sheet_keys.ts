@@ -19,6 +19,9 @@ export function dialogProps(_label: string | undefined): object {
   return {};
 }
 
+/** Told of every sheet as it opens, before it is drawn. */
+export function noteSheetOpened(_domId: string): void {}
+
 /** Moves the focus into the sheet of that element id, unless it is there already. */
 export function focusInto(_domId: string): void {}
 

@@ -34,6 +34,17 @@ function focusableIn(root: HTMLElement): HTMLElement[] {
 }
 
 let installed = false;
+/** True while the page handles a step back that no sheet took. */
+let steppingBack = false;
+/**
+ * Sheets opened while the router handled a step back: a screen that asks before it is left.
+ * The router then steps forward again, and that step is the router's, not a back for the sheet.
+ */
+const openedDuringBack = new Set<string>();
+
+export function noteSheetOpened(domId: string): void {
+  if (steppingBack) openedDuringBack.add(domId);
+}
 
 export function installSheetKeys(topSheet: () => SheetHandle | undefined): void {
   if (installed || typeof window === 'undefined') return;
@@ -64,7 +75,14 @@ export function installSheetKeys(topSheet: () => SheetHandle | undefined): void 
     }
     if (routerSteps.shift()) return;
     const top = topSheet();
-    if (!top) return;
+    if (!top) {
+      steppingBack = true;
+      setTimeout(() => {
+        steppingBack = false;
+      }, 0);
+      return;
+    }
+    if (openedDuringBack.delete(top.domId)) return;
     event.stopImmediatePropagation();
     restoring = true;
     top.dismiss();
