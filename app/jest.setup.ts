@@ -93,19 +93,21 @@ beforeAll(() => require('./src/core/theme/app_icons').default.loadFont());
   ) as typeof setTimeout;
 }
 
-// Every test starts from a fresh app: no created objects, no sheet, no snack bar,
+// Every test starts from a fresh app: no created objects, no sheet, no snack bar, no draft,
 // an empty secure store. Loaded here, not in the hook, so that a
 // cold first load does not count against a test's time.
 const { act } = require('@testing-library/react-native');
 const { closeAllSheets } = require('./src/shared/widgets/app_sheet');
 const { hideSnackBar } = require('./src/shared/widgets/snack_bar');
 const { resetContainer } = require('./src/core/di/container');
+const { dropAllDrafts } = require('./src/core/storage/drafts');
 
 afterEach(() => {
   act(() => {
     closeAllSheets();
     hideSnackBar();
   });
+  dropAllDrafts();
   resetContainer();
   require('expo-secure-store').__store.clear();
 });

@@ -2,6 +2,8 @@
 import { describe, it } from 'node:test';
 
 import {
+  coldLinks,
+  expiredSessionKeepsDrafts,
   failingServerStart,
   offlineStart,
   returningProvider,
@@ -22,5 +24,13 @@ describe('first visit and the way back in', () => {
   it(
     'a server failure at start-up keeps the session too',
     file.run('server-failure', failingServerStart),
+  );
+  it(
+    'a session that ends under the booking sheet: after signing in, the sheet and the unsent message are back',
+    file.run('expired-drafts', expiredSessionKeepsDrafts),
+  );
+  it(
+    'a mission and a provider opened cold by their address, signed in or after signing in',
+    file.run('cold-links', coldLinks),
   );
 });

@@ -89,7 +89,10 @@ describe('sheets', () => {
         // Typed at a person's pace, across the first half second of the sheet.
         await page.keyboard.type(text, { delay: Math.ceil(700 / text.length) });
         assert.equal(await field.inputValue(), text, label);
+        // A sheet holding what was typed asks before it drops it.
         await page.keyboard.press('Escape');
+        const question = page.getByRole('dialog', { name: 'Abandonner votre saisie ?' });
+        await question.getByRole('button', { name: 'Abandonner', exact: true }).click();
         await field.waitFor({ state: 'detached' });
       }
     }),
@@ -315,7 +318,7 @@ describe('images and cards', () => {
       await snap(j, page, 'avatar-dark');
       assert.ok(tint <= 12, `a coloured edge around the avatar (green over red by ${tint})`);
 
-      await openTab(page, 'Accueil');
+      await openTab(page, 'Recherche');
       const tile = providerTiles(page).first();
       await tile.waitFor();
       const borders = await tile.evaluate((card) => {

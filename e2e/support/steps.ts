@@ -3,6 +3,7 @@
 // share these steps, so both walk the same paths.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -109,6 +110,21 @@ export async function gone(page: Page, text: string | RegExp, exact = true): Pro
   await shown(page, text, exact).first().waitFor({ state: 'hidden' });
 }
 
+/**
+ * A snack bar's message, shown and wholly inside the window (a message placed off-screen is
+ * in the page but never seen).
+ */
+export async function seeSnackBar(page: Page, text: string): Promise<void> {
+  const message = shown(page, text).first();
+  await message.waitFor();
+  const box = await message.boundingBox();
+  const { width, height } = page.viewportSize()!;
+  assert.ok(
+    box && box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height,
+    `"${text}" drawn at ${JSON.stringify(box)}, outside the ${width}×${height} window`,
+  );
+}
+
 /** Amounts as the app writes them: groups of three split by U+202F, then the currency. */
 export function money(amount: number, currency = 'FCFA'): string {
   return `${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202F')} ${currency}`;
@@ -149,7 +165,7 @@ export async function signIn(
   await page.getByRole('button', { name: 'Vérifier' }).click();
   // Only a new number is asked for its role (and a name); an account signs in at once.
   const roles = page.getByRole('radiogroup', { name: 'Comment utilisez-vous Vorel ?' });
-  await Promise.race([homeShown(page), roles.waitFor()]);
+  await Promise.race([homeShown(page, who.role), roles.waitFor()]);
   if (await roles.isVisible()) {
     await page
       .getByRole('radio', {
@@ -160,10 +176,16 @@ export async function signIn(
     if (shots) await snap(j, page, `${shots}-role`);
     await page.getByRole('button', { name: 'Vérifier' }).click();
   }
-  await homeShown(page);
+  await homeShown(page, who.role);
 }
 
-export async function homeShown(page: Page): Promise<void> {
+/** The first tab of the role's shell: the feed for a client, the dashboard for a provider. */
+export async function homeShown(page: Page, role: Role = 'client'): Promise<void> {
+  if (role === 'provider') {
+    await page.waitForURL((url) => url.pathname === '/dashboard');
+    await see(page, 'Revenus');
+    return;
+  }
   await page.waitForURL((url) => url.pathname === '/');
   await see(page, 'Près de vous');
 }
@@ -189,6 +211,7 @@ export async function signOut(
 // ——— Shell ———
 
 const tabPaths = {
+  'Tableau de bord': '/dashboard',
   Accueil: '/',
   Recherche: '/search',
   Missions: '/missions',
@@ -336,7 +359,7 @@ export async function fillBooking(page: Page, b: Booking): Promise<void> {
 export async function sendBooking(page: Page, title: string): Promise<string> {
   // The sheet's button, drawn after the screen's own "Réserver".
   await page.getByRole('button', { name: 'Réserver', exact: true }).last().click();
-  await see(page, 'Demande envoyée.');
+  await seeSnackBar(page, 'Demande envoyée.');
   await missionShown(page, title);
   const id = new URL(page.url()).pathname.split('/').at(-1)!;
   assert.match(id, /^[\w-]+$/);
@@ -435,7 +458,7 @@ export async function review(page: Page, stars: number, comment: string): Promis
   await page.getByRole('button', { name: 'Qualité 5/5' }).click();
   await page.getByLabel('Commentaire (optionnel)').fill(comment);
   await page.getByRole('button', { name: 'Envoyer l’avis' }).click();
-  await see(page, 'Merci pour votre avis !');
+  await seeSnackBar(page, 'Merci pour votre avis !');
 }
 
 // ——— Messaging ———
@@ -581,24 +604,50 @@ export async function sessionOf(j: Journey, page: Page): Promise<ApiSession> {
   return session(j.stack, token);
 }
 
+/** A JSON POST sent from `localAddress`, one of the loopback's 127.x.x.x: another device. */
+function postFrom(
+  url: string,
+  body: unknown,
+  localAddress: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
 /**
  * Signs in through the API, the way the app does. Codes are limited per number
- * (one per 30 s), so this is for numbers no page signs in with.
+ * (one per 30 s from one address), so this is for numbers no page signs in with,
+ * unless the codes are asked `from` another address of the loopback.
  */
 export async function apiSession(
   stack: Stack,
   phone: string,
   role: Role,
   displayName?: string,
+  from?: string,
 ): Promise<ApiSession> {
   const post = async (path: string, body: unknown) => {
-    const res = await fetch(`${stack.baseUrl}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    assert.ok(res.ok, `${path}: ${res.status} ${await res.clone().text()}`);
-    return (await res.json()) as Record<string, unknown>;
+    const res = from
+      ? await postFrom(`${stack.baseUrl}${path}`, body, from)
+      : await fetch(`${stack.baseUrl}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then(async (r) => ({ status: r.status, text: await r.text() }));
+    assert.ok(res.status >= 200 && res.status < 300, `${path}: ${res.status} ${res.text}`);
+    return JSON.parse(res.text) as Record<string, unknown>;
   };
   const started = await post('/v1/auth/otp/start', { phone: e164(phone) });
   const verified = await post('/v1/auth/otp/verify', {

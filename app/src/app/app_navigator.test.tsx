@@ -14,6 +14,8 @@ import { currentLocation, redirectFor, routerSingleton } from './navigation_rout
 import { locationOf } from '../core/router/route';
 import * as routeExtras from '../core/router/route_extras';
 import { currentSnackBar } from '../shared/widgets/snack_bar';
+import { showSheet } from '../shared/widgets/app_sheet';
+import { draftOf, keepDraft } from '../core/storage/drafts';
 
 // The feature screens are stood in for by probes that show their props.
 function mockProbe(name: string) {
@@ -99,13 +101,19 @@ describe('the guard', () => {
       'signed in',
       signedIn,
       location,
-      ['/splash', '/login', '/otp', '/console'].includes(location) ? '/' : undefined,
+      ['/splash', '/login', '/otp', '/console', '/dashboard'].includes(location) ? '/' : undefined,
+    ]);
+    cases.push([
+      'a provider',
+      new AuthSignedIn({ ...user, role: 'provider' }),
+      location,
+      ['/splash', '/login', '/otp', '/console', '/'].includes(location) ? '/dashboard' : undefined,
     ]);
     cases.push([
       'an operator',
       new AuthSignedIn({ ...user, role: 'admin' }),
       location,
-      ['/splash', '/login', '/otp', '/'].includes(location) ? '/console' : undefined,
+      ['/splash', '/login', '/otp', '/', '/dashboard'].includes(location) ? '/console' : undefined,
     ]);
   }
 
@@ -203,6 +211,34 @@ describe('navigation', () => {
     expect(screen.getByLabelText('Accueil')).toBeTruthy();
   });
 
+  it('a provider lands on the dashboard tab, which replaces the feed, and its counters open missions narrowed', async () => {
+    renderApp();
+    await act(() =>
+      authControllerSingleton
+        .read()
+        .completeSignIn({ accessToken: 'tok', user: { ...user, role: 'provider' } }),
+    );
+    expect(await screen.findByText('DashboardScreen {}')).toBeTruthy();
+    expect(currentLocation()).toBe('/dashboard');
+    const tabs = screen.getAllByTestId(/^tab-/).map((t) => t.props.testID as string);
+    expect(tabs).toEqual([
+      'tab-dashboardTab',
+      'tab-searchTab',
+      'tab-missionsTab',
+      'tab-messagesTab',
+      'tab-profileTab',
+    ]);
+    nav(() => raw().go('/missions', 'requested'));
+    expect(await screen.findByText('MissionsScreen {"filter":"requested"}')).toBeTruthy();
+    // Profil → Espace prestataire still leads there.
+    nav(() => raw().push('/dashboard'));
+    await waitFor(() => expect(currentLocation()).toBe('/dashboard'));
+    nav(() => raw().go('/missions', 'not a stage'));
+    expect(
+      await screen.findByText('La page /missions n’a pas reçu les données attendues.'),
+    ).toBeTruthy();
+  });
+
   it('signed in: detail routes get their id and extra; wrong extras show the error page', async () => {
     renderApp();
     await signIn();
@@ -211,7 +247,7 @@ describe('navigation', () => {
 
     nav(() => router.push('/provider/p1', new ProviderCard({ id: 'p1', name: 'Awa' })));
     expect(
-      await screen.findByText(/^ProviderDetailScreen \{"card":\{"id":"p1","name":"Awa",/),
+      await screen.findByText(/^ProviderDetailScreen \{"id":"p1","card":\{"id":"p1","name":"Awa",/),
     ).toBeTruthy();
     const mission = readMission({ id: 'm1', providerId: 'p1', title: 'Fuite', tradeId: 't1' });
     nav(() => router.push('/mission/m1', mission));
@@ -242,8 +278,8 @@ describe('navigation', () => {
     renderApp();
     await signIn();
     await screen.findByText('HomeFeedScreen {}');
-    nav(() => raw().push('/dashboard'));
-    await screen.findByText('DashboardScreen {}');
+    nav(() => raw().push('/profile/edit'));
+    await screen.findByText('EditProfileScreen {}');
     nav(() => raw().push('/login'));
     await waitFor(() => expect(currentLocation()).toBe('/'));
   });
@@ -310,7 +346,6 @@ describe('links', () => {
   });
 
   it.each([
-    ['signed out', AuthSignedOut.instance, 'vorel://provider/x', '/login'],
     ['signed in', signedIn, 'vorel://provider/x', '/provider/x'],
     ['signed in', signedIn, 'vorel://otp', '/'],
     ['signed in', signedIn, 'vorel://search?extraKey=e1', '/search'],
@@ -321,6 +356,26 @@ describe('links', () => {
     renderApp();
     await waitFor(() => expect(currentLocation()).toBe(location));
     if (location === '/search') expect(await screen.findByText('SearchScreen {}')).toBeTruthy();
+  });
+
+  it('signed in, a screen opened by its address lies over the shell, where its back leads', async () => {
+    await signIn();
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('vorel://mission/m3');
+    renderApp();
+    await waitFor(() => expect(currentLocation()).toBe('/mission/m3'));
+    nav(() => routerSingleton.read().pop());
+    await waitFor(() => expect(currentLocation()).toBe('/'));
+    expect(await screen.findByText('HomeFeedScreen {}')).toBeTruthy();
+  });
+
+  it('signed out, a link to a provider lands on the sign-in and opens that provider after it', async () => {
+    await act(() => authControllerSingleton.read().bootstrap());
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('vorel://provider/x');
+    renderApp();
+    await waitFor(() => expect(currentLocation()).toBe('/login'));
+    await signIn();
+    await waitFor(() => expect(currentLocation()).toBe('/provider/x'));
+    expect(await screen.findByText('ProviderDetailScreen {"id":"x"}')).toBeTruthy();
   });
 
   it.each(['vorel://mission/%', 'vorel://chat/%E0%A4'])(
@@ -346,8 +401,7 @@ describe('links', () => {
   it.each([
     ['vorel://mission/m9', '/mission/m9', 'MissionDetailScreen {"id":"m9"}'],
     ['vorel://chat/c4', '/chat/c4', 'ChatScreen {"id":"c4"}'],
-    // Drawn from the card its list handed over: it cannot be rebuilt from its address.
-    ['vorel://provider/p2', '/', 'HomeFeedScreen {}'],
+    ['vorel://provider/p2', '/provider/p2', 'ProviderDetailScreen {"id":"p2"}'],
   ])(
     'a link %p while the session is examined opens %p once it is known',
     async (link, at, shown) => {
@@ -392,5 +446,34 @@ describe('links', () => {
     );
     await signIn();
     await waitFor(() => expect(currentLocation()).toBe('/chat/c7'));
+    expect(currentSnackBar()).toBeNull();
   });
+
+  it.each([
+    ['another account signs in after an expiry', 'expiry', 'u2', undefined, '/'],
+    ['the same account signs in after an expiry', 'expiry', 'u1', 'Bonjour', '/chat/c7'],
+    ['the user signed out', 'signOut', 'u1', undefined, '/'],
+  ] as const)(
+    'when %s, drafts and open sheets are handled for that account only',
+    async (_case, end, nextUser, draftAfter, landing) => {
+      renderApp();
+      await signIn();
+      nav(() => routerSingleton.read().push(locationOf('/chat/:id', { id: 'c7' }), 'Awa'));
+      await screen.findByText('ChatScreen {"id":"c7","title":"Awa"}');
+      keepDraft('chat:c7', 'Bonjour');
+      const sheet = showSheet(() => null);
+      const controller = authControllerSingleton.read();
+      await act(async () =>
+        end === 'expiry' ? controller.onUnauthorized() : controller.signOut(),
+      );
+      await waitFor(() => expect(currentLocation()).toBe('/login'));
+      // No sheet of the signed-in screens is left over the sign-in.
+      await expect(sheet).resolves.toBeNull();
+      await act(() =>
+        controller.completeSignIn({ accessToken: 'tok', user: { ...user, id: nextUser } }),
+      );
+      await waitFor(() => expect(currentLocation()).toBe(landing));
+      expect(draftOf('chat:c7')).toBe(draftAfter);
+    },
+  );
 });

@@ -15,9 +15,11 @@ import { queryClientSingleton } from '../core/di/container';
 
 import {
   AuthSignedIn,
+  AuthSignedOut,
   AuthUnknown,
   authControllerSingleton,
   type AuthController,
+  type AuthState,
   useAuthState,
 } from '../features/auth';
 import { SplashScreen } from '../features/home';
@@ -42,7 +44,9 @@ import { extraFor, releaseExtra } from '../core/router/route_extras';
 import { routerTexts } from '../core/router/router_texts';
 import { useAppRouter } from '../core/router/app_router';
 import { tr, useAppL10n } from '../l10n/app_l10n';
-import { showSnackBar } from '../shared/widgets/snack_bar';
+import { closeAllSheets } from '../shared/widgets/app_sheet';
+import { hideSnackBar, showSnackBar } from '../shared/widgets/snack_bar';
+import { dropAllDrafts } from '../core/storage/drafts';
 import { routes } from './routes';
 import { ScreenFrame } from '../core/router/screen_frame';
 import { lazyScreen } from '../core/router/lazy_screen';
@@ -160,7 +164,9 @@ function withoutExtraKeys<T>(value: T): T {
 function _linking(controller: AuthController): LinkingOptions<ParamListBase> {
   return {
     prefixes: ['vorel://'],
-    config: { screens: linkingScreens },
+    // A screen opened by its address lies over the shell, so that its back action leads somewhere;
+    // under another auth state the shell is not registered and drops out.
+    config: { initialRouteName: 'shell', screens: linkingScreens },
     getStateFromPath(path, options) {
       const location = pathOf(path);
       if (!matchRoute(routes, location)) {
@@ -184,7 +190,7 @@ let afterSignIn: string | undefined;
 
 export function keepForAfterSignIn(location: string | undefined): void {
   const match = location === undefined ? undefined : matchRoute(routes, location);
-  if (!match || match.route.access !== 'signedIn' || match.route.restorable === false) return;
+  if (!match || match.route.access !== 'signedIn') return;
   // The shell is where a sign-in lands anyway.
   if (location !== '/') afterSignIn = location;
 }
@@ -237,25 +243,47 @@ export function afterFirstSignedInScreen(action: () => void, frames = 900): void
   step();
 }
 
-/** Follows the session: keeps the screen an expired session leaves, says why, and goes back. */
+/** The account signed in last, and the one whose session expired, if it did. */
+let signedInAs: string | undefined;
+let expiredFor: string | undefined;
+
+/**
+ * Follows the session: keeps the screen an expired session leaves, says why, and goes back. What
+ * was typed and not sent is kept for the same account only: a sign-out by the user, or another
+ * account signing in, drops it.
+ */
 function useReturnAfterSignIn(controller: AuthController): void {
   const router = useAppRouter();
   const l10n = useAppL10n();
-  useEffect(
-    () =>
-      // Told synchronously, before the navigator leaves the screen.
-      controller.subscribe((state) => {
-        if (state instanceof AuthSignedIn) {
-          const location = afterSignIn;
-          afterSignIn = undefined;
-          if (location) whenSignedInScreens(() => router.push(location as Location));
-        } else if (controller.expired) {
-          keepForAfterSignIn(currentLocation());
-          showSnackBar(tr(l10n, routerTexts.sessionExpired));
-        }
-      }),
-    [controller, router, l10n],
-  );
+  useEffect(() => {
+    const follow = (state: AuthState) => {
+      if (state instanceof AuthSignedIn) {
+        const location = afterSignIn;
+        afterSignIn = undefined;
+        const sameAccount = expiredFor === undefined || expiredFor === state.user.id;
+        // Back in: the message that the session had expired is no longer news.
+        if (expiredFor !== undefined) hideSnackBar();
+        expiredFor = undefined;
+        signedInAs = state.user.id;
+        if (!sameAccount) dropAllDrafts();
+        else if (location) whenSignedInScreens(() => router.push(location as Location));
+        return;
+      }
+      if (controller.expired) {
+        expiredFor = signedInAs;
+        keepForAfterSignIn(currentLocation());
+        showSnackBar(tr(l10n, routerTexts.sessionExpired));
+      } else if (state instanceof AuthSignedOut) {
+        dropAllDrafts();
+      }
+      // Sheets lie above the navigator: the signed-in screen they belong to is gone.
+      closeAllSheets();
+    };
+    // A stored session may be known before this first runs, while a link waits for it.
+    if (controller.state instanceof AuthSignedIn) follow(controller.state);
+    // Told synchronously, before the navigator leaves the screen.
+    return controller.subscribe(follow);
+  }, [controller, router, l10n]);
 }
 
 function group(access: RouteAccess) {

@@ -1,7 +1,7 @@
 import AppIcon, { type AppIconName } from '../core/theme/app_icons';
 import { useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 
 import { authControllerSingleton, AuthSignedIn, AuthUnknown } from '../features/auth';
 import { warmUpHomeFeed } from '../features/home';
@@ -114,8 +114,11 @@ export function AppRoot({
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <AppRouterContext.Provider value={router}>
-        <AppNavigation theme={theme} onReady={onReady} />
-        <SheetHost />
+        {/* Sheets and menus open in this layer; the snack bar is drawn after it, above them. */}
+        <Portal.Host>
+          <AppNavigation theme={theme} onReady={onReady} />
+          <SheetHost />
+        </Portal.Host>
         <SnackBarHost />
       </AppRouterContext.Provider>
     </PaperProvider>

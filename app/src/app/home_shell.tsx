@@ -11,6 +11,7 @@ import { contentMaxWidth } from '../core/router/screen_frame';
 import { useAppTheme } from '../core/theme/app_theme';
 import { useTr } from '../l10n/app_l10n';
 import { useSnackBarClearance } from '../shared/widgets/snack_bar';
+import { currentUser, useAuthState } from '../features/auth';
 import { useLiveUpdates } from './live_updates';
 
 /** One branch of the shell: its tab's name and item, the name of its first screen, and its own stack. */
@@ -24,13 +25,15 @@ export interface ShellBranch {
 const Tabs = createBottomTabNavigator();
 
 /**
- * The five-tab shell. Branches are built when first shown and keep their stacks
- * while another is shown; choosing the current tab again sends its branch back to
- * its first screen, without an extra.
+ * The five-tab shell: the branches of the signed-in account's role, the first one shown
+ * first. Branches are built when first shown and keep their stacks while another is shown;
+ * choosing the current tab again sends its branch back to its first screen, without an extra.
  */
-export function HomeShell({ branches }: { branches: readonly ShellBranch[] }) {
+export function HomeShell({ branches: all }: { branches: readonly ShellBranch[] }) {
   // With the shell, in its chunk: nothing of the live channel travels before the sign-in.
   useLiveUpdates();
+  const role = currentUser(useAuthState())?.role;
+  const branches = all.filter((b) => !b.tab.roles || (role && b.tab.roles.includes(role)));
   return (
     <Tabs.Navigator
       backBehavior="none"

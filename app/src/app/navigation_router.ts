@@ -45,12 +45,20 @@ function accessOf(state: AuthState): RouteAccess {
 export function redirectFor(state: AuthState, location: string): string | undefined {
   const match = matchRoute(routes, location);
   const access = accessOf(state);
-  // Operators land on their console instead of the client's home; no one else opens it.
-  const operator = currentUser(state)?.role === 'admin';
-  const home = operator ? routes.console.path : landing[access];
+  // Operators land on their console instead of the client's home, providers on their
+  // dashboard; no one else opens either.
+  const role = currentUser(state)?.role;
+  const operator = role === 'admin';
+  const provider = role === 'provider';
+  const home = operator
+    ? routes.console.path
+    : provider && access === 'signedIn'
+      ? routes.dashboard.path
+      : landing[access];
   if (match && match.route.access !== access) return home;
-  if (operator && match?.route === routes.home) return home;
-  if (!operator && match?.route === routes.console) return landing.signedIn;
+  if ((operator || provider) && match?.route === routes.home) return home;
+  if (!operator && match?.route === routes.console) return home;
+  if (!provider && match?.route === routes.dashboard) return home;
   return undefined;
 }
 

@@ -3,7 +3,12 @@ import { ConsoleScreen } from '../features/console';
 import { DashboardScreen } from '../features/dashboard';
 import { HomeFeedScreen, SplashScreen } from '../features/home';
 import { ChatScreen, ConversationsScreen, unreadBadge } from '../features/messaging';
-import { Mission, MissionDetailScreen, MissionsScreen } from '../features/missions';
+import {
+  isMissionFilter,
+  Mission,
+  MissionDetailScreen,
+  MissionsScreen,
+} from '../features/missions';
 import { EditProfileScreen, type EditorSection, ProfileScreen } from '../features/profile';
 import { ProviderCard, ProviderDetailScreen, SearchScreen } from '../features/providers';
 import { isJsonObject } from '../core/util/read';
@@ -41,11 +46,9 @@ export const routes = {
   provider: route({
     path: '/provider/:id',
     access: 'signedIn',
-    // Drawn from the card its list hands over; nothing to fetch it by its address yet.
-    restorable: false,
     extra: (value): value is ProviderCard => value instanceof ProviderCard,
     preload: ProviderDetailScreen.preload,
-    screen: ({ extra }) => <ProviderDetailScreen card={extra} />,
+    screen: ({ params, extra }) => <ProviderDetailScreen id={params.id} card={extra} />,
   }),
   mission: route({
     path: '/mission/:id',
@@ -61,12 +64,6 @@ export const routes = {
     preload: ChatScreen.preload,
     screen: ({ params, extra }) => <ChatScreen id={params.id} title={extra} />,
   }),
-  dashboard: route({
-    path: '/dashboard',
-    access: 'signedIn',
-    preload: DashboardScreen.preload,
-    screen: () => <DashboardScreen />,
-  }),
   console: route({ path: '/console', access: 'signedIn', screen: () => <ConsoleScreen /> }),
   profileEdit: route({
     path: '/profile/edit',
@@ -76,10 +73,28 @@ export const routes = {
     preload: EditProfileScreen.preload,
     screen: ({ extra }) => <EditProfileScreen section={extra} />,
   }),
+  // A provider's shell opens at their dashboard, where a client's opens at the feed.
+  dashboard: route({
+    path: '/dashboard',
+    access: 'signedIn',
+    tab: {
+      label: ['Tableau de bord', 'Dashboard'],
+      icon: 'view-dashboard-outline',
+      selectedIcon: 'view-dashboard',
+      roles: ['provider'],
+    },
+    preload: DashboardScreen.preload,
+    screen: () => <DashboardScreen />,
+  }),
   home: route({
     path: '/',
     access: 'signedIn',
-    tab: { label: ['Accueil', 'Home'], icon: 'home-outline', selectedIcon: 'home' },
+    tab: {
+      label: ['Accueil', 'Home'],
+      icon: 'home-outline',
+      selectedIcon: 'home',
+      roles: ['client'],
+    },
     preload: HomeFeedScreen.preload,
     screen: () => <HomeFeedScreen />,
   }),
@@ -100,8 +115,10 @@ export const routes = {
       icon: 'clipboard-text-outline',
       selectedIcon: 'clipboard-text',
     },
+    // The dashboard's counters open the list narrowed to their missions.
+    extra: isMissionFilter,
     preload: MissionsScreen.preload,
-    screen: () => <MissionsScreen />,
+    screen: ({ extra, extraKey }) => <MissionsScreen key={extraKey ?? 'all'} filter={extra} />,
   }),
   messages: route({
     path: '/messages',

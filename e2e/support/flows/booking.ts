@@ -92,10 +92,13 @@ export async function findAndBook(j: Journey): Promise<void> {
     () => field.fill('electricien'),
     (q) => q.get('q') === 'electricien',
   );
-  const near = ['lat', 'lng', 'radiusKm'].map((k) => `${k}=${found.query.get(k)}`).join('&');
-  const electrical = await api.get<{ items: Card[] }>(
-    `/v1/providers?${near}&categoryId=electrical&limit=50`,
-  );
+  // The same search by category, from where the app searched (a position it sent, or the account's).
+  const byCategory = new URLSearchParams(found.query);
+  byCategory.delete('q');
+  byCategory.delete('cursor');
+  byCategory.set('categoryId', 'electrical');
+  byCategory.set('limit', '50');
+  const electrical = await api.get<{ items: Card[] }>(`/v1/providers?${byCategory}`);
   const electricians = electrical.items.filter((c) => c.trades.includes('electrician'));
   assert.ok(electricians.length >= 2, 'the seeded city has electricians');
   const foundIds = new Set(found.items.map((c) => c.id));

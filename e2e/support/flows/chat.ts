@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import {
   backToTabs,
   bubble,
+  connectionMessage,
   conversationRow,
   newPhone,
   openPhone,
@@ -14,6 +15,7 @@ import {
   refresh,
   see,
   seeded,
+  seeSnackBar,
   send,
   sessionOf,
   signIn,
@@ -60,6 +62,19 @@ export async function chatExchange(j: Journey): Promise<void> {
   await see(client, 'Démarrez la conversation.');
 
   const first = 'Bonjour, êtes-vous libre demain matin ?';
+  // A send the network drops says so where it is seen and keeps the text for another try.
+  const messagePost = (url: URL) => /\/v1\/conversations\/[^/]+\/messages$/.test(url.pathname);
+  await client.route(messagePost, (route) =>
+    route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
+  );
+  const composer = client.getByRole('textbox', { name: 'Écrivez un message…' });
+  await composer.fill(first);
+  await client.getByRole('button', { name: 'Envoyer' }).click();
+  await seeSnackBar(client, connectionMessage);
+  assert.equal(await composer.inputValue(), first);
+  await snap(j, client, '02-send-failed');
+  await client.unroute(messagePost);
+  posts = 0;
   await send(client, first);
   assert.equal(posts, 1);
   await snap(j, client, '02-sent');

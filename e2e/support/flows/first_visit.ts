@@ -1,6 +1,7 @@
 // Walked by journeys/first_visit.test.ts. The way in on a bad network and after a while away:
-// a start without the API keeps the session, a returning provider is not asked for a role, and
-// no programmer text reaches the page.
+// a start without the API keeps the session, a returning provider is not asked for a role, no
+// programmer text reaches the page, an expired session loses nothing typed, and links opened
+// cold show what they name.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
@@ -8,14 +9,20 @@ import type { Page } from 'playwright-core';
 import { axeViolations } from '../axe.js';
 import {
   apiSession,
+  back,
+  type Card,
   errorTitle,
   homeShown,
+  loginShown,
+  missionShown,
   newPhone,
   openApp,
   openPhone,
+  openProvider,
   openTab,
   see,
   seeded,
+  seeSnackBar,
   shown,
   snap,
   type Journey,
@@ -117,8 +124,123 @@ export async function returningProvider(j: Journey): Promise<void> {
   assert.equal(await page.getByRole('radio').count(), 0, 'no role is asked before the code');
   await snap(j, page, '01-code-only');
   await page.getByRole('button', { name: 'Vérifier' }).click();
-  await homeShown(page);
+  await homeShown(page, 'provider');
   await openTab(page, 'Profil');
   await see(page, 'Je propose mes services');
   await page.getByRole('button', { name: 'Espace prestataire' }).waitFor();
+}
+
+/** On the sign-in screen, a number with an account: its code, then "Vérifier"; no role is asked. */
+async function signInAgain(page: Page, phone: string): Promise<void> {
+  await loginShown(page);
+  await page.getByLabel('Numéro de téléphone').fill(phone);
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await shown(page, /^Code de test : \d{6}$/)
+    .first()
+    .waitFor();
+  await page.getByRole('button', { name: 'Vérifier' }).click();
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/**
+ * The session ends on the server while the booking sheet is half typed and a message waits
+ * unsent: after the next sign-in the sheet is back as typed over the provider, and so is the
+ * message in its conversation.
+ */
+export async function expiredSessionKeepsDrafts(j: Journey): Promise<void> {
+  const phone = newPhone();
+  // Signed in on another device: its code does not hold back the one this page asks for.
+  const before = await apiSession(j.stack, phone, 'client', 'Awa Reprise', '127.0.0.2');
+  const page = await openPhone(j, 'client');
+  await storeToken(page, before.token);
+  await openApp(j, page, '/');
+  await homeShown(page);
+  await openProvider(page, seeded.provider.name);
+  const providerAt = pathOf(page);
+
+  const message = 'Bonjour, c’est pour une fuite sous l’évier.';
+  await page.getByRole('button', { name: 'Message' }).click();
+  await page.getByRole('heading', { name: seeded.provider.name }).waitFor();
+  await page.getByRole('textbox', { name: 'Écrivez un message…' }).fill(message);
+  await back(page);
+
+  const title = 'Fuite sous l’évier';
+  const address = 'Akwa, rue Joss';
+  await page.getByRole('button', { name: 'Réserver' }).click();
+  await page.getByLabel('Objet de la mission').fill(title);
+  await page.getByLabel('Adresse / quartier (optionnel)').fill(address);
+  // The server has ended the session by the time the booking is sent (a refusal of this one
+  // request: the live channel would otherwise find out first, at a moment of its own).
+  await page.route('**/v1/missions', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 401,
+          contentType: 'application/json',
+          body: '{"error":"unauthorized","message":"Session expirée."}',
+        })
+      : route.fallback(),
+  );
+  await page.getByRole('button', { name: 'Réserver', exact: true }).last().click();
+  await seeSnackBar(page, 'Session expirée. Reconnectez-vous pour reprendre où vous en étiez.');
+  assert.equal(await page.getByRole('dialog').count(), 0, 'no sheet is left over the sign-in');
+  await snap(j, page, '01-expired');
+
+  await page.unroute('**/v1/missions');
+  await signInAgain(page, phone);
+  const sheet = page.getByRole('dialog', { name: `Réserver ${seeded.provider.name}` });
+  await sheet.waitFor();
+  await snap(j, page, '02-sheet-back');
+  await assertAccessible(page, 'booking sheet opened again');
+  await page.waitForURL((url) => url.pathname === providerAt);
+  assert.equal(await sheet.getByLabel('Objet de la mission').inputValue(), title);
+  assert.equal(await sheet.getByLabel('Adresse / quartier (optionnel)').inputValue(), address);
+  await sheet.getByRole('button', { name: 'Réserver', exact: true }).click();
+  await seeSnackBar(page, 'Demande envoyée.');
+  await missionShown(page, title);
+
+  await back(page);
+  await page.getByRole('button', { name: 'Message' }).click();
+  const composer = page.getByRole('textbox', { name: 'Écrivez un message…' });
+  await composer.waitFor();
+  assert.equal(await composer.inputValue(), message);
+}
+
+/** `/mission/<id>` and `/provider/<id>` opened cold show that mission and that provider. */
+export async function coldLinks(j: Journey): Promise<void> {
+  const client = await apiSession(j.stack, newPhone(), 'client', 'Awa Lien');
+  const { items } = await client.get<{ items: Card[] }>('/v1/providers');
+  const provider = items.find((card) => card.name === seeded.provider.name);
+  assert.ok(provider, 'the seeded provider is found');
+  const title = 'Prise qui ne marche plus';
+  const mission = await client.post<{ id: string }>('/v1/missions', {
+    providerId: provider.id,
+    tradeId: provider.trades[0],
+    title,
+    urgency: 'asap',
+  });
+
+  const page = await openPhone(j, 'client');
+  await storeToken(page, client.token);
+  await openApp(j, page, `/mission/${mission.id}`);
+  await missionShown(page, title);
+  assert.equal(pathOf(page), `/mission/${mission.id}`);
+  await assertAccessible(page, 'mission opened cold');
+
+  await openApp(j, page, `/provider/${provider.id}`);
+  await page.getByRole('heading', { name: seeded.provider.name }).first().waitFor();
+  await page.getByRole('button', { name: 'Réserver' }).waitFor();
+  assert.equal(pathOf(page), `/provider/${provider.id}`);
+  await snap(j, page, '01-provider-cold');
+  await assertAccessible(page, 'provider opened cold');
+  // Opened by its address, the page still has somewhere to go back to.
+  await back(page);
+  await homeShown(page);
+
+  // Signed out, the link is opened once the user has signed in.
+  const visitor = await openPhone(j, 'visitor');
+  await openApp(j, visitor, `/provider/${provider.id}`);
+  await signInAgain(visitor, seeded.client.phone);
+  await visitor.waitForURL((url) => url.pathname === `/provider/${provider.id}`);
+  await visitor.getByRole('heading', { name: seeded.provider.name }).first().waitFor();
 }

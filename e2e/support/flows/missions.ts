@@ -22,6 +22,7 @@ import {
   review,
   see,
   seeded,
+  seeSnackBar,
   shown,
   sessionOf,
   setTrades,
@@ -135,7 +136,7 @@ export async function missionLife(j: Journey): Promise<void> {
   // The button stays on a completed mission; the server keeps one review per mission.
   await client.getByRole('button', { name: 'Laisser un avis' }).click();
   await client.getByRole('button', { name: 'Envoyer l’avis' }).click();
-  await see(client, 'Vous avez déjà laissé un avis pour cette mission.');
+  await seeSnackBar(client, 'Vous avez déjà laissé un avis pour cette mission.');
   assert.equal(await shown(client, 'Merci pour votre avis !').count(), 0);
 
   // The dashboard counts the job in the provider's earnings.

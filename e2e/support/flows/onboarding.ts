@@ -15,7 +15,6 @@ import {
   openMission,
   openPhone,
   openProvider,
-  openTab,
   searchMade,
   see,
   sessionOf,
@@ -63,8 +62,6 @@ export async function becomeFindable(j: Journey): Promise<void> {
   ]);
 
   // A new provider offers nothing yet: the dashboard says so first.
-  await openTab(provider, 'Profil');
-  await provider.getByRole('button', { name: 'Espace prestataire' }).click();
   await see(provider, nudge);
   await see(provider, 'Disponible');
   await snapAllWays(j, provider, 'provider-01-nudge', nudge);

@@ -345,6 +345,34 @@ describe('provider search by words', () => {
     });
   }
 
+  it('finds a headline nearer than the trade’s providers first, and follows the provider’s moves', async () => {
+    const db = app.deps.db;
+    const headline = 'Électricien aussi, dépannage';
+    await clear();
+    await place(db, [
+      ...spots,
+      { id: 'says-elec', lat: north(0.5), lng: 9.7679, trades: ['painter'], headline },
+      // Beyond the page of two, and then inside it once the others are out of the way.
+      { id: 'says-elec-far', lat: north(100), lng: 9.7679, trades: ['mason'], headline },
+    ]);
+    const ids = async (query: string) => (await search(query)).map((i) => i.id);
+    assert.deepEqual(await ids('q=electricien&limit=2'), ['says-elec', 'elec-near']);
+    const move = (id: string, lat: number) =>
+      db.updateTable('providers').set({ lat }).where('user_id', '=', id).execute();
+    // Out of the search's reach, then back beside the centre.
+    await move('says-elec', north(300));
+    assert.deepEqual(await ids('q=electricien&limit=2'), ['elec-near', 'elec-and-heater']);
+    assert.deepEqual(await ids('q=aussi&limit=5'), ['says-elec-far']);
+    await move('says-elec', north(0.5));
+    await move('says-elec-far', north(0.2));
+    assert.deepEqual(await ids('q=aussi&limit=5'), ['says-elec-far', 'says-elec']);
+    assert.deepEqual(await ids('q=electricien&limit=3'), [
+      'says-elec-far',
+      'says-elec',
+      'elec-near',
+    ]);
+  });
+
   it('keeps the card’s distance and reads what the provider writes now', async () => {
     const db = app.deps.db;
     const [card] = await search('q=devis');

@@ -5,6 +5,7 @@ import type pg from 'pg';
 import { driverHandle, NulCharacterError, type Db } from './database.js';
 import type { VerificationState } from './tables.js';
 import { latitudeRowsPerDegree } from './migrations/013_provider_search_cells.js';
+import { placeCell, placeScales, placeToken } from './migrations/101_provider_text_places.js';
 import { distanceKm, kmPerDegree, searchBoxes, type BoundingBox } from './providers.js';
 import {
   foldedWords,
@@ -109,7 +110,9 @@ export async function searchProviders(db: Db, search: ProviderSearch) {
       if (words.length > 0) {
         return byWords(search, filters, words, labels, {
           nearest: (f) => nearestOnSqlite(db, sqlite, { ...search, maxSponsored: 0 }, f, true)[1]!,
-          ownWords: (word, typo) => ownWordsOnSqlite(sqlite, search, filters, word, typo),
+          ownWords: (word, typo, radiusKm) =>
+            ownWordsOnSqlite(sqlite, search, filters, word, typo, radiusKm),
+          holds: (word) => sqliteHolds(sqlite, word),
           cards: (found) => sqliteCards(sqlite, found),
         });
       }
@@ -200,10 +203,21 @@ type OwnRow = [id: string, lat: number, lng: number, trades: string];
 interface WordSources {
   /** The nearest providers of the filters' trades. */
   nearest(filters: Filters): Candidate[] | Promise<Candidate[]>;
-  /** The providers within the search whose name or headline holds a word starting so. */
-  ownWords(word: string, typo: boolean): OwnRow[] | Promise<OwnRow[]>;
+  /**
+   * The providers whose name or headline holds a word starting so: within `radiusKm` of the
+   * search where the source can look near first (given then), else within the search.
+   */
+  ownWords(word: string, typo: boolean, radiusKm?: number): OwnRow[] | Promise<OwnRow[]>;
+  /**
+   * Whether any provider's name or headline holds a word starting so, where the source can say
+   * at once; without it a word is misspelt when nothing within the search holds it.
+   */
+  holds?(word: string): boolean;
   cards(found: Candidate[]): CardRow[] | Promise<CardRow[]>;
 }
+
+/** The first radius a search by one word reads the providers' own words within. */
+const firstWordRadiusKm = 1;
 
 /**
  * A search by words. Each word names trades (by their names and their categories', in both
@@ -225,24 +239,26 @@ async function byWords(
       ? taxonomy.labels
       : taxonomy.labels.filter((l) => l.categoryId === filters.categoryId);
   const named: Set<string>[] = [];
-  const own: Set<string>[] = [];
-  const pool = new Map<string, { distanceKm: number; trades?: string[]; card?: CardRow }>();
+  const typos: boolean[] = [];
+  // Without a quick answer, the rows within the search tell whether a word is misspelt.
+  const seen: (OwnRow[] | undefined)[] = [];
   for (const word of words) {
     let trades = tradesNamed(labels, word, false);
-    let rows = await sources.ownWords(word, false);
-    if (trades.length === 0 && rows.length === 0 && word.length >= minTypoLength) {
-      trades = tradesNamed(labels, word, true);
-      rows = await sources.ownWords(word, true);
+    let typo = false;
+    let rows: OwnRow[] | undefined;
+    if (trades.length === 0 && word.length >= minTypoLength) {
+      if (sources.holds) {
+        typo = !sources.holds(word);
+      } else {
+        rows = await sources.ownWords(word, false);
+        typo = rows.length === 0;
+        if (typo) rows = undefined;
+      }
+      if (typo) trades = tradesNamed(labels, word, true);
     }
     named.push(new Set(trades));
-    const ids = new Set<string>();
-    for (const [id, lat, lng, tradeIds] of rows) {
-      const d = distanceKm(search.lat, search.lng, lat, lng);
-      if (d > search.radiusKm) continue;
-      ids.add(id);
-      pool.set(id, { distanceKm: d, trades: JSON.parse(tradeIds) as string[] });
-    }
-    own.push(ids);
+    typos.push(typo);
+    seen.push(rows);
   }
 
   const tradeScores = new Map<string, number>();
@@ -270,6 +286,42 @@ async function byWords(
       walked.push(c);
     }
   }
+  // The providers' own words. With one word every match counts the same, so only those nearer
+  // than the page's farthest can enter it: where the source can look near first, the search
+  // starts within the distance of the nearest walked (or a kilometre) and widens until the page
+  // is full or the whole search is read.
+  const single = words.length === 1 && sources.holds !== undefined;
+  let radius = search.radiusKm;
+  if (single) {
+    const last = walked.length >= search.limit ? walked[search.limit - 1] : undefined;
+    radius = Math.min(search.radiusKm, last ? last.distanceKm : firstWordRadiusKm);
+  }
+  let own: Set<string>[];
+  let pool: Map<string, { distanceKm: number; trades?: string[]; card?: CardRow }>;
+  for (;;) {
+    own = [];
+    pool = new Map();
+    for (let w = 0; w < words.length; w++) {
+      const rows =
+        seen[w] ?? (await sources.ownWords(words[w]!, typos[w]!, single ? radius : undefined));
+      const ids = new Set<string>();
+      for (const [id, lat, lng, tradeIds] of rows) {
+        const d = distanceKm(search.lat, search.lng, lat, lng);
+        if (d > radius) continue;
+        ids.add(id);
+        pool.set(id, { distanceKm: d, trades: JSON.parse(tradeIds) as string[] });
+      }
+      own.push(ids);
+    }
+    if (!single || radius >= search.radiusKm) break;
+    let within = pool.size;
+    for (const c of walked) if (c.distanceKm <= radius && !pool.has(c.id)) within++;
+    if (within >= search.limit) break;
+    // Sized by the density the last circle showed, as the boxes of the map search are.
+    const factor = within > 0 ? Math.max(1.5, Math.sqrt((1.5 * search.limit) / within)) : 3;
+    radius = Math.min(search.radiusKm, radius * factor);
+  }
+
   const unknown = walked.filter((c) => !pool.has(c.id));
   const unknownCards = await sources.cards(unknown);
   const byId = new Map(unknownCards.map((row) => [row[0], row]));
@@ -307,12 +359,13 @@ function ownConditions(
   filters: Filters,
   param: (v: unknown) => string,
   postgres: boolean,
+  radiusKm = search.radiusKm,
 ) {
   const available = postgres ? 'p.available' : 'p.available = 1';
   // A real factor: PostgreSQL would take a bare parameter beside an integer as one.
   const real = (placeholder: string) => (postgres ? `${placeholder}::float8` : placeholder);
   const contains = postgres ? 'strpos' : 'instr';
-  const boxes = searchBoxes(search.lat, search.lng, search.radiusKm);
+  const boxes = searchBoxes(search.lat, search.lng, radiusKm);
   const where = [`u.role = 'provider'`, available, `p.${listedCondition}`];
   where.push(`p.lat between ${param(boxes[0]!.minLat)} and ${param(boxes[0]!.maxLat)}`);
   const box = boxes[0]!;
@@ -327,35 +380,95 @@ function ownConditions(
   return where;
 }
 
+/** Cells of one scale a search by words names at most, per side of its box. */
+const maxPlaceCellsPerSide = 5;
+
+/**
+ * The match of the cells covering the box of `radiusKm` around the search, at the finest scale
+ * that names few enough of them; none across the antimeridian or around a pole.
+ */
+function placesMatch(search: ProviderSearch, radiusKm: number): string | undefined {
+  const boxes = searchBoxes(search.lat, search.lng, radiusKm);
+  const box = boxes[0]!;
+  if (boxes.length !== 1 || box.minLng === undefined || box.maxLng === undefined) return undefined;
+  for (const scale of placeScales) {
+    const [firstRow, firstCol] = placeCell(scale.perDegree, box.minLat, box.minLng);
+    const [lastRow, lastCol] = placeCell(scale.perDegree, box.maxLat, box.maxLng);
+    if (lastRow - firstRow >= maxPlaceCellsPerSide || lastCol - firstCol >= maxPlaceCellsPerSide) {
+      continue;
+    }
+    const tokens: string[] = [];
+    for (let row = firstRow; row <= lastRow; row++) {
+      for (let col = firstCol; col <= lastCol; col++) tokens.push(placeToken(scale, row, col));
+    }
+    return `places : (${tokens.join(' OR ')})`;
+  }
+  return undefined;
+}
+
+/**
+ * How long the terms of one first letter are reused: the vocabulary is read term by term, which
+ * costs a few milliseconds, and a word written meanwhile only waits that long to be found by a
+ * misspelt search (an exact one finds it at once).
+ */
+const termsKeptMs = 60_000;
+const keptTerms = new WeakMap<
+  SqliteDatabase.Database,
+  Map<string, { until: number; terms: string[] }>
+>();
+
+/** The terms of the names and headlines starting with `letter`, at most `maxTermsScanned`. */
+function termsStartingWith(sqlite: SqliteDatabase.Database, letter: string): string[] {
+  let kept = keptTerms.get(sqlite);
+  if (!kept) keptTerms.set(sqlite, (kept = new Map()));
+  const now = Date.now();
+  const hit = kept.get(letter);
+  if (hit && hit.until > now) return hit.terms;
+  const next = String.fromCharCode(letter.charCodeAt(0) + 1);
+  const terms = (
+    sqliteStatement(
+      sqlite,
+      `select term from provider_text_terms where term >= ? and term < ? limit ${maxTermsScanned}`,
+    ).all(letter, next) as [string][]
+  ).map(([term]) => term);
+  kept.set(letter, { until: now + termsKeptMs, terms });
+  return terms;
+}
+
+/** Whether some provider's name or headline holds a word starting with `word`. */
+function sqliteHolds(sqlite: SqliteDatabase.Database, word: string): boolean {
+  const found = sqliteStatement(
+    sqlite,
+    `select 1 from provider_texts where provider_texts match ? limit 1`,
+  ).all(`{name headline} : "${word}"*`);
+  return found.length > 0;
+}
+
 function ownWordsOnSqlite(
   sqlite: SqliteDatabase.Database,
   search: ProviderSearch,
   filters: Filters,
   word: string,
   typo: boolean,
+  radiusKm = search.radiusKm,
 ): OwnRow[] {
   let match = `"${word}"*`;
   if (typo) {
     // The index's own terms near the word (sharing its first letter), each looked up whole.
-    const next = String.fromCharCode(word.charCodeAt(0) + 1);
-    const terms = (
-      sqliteStatement(
-        sqlite,
-        `select term from provider_text_terms where term >= ? and term < ? limit ${maxTermsScanned}`,
-      ).all(word[0], next) as [string][]
-    )
-      .map(([term]) => term)
+    const terms = termsStartingWith(sqlite, word[0]!)
       .filter((term) => startsNearly(term, word))
       .slice(0, maxNearTerms);
     if (terms.length === 0) return [];
     match = terms.map((term) => `"${term}"`).join(' OR ');
   }
+  const places = placesMatch(search, radiusKm);
+  match = `{name headline} : (${match})${places ? ` AND ${places}` : ''}`;
   const values: unknown[] = [match];
   const param = (value: unknown) => {
     values.push(value);
     return '?';
   };
-  const where = ownConditions(search, filters, param, false);
+  const where = ownConditions(search, filters, param, false, radiusKm);
   // In this order: left to itself, the planner walks every listed provider and looks each up
   // among the matches, a hundred times the cost of the matches alone.
   const text = `select p.user_id, p.lat, p.lng, p.trade_ids

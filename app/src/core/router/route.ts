@@ -40,6 +40,8 @@ export interface RouteTab {
   readonly icon: AppIconName;
   readonly selectedIcon: AppIconName;
   readonly badge?: TabBadge;
+  /** The account roles whose shell has this branch; every role's when absent. */
+  readonly roles?: readonly string[];
 }
 
 export interface RouteDeclaration<P extends string = string, E = unknown> {
@@ -52,11 +54,6 @@ export interface RouteDeclaration<P extends string = string, E = unknown> {
   extra?(value: unknown): value is E;
   /** Called when the route is shown, so a feature's screens run only then. */
   screen(args: RouteArgs<P, E>): ReactElement;
-  /**
-   * False for a screen that cannot be rebuilt from its address alone (it needs its extra): a link
-   * to it, opened before the session is known, leads to "/" instead.
-   */
-  readonly restorable?: boolean;
   /** Fetches the code of a screen that comes in a later chunk (see lazy_screen.tsx). */
   preload?(): Promise<unknown>;
 }

@@ -2,7 +2,8 @@ import { lazyScreen } from '../../core/router/lazy_screen';
 
 // What the rest of the app may use of missions. Re-exports only; screens are
 // fetched and run when first shown.
-export { Mission, readMission } from './domain/mission';
+export { isMissionFilter, Mission, type MissionFilter, readMission } from './domain/mission';
+export { hasBookingDraft } from './presentation/booking_draft';
 export {
   invalidateMissions,
   missionEventsKey,

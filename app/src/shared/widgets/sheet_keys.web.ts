@@ -42,12 +42,27 @@ export function installSheetKeys(topSheet: () => SheetHandle | undefined): void 
   // of it: the sheet closes and the page steps forward again to the screen it covered,
   // without the router seeing either move.
   let restoring = false;
+  // The router steps through the history itself (`history.go`) when screens leave its stack, as
+  // at a sign-in, and waits for the popstate that follows: that one is no back button, and a
+  // sheet opened over the new screen stays. A step the history cannot take fires no popstate.
+  const routerSteps: symbol[] = [];
+  const go = window.history.go.bind(window.history);
+  window.history.go = (delta?: number) => {
+    const step = Symbol('step');
+    routerSteps.push(step);
+    setTimeout(() => {
+      const at = routerSteps.indexOf(step);
+      if (at !== -1) routerSteps.splice(at, 1);
+    }, 1000);
+    go(delta);
+  };
   const onPopState = (event: PopStateEvent) => {
     if (restoring) {
       restoring = false;
       event.stopImmediatePropagation();
       return;
     }
+    if (routerSteps.shift()) return;
     const top = topSheet();
     if (!top) return;
     event.stopImmediatePropagation();

@@ -1,17 +1,10 @@
 import { NavigationContext } from '@react-navigation/native';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useContext, useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { Dimensions, type View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { ApiException } from '../../core/network/api_exception';
+import { contentMaxWidth } from '../../core/router/screen_frame';
 import { Listeners } from '../../core/util/listeners';
 import { passOn } from '../../core/util/pass_on';
 
@@ -68,24 +61,6 @@ export function currentSnackBar(): string | null {
 
 const { subscribe } = listeners;
 
-/** Whether the screen around the caller is in front (true outside a navigator). */
-function useScreenFocused(): boolean {
-  // Read without subscribing through the hook: a lone screen in a test has no navigator.
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
-}
-
 /**
  * For a bar at the bottom of a screen: while that screen is in front, snack bars
  * show above the bar's top edge. Give the answer's `ref` and `onLayout` to the bar.
@@ -93,18 +68,38 @@ function useScreenFocused(): boolean {
 export function useSnackBarClearance() {
   const key = useId();
   const ref = useRef<View>(null);
-  const focused = useScreenFocused();
+  // Read without subscribing through the hook: a lone screen in a test has no navigator.
+  const navigation = useContext(NavigationContext);
+  // Measures answer later (a timer on the web): one that arrives after the screen left has
+  // no say, so whether it is in front is read when the answer comes.
+  const inFront = useRef(false);
   const measure = useCallback(() => {
-    if (!focused) return;
-    ref.current?.measureInWindow((_x, y) => {
+    if (!inFront.current) return;
+    ref.current?.measureInWindow((_x, y, _width, height) => {
+      // A bar its screen hides measures as an empty box at the window's top.
+      if (!inFront.current || height <= 0) return;
       setClearance(key, Math.max(0, Dimensions.get('window').height - y));
     });
-  }, [focused, key]);
+  }, [key]);
   useEffect(() => {
-    if (focused) measure();
-    else setClearance(key, null);
-    return () => setClearance(key, null);
-  }, [focused, key, measure]);
+    const enter = () => {
+      inFront.current = true;
+      measure();
+    };
+    const leave = () => {
+      inFront.current = false;
+      setClearance(key, null);
+    };
+    if (navigation?.isFocused() ?? true) enter();
+    else leave();
+    const offFocus = navigation?.addListener('focus', enter);
+    const offBlur = navigation?.addListener('blur', leave);
+    return () => {
+      offFocus?.();
+      offBlur?.();
+      leave();
+    };
+  }, [navigation, key, measure]);
   return { ref, onLayout: measure };
 }
 
@@ -117,7 +112,8 @@ export function SnackBarHost() {
       visible={current !== null}
       onDismiss={hideSnackBar}
       duration={4000}
-      wrapperStyle={bottom > 0 ? { bottom } : undefined}
+      // Over the screens' column on a wide window, like the bars it clears.
+      wrapperStyle={{ bottom, maxWidth: contentMaxWidth, alignSelf: 'center' }}
     >
       {current?.text ?? ''}
     </Snackbar>

@@ -35,6 +35,8 @@ export class ProviderDashboard {
     readonly ratingAvg: number,
     readonly ratingCount: number,
     readonly unreadMessages: number | undefined,
+    /** Whether the provider offers a trade, without which no search lists them; unknown when unsaid. */
+    readonly offersTrade: boolean | undefined = undefined,
   ) {}
 }
 
@@ -50,6 +52,7 @@ export const readProviderDashboard = mapped(
         neighbourhood: textOr(undefined),
         verification: textOr(undefined),
         available: boolOr(false),
+        offersTrade: boolOr(undefined),
       }),
     ),
     missions: orEmpty(
@@ -92,5 +95,6 @@ export const readProviderDashboard = mapped(
       r.avg,
       r.count,
       unreadMessages,
+      p.offersTrade,
     ),
 );

@@ -2,13 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { ApiException } from '../../../core/network/api_exception';
-import { authControllerSingleton } from '../../auth';
-import { TokenStorage } from '../../../core/storage/token_storage';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import { deferred, fakeApi, renderWithApp } from '../../../test_utils/render';
-import { type AppUser, AuthController } from '../../auth';
-import { providerTradesKey } from '../../profile';
 import { DashboardScreen } from './dashboard_screen';
 
 const nnbsp = '\u202F';
@@ -200,58 +196,57 @@ describe('DashboardScreen', () => {
   });
 });
 
-describe('the card of a provider without trades', () => {
-  const awa: AppUser = { id: 'u1', phone: '+237670000301', role: 'provider', displayName: 'Awa' };
+describe('what the dashboard says of the provider’s visibility', () => {
   const title = 'Les clients ne peuvent pas encore vous trouver';
-
-  beforeEach(async () => {
-    const controller = new AuthController(
-      { me: async () => awa, logout: async () => undefined },
-      new TokenStorage(),
-    );
-    authControllerSingleton.override(controller);
-    await controller.completeSignIn({ accessToken: 't-u1', user: awa });
+  const withProvider = (provider: Record<string, unknown>) => ({
+    ...summary,
+    provider: { ...summary.provider, ...provider },
   });
 
-  it('tops the dashboard while the provider offers no trade and leads to the editor', async () => {
-    fakeApi({ 'GET /v1/provider/dashboard': summary, 'GET /v1/provider/trades': { tradeIds: [] } });
+  it.each([
+    [
+      { available: true, offersTrade: false },
+      true,
+      'Vous apparaîtrez dans les recherches dès que vous aurez choisi vos services.',
+    ],
+    [{ available: false, offersTrade: false }, true, 'Vous n’apparaissez pas dans les recherches.'],
+    [{ available: true, offersTrade: true }, false, 'Vous êtes visible dans les recherches.'],
+    [{ available: false, offersTrade: true }, false, 'Vous n’apparaissez pas dans les recherches.'],
+    // A summary that does not say: no card, the line by the switch alone.
+    [{ available: true }, false, 'Vous êtes visible dans les recherches.'],
+  ])('%j: card %p, line %p', async (provider, card, line) => {
+    fakeApi({ 'GET /v1/provider/dashboard': withProvider(provider) });
+    renderWithApp(<DashboardScreen />);
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.queryByText(title) !== null).toBe(card);
+    // Never both "visible" and "cannot find you".
+    if (card) expect(screen.queryByText('Vous êtes visible dans les recherches.')).toBeNull();
+  });
+
+  it('leads from the card to the services section of the editor', async () => {
+    fakeApi({ 'GET /v1/provider/dashboard': withProvider({ offersTrade: false }) });
     const { router } = renderWithApp(<DashboardScreen />);
-    expect(await screen.findByText(title)).toBeTruthy();
-    expect(await screen.findByText('Revenus')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Choisir mes services' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Choisir mes services' }));
     expect(router.last).toEqual({ kind: 'push', location: '/profile/edit', extra: 'services' });
   });
 
   it('is in English under the English localisation', async () => {
-    fakeApi({ 'GET /v1/provider/dashboard': summary, 'GET /v1/provider/trades': { tradeIds: [] } });
+    fakeApi({ 'GET /v1/provider/dashboard': withProvider({ offersTrade: false }) });
     renderWithApp(<DashboardScreen />, { l10n: new AppL10nEn() });
     expect(await screen.findByText('Clients cannot find you yet')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Choose my services' })).toBeTruthy();
   });
+});
 
+describe('the pipeline’s counters', () => {
   it.each([
-    ['offers a trade', { tradeIds: ['plumber'] }],
-    ['has a list that cannot be read', new ApiException('Erreur', 500)],
-  ])('stays away when the provider %s', async (_what, answer) => {
-    fakeApi({ 'GET /v1/provider/dashboard': summary, 'GET /v1/provider/trades': answer });
-    renderWithApp(<DashboardScreen />);
-    expect(await screen.findByText('Revenus')).toBeTruthy();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(screen.queryByText(title)).toBeNull();
-  });
-
-  it('goes once the saved list holds a trade', async () => {
-    const api = fakeApi({
-      'GET /v1/provider/dashboard': summary,
-      'GET /v1/provider/trades': { tradeIds: [] },
-    });
-    const { queryClient } = renderWithApp(<DashboardScreen />);
-    expect(await screen.findByText(title)).toBeTruthy();
-    api.on('GET /v1/provider/trades', { tradeIds: ['plumber', 'barber'] });
-    await act(() => queryClient.invalidateQueries({ queryKey: providerTradesKey(awa.id) }));
-    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
-    expect(screen.getByText('Revenus')).toBeTruthy();
+    ['4 Demandes', 'requested'],
+    ['2 En cours', 'active'],
+    ['17 Terminées', 'completed'],
+  ])('%s opens the missions tab narrowed to %s', async (name, filter) => {
+    fakeApi({ 'GET /v1/provider/dashboard': summary });
+    const { router } = renderWithApp(<DashboardScreen />);
+    fireEvent.press(await screen.findByRole('button', { name }));
+    expect(router.last).toEqual({ kind: 'go', location: '/missions', extra: filter });
   });
 });

@@ -1,6 +1,6 @@
 import AppIcon from '../../../core/theme/app_icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Switch, Text } from 'react-native-paper';
 
 import { useAppRouter } from '../../../core/router/app_router';
@@ -13,8 +13,10 @@ import { AppButton } from '../../../shared/widgets/app_button';
 import { AsyncView } from '../../../shared/widgets/async_view';
 import { RefreshAction, refreshControl } from '../../../shared/widgets/pull_to_refresh';
 import { showFailure } from '../../../shared/widgets/snack_bar';
+import { useRefreshOnReturn } from '../../../shared/widgets/screen_focus';
 import { TitleBar } from '../../../shared/widgets/title_bar';
-import { useProviderTrades, useVerification } from '../../profile';
+import type { MissionFilter } from '../../missions';
+import { useVerification } from '../../profile';
 import type { ProviderDashboard } from '../domain/provider_dashboard';
 import { useAvailabilityMutation, useProviderDashboardQuery } from './dashboard_queries';
 import { providerDashboardKey } from './dashboard_keys';
@@ -32,12 +34,15 @@ export function DashboardScreen() {
   const theme = useAppTheme();
   const dashboard = useProviderDashboardQuery();
   const retry = () => void queryClient.invalidateQueries({ queryKey: providerDashboardKey() });
+  // A tab stays mounted: what changed meanwhile (services chosen in the editor, a mission
+  // answered) shows when the provider comes back to it.
+  useRefreshOnReturn(retry);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
       <TitleBar title={t(texts.title)} actions={<RefreshAction query={dashboard} />} />
       <ScrollView contentContainerStyle={styles.body} refreshControl={refreshControl(dashboard)}>
-        <ServicesNudge />
+        {dashboard.data?.offersTrade === false ? <ServicesNudge /> : null}
         <PushPrompt isProvider style={styles.prompt} />
         <AsyncView
           value={dashboard}
@@ -58,15 +63,13 @@ export function DashboardScreen() {
 }
 
 /**
- * Tells a provider who offers no trade yet that no category search can find them, and leads
- * to the editor where they choose their services. Shown only once their list is known empty.
+ * Tells a provider who offers no trade yet that no search can find them, and leads to the
+ * editor's services. Shown when the summary says so, as the availability line does.
  */
 function ServicesNudge() {
   const t = useTr();
   const theme = useAppTheme();
   const router = useAppRouter();
-  const trades = useProviderTrades();
-  if (trades.data === undefined || trades.data.length > 0) return null;
   return (
     <View style={styles.nudge}>
       <Card mode="outlined" style={[theme.app.card, { borderColor: theme.app.brand }]}>
@@ -113,7 +116,13 @@ function AvailabilityCard({ dashboard }: { dashboard: ProviderDashboard }) {
         <View style={styles.grow}>
           <Text variant="titleMedium">{t(texts.available)}</Text>
           <Text variant="bodyMedium" style={{ color: theme.app.mutedText }}>
-            {t(shown ? texts.availableOn : texts.availableOff)}
+            {t(
+              !shown
+                ? texts.availableOff
+                : dashboard.offersTrade === false
+                  ? texts.availableWithoutTrade
+                  : texts.availableOn,
+            )}
           </Text>
         </View>
         <TargetFrame>
@@ -131,6 +140,7 @@ function AvailabilityCard({ dashboard }: { dashboard: ProviderDashboard }) {
   );
 }
 
+/** The counts by stage; each opens the missions tab narrowed to that stage. */
 function Pipeline({ dashboard }: { dashboard: ProviderDashboard }) {
   const t = useTr();
   const theme = useAppTheme();
@@ -140,25 +150,51 @@ function Pipeline({ dashboard }: { dashboard: ProviderDashboard }) {
         value={dashboard.requested}
         label={t(texts.requested)}
         color={theme.app.brandText}
+        filter="requested"
       />
-      <StatTile value={dashboard.active} label={t(texts.active)} color={activeColor} />
-      <StatTile value={dashboard.completedTotal} label={t(texts.completed)} />
+      <StatTile
+        value={dashboard.active}
+        label={t(texts.active)}
+        color={activeColor}
+        filter="active"
+      />
+      <StatTile value={dashboard.completedTotal} label={t(texts.completed)} filter="completed" />
     </View>
   );
 }
 
-function StatTile({ value, label, color }: { value: number; label: string; color?: string }) {
+function StatTile({
+  value,
+  label,
+  color,
+  filter,
+}: {
+  value: number;
+  label: string;
+  color?: string;
+  filter: MissionFilter;
+}) {
+  const t = useTr();
   const theme = useAppTheme();
+  const router = useAppRouter();
   return (
     <Card mode="contained" style={[theme.app.card, styles.grow]}>
-      <Card.Content style={styles.tile}>
-        <Text variant="headlineSmall" style={color ? { color } : undefined}>
-          {String(value)}
-        </Text>
-        <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.centred}>
-          {label}
-        </Text>
-      </Card.Content>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${value} ${label}`}
+        accessibilityHint={t(texts.openMissions)}
+        onPress={() => router.go(locationOf('/missions'), filter)}
+        style={styles.tilePress}
+      >
+        <Card.Content style={styles.tile}>
+          <Text variant="headlineSmall" style={color ? { color } : undefined}>
+            {String(value)}
+          </Text>
+          <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.centred}>
+            {label}
+          </Text>
+        </Card.Content>
+      </Pressable>
     </Card>
   );
 }
@@ -279,6 +315,7 @@ const styles = StyleSheet.create({
   availability: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   pipeline: { flexDirection: 'row', gap: 12 },
   tile: { alignItems: 'center', gap: 4, paddingHorizontal: 8 },
+  tilePress: { borderRadius: 12, minHeight: 44, justifyContent: 'center' },
   centred: { textAlign: 'center' },
   net: { marginTop: 8 },
   divider: { marginVertical: 12 },

@@ -6,6 +6,11 @@ export const availableOn: TextPair = [
   'Vous êtes visible dans les recherches.',
   'You appear in searches.',
 ];
+export const availableWithoutTrade: TextPair = [
+  'Vous apparaîtrez dans les recherches dès que vous aurez choisi vos services.',
+  'You will appear in searches once you have chosen your services.',
+];
+export const openMissions: TextPair = ['Ouvre la liste de ces missions', 'Opens these missions'];
 export const availableOff: TextPair = [
   'Vous n’apparaissez pas dans les recherches.',
   "You're hidden from searches.",

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Button, IconButton, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { draftOf, dropDraft, keepDraft } from '../../../core/storage/drafts';
 import { useAppTheme, white } from '../../../core/theme/app_theme';
 import { blend, readableOn } from '../../../core/theme/colors';
 import { Fmt } from '../../../core/util/fmt';
@@ -29,25 +30,22 @@ import { messagingTexts as texts } from './messaging_texts';
 /** Own messages: white on the brand colour. */
 const ownTextColor = white;
 
-/** One conversation: its messages, oldest at the top, and the composer below. */
-/**
- * What was typed in each conversation and not sent, kept in memory for the run: a screen closed
- * by an expired session (or left) finds its draft again.
- */
-const drafts = new Map<string, string>();
+/** What was typed in a conversation and not sent (in memory: see drafts.ts). */
+const draftKey = (id: string) => `chat:${id}`;
 
+/** One conversation: its messages, oldest at the top, and the composer below. */
 export function ChatScreen({ id, title }: { id: string; title?: string }) {
   const queryClient = useQueryClient();
   const t = useTr();
   const theme = useAppTheme();
   const messages = useMessagesQuery(id);
   // A sent text leaves the kept draft, also when the chat has closed meanwhile.
-  const sending = useSendMessageMutation(id, () => drafts.delete(id));
-  const [draft, setDraftState] = useState(() => drafts.get(id) ?? '');
+  const sending = useSendMessageMutation(id, () => dropDraft(draftKey(id)));
+  const [draft, setDraftState] = useState(() => draftOf<string>(draftKey(id)) ?? '');
   const setDraft = (text: string) => {
     setDraftState(text);
-    if (text === '') drafts.delete(id);
-    else drafts.set(id, text);
+    if (text === '') dropDraft(draftKey(id));
+    else keepDraft(draftKey(id), text);
   };
   const scroll = useRef<ScrollView>(null);
   const router = useAppRouter();

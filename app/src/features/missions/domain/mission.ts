@@ -122,6 +122,20 @@ export interface MissionFields {
 }
 
 /** One job request from a client to a provider. Amounts are whole units of `currency`. */
+/** A narrower list of missions, by stage: waiting for an answer, agreed or under way, done. */
+export type MissionFilter = 'requested' | 'active' | 'completed';
+
+/** The statuses of each stage's list. */
+export const missionFilterStatuses: Record<MissionFilter, readonly MissionStatus[]> = {
+  requested: ['requested'],
+  active: ['accepted', 'inProgress'],
+  completed: ['completed'],
+};
+
+export function isMissionFilter(value: unknown): value is MissionFilter {
+  return typeof value === 'string' && Object.hasOwn(missionFilterStatuses, value);
+}
+
 export class Mission implements MissionFields {
   readonly id!: string;
   readonly status!: MissionStatus;

@@ -8,9 +8,11 @@ import { useAppL10n, useTr } from '../../../l10n/app_l10n';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { showSheet, useSheetInput } from '../../../shared/widgets/app_sheet';
+import { AuthSignedIn, authControllerSingleton } from '../../auth';
 import { type Trade, useRemoteConfigQuery, useTaxonomyQuery } from '../../trades';
 import { CreateMissionInput, type Mission } from '../domain/mission';
 import { digitsOnly, readWholeNumber } from './amount_text';
+import { bookingDraftOf, dropBookingDraft, keepBookingDraft } from './booking_draft';
 import { useCreateMissionMutation } from './missions_queries';
 import * as texts from './missions_texts';
 import { chosenWhen, WhenPicker, type WhenChoice } from './booking_when';
@@ -28,11 +30,16 @@ export interface BookedProvider {
  * null when the sheet was closed any other way (also while a booking was being
  * sent: that mission is created, but nobody opens it).
  */
-export function showBookingSheet(card: BookedProvider): Promise<Mission | null> {
-  return showSheet<Mission>(
+export async function showBookingSheet(card: BookedProvider): Promise<Mission | null> {
+  const mission = await showSheet<Mission>(
     (close) => <BookingSheet card={card} close={close} />,
     (t) => t(texts.bookHeading) + card.name,
   );
+  // Closed by the end of the session, the sheet keeps its fields for the next sign-in.
+  if (mission !== null || authControllerSingleton.read().state instanceof AuthSignedIn) {
+    dropBookingDraft(card.id);
+  }
+  return mission;
 }
 
 const minTitleLength = 3;
@@ -48,19 +55,25 @@ function BookingSheet({
   const theme = useAppTheme();
   const languageCode = useAppL10n().localeName;
 
-  const [title, setTitle] = useState('');
-  const [details, setDetails] = useState('');
-  const [address, setAddress] = useState('');
-  const [budget, setBudget] = useState('');
-  const [tradeId, setTradeId] = useState<string | null>(card.trades[0] ?? null);
+  const [kept] = useState(() => bookingDraftOf(card.id));
+  const [title, setTitle] = useState(kept?.title ?? '');
+  const [details, setDetails] = useState(kept?.details ?? '');
+  const [address, setAddress] = useState(kept?.address ?? '');
+  const [budget, setBudget] = useState(kept?.budget ?? '');
+  const [tradeId, setTradeId] = useState<string | null>(() =>
+    kept?.tradeId != null && card.trades.includes(kept.tradeId)
+      ? kept.tradeId
+      : (card.trades[0] ?? null),
+  );
   const [error, setError] = useState<string | null>(null);
   const create = useCreateMissionMutation();
   const [now] = useState(() => new Date());
-  const [when, setWhen] = useState<WhenChoice>(() => ({
-    kind: 'asap',
-    day: nextDoualaDays(now, 2)[1]!,
-    slot: null,
-  }));
+  const [when, setWhen] = useState<WhenChoice>(
+    () => kept?.when ?? { kind: 'asap', day: nextDoualaDays(now, 2)[1]!, slot: null },
+  );
+  useEffect(() => {
+    keepBookingDraft(card.id, { title, details, address, budget, tradeId, when });
+  }, [card.id, title, details, address, budget, tradeId, when]);
   // What is missing is said under its field once Réserver was tapped, not while typing.
   const [tried, setTried] = useState(false);
   const titleMissing = title.trim().length < minTitleLength;

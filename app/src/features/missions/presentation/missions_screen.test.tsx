@@ -131,6 +131,27 @@ describe('MissionsScreen', () => {
     ]);
   });
 
+  it.each([
+    ['requested', 'Demandes', ['requested'], 'Aucune demande en attente.'],
+    ['active', 'En cours', ['accepted', 'in_progress'], 'Aucune mission en cours.'],
+    ['completed', 'Terminées', ['completed'], 'Aucune mission terminée.'],
+  ] as const)(
+    'opened narrowed to %s, asks only those statuses until its chip is closed',
+    async (filter, chip, status, empty) => {
+      const api = fakeApi({
+        'GET /v1/missions': (call) =>
+          call.query?.status === undefined ? { items: [wire('m1'), wire('m2')] } : {},
+      });
+      renderWithApp(<MissionsScreen filter={filter} />);
+      expect(await screen.findByText(empty)).toBeTruthy();
+      expect(screen.getByText(chip)).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Voir toutes les missions'));
+      expect(await screen.findByText('Mission m2')).toBeTruthy();
+      expect(screen.queryByText(chip)).toBeNull();
+      expect(api.callsTo('GET /v1/missions').map((c) => c.query)).toEqual([{ status }, {}]);
+    },
+  );
+
   it('a failed next page keeps the list shown, with a retry below it', async () => {
     let later: Record<string, unknown> | Error = new ApiException('Hors ligne', 503, 'unavailable');
     fakeApi({
@@ -148,5 +169,52 @@ describe('MissionsScreen', () => {
     fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Mission m2')).toBeTruthy();
     expect(screen.queryByText('Les missions suivantes n’ont pas pu être chargées.')).toBeNull();
+  });
+
+  it('reaching the end during a refetch fetches the next page once the refetch is in', async () => {
+    const refetched = deferred<Record<string, unknown>>();
+    let firstPages = 0;
+    const api = fakeApi({
+      'GET /v1/missions': (call) => {
+        if (call.query?.cursor === 'm1') return { items: [wire('m2')], nextCursor: null };
+        firstPages += 1;
+        return firstPages === 1 ? { items: [wire('m1')], nextCursor: 'm1' } : refetched.promise;
+      },
+    });
+    renderWithApp(<MissionsScreen />);
+    expect(await screen.findByText('Mission m1')).toBeTruthy();
+    const list = () => screen.UNSAFE_getByType(FlatList).props;
+    act(() => list().refreshControl.props.onRefresh());
+    await waitFor(() => expect(firstPages).toBe(2));
+    act(() => list().onEndReached());
+    expect(api.callsTo('GET /v1/missions').filter((c) => c.query?.cursor)).toHaveLength(0);
+    await act(async () => refetched.resolve({ items: [wire('m1')], nextCursor: 'm1' }));
+    expect(await screen.findByText('Mission m2')).toBeTruthy();
+  });
+
+  it.each([
+    ['near the end', 1400, 1],
+    ['far from it', 200, 0],
+  ])('a scroll %s asks for the next page accordingly', async (_where, offset, asked) => {
+    const api = fakeApi({
+      'GET /v1/missions': (call) =>
+        call.query?.cursor
+          ? { items: [wire('m9')], nextCursor: null }
+          : { items: [wire('m1')], nextCursor: 'm1' },
+    });
+    renderWithApp(<MissionsScreen />);
+    expect(await screen.findByText('Mission m1')).toBeTruthy();
+    await act(async () =>
+      screen.UNSAFE_getByType(FlatList).props.onScroll({
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 390, height: 2000 },
+          layoutMeasurement: { width: 390, height: 500 },
+        },
+      }),
+    );
+    await waitFor(() =>
+      expect(api.callsTo('GET /v1/missions').filter((c) => c.query?.cursor)).toHaveLength(asked),
+    );
   });
 });

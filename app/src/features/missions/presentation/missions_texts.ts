@@ -33,25 +33,6 @@ export const startButton: TextPair = ['Démarrer', 'Start'];
 export const completeButton: TextPair = ['Terminer', 'Mark complete'];
 export const cancelButton: TextPair = ['Annuler la mission', 'Cancel mission'];
 
-// The questions before declining a request and cancelling a mission, each with an optional reason.
-export const declineQuestion = {
-  title: ['Refuser cette demande ?', 'Decline this request?'] as TextPair,
-  message: [
-    'Le client sera prévenu et verra le motif si vous en donnez un.',
-    'The client will be told, with your reason if you give one.',
-  ] as TextPair,
-  confirm: declineButton,
-};
-export const cancelQuestion = {
-  title: ['Annuler la mission ?', 'Cancel this mission?'] as TextPair,
-  message: [
-    'Le prestataire sera prévenu et verra le motif si vous en donnez un.',
-    'The provider will be told, with your reason if you give one.',
-  ] as TextPair,
-  confirm: cancelButton,
-  keep: ['Garder la mission', 'Keep the mission'] as TextPair,
-};
-export const reasonLabel: TextPair = ['Motif (optionnel)', 'Reason (optional)'];
 export const reviewButton: TextPair = ['Laisser un avis', 'Leave a review'];
 export const quoteTitle = (currency: string): TextPair => [
   'Votre devis (' + Fmt.currency(currency) + ')',
@@ -131,6 +112,7 @@ export const missionsTitle: TextPair = ['Mes missions', 'My missions'];
 /** The detail's title until the mission has loaded. */
 export const missionTitle: TextPair = ['Mission', 'Mission'];
 export const noMissions: TextPair = ['Aucune mission pour l’instant.', 'No missions yet.'];
+
 export const withPrefix: TextPair = ['avec ', 'with '];
 export const historyHeading: TextPair = ['Historique', 'History'];
 export const youReceive: TextPair = ['Vous recevez ', 'You receive '];

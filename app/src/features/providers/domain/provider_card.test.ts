@@ -8,7 +8,6 @@ describe('readProviderCard', () => {
         id: 'p1',
         name: 'Prestataire',
         trades: [],
-        distanceKm: 0,
         rating: new ProviderRating(0, 0, 0, 0, 0),
         jobsDone: 0,
         replyRate: 0,
@@ -19,7 +18,9 @@ describe('readProviderCard', () => {
       }),
     );
     const card = readProviderCard({ id: 'p1', headline: null, neighbourhood: null });
-    expect([card.headline, card.neighbourhood, card.replyMinutes]).toEqual([
+    // A card without a distance says none rather than "0 m".
+    expect([card.headline, card.neighbourhood, card.replyMinutes, card.distanceKm]).toEqual([
+      undefined,
       undefined,
       undefined,
       undefined,

@@ -64,8 +64,8 @@ export class ProviderCard {
   readonly neighbourhood?: string;
   /** Trade ids. */
   readonly trades: readonly string[];
-  /** Kilometres from the search centre. */
-  readonly distanceKm: number;
+  /** Kilometres from the search centre; unknown for a provider opened by their address. */
+  readonly distanceKm?: number;
   readonly rating: ProviderRating;
   readonly jobsDone: number;
   /** Fraction of requests answered, 0 to 1. */
@@ -83,7 +83,7 @@ export class ProviderCard {
     this.headline = init.headline;
     this.neighbourhood = init.neighbourhood;
     this.trades = init.trades ?? [];
-    this.distanceKm = init.distanceKm ?? 0;
+    this.distanceKm = init.distanceKm;
     this.rating = init.rating ?? ProviderRating.zero;
     this.jobsDone = init.jobsDone ?? 0;
     this.replyRate = init.replyRate ?? 0;

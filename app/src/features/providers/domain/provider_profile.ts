@@ -7,14 +7,20 @@ import type {
 
 import {
   answerReader,
+  boolOr,
   dateOr,
   integerOr,
   listOf,
   mapped,
+  members,
+  oneOf,
+  orElse,
+  realOr,
   text,
   textOr,
 } from '../../../core/util/read';
 import { readTrade, type Trade } from '../../trades';
+import { ProviderCard, readProviderRating, Verification } from './provider_card';
 
 /** A portfolio photo: its address on the API. */
 export interface ProfilePhoto {
@@ -38,6 +44,8 @@ export class WrittenReview {
 export class ProviderProfile {
   constructor(
     readonly id: string,
+    /** What a search result would say of the provider, without a distance. */
+    readonly card: ProviderCard,
     readonly bio: string | undefined,
     readonly photos: readonly ProfilePhoto[],
     /** The trades offered, with the taxonomy's rates. */
@@ -62,6 +70,14 @@ const readWrittenReview = mapped(
 export const readProviderProfile = mapped(
   answerReader<ProviderProfileAnswer>()({
     id: text,
+    name: textOr(undefined),
+    headline: textOr(undefined),
+    neighbourhood: textOr(undefined),
+    verification: oneOf(members(Verification.values), 'none'),
+    available: boolOr(undefined),
+    rating: orElse(readProviderRating, undefined),
+    jobsDone: integerOr(undefined),
+    replyRate: realOr(undefined),
     bio: textOr(undefined),
     photos: listOf(answerReader<PhotoAnswer>()({ id: text, url: text })),
     trades: listOf(readTrade),
@@ -69,5 +85,14 @@ export const readProviderProfile = mapped(
     // The page must come with its first page of reviews.
     reviews: answerReader<ReviewsPageAnswer>()({ items: listOf(readWrittenReview) }),
   }),
-  (p) => new ProviderProfile(p.id, p.bio, p.photos, p.trades, p.currency, p.reviews.items),
+  (p) =>
+    new ProviderProfile(
+      p.id,
+      new ProviderCard({ ...p, trades: p.trades.map((trade) => trade.id) }),
+      p.bio,
+      p.photos,
+      p.trades,
+      p.currency,
+      p.reviews.items,
+    ),
 );

@@ -5,6 +5,7 @@ import { AppL10nEn } from '../../../l10n/app_l10n';
 import { closeAllSheets } from '../../../shared/widgets/app_sheet';
 import { currentSnackBar } from '../../../shared/widgets/snack_bar';
 import { fakeApi, RecordingRouter, renderWithApp } from '../../../test_utils/render';
+import { authControllerSingleton } from '../../auth';
 import { Mission } from '../../missions';
 import { readProviderCard } from '../domain/provider_card';
 import { ProviderDetailScreen } from './provider_detail_screen';
@@ -30,7 +31,7 @@ const bar = (label: string) => screen.getByRole('progressbar', { name: label });
 describe('ProviderDetailScreen', () => {
   it('shows the card it was given at once, before its page has loaded', () => {
     const api = fakeApi({ 'GET /v1/providers/p7/profile': () => new Promise(() => {}) });
-    renderWithApp(<ProviderDetailScreen card={card()} />);
+    renderWithApp(<ProviderDetailScreen id="p7" card={card()} />);
     expect(screen.getAllByText('Awa Ndiaye')).toHaveLength(2); // title bar and header
     expect(screen.getByText('Plombière depuis 10 ans')).toBeTruthy();
     expect(screen.getByText('4,3')).toBeTruthy();
@@ -84,7 +85,7 @@ describe('ProviderDetailScreen', () => {
         },
       },
     });
-    renderWithApp(<ProviderDetailScreen card={card()} />);
+    renderWithApp(<ProviderDetailScreen id="p7" card={card()} />);
     expect(await screen.findByText('Vingt ans de métier.')).toBeTruthy();
     expect(screen.getByLabelText('Réalisation 1')).toBeTruthy();
     expect(screen.getByText('Plombier')).toBeTruthy();
@@ -103,7 +104,7 @@ describe('ProviderDetailScreen', () => {
         reviews: { items: [], nextCursor: null },
       },
     });
-    renderWithApp(<ProviderDetailScreen card={card({ rating: { avg: 0, count: 0 } })} />);
+    renderWithApp(<ProviderDetailScreen id="p7" card={card({ rating: { avg: 0, count: 0 } })} />);
     expect(screen.getByText('Nouveau')).toBeTruthy();
     expect(screen.queryByText('(0)')).toBeNull();
     expect(screen.queryByText('Notes détaillées')).toBeNull();
@@ -112,7 +113,7 @@ describe('ProviderDetailScreen', () => {
 
   it('speaks English under the English localisation', () => {
     fakeApi();
-    renderWithApp(<ProviderDetailScreen card={card({ available: false, jobsDone: 1 })} />, {
+    renderWithApp(<ProviderDetailScreen id="p7" card={card({ available: false, jobsDone: 1 })} />, {
       l10n: new AppL10nEn(),
     });
     for (const text of [
@@ -140,7 +141,7 @@ describe('ProviderDetailScreen', () => {
     [1, '100\u00A0%', 'Répond à 100\u00A0%'],
   ])('writes a reply rate of %d as %s', (replyRate, value, label) => {
     fakeApi();
-    renderWithApp(<ProviderDetailScreen card={card({ replyRate })} />);
+    renderWithApp(<ProviderDetailScreen id="p7" card={card({ replyRate })} />);
     expect(screen.getByText(value)).toBeTruthy();
     expect(screen.getByText(label)).toBeTruthy();
   });
@@ -151,7 +152,7 @@ describe('ProviderDetailScreen', () => {
     [{ jobsDone: 2 }, '2 missions'],
   ])('labels the jobs stat for %j', (extra, label) => {
     fakeApi();
-    renderWithApp(<ProviderDetailScreen card={card(extra)} />);
+    renderWithApp(<ProviderDetailScreen id="p7" card={card(extra)} />);
     expect(screen.getByText(label)).toBeTruthy();
   });
 
@@ -166,6 +167,7 @@ describe('ProviderDetailScreen', () => {
     fakeApi();
     renderWithApp(
       <ProviderDetailScreen
+        id="p7"
         card={card({ rating: { avg: 4.26, count: 12, quality, punctuality: 3.55, price: 2 } })}
       />,
     );
@@ -179,6 +181,7 @@ describe('ProviderDetailScreen', () => {
     fakeApi();
     renderWithApp(
       <ProviderDetailScreen
+        id="p7"
         card={card({ verification: 'pending', neighbourhood: null, distanceKm: 0.35 })}
       />,
     );
@@ -186,14 +189,68 @@ describe('ProviderDetailScreen', () => {
     expect(screen.getByText('à 350 m')).toBeTruthy();
   });
 
-  it('without a card shows only "Chargement…" and asks for nothing', async () => {
-    const api = fakeApi();
-    renderWithApp(<ProviderDetailScreen />);
-    expect(screen.getByText('Chargement…')).toBeTruthy();
-    await act(async () => undefined);
-    expect(screen.queryByText('Message')).toBeNull();
+  it('opened by its address, reads the provider’s page and shows them from it', async () => {
+    const api = fakeApi({
+      'GET /v1/config': {},
+      'GET /v1/trades': { items: [] },
+      'GET /v1/providers/p7/profile': {
+        id: 'p7',
+        name: 'Awa Ndiaye',
+        headline: 'Plombière depuis 10 ans',
+        neighbourhood: 'Akwa',
+        verification: 'verified',
+        available: true,
+        rating: { avg: 4.26, count: 12, quality: 4, punctuality: 3.55, price: 2 },
+        jobsDone: 37,
+        replyRate: 0.125,
+        photos: [],
+        trades: [
+          {
+            id: 'plumber',
+            categoryId: 'plumbing',
+            labels: { fr: 'Plombier' },
+            rate: { unit: 'intervention', min: null, max: null },
+          },
+        ],
+        currency: 'XAF',
+        reviews: { items: [], nextCursor: null },
+      },
+      'POST /v1/missions': {
+        id: 'm5',
+        status: 'requested',
+        providerId: 'p7',
+        tradeId: 'plumber',
+        title: 'Fuite',
+      },
+    });
+    renderWithApp(<ProviderDetailScreen id="p7" />);
+    expect(await screen.findByText('Plombière depuis 10 ans')).toBeTruthy();
+    expect(screen.getAllByText('Awa Ndiaye')).toHaveLength(2);
+    expect(screen.getByText('Vérifié')).toBeTruthy();
+    expect(screen.getByText('37 missions')).toBeTruthy();
+    // No search centre, no distance.
+    expect(screen.getByText('Akwa')).toBeTruthy();
+    expect(api.callsTo('GET /v1/providers/p7/profile')).toHaveLength(1);
+
+    // The booking names the trade the page lists.
+    fireEvent.press(screen.getByText('Réserver'));
+    fireEvent.changeText((await screen.findAllByLabelText('Objet de la mission')).at(-1)!, 'Fuite');
+    fireEvent.press(screen.getAllByText('Réserver').at(-1)!);
+    await waitFor(() => expect(currentSnackBar()).toBe('Demande envoyée.'));
+    expect(api.callsTo('POST /v1/missions')[0].body).toMatchObject({
+      providerId: 'p7',
+      tradeId: 'plumber',
+    });
+  });
+
+  it('opened by the address of no provider, says so and offers to try again', async () => {
+    fakeApi({
+      'GET /v1/providers/p7/profile': new ApiException('Prestataire introuvable.', 404, 'notFound'),
+    });
+    renderWithApp(<ProviderDetailScreen id="p7" />);
+    expect(await screen.findByText('Prestataire introuvable.')).toBeTruthy();
+    expect(screen.getByText('Réessayer')).toBeTruthy();
     expect(screen.queryByText('Réserver')).toBeNull();
-    expect(api.calls).toEqual([]);
   });
 
   it('"Message" opens the conversation with the provider under their name', async () => {
@@ -202,7 +259,7 @@ describe('ProviderDetailScreen', () => {
       'GET /v1/providers/p7/profile': () => new Promise(() => {}),
     });
     const router = new RecordingRouter();
-    renderWithApp(<ProviderDetailScreen card={card()} />, { router });
+    renderWithApp(<ProviderDetailScreen id="p7" card={card()} />, { router });
     fireEvent.press(screen.getByText('Message'));
     await waitFor(() =>
       expect(router.calls).toEqual([{ kind: 'push', location: '/chat/c42', extra: 'Awa Ndiaye' }]),
@@ -217,7 +274,7 @@ describe('ProviderDetailScreen', () => {
       'POST /v1/conversations': new ApiException('Prestataire introuvable.', 404, 'notFound'),
     });
     const router = new RecordingRouter();
-    renderWithApp(<ProviderDetailScreen card={card()} />, { router });
+    renderWithApp(<ProviderDetailScreen id="p7" card={card()} />, { router });
     fireEvent.press(screen.getByText('Message'));
     await waitFor(() => expect(currentSnackBar()).toBe('Prestataire introuvable.'));
     expect(router.calls).toEqual([]);
@@ -236,7 +293,7 @@ describe('ProviderDetailScreen', () => {
       },
     });
     const router = new RecordingRouter();
-    renderWithApp(<ProviderDetailScreen card={card()} />, { router });
+    renderWithApp(<ProviderDetailScreen id="p7" card={card()} />, { router });
     fireEvent.press(screen.getByText('Réserver'));
     fireEvent.changeText(
       (await screen.findAllByLabelText('Objet de la mission')).at(-1)!,
@@ -257,12 +314,66 @@ describe('ProviderDetailScreen', () => {
   it('closing the sheet without booking neither says anything nor navigates', async () => {
     fakeApi({ 'GET /v1/config': {}, 'GET /v1/trades': { items: [] } });
     const router = new RecordingRouter();
-    renderWithApp(<ProviderDetailScreen card={card()} />, { router });
+    renderWithApp(<ProviderDetailScreen id="p7" card={card()} />, { router });
     fireEvent.press(screen.getByText('Réserver'));
     await screen.findByLabelText('Objet de la mission');
     act(() => closeAllSheets());
     await act(async () => undefined);
     expect(currentSnackBar()).toBeNull();
     expect(router.calls).toEqual([]);
+  });
+
+  it('a session that ends under the booking sheet keeps its fields until the next sign-in', async () => {
+    const signIn = () =>
+      act(() =>
+        authControllerSingleton.read().completeSignIn({
+          accessToken: 'tok',
+          user: { id: 'u1', phone: '+237690000001', role: 'client' },
+        }),
+      );
+    const api = fakeApi({
+      'GET /v1/config': {},
+      'GET /v1/trades': { items: [] },
+      'GET /v1/providers/p7/profile': {
+        id: 'p7',
+        name: 'Awa Ndiaye',
+        photos: [],
+        trades: [],
+        reviews: { items: [], nextCursor: null },
+      },
+      // As the API client does with a 401: the session ends, then the caller hears of it.
+      'POST /v1/missions': () => {
+        authControllerSingleton.read().onUnauthorized();
+        return new ApiException('Session expirée.', 401, 'unauthorized');
+      },
+    });
+    await signIn();
+    const first = renderWithApp(<ProviderDetailScreen id="p7" card={card()} />);
+    fireEvent.press(screen.getByText('Réserver'));
+    fireEvent.changeText(
+      (await screen.findAllByLabelText('Objet de la mission')).at(-1)!,
+      'Fuite sous l’évier',
+    );
+    fireEvent.changeText(screen.getAllByLabelText('Budget (FCFA)').at(-1)!, '15000');
+    fireEvent.press(screen.getAllByText('Réserver').at(-1)!);
+    await waitFor(() => expect(api.callsTo('POST /v1/missions')).toHaveLength(1));
+    await waitFor(() => expect(authControllerSingleton.read().state.kind).toBe('signedOut'));
+    // The app closes every sheet when the session ends.
+    act(() => closeAllSheets());
+    first.unmount();
+
+    await signIn();
+    const again = renderWithApp(<ProviderDetailScreen id="p7" />);
+    const titleField = (await screen.findAllByLabelText('Objet de la mission')).at(-1)!;
+    expect(titleField.props.value).toBe('Fuite sous l’évier');
+    expect(screen.getAllByLabelText('Budget (FCFA)').at(-1)!.props.value).toBe('15000');
+
+    // Closed by the user, the sheet forgets its fields.
+    act(() => closeAllSheets());
+    await act(async () => undefined);
+    again.unmount();
+    renderWithApp(<ProviderDetailScreen id="p7" card={card()} />);
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('Objet de la mission')).toBeNull();
   });
 });

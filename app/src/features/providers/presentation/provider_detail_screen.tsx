@@ -1,3 +1,4 @@
+import { useEffect, useEffectEvent } from 'react';
 import AppIcon from '../../../core/theme/app_icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -9,36 +10,36 @@ import { Fmt } from '../../../core/util/fmt';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppBadge } from '../../../shared/widgets/app_badge';
 import { AppButton } from '../../../shared/widgets/app_button';
+import { AsyncView } from '../../../shared/widgets/async_view';
 import { RatingStars } from '../../../shared/widgets/rating_stars';
 import { showFailure, showSnackBar } from '../../../shared/widgets/snack_bar';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { ReportButton } from '../../trust';
 import { useStartConversationMutation } from '../../messaging';
-import { showBookingSheet } from '../../missions';
+import { hasBookingDraft, showBookingSheet } from '../../missions';
 import type { ProviderCard } from '../domain/provider_card';
 import { availableColor } from './provider_card_tile';
 import { criteriaFill, replyPercent } from './provider_detail_format';
 import { providerDetailTexts as texts, repliesTo } from './provider_detail_texts';
 import { jobsText, locationText } from './providers_format';
 import { ProfileSections } from './profile_sections';
+import { useProviderProfileQuery } from './provider_profile_queries';
 
 /**
- * One provider in full, from the card its list handed over: nothing is fetched.
- * Opened without a card (a link or a reload), it waits on "Chargement…" for good.
+ * One provider in full. The card a list handed over shows at once; opened by its address
+ * (a link, a reload, a return after sign-in), the screen first reads the provider's page.
  */
-export function ProviderDetailScreen({ card }: { card?: ProviderCard }) {
-  const t = useTr();
-  if (!card) {
-    return (
-      <View style={styles.screen}>
-        <TitleBar />
-        <View style={styles.centre}>
-          <Text variant="bodyMedium">{t(texts.loading)}</Text>
-        </View>
-      </View>
-    );
-  }
-  return <CardDetail card={card} />;
+export function ProviderDetailScreen({ id, card }: { id: string; card?: ProviderCard }) {
+  const profile = useProviderProfileQuery(id);
+  const shown = card ?? profile.data?.card;
+  if (shown) return <CardDetail card={shown} />;
+  // Until the page has come: its spinner, or its failure with a retry.
+  return (
+    <View style={styles.screen}>
+      <TitleBar />
+      <AsyncView value={profile} onRetry={() => void profile.refetch()} data={() => null} />
+    </View>
+  );
 }
 
 function CardDetail({ card }: { card: ProviderCard }) {
@@ -46,6 +47,7 @@ function CardDetail({ card }: { card: ProviderCard }) {
   const theme = useAppTheme();
   const router = useAppRouter();
   const conversation = useStartConversationMutation();
+  const location = locationText(card, t);
 
   // The sheet is modal over this screen: a mission it resolves with finds the screen shown.
   const book = async () => {
@@ -54,6 +56,11 @@ function CardDetail({ card }: { card: ProviderCard }) {
     showSnackBar(t(texts.requestSent));
     router.push(locationOf('/mission/:id', { id: mission.id }), mission);
   };
+  // Back after the session ended under the booking sheet: the sheet opens again as it was.
+  const resumeBooking = useEffectEvent(() => {
+    if (hasBookingDraft(card.id)) void book();
+  });
+  useEffect(() => resumeBooking(), []);
 
   const message = () =>
     conversation.mutate(card.id, {
@@ -82,12 +89,14 @@ function CardDetail({ card }: { card: ProviderCard }) {
             <AppBadge label={t(texts.verified)} icon="check-decagram" filled />
           )}
         </View>
-        <View style={[styles.location, styles.gap12]}>
-          <AppIcon name="map-marker-outline" size={18} color={theme.app.mutedText} />
-          <Text variant="bodyMedium" style={[styles.grow, { color: theme.app.mutedText }]}>
-            {locationText(card, t)}
-          </Text>
-        </View>
+        {location !== '' && (
+          <View style={[styles.location, styles.gap12]}>
+            <AppIcon name="map-marker-outline" size={18} color={theme.app.mutedText} />
+            <Text variant="bodyMedium" style={[styles.grow, { color: theme.app.mutedText }]}>
+              {location}
+            </Text>
+          </View>
+        )}
         <View style={styles.gap16}>
           <StatsRow card={card} />
         </View>
@@ -194,7 +203,6 @@ function CriteriaBar({ label, score }: { label: string; score: number }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   grow: { flex: 1 },

@@ -18,8 +18,8 @@ export function distanceText(distanceKm: number): TextPair {
   return distanceKm < 1 ? providersTexts.distanceMetres(figure) : providersTexts.distanceKm(figure);
 }
 
-/** The neighbourhood, when there is one, and the distance, joined by " · ". */
+/** The neighbourhood and the distance, those known, joined by " · "; empty without either. */
 export function locationText(card: ProviderCard, t: (pair: TextPair) => string): string {
-  const distance = t(distanceText(card.distanceKm));
-  return card.neighbourhood === undefined ? distance : `${card.neighbourhood} · ${distance}`;
+  const distance = card.distanceKm === undefined ? undefined : t(distanceText(card.distanceKm));
+  return [card.neighbourhood, distance].filter((part) => part !== undefined).join(' · ');
 }

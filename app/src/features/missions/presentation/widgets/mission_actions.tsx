@@ -5,7 +5,7 @@ import { useAppRouter } from '../../../../core/router/app_router';
 import { locationOf } from '../../../../core/router/route';
 import { useAppTheme } from '../../../../core/theme/app_theme';
 import { Fmt } from '../../../../core/util/fmt';
-import { useTr } from '../../../../l10n/app_l10n';
+import { type TextPair, useTr } from '../../../../l10n/app_l10n';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { AppTextField } from '../../../../shared/widgets/app_text_field';
 import { showSheet, useSheetInput } from '../../../../shared/widgets/app_sheet';
@@ -28,8 +28,28 @@ export type MissionRun = (step: MissionStep, onSuccess?: () => void) => void;
 
 type Props = { mission: Mission; busy: boolean; run: MissionRun };
 
+// The questions before declining a request and cancelling a mission, each with an optional reason.
+const declineQuestion = {
+  title: ['Refuser cette demande ?', 'Decline this request?'] as TextPair,
+  message: [
+    'Le client sera prévenu et verra le motif si vous en donnez un.',
+    'The client will be told, with your reason if you give one.',
+  ] as TextPair,
+  confirm: texts.declineButton,
+};
+const cancelQuestion = {
+  title: ['Annuler la mission ?', 'Cancel this mission?'] as TextPair,
+  message: [
+    'Le prestataire sera prévenu et verra le motif si vous en donnez un.',
+    'The provider will be told, with your reason if you give one.',
+  ] as TextPair,
+  confirm: texts.cancelButton,
+  keep: ['Garder la mission', 'Keep the mission'] as TextPair,
+};
+const reasonLabel: TextPair = ['Motif (optionnel)', 'Reason (optional)'];
+
 /** The field of the reason for declining or cancelling: the server takes up to 500 characters. */
-const reasonField = { label: texts.reasonLabel, limit: 500 };
+const reasonField = { label: reasonLabel, limit: 500 };
 
 /**
  * What the viewer may do with the mission now. The server decides in the end:
@@ -98,12 +118,12 @@ export function MissionActions({ mission, busy, run }: Props) {
 
   // Declining and cancelling are not taken back: asked first, with room for a reason.
   const _decline = async () => {
-    const reason = await confirmWithReason(texts.declineQuestion, reasonField);
+    const reason = await confirmWithReason(declineQuestion, reasonField);
     if (reason !== null) run({ kind: 'decline', reason });
   };
 
   const _cancel = async () => {
-    const reason = await confirmWithReason(texts.cancelQuestion, reasonField);
+    const reason = await confirmWithReason(cancelQuestion, reasonField);
     if (reason !== null) run({ kind: 'cancel', reason });
   };
 
