@@ -181,7 +181,6 @@ function StatTile({
     <Card mode="contained" style={[theme.app.card, styles.grow]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${value} ${label}`}
         accessibilityHint={t(texts.openMissions)}
         onPress={() => router.go(locationOf('/missions'), filter)}
         style={styles.tilePress}
