@@ -313,7 +313,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   availability: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   pipeline: { flexDirection: 'row', gap: 12 },
-  tile: { alignItems: 'center', gap: 4, paddingHorizontal: 8 },
+  // Under its press area the content gets no padding from the card: given here.
+  tile: { alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 16 },
   tilePress: { borderRadius: 12, minHeight: 44, justifyContent: 'center' },
   centred: { textAlign: 'center' },
   net: { marginTop: 8 },
