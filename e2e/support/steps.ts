@@ -211,7 +211,7 @@ export async function signOut(
 // ——— Shell ———
 
 const tabPaths = {
-  'Tableau de bord': '/dashboard',
+  Espace: '/dashboard',
   Accueil: '/',
   Recherche: '/search',
   Missions: '/missions',

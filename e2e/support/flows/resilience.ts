@@ -100,7 +100,7 @@ export async function darkMode(j: Journey): Promise<void> {
     assert.ok(ink > 0.5, `${name}: "${text}" drawn at luminance ${ink.toFixed(2)}`);
   };
   const tabs: [Tab, string][] = [
-    ['Tableau de bord', 'Revenus'],
+    ['Espace', 'Revenus'],
     ['Recherche', seeded.provider.name],
     ['Missions', 'Mes missions'],
     ['Messages', seeded.client.name],
@@ -145,7 +145,7 @@ export async function darkMode(j: Journey): Promise<void> {
   // The same app in the light: the check above tells the themes apart.
   await page.emulateMedia({ colorScheme: 'light' });
   await backToTabs(page);
-  await openTab(page, 'Tableau de bord');
+  await openTab(page, 'Espace');
   await see(page, 'Revenus');
   await snap(j, page, 'light-home');
   assert.ok((await screenLuminance(page)) > 0.6, 'the light theme is light');
