@@ -9,5 +9,4 @@ export type { EditorSection } from './presentation/profile_form';
 export const ProfileScreen = lazyScreen(() =>
   import('./presentation/profile_screen').then((m) => m.ProfileScreen),
 );
-export { providerTradesKey } from './presentation/profile_keys';
-export { useProviderTrades, useVerification } from './presentation/profile_queries';
+export { useVerification } from './presentation/profile_queries';
