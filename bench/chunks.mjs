@@ -102,7 +102,10 @@ export function chunksBench() {
     exportWithMaps(out);
     const dir = join(out, '_expo', 'static', 'js', 'web');
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const initial = [...html.matchAll(/<script[^>]+src="[^"]*\/([^/"]+\.js)"/g)].map((m) => m[1]);
+    // The finished page fetches the shared chunk beside the first lazy one (scripts/web_finish.mjs).
+    const initial = [...html.matchAll(/<script[^>]+src="[^"]*\/([^/"]+\.js)"/g)]
+      .map((m) => m[1])
+      .filter((name) => !name.startsWith('__common-'));
     const all = readdirSync(dir).filter((f) => f.endsWith('.js'));
     const chunks = [...initial, ...all.filter((f) => !initial.includes(f))];
     return chunks.map((file) => {

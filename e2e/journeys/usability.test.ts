@@ -318,7 +318,7 @@ describe('images and cards', () => {
       await snap(j, page, 'avatar-dark');
       assert.ok(tint <= 12, `a coloured edge around the avatar (green over red by ${tint})`);
 
-      await openTab(page, 'Accueil');
+      await openTab(page, 'Recherche');
       const tile = providerTiles(page).first();
       await tile.waitFor();
       const borders = await tile.evaluate((card) => {

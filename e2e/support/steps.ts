@@ -165,7 +165,7 @@ export async function signIn(
   await page.getByRole('button', { name: 'Vérifier' }).click();
   // Only a new number is asked for its role (and a name); an account signs in at once.
   const roles = page.getByRole('radiogroup', { name: 'Comment utilisez-vous Vorel ?' });
-  await Promise.race([homeShown(page), roles.waitFor()]);
+  await Promise.race([homeShown(page, who.role), roles.waitFor()]);
   if (await roles.isVisible()) {
     await page
       .getByRole('radio', {
@@ -176,11 +176,16 @@ export async function signIn(
     if (shots) await snap(j, page, `${shots}-role`);
     await page.getByRole('button', { name: 'Vérifier' }).click();
   }
-  if (who.role === 'provider') await page.waitForURL((url) => url.pathname === '/dashboard');
-  else await homeShown(page);
+  await homeShown(page, who.role);
 }
 
-export async function homeShown(page: Page): Promise<void> {
+/** The first tab of the role's shell: the feed for a client, the dashboard for a provider. */
+export async function homeShown(page: Page, role: Role = 'client'): Promise<void> {
+  if (role === 'provider') {
+    await page.waitForURL((url) => url.pathname === '/dashboard');
+    await see(page, 'Revenus');
+    return;
+  }
   await page.waitForURL((url) => url.pathname === '/');
   await see(page, 'Près de vous');
 }
@@ -206,6 +211,7 @@ export async function signOut(
 // ——— Shell ———
 
 const tabPaths = {
+  Espace: '/dashboard',
   Accueil: '/',
   Recherche: '/search',
   Missions: '/missions',

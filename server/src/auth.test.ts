@@ -61,7 +61,7 @@ for (const withWeb of [false, true]) {
 
     const guarded = () => app.routeAccess.filter((route) => !route.public);
 
-    it('opens only the code routes, the images and the web files without a session', () => {
+    it('opens only the code routes, the settings, the images and the web files without a session', () => {
       const open = app.routeAccess
         .filter((route) => route.public)
         .map((route) => `${route.method} ${route.url}`)
@@ -74,6 +74,9 @@ for (const withWeb of [false, true]) {
         // The live channel takes its token in its first message, where a browser can send it.
         'GET /v1/events',
         'HEAD /v1/events',
+        // The same settings for everybody, answered without reading the database.
+        'GET /v1/config',
+        'HEAD /v1/config',
         ...(withWeb ? ['GET /*', 'HEAD /*'] : []),
       ].sort();
       assert.deepEqual(open, expected);

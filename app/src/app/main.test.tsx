@@ -19,6 +19,9 @@ jest.mock('../features/home/presentation/home_feed_screen', () => {
 const secureStore: Map<string, string> = jest.requireMock('expo-secure-store').__store;
 
 describe('VorelApp', () => {
+  // The root's own cache: its finished writes would hold their five-minute clean-up timers.
+  afterEach(() => queryClientSingleton.read().clear());
+
   it('keeps the launch screen over the first frame, then restores the session: none stored → login before the navigators', async () => {
     const launchScreen = jest.requireMock('expo-splash-screen') as { hideAsync: jest.Mock };
     const api = fakeApi();

@@ -78,7 +78,7 @@ export const routes = {
     path: '/dashboard',
     access: 'signedIn',
     tab: {
-      label: ['Tableau de bord', 'Dashboard'],
+      label: ['Espace', 'Dashboard'],
       icon: 'view-dashboard-outline',
       selectedIcon: 'view-dashboard',
       roles: ['provider'],

@@ -124,7 +124,7 @@ export async function returningProvider(j: Journey): Promise<void> {
   assert.equal(await page.getByRole('radio').count(), 0, 'no role is asked before the code');
   await snap(j, page, '01-code-only');
   await page.getByRole('button', { name: 'Vérifier' }).click();
-  await homeShown(page);
+  await homeShown(page, 'provider');
   await openTab(page, 'Profil');
   await see(page, 'Je propose mes services');
   await page.getByRole('button', { name: 'Espace prestataire' }).waitFor();
@@ -191,6 +191,7 @@ export async function expiredSessionKeepsDrafts(j: Journey): Promise<void> {
   const sheet = page.getByRole('dialog', { name: `Réserver ${seeded.provider.name}` });
   await sheet.waitFor();
   await snap(j, page, '02-sheet-back');
+  await assertAccessible(page, 'booking sheet opened again');
   await page.waitForURL((url) => url.pathname === providerAt);
   assert.equal(await sheet.getByLabel('Objet de la mission').inputValue(), title);
   assert.equal(await sheet.getByLabel('Adresse / quartier (optionnel)').inputValue(), address);
@@ -231,6 +232,7 @@ export async function coldLinks(j: Journey): Promise<void> {
   await page.getByRole('button', { name: 'Réserver' }).waitFor();
   assert.equal(pathOf(page), `/provider/${provider.id}`);
   await snap(j, page, '01-provider-cold');
+  await assertAccessible(page, 'provider opened cold');
   // Opened by its address, the page still has somewhere to go back to.
   await back(page);
   await homeShown(page);

@@ -161,8 +161,8 @@ export async function providerProfile(j: Journey): Promise<void> {
   );
   await tilesAre(client, [name]);
 
-  // Removing the portfolio photo.
-  await backToTabs(provider);
+  // Removing the portfolio photo; the dashboard is a tab of its own.
+  await openTab(provider, 'Profil');
   await provider.getByRole('button', { name: 'Modifier le profil' }).last().click();
   const removed = provider.waitForResponse((r) => r.request().method() === 'DELETE');
   await provider.getByRole('button', { name: 'Retirer la photo' }).click();

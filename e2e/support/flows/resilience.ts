@@ -100,7 +100,7 @@ export async function darkMode(j: Journey): Promise<void> {
     assert.ok(ink > 0.5, `${name}: "${text}" drawn at luminance ${ink.toFixed(2)}`);
   };
   const tabs: [Tab, string][] = [
-    ['Accueil', 'Près de vous'],
+    ['Espace', 'Revenus'],
     ['Recherche', seeded.provider.name],
     ['Missions', 'Mes missions'],
     ['Messages', seeded.client.name],
@@ -111,7 +111,7 @@ export async function darkMode(j: Journey): Promise<void> {
     await dark(`tab-${tab.toLowerCase()}`, text);
   }
 
-  await openTab(page, 'Accueil');
+  await openTab(page, 'Recherche');
   await openProvider(page, seeded.provider.name);
   await dark('provider-detail', 'Notes détaillées');
   await page.getByRole('button', { name: 'Réserver' }).click();
@@ -138,15 +138,15 @@ export async function darkMode(j: Journey): Promise<void> {
   await openTab(page, 'Profil');
   await page.getByRole('button', { name: 'Espace prestataire' }).click();
   await dark('dashboard', 'Revenus');
-  await backToTabs(page);
+  await openTab(page, 'Profil');
   await page.getByRole('button', { name: 'Modifier le profil' }).last().click();
   await dark('edit-profile', 'Portfolio');
 
   // The same app in the light: the check above tells the themes apart.
   await page.emulateMedia({ colorScheme: 'light' });
   await backToTabs(page);
-  await openTab(page, 'Accueil');
-  await see(page, 'Près de vous');
+  await openTab(page, 'Espace');
+  await see(page, 'Revenus');
   await snap(j, page, 'light-home');
   assert.ok((await screenLuminance(page)) > 0.6, 'the light theme is light');
 }

@@ -15,6 +15,7 @@ import {
   openTab,
   see,
   sessionOf,
+  shown,
   signIn,
   signOut,
   snap,
@@ -105,7 +106,16 @@ export async function signInProvider(j: Journey): Promise<void> {
   await see(page, 'Blaise Kamga');
   await see(page, 'Je propose mes services');
   await page.getByRole('button', { name: 'Espace prestataire' }).click();
-  await see(page, 'Vous êtes visible dans les recherches.');
+  await page.waitForURL((url) => url.pathname === '/dashboard');
+  // A newcomer offers no trade yet: the card and the availability line both say they are not
+  // found yet.
+  await see(page, 'Les clients ne peuvent pas encore vous trouver');
+  await see(page, 'Vous apparaîtrez dans les recherches dès que vous aurez choisi vos services.');
+  assert.equal(
+    await shown(page, 'Vous êtes visible dans les recherches.').count(),
+    0,
+    'never both',
+  );
   await snap(j, page, '02-dashboard');
 }
 

@@ -69,6 +69,8 @@ async function dismiss(entry: Entry): Promise<void> {
   );
   entry.asking = false;
   if (drop === true) entry.close(null);
+  // Kept: the keys and the focus belong to the sheet again, whatever the question was asked from.
+  else focusInto(domIdOf(entry));
 }
 
 const SheetInputContext = createContext<((held: boolean) => void) | null>(null);

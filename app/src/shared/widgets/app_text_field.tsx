@@ -1,9 +1,10 @@
-import { useState, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme/app_theme';
 import { graphemes, takeGraphemes } from '../../core/util/graphemes';
+import { useFocusState } from './focus_state';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
@@ -34,7 +35,8 @@ export function AppTextField({
 }) {
   const theme = useAppTheme();
   const field = theme.app.field;
-  const [focused, setFocused] = useState(false);
+  const focus = useFocusState(onFocus, onBlur);
+  const focused = focus.focused;
   const hasError = errorText !== undefined;
   // The kit writes the focused label and an error in these colours; the outline keeps its own.
   const inkTheme = { colors: { primary: theme.app.brandText, error: theme.app.errorText } };
@@ -62,14 +64,8 @@ export function AppTextField({
           const kept = filter ? filter(text) : text;
           onChangeText?.(limit === undefined ? kept : takeGraphemes(kept, limit));
         }}
-        onFocus={(e) => {
-          setFocused(true);
-          onFocus?.(e);
-        }}
-        onBlur={(e) => {
-          setFocused(false);
-          onBlur?.(e);
-        }}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         // The floating label is drawn beside the input, not tied to it: name the field by it.
         accessibilityLabel={typeof rest.label === 'string' ? rest.label : undefined}
         {...rest}

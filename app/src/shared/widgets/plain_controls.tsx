@@ -1,5 +1,5 @@
 import AppIcon, { type AppIconName } from '../../core/theme/app_icons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { usePalette, white } from '../../core/theme/palette';
+import { useFocusState } from './focus_state';
 
 // The text field and the button of the theme drawn with the platform's own components, for the
 // screens that show before the UI kit's code has arrived (the sign-in). They follow the kit's
@@ -51,7 +52,8 @@ export function PlainTextField({
 }) {
   const palette = usePalette();
   const field = palette.field;
-  const [focused, setFocused] = useState(Boolean(rest.autoFocus));
+  const focus = useFocusState(onFocus, onBlur, Boolean(rest.autoFocus));
+  const focused = focus.focused;
   const hasError = errorText !== undefined;
   const floated = focused || value !== '';
   const accent = hasError ? field.errorBorderColor : focused ? field.focusedBorderColor : undefined;
@@ -80,14 +82,8 @@ export function PlainTextField({
           placeholder={floated ? rest.placeholder : undefined}
           placeholderTextColor={palette.hint}
           onChangeText={(text) => onChangeText(filter ? filter(text) : text)}
-          onFocus={(e) => {
-            setFocused(true);
-            onFocus?.(e);
-          }}
-          onBlur={(e) => {
-            setFocused(false);
-            onBlur?.(e);
-          }}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
           style={[
             styles.input,
             { color: palette.text, paddingLeft: leftIcon ? 0 : 16 },

@@ -4,6 +4,7 @@ import { Dimensions, type View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { ApiException } from '../../core/network/api_exception';
+import { contentMaxWidth } from '../../core/router/screen_frame';
 import { Listeners } from '../../core/util/listeners';
 import { passOn } from '../../core/util/pass_on';
 
@@ -111,7 +112,8 @@ export function SnackBarHost() {
       visible={current !== null}
       onDismiss={hideSnackBar}
       duration={4000}
-      wrapperStyle={bottom > 0 ? { bottom } : undefined}
+      // Over the screens' column on a wide window, like the bars it clears.
+      wrapperStyle={{ bottom, maxWidth: contentMaxWidth, alignSelf: 'center' }}
     >
       {current?.text ?? ''}
     </Snackbar>

@@ -240,13 +240,13 @@ describe('what the dashboard says of the provider’s visibility', () => {
 
 describe('the pipeline’s counters', () => {
   it.each([
-    ['4 Demandes', 'requested'],
-    ['2 En cours', 'active'],
-    ['17 Terminées', 'completed'],
-  ])('%s opens the missions tab narrowed to %s', async (name, filter) => {
+    ['Demandes', 'requested'],
+    ['En cours', 'active'],
+    ['Terminées', 'completed'],
+  ])('%s opens the missions tab narrowed to %s', async (label, filter) => {
     fakeApi({ 'GET /v1/provider/dashboard': summary });
     const { router } = renderWithApp(<DashboardScreen />);
-    fireEvent.press(await screen.findByRole('button', { name }));
+    fireEvent.press(await screen.findByText(label));
     expect(router.last).toEqual({ kind: 'go', location: '/missions', extra: filter });
   });
 });

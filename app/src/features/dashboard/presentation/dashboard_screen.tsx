@@ -181,7 +181,6 @@ function StatTile({
     <Card mode="contained" style={[theme.app.card, styles.grow]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${value} ${label}`}
         accessibilityHint={t(texts.openMissions)}
         onPress={() => router.go(locationOf('/missions'), filter)}
         style={styles.tilePress}
@@ -314,7 +313,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   availability: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   pipeline: { flexDirection: 'row', gap: 12 },
-  tile: { alignItems: 'center', gap: 4, paddingHorizontal: 8 },
+  // Under its press area the content gets no padding from the card: given here.
+  tile: { alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 16 },
   tilePress: { borderRadius: 12, minHeight: 44, justifyContent: 'center' },
   centred: { textAlign: 'center' },
   net: { marginTop: 8 },
