@@ -105,7 +105,8 @@ function ShellBar({
         getAccessibilityLabel={({ route }) => {
           const { label, badge } = itemOf(route);
           const count = countOf(route);
-          return t(label) + (badge && count > 0 ? t(badge.label(count)) : '');
+          // In the order the tab draws them: the count over the icon, then the label.
+          return badge && count > 0 ? `${count} ${t(label)}${t(badge.label(count))}` : t(label);
         }}
         getTestID={({ route }) => `tab-${route.name}`}
         renderLabel={({ route, color }) => (

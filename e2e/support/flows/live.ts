@@ -31,10 +31,10 @@ const liveWithinMs = 2000;
 const appears = (page: Page, text: string | RegExp) =>
   shown(page, text).first().waitFor({ timeout: liveWithinMs });
 
-/** The unread count the Messages tab tells a screen reader ("Messages, 2 non lus"). */
+/** The unread count the Messages tab tells a screen reader ("2 Messages non lus"). */
 async function unreadOnTab(page: Page): Promise<number> {
-  const name = await page.getByRole('tab', { name: /^Messages/ }).getAttribute('aria-label');
-  return Number(/, (\d+) non lus?$/.exec(name ?? '')?.[1] ?? 0);
+  const name = await page.getByRole('tab', { name: /Messages/ }).getAttribute('aria-label');
+  return Number(/^(\d+) Messages non lus?$/.exec(name ?? '')?.[1] ?? 0);
 }
 
 /** What axe finds wrong inside the contact card (the rest of the screen is not this card's). */

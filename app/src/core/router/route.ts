@@ -27,7 +27,7 @@ export interface RouteArgs<P extends string, E> {
   readonly extraKey: string | undefined;
 }
 
-/** A count on a tab: the query giving it, and what a screen reader hears after the tab's name. */
+/** A count on a tab: the query giving it, and what a screen reader hears after the count and the tab's name. */
 export interface TabBadge {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query whose selected value is the count
   readonly query: UseQueryOptions<any, any, number, any>;

@@ -1,10 +1,7 @@
 import type { TextPair } from '../../../l10n/app_l10n';
 
-/** How the Messages tab is read out with its count: "Messages, 2 non lus". */
-const unreadLabel = (count: number): TextPair => [
-  `, ${count} non ${count === 1 ? 'lu' : 'lus'}`,
-  `, ${count} unread`,
-];
+/** What follows the count and the tab's name when the Messages tab is read out: "2 Messages non lus". */
+const unreadLabel = (count: number): TextPair => [` non ${count === 1 ? 'lu' : 'lus'}`, ' unread'];
 
 export const messagingTexts = {
   unreadLabel,
