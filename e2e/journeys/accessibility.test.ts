@@ -21,6 +21,7 @@ import {
   see,
   seeded,
   sessionOf,
+  shown,
   signIn,
   snap,
   type Journey,
@@ -63,6 +64,20 @@ const report: { screen: string; scheme: Scheme; counts: ReturnType<typeof countB
 const faults: string[] = [];
 
 /** axe-core on the screen in front, light then dark, each fault noted against the screen. */
+/** Waits until nothing above `target` is see-through any more. */
+async function fadedIn(target: Locator): Promise<void> {
+  await target.page().waitForFunction(
+    (el) => {
+      let opacity = 1;
+      for (let n: Element | null = el; n; n = n.parentElement)
+        opacity *= Number(getComputedStyle(n).opacity);
+      return opacity > 0.99;
+    },
+    await target.elementHandle(),
+    { timeout: 5000 },
+  );
+}
+
 async function audit(j: Journey, page: Page, screen: string, hover?: Locator): Promise<void> {
   // A hover highlight under a resting mouse is not what the screen shows, unless it is the point.
   if (hover) await hover.hover();
@@ -151,6 +166,8 @@ async function walk(j: Journey): Promise<void> {
   await client.getByLabel('Objet de la mission').fill(title);
   await client.getByRole('dialog').getByRole('button', { name: 'Réserver', exact: true }).click();
   await see(client, 'Historique');
+  // The snack bar fades in: its colours are its own once it has.
+  await fadedIn(shown(client, 'Demande envoyée.').first());
   await audit(j, client, 'mission detail');
 
   await client.getByRole('button', { name: 'Message' }).click();

@@ -101,7 +101,9 @@ function ShellBar({
           return <AppIcon name={focused ? item.selectedIcon : item.icon} size={24} color={color} />;
         }}
         getLabelText={({ route }) => t(itemOf(route).label)}
-        getBadge={({ route }) => countOf(route) || false}
+        // The hair space keeps the count a word apart from the label drawn after it, for whatever
+        // reads the tab's text as one string (its spoken name must contain what it shows).
+        getBadge={({ route }) => (countOf(route) ? `${countOf(route)}\u200a` : false)}
         getAccessibilityLabel={({ route }) => {
           const { label, badge } = itemOf(route);
           const count = countOf(route);

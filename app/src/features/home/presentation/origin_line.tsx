@@ -42,10 +42,10 @@ export function OriginLine() {
       <Button
         mode="text"
         compact
-        textColor={theme.app.brand}
+        textColor={theme.app.brandText}
+        contentStyle={theme.app.button.targetContentStyle}
         accessibilityLabel={t(texts.changePlaceLabel)}
         onPress={() => void showLocationSheet(place)}
-        style={styles.change}
       >
         {t(texts.changePlace)}
       </Button>
@@ -56,6 +56,4 @@ export function OriginLine() {
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16 },
   where: { flex: 1 },
-  // 44 high at least: a touch target.
-  change: { minHeight: 44, justifyContent: 'center' },
 });
