@@ -8,7 +8,8 @@ import { homeFeedKey } from '../features/providers/presentation/providers_keys';
 import { taxonomyKey } from '../features/trades/presentation/trades_keys';
 import { deferred, fakeApi } from '../test_utils/fake_api';
 import type { JsonObject } from '../core/util/read';
-import { VorelApp } from './main';
+import { VorelApp as NativeApp } from './main';
+import { VorelApp as WebApp } from './main.web';
 import { _rootKey, currentLocation } from './navigation_router';
 
 jest.mock('../features/home/presentation/home_feed_screen', () => {
@@ -16,13 +17,37 @@ jest.mock('../features/home/presentation/home_feed_screen', () => {
   return { HomeFeedScreen: () => <Text>home feed</Text> };
 });
 
+// Each root draws the sign-in with its own platform's controls: the web's, before the UI kit is in.
+let mockWebControls = false;
+jest.mock('../shared/widgets/first_screen_controls', () => {
+  const native = jest.requireActual('../shared/widgets/first_screen_controls');
+  const web = jest.requireActual('../shared/widgets/first_screen_controls.web');
+  const pick = () => (mockWebControls ? web : native);
+  return {
+    get FirstScreenButton() {
+      return pick().FirstScreenButton;
+    },
+    get FirstScreenTextField() {
+      return pick().FirstScreenTextField;
+    },
+    get firstScreenFont() {
+      return pick().firstScreenFont;
+    },
+  };
+});
+
 const secureStore: Map<string, string> = jest.requireMock('expo-secure-store').__store;
 
-describe('VorelApp', () => {
+// Android and iOS draw the sign-in in the navigators; the web draws it before they arrive.
+describe.each([
+  ['Android and iOS', NativeApp, true],
+  ['the web', WebApp, false],
+])('the root on %s', (_platform, VorelApp, signInInNavigators) => {
+  beforeEach(() => (mockWebControls = !signInInNavigators));
   // The root's own cache: its finished writes would hold their five-minute clean-up timers.
   afterEach(() => queryClientSingleton.read().clear());
 
-  it('keeps the launch screen over the first frame, then restores the session: none stored → login before the navigators', async () => {
+  it('keeps the launch screen over the first frame, then restores the session: none stored → login', async () => {
     const launchScreen = jest.requireMock('expo-splash-screen') as { hideAsync: jest.Mock };
     const api = fakeApi();
     render(<VorelApp />);
@@ -30,7 +55,7 @@ describe('VorelApp', () => {
     expect(launchScreen.hideAsync).not.toHaveBeenCalled();
     expect(await screen.findByText('Trouvez un pro près de chez vous')).toBeTruthy();
     expect(launchScreen.hideAsync).toHaveBeenCalled();
-    expect(_rootKey.isReady()).toBe(false);
+    expect(_rootKey.isReady()).toBe(signInInNavigators);
     expect(api.calls).toEqual([]);
   });
 
@@ -49,8 +74,10 @@ describe('VorelApp', () => {
     fireEvent.press(screen.getByText('Recevoir le code'));
     expect(await screen.findByText('Code envoyé au +237 699123456')).toBeTruthy();
     expect(currentLocation()).toBe('/otp');
-    // Only one sign-in screen is left, the navigators’ own, under the code screen.
-    await waitFor(() => expect(screen.queryAllByText('Recevoir le code')).toHaveLength(1));
+    // The web's sign-in drawn before the navigators is gone: one is left, theirs, under the code screen.
+    if (!signInInNavigators) {
+      await waitFor(() => expect(screen.queryAllByText('Recevoir le code')).toHaveLength(1));
+    }
     fireEvent.press(screen.getByText('Vérifier'));
     await waitFor(() => expect(currentLocation()).toBe('/messages'));
   });

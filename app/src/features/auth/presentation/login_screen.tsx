@@ -10,15 +10,20 @@ import { brandColor } from '../../../core/theme/brand';
 import { textStyles, usePalette, white } from '../../../core/theme/palette';
 import { passOn } from '../../../core/util/pass_on';
 import { useTr } from '../../../l10n/app_l10n';
-import { PlainButton, PlainTextField, plainFont } from '../../../shared/widgets/plain_controls';
+import {
+  FirstScreenButton,
+  FirstScreenTextField,
+  firstScreenFont,
+} from '../../../shared/widgets/first_screen_controls';
 import { useStartOtpMutation } from './auth_queries';
 import { authTexts } from './auth_texts';
 import { phoneFilter, phoneToSend } from './phone_rules';
 
 /**
  * The phone number step of the sign-in: asks the server for a one-time code. It is the first
- * screen of a visitor, drawn without the UI kit (see shared/widgets/plain_controls.tsx); a
- * refused request is said under the button, where it is seen before the rest of the app is in.
+ * screen of a visitor, on the web drawn before the UI kit has arrived (see
+ * shared/widgets/first_screen_controls.web.tsx); a refused request is said under the button,
+ * where it is seen before the rest of the app is in.
  */
 export function LoginScreen() {
   const t = useTr();
@@ -70,7 +75,7 @@ export function LoginScreen() {
             {t(authTexts.loginSubtitle)}
           </Text>
           <View style={{ flex: 1 }} />
-          <PlainTextField
+          <FirstScreenTextField
             testID="phone"
             label={t(authTexts.phoneLabel)}
             placeholder={t(authTexts.phoneHint)}
@@ -90,9 +95,9 @@ export function LoginScreen() {
             onSubmitEditing={_submit}
           />
           <View style={styles.gap} />
-          <PlainButton busy={codeRequest.isPending} onPress={_submit} testID="send-code">
+          <FirstScreenButton busy={codeRequest.isPending} onPress={_submit} testID="send-code">
             {t(authTexts.sendCode)}
-          </PlainButton>
+          </FirstScreenButton>
           {failure !== undefined ? (
             <Text role="alert" style={[styles.font, styles.failure, { color: palette.errorText }]}>
               {failure}
@@ -123,7 +128,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  font: { fontFamily: plainFont },
+  font: { fontFamily: firstScreenFont },
   title: { marginTop: 24 },
   failure: { marginTop: 12, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   subtitle: { marginTop: 8 },
