@@ -74,12 +74,11 @@ describe('profile editor', () => {
   }
 
   it(
-    'headline, neighbourhood and biography stop at the server’s limits and the save goes through',
+    'headline and biography stop at the server’s limits, the neighbourhood is picked, and the save goes through',
     file.run('limits', async (j) => {
       const page = await openEditor(j);
       const fields = [
         { label: 'Titre', max: 80 },
-        { label: 'Quartier', max: 60 },
         { label: 'À propos de vous', max: 1000 },
       ];
       for (const { label, max } of fields) {
@@ -88,6 +87,8 @@ describe('profile editor', () => {
         assert.equal((await field.inputValue()).length, max, `${label} stops at ${max}`);
         await see(page, `${max}/${max}`);
       }
+      await page.getByLabel('Quartier').fill('akw');
+      await page.getByRole('button', { name: 'Akwa', exact: true }).click();
       await snap(j, page, 'limits-full');
       await page.getByRole('button', { name: 'Enregistrer' }).click();
       await see(page, 'Profil mis à jour');
@@ -95,8 +96,8 @@ describe('profile editor', () => {
         await sessionOf(j, page)
       ).get<{ provider: { headline: string; neighbourhood: string; bio: string } }>('/v1/me');
       assert.deepEqual(
-        [me.provider.headline.length, me.provider.neighbourhood.length, me.provider.bio.length],
-        [80, 60, 1000],
+        [me.provider.headline.length, me.provider.neighbourhood, me.provider.bio.length],
+        [80, 'Akwa', 1000],
       );
     }),
   );

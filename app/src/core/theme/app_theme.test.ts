@@ -40,7 +40,7 @@ describe.each(['light', 'dark'] as const)('the %s theme’s text tones', (scheme
     ).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('keeps the spec’s brand and error colours for fills and borders', () => {
+  it('keeps the brand and error colours themselves for fills and borders', () => {
     expect(theme.colors.primary).toBe('#0E7C66');
     expect(theme.colors.error).toBe('#D64545');
     expect(theme.app.field.focusedBorderColor).toBe('#0E7C66');
