@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { queryClientSingleton } from '../core/di/container';
 import { installFocusRing } from '../core/theme/focus_ring';
 import { authControllerSingleton } from '../features/auth';
-import { AppRoot, warmUpSignedIn } from './app_root';
+import { NavigationRoot, warmUpSignedIn } from './navigation_root';
 import { keepLaunchSplash } from './launch_splash';
 import { AppL10nContext, appLocale, lookupAppL10n } from '../l10n/app_l10n';
 
@@ -55,7 +55,7 @@ export function VorelApp() {
       <QueryClientProvider client={queryClient}>
         <AppL10nContext.Provider value={l10n}>
           <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-          <AppRoot />
+          <NavigationRoot />
         </AppL10nContext.Provider>
       </QueryClientProvider>
     </SafeAreaProvider>
