@@ -132,7 +132,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const running = child;
     if (!running || running.exitCode !== null) return;
     await new Promise<void>((resolve) => {
-      running.once('exit', () => resolve());
+      // The server bounds its own graceful close; a stop must not hang the journey if it fails to.
+      const force = setTimeout(() => running.kill('SIGKILL'), 20_000);
+      running.once('exit', () => {
+        clearTimeout(force);
+        resolve();
+      });
       running.kill('SIGTERM');
     });
   };

@@ -10,12 +10,16 @@ import { isEmpty, seedDatabase } from './seed/index.js';
 const settings = loadSettings();
 const workers = workerCount();
 
+const shutdownGraceMs = 10_000;
+
 /** One server process: the API on the shared port until SIGINT or SIGTERM. */
 async function serve(db: Db): Promise<void> {
   const app = await buildApp({ db, settings, logger: { level: settings.logLevel } });
   app.addHook('onClose', async () => db.destroy());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      // A connection a peer keeps open cannot hold a stopping server: past the grace it exits.
+      setTimeout(() => process.exit(0), shutdownGraceMs).unref();
       void app.close().then(() => process.exit(0));
     });
   }
