@@ -10,7 +10,8 @@ import { AsyncView } from '../../../shared/widgets/async_view';
 import type { Figures } from '../domain/console_models';
 import { figuresOptions } from './console_queries';
 import * as texts from './console_texts';
-import { MissionsChart, type ChartSeries } from './missions_chart';
+import { MissionsChart } from './missions_chart';
+import type { ChartSeries } from './missions_chart_props';
 
 /** Colours of the mission statuses in the chart, readable on light and dark surfaces. */
 const statusColours: Record<string, string> = {

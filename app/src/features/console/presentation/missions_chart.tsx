@@ -1,21 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-export interface ChartSeries {
-  label: string;
-  colour: string;
-  values: number[];
-}
-
-export interface MissionsChartProps {
-  /** One label per day, oldest first. */
-  labels: string[];
-  series: ChartSeries[];
-  textColour: string;
-  gridColour: string;
-  /** What the chart shows, for screen readers. */
-  title: string;
-}
+import type { MissionsChartProps } from './missions_chart_props';
 
 /**
  * Missions per day, stacked by status. The console runs in the web app, which draws a bar chart;

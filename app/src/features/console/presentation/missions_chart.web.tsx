@@ -10,24 +10,10 @@ import {
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { MissionsChartProps } from './missions_chart_props';
+
 // Only the pieces a stacked bar chart needs: the library's other charts stay out of the chunk.
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Legend, Tooltip);
-
-export interface ChartSeries {
-  label: string;
-  colour: string;
-  values: number[];
-}
-
-export interface MissionsChartProps {
-  /** One label per day, oldest first. */
-  labels: string[];
-  series: ChartSeries[];
-  textColour: string;
-  gridColour: string;
-  /** What the chart shows, for screen readers. */
-  title: string;
-}
 
 /** Missions per day, stacked by status, drawn on a canvas. */
 export function MissionsChart({
