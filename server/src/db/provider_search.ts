@@ -115,7 +115,7 @@ export async function searchProviders(db: Db, search: ProviderSearch) {
           nearWords: (word, typo, cells, radiusKm) =>
             nearWordsOnSqlite(sqlite, search, filters, word, typo, cells, radiusKm),
           ownWords: (word, typo) => ownWordsOnSqlite(sqlite, search, filters, word, typo),
-          holds: (word) => sqliteHolds(sqlite, word),
+          holds: (word, near) => sqliteHolds(sqlite, word, near),
           cards: (found) => sqliteCards(sqlite, found),
         });
       }
@@ -138,7 +138,7 @@ export async function searchProviders(db: Db, search: ProviderSearch) {
         nearWords: (word, typo, cells, radiusKm) =>
           nearWordsOnPostgres(pool, search, filters, word, typo, cells, radiusKm),
         ownWords: (word, typo) => ownWordsOnPostgres(pool, search, filters, word, typo),
-        holds: (word) => postgresHolds(pool, word),
+        holds: (word, near) => postgresHolds(pool, word, near),
         cards: (found) => postgresCards(pool, found),
       });
     }
@@ -221,13 +221,16 @@ interface WordSources {
   ): OwnRow[] | Promise<OwnRow[]>;
   /** The same within the whole search, through the text index: at most `maxWordRows` of them. */
   ownWords(word: string, typo: boolean): OwnRow[] | Promise<OwnRow[]>;
-  /** Whether any provider's name or headline holds a word starting so. */
-  holds(word: string): boolean | Promise<boolean>;
+  /**
+   * Whether any provider's name or headline holds a word starting so: among those filed under
+   * `near` first, which is cheap, then anywhere.
+   */
+  holds(word: string, near: number[] | undefined): boolean | Promise<boolean>;
   cards(found: Candidate[]): CardRow[] | Promise<CardRow[]>;
 }
 
 /** The first radius a search by words reads the providers' own words within. */
-const firstWordRadiusKm = 1;
+const firstWordRadiusKm = 0.5;
 /** The smallest radius it widens from: a page of providers may stand on one spot. */
 const minWordRadiusKm = 0.05;
 /** Cells a search by words reads near first, at most; beyond, it reads the whole search. */
@@ -282,7 +285,7 @@ async function byWords(
     let trades = tradesNamed(labels, word, false);
     let typo = false;
     if (trades.length === 0 && word.length >= minTypoLength) {
-      typo = !(await sources.holds(word));
+      typo = !(await sources.holds(word, wordCellsNear(search, firstWordRadiusKm)));
       if (typo) trades = tradesNamed(labels, word, true);
     }
     named.push(new Set(trades));
@@ -485,12 +488,28 @@ function termsStartingWith(sqlite: SqliteDatabase.Database, letter: string): str
 }
 
 /** Whether some provider's name or headline holds a word starting with `word`. */
-function sqliteHolds(sqlite: SqliteDatabase.Database, word: string): boolean {
-  const found = sqliteStatement(
+function sqliteHolds(
+  sqlite: SqliteDatabase.Database,
+  word: string,
+  near: number[] | undefined,
+): boolean {
+  if (near) {
+    const held = sqliteStatement(
+      sqlite,
+      `select 1 from provider_word_cells w where w.cell in (select value from json_each(?))
+        and w.term >= ? and w.term < ? limit 1`,
+    ).all(JSON.stringify(near), word, `${word}{`);
+    if (held.length > 0) return true;
+  }
+  // A whole word first: the start of a word merges the entries of every word it starts.
+  const match = sqliteStatement(
     sqlite,
     `select 1 from provider_texts where provider_texts match ? limit 1`,
-  ).all(`{name headline} : "${word}"*`);
-  return found.length > 0;
+  );
+  return (
+    match.all(`{name headline} : "${word}"`).length > 0 ||
+    match.all(`{name headline} : "${word}"*`).length > 0
+  );
 }
 
 /** The match of a word's start, or of the index's own terms one typo from it, in the names and headlines. */
@@ -620,7 +639,21 @@ async function ownWordsOnPostgres(
 }
 
 /** Whether some provider's name or headline holds a word starting with `word`. */
-async function postgresHolds(pool: pg.Pool, word: string): Promise<boolean> {
+async function postgresHolds(
+  pool: pg.Pool,
+  word: string,
+  near: number[] | undefined,
+): Promise<boolean> {
+  if (near) {
+    const held = await pool.query({
+      name: 'vorel_search_holds_near',
+      text: `select 1 from provider_word_cells w where w.cell = any($1::bigint[])
+        and w.term >= $2 and w.term < $3 limit 1`,
+      values: [near, word, `${word}{`],
+      rowMode: 'array',
+    });
+    if (held.rows.length > 0) return true;
+  }
   const { rows } = await pool.query({
     name: 'vorel_search_holds',
     text: `select 1 from providers where search_words like $1 limit 1`,
