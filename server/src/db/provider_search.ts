@@ -175,7 +175,20 @@ type LabelRow = [
 const labelsSql = `select t.id, c.id, t.label_fr, t.label_en, c.label_fr, c.label_en
   from trade_categories c left join trades t on t.category_id = c.id`;
 
+/** The last taxonomy read, with its rows: folding the names costs more than reading them. */
+let lastTaxonomy: { rows: LabelRow[]; taxonomy: Taxonomy } | undefined;
+
+function sameRows(a: LabelRow[], b: LabelRow[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const [x, y] = [a[i]!, b[i]!];
+    for (let k = 0; k < x.length; k++) if (x[k] !== y[k]) return false;
+  }
+  return true;
+}
+
 function taxonomyOf(rows: LabelRow[]): Taxonomy {
+  if (lastTaxonomy && sameRows(lastTaxonomy.rows, rows)) return lastTaxonomy.taxonomy;
   const labels: TaxonomyLabels[] = [];
   const categories = new Set<string>();
   for (const [trade, category, ...names] of rows) {
@@ -183,7 +196,8 @@ function taxonomyOf(rows: LabelRow[]): Taxonomy {
     if (trade === null) continue;
     labels.push({ tradeId: trade, categoryId: category, words: foldedWords(names.join(' ')) });
   }
-  return { labels, categories };
+  lastTaxonomy = { rows, taxonomy: { labels, categories } };
+  return lastTaxonomy.taxonomy;
 }
 
 function sqliteLabels(sqlite: SqliteDatabase.Database): Taxonomy {
@@ -356,20 +370,25 @@ async function byWords(
       }
       own.push(ids);
     }
-    // The walked providers within the circle that no word of their own brought.
+    // The walked providers within the circle that no word of their own brought. With one word
+    // they match it by their trade; with several, their trades tell which words they match.
     const inside = walked.filter((c) => c.distanceKm <= radius && !pool.has(c.id));
-    const unread = inside.filter((c) => !walkedCards.has(c.id));
-    for (const row of await sources.cards(unread)) walkedCards.set(row[0], row);
-    for (const c of inside) {
-      const card = walkedCards.get(c.id);
-      if (card) {
+    if (words.length === 1) {
+      for (const c of inside)
+        pool.set(c.id, { distanceKm: c.distanceKm, trades: [], byTrade: true });
+    } else {
+      const unread = inside.filter((c) => !walkedCards.has(c.id));
+      for (const row of await sources.cards(unread)) walkedCards.set(row[0], row);
+      for (const c of inside) {
+        const card = walkedCards.get(c.id);
+        if (!card) continue;
         pool.set(c.id, { distanceKm: c.distanceKm, trades: JSON.parse(card[4]) as string[], card });
       }
     }
     scored = [...pool].map(([id, entry]) => {
       let score = 0;
       for (let w = 0; w < words.length; w++) {
-        if (own[w]!.has(id) || entry.trades.some((t) => named[w]!.has(t))) score++;
+        if (own[w]!.has(id) || entry.byTrade || entry.trades.some((t) => named[w]!.has(t))) score++;
       }
       return { id, score, ...entry };
     });
@@ -400,6 +419,8 @@ async function byWords(
 interface PoolEntry {
   distanceKm: number;
   trades: string[];
+  /** Walked for the one word's trades, whose card is read only if it makes the page. */
+  byTrade?: true;
   card?: CardRow;
 }
 
@@ -644,23 +665,16 @@ async function postgresHolds(
   word: string,
   near: number[] | undefined,
 ): Promise<boolean> {
-  if (near) {
-    const held = await pool.query({
-      name: 'vorel_search_holds_near',
-      text: `select 1 from provider_word_cells w where w.cell = any($1::bigint[])
-        and w.term >= $2 and w.term < $3 limit 1`,
-      values: [near, word, `${word}{`],
-      rowMode: 'array',
-    });
-    if (held.rows.length > 0) return true;
-  }
+  // Planned for its own pattern: a plan made for any pattern reads the table in order, which
+  // for a word held nowhere is the whole table. The entries near the client answer first.
   const { rows } = await pool.query({
-    name: 'vorel_search_holds',
-    text: `select 1 from providers where search_words like $1 limit 1`,
-    values: [`% ${word}%`],
+    text: `select exists (select 1 from provider_word_cells w where w.cell = any($1::bigint[])
+        and w.term >= $2 and w.term < $3)
+      or exists (select 1 from providers where search_words like $4)`,
+    values: [near ?? [], word, `${word}{`, `% ${word}%`],
     rowMode: 'array',
   });
-  return rows.length > 0;
+  return rows[0]?.[0] === true;
 }
 
 async function nearWordsOnPostgres(
@@ -677,10 +691,17 @@ async function nearWordsOnPostgres(
     values.push(value);
     return `$${values.length}`;
   };
-  // With a typo, the terms of the word's first letter, matched by pattern.
-  const where = typo
-    ? [termStarting(word[0]!, param), `w.term ~ ${param(oneTypoPattern(word))}`]
-    : [termStarting(word, param)];
+  // With a typo, the distinct terms of the word's first letter in the cells, matched by a
+  // pattern: each of them once, rather than each entry (a pattern costs about 12 µs here; the
+  // offset keeps the planner from testing it on the entries).
+  const where = [
+    typo
+      ? `w.term = any(array(select t from (select distinct term as t from provider_word_cells
+          where cell = any($1::bigint[]) and ${termStarting(word[0]!, param).replaceAll('w.term', 'term')}
+          offset 0) d
+          where t ~ ${param(oneTypoPattern(word))}))`
+      : termStarting(word, param),
+  ];
   where.push(...wordCellBox(search, radiusKm, param));
   where.push(...ownConditions(search, filters, param, true, radiusKm));
   const text = `select p.user_id, p.lat, p.lng, p.trade_ids from provider_word_cells w

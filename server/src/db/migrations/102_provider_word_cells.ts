@@ -140,7 +140,9 @@ async function upPostgres(db: Kysely<unknown>): Promise<void> {
         from providers p, lateral (${terms('p')}) w`,
     )
     .execute(db);
-  await sql`alter table provider_word_cells add primary key (cell, term, provider_id)`.execute(db);
+  // The position rides along, so that a circle is read from the index alone once vacuumed.
+  await sql`alter table provider_word_cells add primary key (cell, term, provider_id)
+    include (lat, lng)`.execute(db);
 }
 
 export async function up(db: Kysely<unknown>): Promise<void> {
