@@ -336,7 +336,7 @@ async function byWords(
   // it is known, so the page of the circle is the page of the search once it is full of
   // providers matching every word (with one word, of any match): the others are farther, or
   // match fewer words. The circle starts at the distance of the page's farthest trade match (or
-  // a kilometre) and widens until then. It stops early once its words' matches outnumber
+  // `firstWordRadiusKm`) and widens until then. It stops early once its words' matches outnumber
   // `maxWordRows`, the best of it then making the page; past `maxWordCells` the text index reads
   // the rest of the search, at most `maxWordRows` a word, beside what the last circle held.
   const last = walked.length >= search.limit ? walked[search.limit - 1] : undefined;
@@ -646,16 +646,13 @@ async function ownWordsOnPostgres(
   const text = `select p.user_id, p.lat, p.lng, p.trade_ids, p.search_words
     from providers p join users u on u.id = p.user_id
     where ${where.join(' and ')} limit ${maxWordRows}`;
-  const { rows } = await pool.query<[...OwnRow, string]>({
-    name: statementName(text),
-    text,
-    values,
-    rowMode: 'array',
-  });
+  // Unnamed, so planned for its own pattern (see postgresHolds).
+  const { rows } = await pool.query<[...OwnRow, string]>({ text, values, rowMode: 'array' });
   if (!typo) return rows.map((row) => row.slice(0, 4) as OwnRow);
-  // The trigram index finds words alike; one typo is the rule.
+  // The trigram index finds words alike; one typo is the rule, the first letter kept as near
+  // the client.
   return rows
-    .filter((row) => row[4].split(' ').some((w) => startsNearly(w, word)))
+    .filter((row) => row[4].split(' ').some((w) => w[0] === word[0] && startsNearly(w, word)))
     .map((row) => row.slice(0, 4) as OwnRow);
 }
 
