@@ -71,7 +71,7 @@ function scriptLiteral(value: unknown): string {
  * first signed-in screen, which the app would otherwise ask for only once its own code has run)
  * and sends the app's first reads to the API's
  * base address (the page's origin when none is configured) and leaves them in
- * `window.__vorelEarlyReads` for the app (core/network/early_reads.ts), keyed by address.
+ * `window.__vorelEarlyReads` for the app (core/network/early_reads.web.ts), keyed by address.
  * Undefined when the configured base is not one the token may be sent to.
  */
 export async function earlyReadsScript(
