@@ -213,6 +213,22 @@ function whenSignedInScreens(action: () => void, frames = 600): void {
 }
 
 /**
+ * Runs `action` once the navigator has drawn its first screen past the splash, whichever the
+ * session leads to: its route's code is in and two frames have gone since. Gives up waiting
+ * after `frames` frames (about 15 s).
+ */
+export function whenFirstScreenDrawn(action: () => void, frames = 900): void {
+  const name = _rootKey.isReady() ? _rootKey.getCurrentRoute()?.name : undefined;
+  if (name !== undefined && name !== 'splash' && name !== 'shell') {
+    const declaration = declared.find(([n]) => n === name)?.[1];
+    void Promise.resolve(declaration?.preload?.())
+      .catch(() => undefined)
+      .then(() => requestAnimationFrame(() => requestAnimationFrame(action)));
+  } else if (frames > 0) requestAnimationFrame(() => whenFirstScreenDrawn(action, frames - 1));
+  else action();
+}
+
+/**
  * Runs `action` once the first signed-in screen is drawn with its reads back: its route's code
  * has arrived and no read is under way. A screen that keeps reading holds `action` back for
  * `frames` frames (about 15 s) at most.

@@ -1,6 +1,6 @@
 import type { AppRouter } from '../core/router/app_router';
 import type { ExtraFor, Location } from '../core/router/route';
-import { keepForAfterSignIn } from './app_navigator';
+import { keepForAfterSignIn, whenFirstScreenDrawn } from './app_navigator';
 import { NavigationRoot } from './navigation_root';
 
 export { warmUpSignedIn } from './navigation_root';
@@ -16,16 +16,20 @@ export interface HandOver {
 /**
  * The app behind the web's first screen, in a chunk of its own. With `handOver`, the sign-in
  * screen drawn before it asked for a location: it is opened at once, and `onHandedOver` is told
- * when it shows.
+ * when it shows. `onFirstScreen` is told, with the router, once the first screen past the
+ * splash is drawn.
  */
 export function AppRoot({
   handOver,
   onHandedOver,
+  onFirstScreen,
 }: {
   handOver?: HandOver;
   onHandedOver?: () => void;
+  onFirstScreen?: (router: AppRouter) => void;
 }) {
   const onReady = (router: AppRouter) => {
+    if (onFirstScreen) whenFirstScreenDrawn(() => onFirstScreen(router));
     if (!handOver) return;
     keepForAfterSignIn(handOver.openedAt);
     router.push(handOver.location, handOver.extra);
