@@ -1,5 +1,5 @@
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme/app_theme';
 
@@ -9,7 +9,8 @@ import { useAppTheme } from '../../core/theme/app_theme';
 
 export { AppButton as FirstScreenButton } from './app_button';
 export { AppTextField as FirstScreenTextField } from './app_text_field';
-export { Text as FirstScreenText } from 'react-native-paper';
+// Imported, then exported: the kit's import plugin rewrites imports, not re-exports.
+export const FirstScreenText = Text;
 
 /** The kit's typeface on each platform. */
 export const firstScreenFont = Platform.select({ ios: 'System', default: 'sans-serif' });
