@@ -24,6 +24,20 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // The UI kit's babel plugin (app/babel.config.js) points named imports at each component's
+      // own module; a re-export or a namespace import keeps the kit's index, which bundles every
+      // component it has into Android's and iOS's one bundle.
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "ExportNamedDeclaration[source.value='react-native-paper']",
+          "ExportAllDeclaration[source.value='react-native-paper']",
+          "ImportDeclaration[source.value='react-native-paper'] > ImportNamespaceSpecifier",
+        ].map((selector) => ({
+          selector,
+          message: "Import the UI kit's names one by one (import { X } from 'react-native-paper').",
+        })),
+      ],
     },
   },
   {

@@ -11,8 +11,6 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, type ReactElement } from 'react';
 
-import { queryClientSingleton } from '../core/di/container';
-
 import {
   AuthSignedIn,
   AuthSignedOut,
@@ -226,37 +224,6 @@ export function whenFirstScreenDrawn(action: () => void, frames = 900): void {
       .then(() => requestAnimationFrame(() => requestAnimationFrame(action)));
   } else if (frames > 0) requestAnimationFrame(() => whenFirstScreenDrawn(action, frames - 1));
   else action();
-}
-
-/**
- * Runs `action` once the first signed-in screen is drawn with its reads back: its route's code
- * has arrived and no read is under way. A screen that keeps reading holds `action` back for
- * `frames` frames (about 15 s) at most.
- */
-export function afterFirstSignedInScreen(action: () => void, frames = 900): void {
-  let left = frames;
-  let codeIn = false;
-  const step = () => {
-    const name = _rootKey.isReady() ? _rootKey.getCurrentRoute()?.name : undefined;
-    const declaration =
-      name === undefined || notSignedIn.has(name)
-        ? undefined
-        : declared.find(([n]) => n === name)?.[1];
-    if (declaration && !codeIn) {
-      codeIn = true;
-      void Promise.resolve(declaration.preload?.())
-        .catch(() => undefined)
-        .then(() => requestAnimationFrame(whenQuiet));
-      return;
-    }
-    if (--left <= 0) action();
-    else requestAnimationFrame(step);
-  };
-  const whenQuiet = () => {
-    if (queryClientSingleton.read().isFetching() === 0 || --left <= 0) action();
-    else requestAnimationFrame(whenQuiet);
-  };
-  step();
 }
 
 /** The account signed in last, and the one whose session expired, if it did. */

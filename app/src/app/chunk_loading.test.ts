@@ -1,4 +1,4 @@
-import { loadSharedChunkFirst, sharedChunkMeta } from './chunk_loading.web';
+import { loadSharedChunkFirst, sharedChunkMeta } from './chunk_loading';
 
 const loaderName = '__loadBundleAsync';
 const scope = globalThis as unknown as Record<string, unknown>;

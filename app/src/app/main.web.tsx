@@ -23,6 +23,7 @@ import {
   useAuthState,
   type AuthController,
 } from '../features/auth';
+import { loadSharedChunkFirst } from './chunk_loading';
 import { firstAddress, showAddress } from './first_address';
 import { FirstHome } from './first_home';
 import { hideLaunchSplash, keepLaunchSplash } from './launch_splash';
@@ -237,5 +238,8 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 /** The entry point: the root component the platform registers. */
 export function main() {
+  // The entry calls this once `expo` has run, which sets up the bundler's chunk loader; no
+  // chunk is asked for before the first frame.
+  loadSharedChunkFirst();
   return VorelApp;
 }

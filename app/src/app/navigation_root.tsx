@@ -5,16 +5,12 @@ import { PaperProvider, Portal } from 'react-native-paper';
 
 import { authControllerSingleton, AuthSignedIn, AuthUnknown } from '../features/auth';
 import { warmUpHomeFeed } from '../features/home';
-import {
-  afterFirstSignedInScreen,
-  AppNavigation,
-  HomeShell,
-  preloadScreens,
-} from './app_navigator';
+import { AppNavigation, HomeShell, preloadScreens } from './app_navigator';
 import { AppRouterContext, type AppRouter } from '../core/router/app_router';
 import { routerSingleton } from './navigation_router';
 import { AppTheme } from '../core/theme/app_theme';
 import { hideLaunchSplash } from './launch_splash';
+import { whenScreensMayPrefetch } from './screens_prefetch';
 import { SheetHost } from '../shared/widgets/app_sheet';
 import { SnackBarHost } from '../shared/widgets/snack_bar';
 
@@ -22,16 +18,14 @@ let prefetching = false;
 
 /**
  * Once the first real screen is drawn, the code of every other screen is fetched while nothing
- * else travels, so that the first tap on one does not wait for it. Signed in, that waits for the
- * first screen's code and reads: on a slow network the chunks would delay them.
+ * else travels, so that the first tap on one does not wait for it. On the web, signed in, that
+ * waits for the first screen's code and reads (screens_prefetch.web.ts).
  */
 function prefetchWhenIdle(signedIn: boolean): void {
   if (prefetching) return;
   prefetching = true;
   const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
-  const prefetch = () => idle(() => void preloadScreens(), { timeout: 3000 });
-  if (signedIn) afterFirstSignedInScreen(prefetch);
-  else prefetch();
+  whenScreensMayPrefetch(signedIn, () => idle(() => void preloadScreens(), { timeout: 3000 }));
 }
 
 /**
