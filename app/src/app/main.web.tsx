@@ -26,7 +26,6 @@ import {
 import { loadSharedChunkFirst } from './chunk_loading';
 import { firstAddress, showAddress } from './first_address';
 import { FirstHome } from './first_home';
-import { warmUpHomeFeed } from '../features/home';
 import { hideLaunchSplash, keepLaunchSplash } from './launch_splash';
 import { AppL10nContext, appLocale, lookupAppL10n } from '../l10n/app_l10n';
 import type { HandOver } from './app_root';
@@ -121,22 +120,13 @@ export function VorelApp() {
   const [appDrawn, setAppDrawn] = useState(false);
   const appRouter = useRef<AppRouter>(undefined);
   const afterHome = useRef<(router: AppRouter) => void>(undefined);
-  const [homePainted, setHomePainted] = useState(false);
   const start = startOf(controller, token);
-  const client = currentUser(controller.state)?.role === 'client';
-  // A stored session opened at home, until its check says whose it is: a client's home tab is
-  // drawn here until the shell has its own. The rest of the app waits until that tab is on
-  // screen, so that running its code does not hold the tab back.
-  const homeFirst =
-    token === true &&
-    !appDrawn &&
-    opensHome() &&
-    (client || (controller.state instanceof AuthUnknown && !controller.isUnreachable()));
-  const showHome = homeFirst && client;
-  const showApp =
-    !(homeFirst && !homePainted) && (appShown || start === 'app' || handOver !== undefined);
+  const showApp = appShown || start === 'app' || handOver !== undefined;
   // Only as the first screen: a later sign-out or an expired session has the app's own.
   const showSignIn = start === 'signIn' && !handedOver && (!appShown || handOver !== undefined);
+  // A stored client session opened at home: the tab is drawn here until the shell has its own.
+  const showHome =
+    token === true && !appDrawn && opensHome() && currentUser(controller.state)?.role === 'client';
 
   useEffect(() => {
     if (showApp) setAppShown(true);
@@ -154,8 +144,7 @@ export function VorelApp() {
         .catch(() => undefined)
         .then((stored) => {
           setToken(Boolean(stored));
-          // The home tab's reads beside the session check; its code comes with the rest.
-          if (stored) void warmUpHomeFeed();
+          if (stored) void loadAppRoot().then((m) => m.warmUpSignedIn());
         });
     });
     return () => cancelAnimationFrame(frame);
@@ -170,17 +159,7 @@ export function VorelApp() {
   }, [start, appShown]);
 
   useEffect(() => {
-    if (!showApp || !token) return;
-    // With a stored session the shell and its first tab follow the app's code at once.
-    void loadAppRoot().then((m) => m.warmUpSignedIn());
-  }, [showApp, token]);
-
-  useEffect(() => {
-    if (!showHome) return;
-    hideLaunchSplash();
-    // Committed, then drawn: the rest of the app may come in.
-    const frame = requestAnimationFrame(() => requestAnimationFrame(() => setHomePainted(true)));
-    return () => cancelAnimationFrame(frame);
+    if (showHome) hideLaunchSplash();
   }, [showHome]);
 
   // The home tab's ways on, taken once the shell has taken its place; the last one asked wins.

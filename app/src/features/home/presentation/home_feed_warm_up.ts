@@ -11,10 +11,9 @@ import { taxonomyOptions } from '../../trades';
  * reads beside the session check saves a round trip, which on a slow network is the
  * larger part of the wait. Nothing is read without a stored token. A read that fails
  * while no screen shows it (an expired session, no network) is forgotten, so that
- * the tab reads again when it opens. With `preload` (the shell's code), the feed screen's code
- * is fetched too.
+ * the tab reads again when it opens. `preload` runs beside the feed screen's code (the shell's).
  */
-export async function warmUpHomeFeed(preload?: () => void): Promise<void> {
+export async function warmUpHomeFeed(preload: () => void = () => undefined): Promise<void> {
   const token = await tokenStorageSingleton
     .read()
     .read()
@@ -23,12 +22,10 @@ export async function warmUpHomeFeed(preload?: () => void): Promise<void> {
   const client = queryClientSingleton.read();
   // While the reads travel, the code of the shell and of its first tab is fetched and run, so
   // that their first render does not wait for it.
-  if (preload) {
-    setTimeout(() => {
-      preload();
-      void import('./home_feed_screen');
-    }, 0);
-  }
+  setTimeout(() => {
+    preload();
+    void import('./home_feed_screen');
+  }, 0);
   await Promise.all([
     warmUp(client, taxonomyOptions.queryKey, () => client.prefetchQuery(taxonomyOptions)),
     warmUp(client, homeFeedOptions.queryKey, () => client.prefetchQuery(homeFeedOptions)),
