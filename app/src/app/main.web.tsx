@@ -81,6 +81,10 @@ function opensHome(): boolean {
   return (openedAt ?? '/').replace(/\/+$/, '') === '';
 }
 
+// A page the service worker controls has the rest of the app in its cache, a few hundred
+// milliseconds away: drawing the home tab here too would only draw it twice.
+const codeCached = Boolean(globalThis.navigator?.serviceWorker?.controller);
+
 /** `token`: whether a session is stored, once read. */
 type Start = 'waiting' | 'signIn' | 'app';
 
@@ -126,7 +130,11 @@ export function VorelApp() {
   const showSignIn = start === 'signIn' && !handedOver && (!appShown || handOver !== undefined);
   // A stored client session opened at home: the tab is drawn here until the shell has its own.
   const showHome =
-    token === true && !appDrawn && opensHome() && currentUser(controller.state)?.role === 'client';
+    token === true &&
+    !codeCached &&
+    !appDrawn &&
+    opensHome() &&
+    currentUser(controller.state)?.role === 'client';
 
   useEffect(() => {
     if (showApp) setAppShown(true);

@@ -1,6 +1,6 @@
 import AppIcon from '../../../core/theme/app_icons';
 import { useQueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppRouter } from '../../../core/router/app_router';
@@ -101,6 +101,25 @@ function InlineError({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** Tiles drawn with the feed's first frame, about a phone's screenful. */
+const firstTiles = 4;
+
+/**
+ * Whether the feed's other tiles may be drawn: once the first ones are on screen and the page
+ * has a moment. On a slow phone drawing every tile at once held the first ones back.
+ */
+function useRestOfFeed(shown: boolean): boolean {
+  const [rest, setRest] = useState(false);
+  useEffect(() => {
+    if (!shown || rest) return;
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
+    const cancel = globalThis.cancelIdleCallback ?? clearTimeout;
+    const handle = idle(() => setRest(true), { timeout: 500 });
+    return () => cancel(handle as number);
+  }, [shown, rest]);
+  return rest;
+}
+
 /**
  * The first tab's content: categories and the providers near where the account's searches
  * start, under `bar`. Drawn without the UI kit, so that the web can show it before the kit has
@@ -114,6 +133,7 @@ export function HomeFeedContent({ bar }: { bar?: ReactNode }) {
   const feed = useHomeFeedQuery();
   // Refreshed beside the feed; the indicator waits for the feed only.
   const taxonomy = useTaxonomyQuery();
+  const restOfFeed = useRestOfFeed(feed.status === 'success');
 
   let feedView;
   if (feed.status === 'pending') {
@@ -141,7 +161,7 @@ export function HomeFeedContent({ bar }: { bar?: ReactNode }) {
   } else {
     feedView = (
       <View style={styles.feed}>
-        {feed.data.map((card) => (
+        {feed.data.slice(0, restOfFeed ? undefined : firstTiles).map((card) => (
           <ProviderCardTile
             key={card.id}
             card={card}
