@@ -67,7 +67,7 @@ export function ownerOf(path) {
 }
 
 /** Raw bytes of the chunk by owner. */
-function weigh(code, map) {
+export function weigh(code, map) {
   const lines = code.split('\n');
   const bytes = new Map();
   const add = (owner, n) => bytes.set(owner, (bytes.get(owner) ?? 0) + n);

@@ -7,6 +7,11 @@ import { warmUpHomeFeed } from '../features/home';
 import { earlyReadRequests, earlyReadsBase, earlyReadsScript } from './early_reads_page';
 import { jsonResponse } from '../test_utils/json_response';
 
+// The page's reads are taken by the web's client.
+jest.mock('../core/network/early_reads', () =>
+  jest.requireActual('../core/network/early_reads.web'),
+);
+
 const pageOrigin = 'https://vorel.test';
 
 interface Sent {

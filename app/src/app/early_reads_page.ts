@@ -72,7 +72,7 @@ function scriptLiteral(value: unknown): string {
  * page's own code has run, so that they do not share the network with it; and it sends the
  * app's first reads at once to the API's
  * base address (the page's origin when none is configured) and leaves them in
- * `window.__vorelEarlyReads` for the app (core/network/early_reads.ts), keyed by address.
+ * `window.__vorelEarlyReads` for the app (core/network/early_reads.web.ts), keyed by address.
  * Undefined when the configured base is not one the token may be sent to.
  */
 export async function earlyReadsScript(

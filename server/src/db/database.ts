@@ -15,6 +15,8 @@ import {
 import pg from 'pg';
 
 import { isSqliteBusy } from './failures.js';
+import { providerTextWordsFunction } from './migrations/102_provider_word_cells.js';
+import { indexedWords } from './provider_words.js';
 
 import type { Database } from './tables.js';
 
@@ -261,6 +263,17 @@ function openSqlite(path: string, options: OpenOptions): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 0');
+  // The triggers that file the providers' words call it, whichever connection writes.
+  sqlite.function(
+    providerTextWordsFunction,
+    { deterministic: true },
+    (name: unknown, headline: unknown) =>
+      JSON.stringify(
+        indexedWords(
+          `${typeof name === 'string' ? name : ''} ${typeof headline === 'string' ? headline : ''}`,
+        ),
+      ),
+  );
   const db = new Kysely<Database>({
     dialect: new WritingSqliteDialect(
       { database: keepingStatements(sqlite) },

@@ -22,6 +22,7 @@ import * as m061 from './migrations/061_mission_times.js';
 import * as m096 from './migrations/096_mission_pages.js';
 import * as m100 from './migrations/100_account_locations.js';
 import * as m101 from './migrations/101_provider_text_places.js';
+import * as m102 from './migrations/102_provider_word_cells.js';
 
 // Applied in the order of their names; add one line per new migration.
 const migrations: Record<string, Migration> = {
@@ -46,6 +47,7 @@ const migrations: Record<string, Migration> = {
   '096_mission_pages': m096,
   '100_account_locations': m100,
   '101_provider_text_places': m101,
+  '102_provider_word_cells': m102,
 };
 
 export async function migrate(db: Db): Promise<void> {

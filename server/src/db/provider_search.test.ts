@@ -2,10 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import { seedTaxonomy } from '../seed/taxonomy.js';
 import { auth, clearProviders, searchApp } from '../../test/test_support.js';
 import type { Db } from './database.js';
+import { wordCell } from './migrations/102_provider_word_cells.js';
+import { maxWordRows } from './provider_search.js';
+import { indexedWords } from './provider_words.js';
 import { ensureProvider, setProviderTrades } from './providers.js';
 
 interface Spot {
@@ -53,6 +57,35 @@ async function place(db: Db, spots: Spot[]): Promise<void> {
       .execute();
     await setProviderTrades(db, s.id, s.trades ?? ['plumber'], new Date(at));
   }
+}
+
+/** Plumbers at one spot, written at once. */
+async function crowd(db: Db, ids: string[], at: { lat: number; lng: number; name: string }) {
+  const when = '2026-03-01T00:00:00.000Z';
+  await db
+    .insertInto('users')
+    .values(
+      ids.map((id, i) => ({
+        id,
+        phone: `+2376970${String(i).padStart(5, '0')}`,
+        role: 'provider' as const,
+        display_name: at.name,
+        avatar_key: null,
+        created_at: when,
+        updated_at: when,
+      })),
+    )
+    .execute();
+  for (const id of ids) await ensureProvider(db, id, new Date(when));
+  await db
+    .updateTable('providers')
+    .set({ lat: at.lat, lng: at.lng })
+    .where('user_id', 'in', ids)
+    .execute();
+  await db
+    .insertInto('provider_trades')
+    .values(ids.map((id) => ({ provider_id: id, trade_id: 'plumber' })))
+    .execute();
 }
 
 async function search(query: string) {
@@ -371,6 +404,91 @@ describe('provider search by words', () => {
       'says-elec',
       'elec-near',
     ]);
+  });
+
+  it('ranks a farther provider matching every word above nearer ones matching one', async () => {
+    await clear();
+    await place(app.deps.db, [
+      ...spots,
+      {
+        id: 'kamga-braids',
+        lat: north(60),
+        lng: 9.7679,
+        trades: ['hairdresser'],
+        name: 'Rosine Kamga',
+        headline: 'Tresses africaines',
+      },
+    ]);
+    const items = await search('radiusKm=25.0&q=kamga tresses&limit=3');
+    assert.deepEqual(
+      items.map((i) => i.id),
+      ['kamga-braids', 'braider', 'kamga'],
+    );
+  });
+
+  it('finds the nearest matches of a word more common than one read could hold', async () => {
+    const db = app.deps.db;
+    // More far plumbers named Kamga than a search reads of one word over the whole city, then
+    // the nearest one, written last.
+    const far = Array.from({ length: maxWordRows + 1 }, (_, i) => `kamga-far-${i}`);
+    await clear();
+    await crowd(db, far, { lat: north(130), lng: 9.7679, name: 'Boris Kamga' });
+    await place(db, [
+      ...spots,
+      { id: 'kamga-near', lat: north(2), lng: 9.7679, name: 'Boris Kamga' },
+    ]);
+    const items = await search('radiusKm=25.0&q=kamga plombier&limit=2');
+    assert.equal(items[0]?.id, 'kamga-near');
+    assert.match(items[1]?.id ?? '', /^kamga-far-/);
+  });
+
+  it('files the words of every provider under the place they stand, through every write', async () => {
+    const db = app.deps.db;
+    const filed = async () =>
+      (
+        await sql<{ cell: number | string; term: string; provider_id: string }>`
+          select cell, term, provider_id from provider_word_cells`.execute(db)
+      ).rows
+        .map((r) => `${r.provider_id} ${Number(r.cell)} ${r.term}`)
+        .sort();
+    const expected = async () => {
+      const rows = await db
+        .selectFrom('providers as p')
+        .innerJoin('users as u', 'u.id', 'p.user_id')
+        .select(['p.user_id', 'p.lat', 'p.lng', 'p.headline', 'u.display_name'])
+        .execute();
+      return rows
+        .flatMap((r) =>
+          indexedWords(`${r.display_name ?? ''} ${r.headline ?? ''}`).map(
+            (term) => `${r.user_id} ${wordCell(r.lat, r.lng)} ${term}`,
+          ),
+        )
+        .sort();
+    };
+    assert.deepEqual(await filed(), await expected());
+    assert.ok((await filed()).includes(`braider ${wordCell(north(4), 9.7679)} ekambi`));
+    const provider = (id: string) => db.updateTable('providers').where('user_id', '=', id);
+    await provider('braider')
+      .set({ lat: north(250), lng: 9.8 })
+      .execute();
+    await provider('plumber').set({ headline: 'Chauffe-eau et dépannage' }).execute();
+    await provider('kamga').set({ headline: null }).execute();
+    await db
+      .updateTable('users')
+      .set({ display_name: 'Aïcha Nana' })
+      .where('id', '=', 'heater')
+      .execute();
+    await db
+      .updateTable('users')
+      .set({ display_name: null })
+      .where('id', '=', 'elec-far')
+      .execute();
+    await db.deleteFrom('providers').where('user_id', '=', 'elec-near').execute();
+    assert.deepEqual(await filed(), await expected());
+    assert.deepEqual(
+      (await search('radiusKm=25.0&q=aicha')).map((i) => i.id),
+      ['heater'],
+    );
   });
 
   it('keeps the card’s distance and reads what the provider writes now', async () => {

@@ -6,10 +6,12 @@ import { driverHandle, NulCharacterError, type Db } from './database.js';
 import type { VerificationState } from './tables.js';
 import { latitudeRowsPerDegree } from './migrations/013_provider_search_cells.js';
 import { placeCell, placeScales, placeToken } from './migrations/101_provider_text_places.js';
+import { wordCellAt, wordCellsPerDegree } from './migrations/102_provider_word_cells.js';
 import { distanceKm, kmPerDegree, searchBoxes, type BoundingBox } from './providers.js';
 import {
   foldedWords,
   minTypoLength,
+  oneTypoPattern,
   searchWords,
   startsNearly,
   tradesNamed,
@@ -110,9 +112,10 @@ export async function searchProviders(db: Db, search: ProviderSearch) {
       if (words.length > 0) {
         return byWords(search, filters, words, labels, {
           nearest: (f) => nearestOnSqlite(db, sqlite, { ...search, maxSponsored: 0 }, f, true)[1]!,
-          ownWords: (word, typo, radiusKm) =>
-            ownWordsOnSqlite(sqlite, search, filters, word, typo, radiusKm),
-          holds: (word) => sqliteHolds(sqlite, word),
+          nearWords: (word, typo, cells, radiusKm) =>
+            nearWordsOnSqlite(sqlite, search, filters, word, typo, cells, radiusKm),
+          ownWords: (word, typo) => ownWordsOnSqlite(sqlite, search, filters, word, typo),
+          holds: (word, near) => sqliteHolds(sqlite, word, near),
           cards: (found) => sqliteCards(sqlite, found),
         });
       }
@@ -132,7 +135,10 @@ export async function searchProviders(db: Db, search: ProviderSearch) {
       return byWords(search, filters, words, labels, {
         nearest: async (f) =>
           (await nearestOnPostgres(pool, { ...search, maxSponsored: 0 }, f, true))[1]!,
+        nearWords: (word, typo, cells, radiusKm) =>
+          nearWordsOnPostgres(pool, search, filters, word, typo, cells, radiusKm),
         ownWords: (word, typo) => ownWordsOnPostgres(pool, search, filters, word, typo),
+        holds: (word, near) => postgresHolds(pool, word, near),
         cards: (found) => postgresCards(pool, found),
       });
     }
@@ -169,7 +175,20 @@ type LabelRow = [
 const labelsSql = `select t.id, c.id, t.label_fr, t.label_en, c.label_fr, c.label_en
   from trade_categories c left join trades t on t.category_id = c.id`;
 
+/** The last taxonomy read, with its rows: folding the names costs more than reading them. */
+let lastTaxonomy: { rows: LabelRow[]; taxonomy: Taxonomy } | undefined;
+
+function sameRows(a: LabelRow[], b: LabelRow[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const [x, y] = [a[i]!, b[i]!];
+    for (let k = 0; k < x.length; k++) if (x[k] !== y[k]) return false;
+  }
+  return true;
+}
+
 function taxonomyOf(rows: LabelRow[]): Taxonomy {
+  if (lastTaxonomy && sameRows(lastTaxonomy.rows, rows)) return lastTaxonomy.taxonomy;
   const labels: TaxonomyLabels[] = [];
   const categories = new Set<string>();
   for (const [trade, category, ...names] of rows) {
@@ -177,7 +196,8 @@ function taxonomyOf(rows: LabelRow[]): Taxonomy {
     if (trade === null) continue;
     labels.push({ tradeId: trade, categoryId: category, words: foldedWords(names.join(' ')) });
   }
-  return { labels, categories };
+  lastTaxonomy = { rows, taxonomy: { labels, categories } };
+  return lastTaxonomy.taxonomy;
 }
 
 function sqliteLabels(sqlite: SqliteDatabase.Database): Taxonomy {
@@ -204,20 +224,55 @@ interface WordSources {
   /** The nearest providers of the filters' trades. */
   nearest(filters: Filters): Candidate[] | Promise<Candidate[]>;
   /**
-   * The providers whose name or headline holds a word starting so: within `radiusKm` of the
-   * search where the source can look near first (given then), else within the search.
+   * The providers whose name or headline holds a word starting so (with `typo`, but for one
+   * typo), filed under `cells`, within `radiusKm` of the search: read cell by cell.
    */
-  ownWords(word: string, typo: boolean, radiusKm?: number): OwnRow[] | Promise<OwnRow[]>;
+  nearWords(
+    word: string,
+    typo: boolean,
+    cells: number[],
+    radiusKm: number,
+  ): OwnRow[] | Promise<OwnRow[]>;
+  /** The same within the whole search, through the text index: at most `maxWordRows` of them. */
+  ownWords(word: string, typo: boolean): OwnRow[] | Promise<OwnRow[]>;
   /**
-   * Whether any provider's name or headline holds a word starting so, where the source can say
-   * at once; without it a word is misspelt when nothing within the search holds it.
+   * Whether any provider's name or headline holds a word starting so: among those filed under
+   * `near` first, which is cheap, then anywhere.
    */
-  holds?(word: string): boolean;
+  holds(word: string, near: number[] | undefined): boolean | Promise<boolean>;
   cards(found: Candidate[]): CardRow[] | Promise<CardRow[]>;
 }
 
-/** The first radius a search by one word reads the providers' own words within. */
-const firstWordRadiusKm = 1;
+/** The first radius a search by words reads the providers' own words within. */
+const firstWordRadiusKm = 0.5;
+/** The smallest radius it widens from: a page of providers may stand on one spot. */
+const minWordRadiusKm = 0.05;
+/** Cells a search by words reads near first, at most; beyond, it reads the whole search. */
+const maxWordCells = 400;
+
+/**
+ * The cells of `provider_word_cells` covering the box of `radiusKm` around the search, or none
+ * when there are more than `maxWordCells` or the box spans every longitude (around a pole).
+ */
+function wordCellsNear(search: ProviderSearch, radiusKm: number): number[] | undefined {
+  const spans: [number, number, number, number][] = [];
+  let count = 0;
+  for (const box of searchBoxes(search.lat, search.lng, radiusKm)) {
+    if (box.minLng === undefined || box.maxLng === undefined) return undefined;
+    const [firstRow, firstCol] = placeCell(wordCellsPerDegree, box.minLat, box.minLng);
+    const [lastRow, lastCol] = placeCell(wordCellsPerDegree, box.maxLat, box.maxLng);
+    count += (lastRow - firstRow + 1) * (lastCol - firstCol + 1);
+    if (count > maxWordCells) return undefined;
+    spans.push([firstRow, lastRow, firstCol, lastCol]);
+  }
+  const cells: number[] = [];
+  for (const [firstRow, lastRow, firstCol, lastCol] of spans) {
+    for (let row = firstRow; row <= lastRow; row++) {
+      for (let col = firstCol; col <= lastCol; col++) cells.push(wordCellAt(row, col));
+    }
+  }
+  return cells;
+}
 
 /**
  * A search by words. Each word names trades (by their names and their categories', in both
@@ -240,25 +295,15 @@ async function byWords(
       : taxonomy.labels.filter((l) => l.categoryId === filters.categoryId);
   const named: Set<string>[] = [];
   const typos: boolean[] = [];
-  // Without a quick answer, the rows within the search tell whether a word is misspelt.
-  const seen: (OwnRow[] | undefined)[] = [];
   for (const word of words) {
     let trades = tradesNamed(labels, word, false);
     let typo = false;
-    let rows: OwnRow[] | undefined;
     if (trades.length === 0 && word.length >= minTypoLength) {
-      if (sources.holds) {
-        typo = !sources.holds(word);
-      } else {
-        rows = await sources.ownWords(word, false);
-        typo = rows.length === 0;
-        if (typo) rows = undefined;
-      }
+      typo = !(await sources.holds(word, wordCellsNear(search, firstWordRadiusKm)));
       if (typo) trades = tradesNamed(labels, word, true);
     }
     named.push(new Set(trades));
     typos.push(typo);
-    seen.push(rows);
   }
 
   const tradeScores = new Map<string, number>();
@@ -286,26 +331,38 @@ async function byWords(
       walked.push(c);
     }
   }
-  // The providers' own words. With one word every match counts the same, so only those nearer
-  // than the page's farthest can enter it: where the source can look near first, the search
-  // starts within the distance of the nearest walked (or a kilometre) and widens until the page
-  // is full or the whole search is read.
-  const single = words.length === 1 && sources.holds !== undefined;
-  let radius = search.radiusKm;
-  if (single) {
-    const last = walked.length >= search.limit ? walked[search.limit - 1] : undefined;
-    radius = Math.min(search.radiusKm, last ? last.distanceKm : firstWordRadiusKm);
-  }
-  let own: Set<string>[];
-  let pool: Map<string, { distanceKm: number; trades?: string[]; card?: CardRow }>;
+
+  // The providers' own words, read near first: within a circle every match of the providers in
+  // it is known, so the page of the circle is the page of the search once it is full of
+  // providers matching every word (with one word, of any match): the others are farther, or
+  // match fewer words. The circle starts at the distance of the page's farthest trade match (or
+  // `firstWordRadiusKm`) and widens until then. It stops early once its words' matches outnumber
+  // `maxWordRows`, the best of it then making the page; past `maxWordCells` the text index reads
+  // the rest of the search, at most `maxWordRows` a word, beside what the last circle held.
+  const last = walked.length >= search.limit ? walked[search.limit - 1] : undefined;
+  let radius = Math.min(search.radiusKm, last ? last.distanceKm : firstWordRadiusKm);
+  let scored: Scored[];
+  const walkedCards = new Map<string, CardRow>();
+  let nearRows: OwnRow[][] = [];
   for (;;) {
-    own = [];
-    pool = new Map();
+    const cells = wordCellsNear(search, radius);
+    const rowsOf: OwnRow[][] = [];
     for (let w = 0; w < words.length; w++) {
-      const rows =
-        seen[w] ?? (await sources.ownWords(words[w]!, typos[w]!, single ? radius : undefined));
+      const [word, typo] = [words[w]!, typos[w]!];
+      rowsOf.push(
+        cells
+          ? await sources.nearWords(word, typo, cells, radius)
+          : [...(nearRows[w] ?? []), ...(await sources.ownWords(word, typo))],
+      );
+    }
+    if (!cells) radius = search.radiusKm;
+    nearRows = rowsOf;
+    const own: Set<string>[] = [];
+    const pool = new Map<string, PoolEntry>();
+    for (const rows of rowsOf) {
       const ids = new Set<string>();
       for (const [id, lat, lng, tradeIds] of rows) {
+        if (ids.has(id)) continue;
         const d = distanceKm(search.lat, search.lng, lat, lng);
         if (d > radius) continue;
         ids.add(id);
@@ -313,31 +370,37 @@ async function byWords(
       }
       own.push(ids);
     }
-    if (!single || radius >= search.radiusKm) break;
-    let within = pool.size;
-    for (const c of walked) if (c.distanceKm <= radius && !pool.has(c.id)) within++;
-    if (within >= search.limit) break;
-    // Sized by the density the last circle showed, as the boxes of the map search are.
-    const factor = within > 0 ? Math.max(1.5, Math.sqrt((1.5 * search.limit) / within)) : 3;
-    radius = Math.min(search.radiusKm, radius * factor);
-  }
-
-  const unknown = walked.filter((c) => !pool.has(c.id));
-  const unknownCards = await sources.cards(unknown);
-  const byId = new Map(unknownCards.map((row) => [row[0], row]));
-  for (const c of unknown) {
-    const card = byId.get(c.id);
-    if (card)
-      pool.set(c.id, { distanceKm: c.distanceKm, trades: JSON.parse(card[4]) as string[], card });
-  }
-
-  const scored = [...pool].map(([id, entry]) => {
-    let score = 0;
-    for (let w = 0; w < words.length; w++) {
-      if (own[w]!.has(id) || entry.trades?.some((t) => named[w]!.has(t))) score++;
+    // The walked providers within the circle that no word of their own brought. With one word
+    // they match it by their trade; with several, their trades tell which words they match.
+    const inside = walked.filter((c) => c.distanceKm <= radius && !pool.has(c.id));
+    if (words.length === 1) {
+      for (const c of inside)
+        pool.set(c.id, { distanceKm: c.distanceKm, trades: [], byTrade: true });
+    } else {
+      const unread = inside.filter((c) => !walkedCards.has(c.id));
+      for (const row of await sources.cards(unread)) walkedCards.set(row[0], row);
+      for (const c of inside) {
+        const card = walkedCards.get(c.id);
+        if (!card) continue;
+        pool.set(c.id, { distanceKm: c.distanceKm, trades: JSON.parse(card[4]) as string[], card });
+      }
     }
-    return { id, score, ...entry };
-  });
+    scored = [...pool].map(([id, entry]) => {
+      let score = 0;
+      for (let w = 0; w < words.length; w++) {
+        if (own[w]!.has(id) || entry.byTrade || entry.trades.some((t) => named[w]!.has(t))) score++;
+      }
+      return { id, score, ...entry };
+    });
+    if (!cells || radius >= search.radiusKm) break;
+    const full = scored.filter((e) => e.score === words.length).length;
+    if (full >= search.limit) break;
+    if (rowsOf.reduce((sum, rows) => sum + rows.length, 0) >= maxWordRows) break;
+    // Sized by the density the last circle showed, as the boxes of the map search are.
+    const factor = full > 0 ? Math.max(1.5, Math.sqrt((1.5 * search.limit) / full)) : 3;
+    radius = Math.min(search.radiusKm, Math.max(radius, minWordRadiusKm) * factor);
+  }
+
   scored.sort((a, b) => b.score - a.score || byDistance(a, b));
   const page = scored.slice(0, search.limit);
   const missing = page.filter((e) => e.card === undefined);
@@ -352,6 +415,16 @@ async function byWords(
   }
   return cardsJson(found, rows);
 }
+
+interface PoolEntry {
+  distanceKm: number;
+  trades: string[];
+  /** Walked for the one word's trades, whose card is read only if it makes the page. */
+  byTrade?: true;
+  card?: CardRow;
+}
+
+type Scored = PoolEntry & { id: string; score: number };
 
 /** The conditions on the provider row that every match by own words meets. */
 function ownConditions(
@@ -436,12 +509,42 @@ function termsStartingWith(sqlite: SqliteDatabase.Database, letter: string): str
 }
 
 /** Whether some provider's name or headline holds a word starting with `word`. */
-function sqliteHolds(sqlite: SqliteDatabase.Database, word: string): boolean {
-  const found = sqliteStatement(
+function sqliteHolds(
+  sqlite: SqliteDatabase.Database,
+  word: string,
+  near: number[] | undefined,
+): boolean {
+  if (near) {
+    const held = sqliteStatement(
+      sqlite,
+      `select 1 from provider_word_cells w where w.cell in (select value from json_each(?))
+        and w.term >= ? and w.term < ? limit 1`,
+    ).all(JSON.stringify(near), word, `${word}{`);
+    if (held.length > 0) return true;
+  }
+  // A whole word first: the start of a word merges the entries of every word it starts.
+  const match = sqliteStatement(
     sqlite,
     `select 1 from provider_texts where provider_texts match ? limit 1`,
-  ).all(`{name headline} : "${word}"*`);
-  return found.length > 0;
+  );
+  return (
+    match.all(`{name headline} : "${word}"`).length > 0 ||
+    match.all(`{name headline} : "${word}"*`).length > 0
+  );
+}
+
+/** The match of a word's start, or of the index's own terms one typo from it, in the names and headlines. */
+function sqliteWordMatch(sqlite: SqliteDatabase.Database, word: string, typo: boolean) {
+  if (!typo) return `"${word}"*`;
+  const terms = nearTerms(sqlite, word);
+  return terms.length === 0 ? undefined : terms.map((term) => `"${term}"`).join(' OR ');
+}
+
+/** The index's terms one typo from a word's start (sharing its first letter), a few of them. */
+function nearTerms(sqlite: SqliteDatabase.Database, word: string): string[] {
+  return termsStartingWith(sqlite, word[0]!)
+    .filter((term) => startsNearly(term, word))
+    .slice(0, maxNearTerms);
 }
 
 function ownWordsOnSqlite(
@@ -450,31 +553,75 @@ function ownWordsOnSqlite(
   filters: Filters,
   word: string,
   typo: boolean,
-  radiusKm = search.radiusKm,
 ): OwnRow[] {
-  let match = `"${word}"*`;
-  if (typo) {
-    // The index's own terms near the word (sharing its first letter), each looked up whole.
-    const terms = termsStartingWith(sqlite, word[0]!)
-      .filter((term) => startsNearly(term, word))
-      .slice(0, maxNearTerms);
-    if (terms.length === 0) return [];
-    match = terms.map((term) => `"${term}"`).join(' OR ');
-  }
-  const places = placesMatch(search, radiusKm);
-  match = `{name headline} : (${match})${places ? ` AND ${places}` : ''}`;
+  const words = sqliteWordMatch(sqlite, word, typo);
+  if (words === undefined) return [];
+  const places = placesMatch(search, search.radiusKm);
+  const match = `{name headline} : (${words})${places ? ` AND ${places}` : ''}`;
   const values: unknown[] = [match];
   const param = (value: unknown) => {
     values.push(value);
     return '?';
   };
-  const where = ownConditions(search, filters, param, false, radiusKm);
+  const where = ownConditions(search, filters, param, false);
   // In this order: left to itself, the planner walks every listed provider and looks each up
   // among the matches, a hundred times the cost of the matches alone.
   const text = `select p.user_id, p.lat, p.lng, p.trade_ids
     from (select rowid from provider_texts where provider_texts match ? limit ${maxWordRows}) f
     cross join provider_words w on w.id = f.rowid cross join providers p on p.user_id = w.user_id
     cross join users u on u.id = p.user_id where ${where.join(' and ')}`;
+  return sqliteStatement(sqlite, text).all(...values) as OwnRow[];
+}
+
+/** The entries of `provider_word_cells` (alias `w`) whose term starts with `start`. */
+function termStarting(start: string, param: (v: unknown) => string): string {
+  // Terms hold letters and digits only, all below "{".
+  return `w.term >= ${param(start)} and w.term < ${param(`${start}{`)}`;
+}
+
+/** The entries of `provider_word_cells` (alias `w`) within the box of the circle. */
+function wordCellBox(
+  search: ProviderSearch,
+  radiusKm: number,
+  param: (v: unknown) => string,
+): string[] {
+  const boxes = searchBoxes(search.lat, search.lng, radiusKm);
+  const box = boxes[0]!;
+  // Across the antimeridian the exact distance alone decides.
+  if (boxes.length !== 1 || box.minLng === undefined || box.maxLng === undefined) return [];
+  return [
+    `w.lat between ${param(box.minLat)} and ${param(box.maxLat)}`,
+    `w.lng between ${param(box.minLng)} and ${param(box.maxLng)}`,
+  ];
+}
+
+function nearWordsOnSqlite(
+  sqlite: SqliteDatabase.Database,
+  search: ProviderSearch,
+  filters: Filters,
+  word: string,
+  typo: boolean,
+  cells: number[],
+  radiusKm: number,
+): OwnRow[] {
+  const terms = typo ? nearTerms(sqlite, word) : undefined;
+  if (terms?.length === 0) return [];
+  const values: unknown[] = [JSON.stringify(cells)];
+  const param = (value: unknown) => {
+    values.push(value);
+    return '?';
+  };
+  const where = [
+    terms === undefined
+      ? termStarting(word, param)
+      : `w.term in (select value from json_each(${param(JSON.stringify(terms))}))`,
+    ...wordCellBox(search, radiusKm, param),
+    ...ownConditions(search, filters, param, false, radiusKm),
+  ];
+  // The entries first, cell by cell; then their providers.
+  const text = `select p.user_id, p.lat, p.lng, p.trade_ids from provider_word_cells w
+    cross join providers p on p.user_id = w.provider_id cross join users u on u.id = p.user_id
+    where w.cell in (select value from json_each(?)) and ${where.join(' and ')}`;
   return sqliteStatement(sqlite, text).all(...values) as OwnRow[];
 }
 
@@ -499,17 +646,71 @@ async function ownWordsOnPostgres(
   const text = `select p.user_id, p.lat, p.lng, p.trade_ids, p.search_words
     from providers p join users u on u.id = p.user_id
     where ${where.join(' and ')} limit ${maxWordRows}`;
-  const { rows } = await pool.query<[...OwnRow, string]>({
+  // Unnamed, so planned for its own pattern (see postgresHolds).
+  const { rows } = await pool.query<[...OwnRow, string]>({ text, values, rowMode: 'array' });
+  if (!typo) return rows.map((row) => row.slice(0, 4) as OwnRow);
+  // The trigram index finds words alike; one typo is the rule, the first letter kept as near
+  // the client.
+  return rows
+    .filter((row) => row[4].split(' ').some((w) => w[0] === word[0] && startsNearly(w, word)))
+    .map((row) => row.slice(0, 4) as OwnRow);
+}
+
+/** Whether some provider's name or headline holds a word starting with `word`. */
+async function postgresHolds(
+  pool: pg.Pool,
+  word: string,
+  near: number[] | undefined,
+): Promise<boolean> {
+  // Planned for its own pattern: a plan made for any pattern reads the table in order, which
+  // for a word held nowhere is the whole table. The entries near the client answer first.
+  const { rows } = await pool.query({
+    text: `select exists (select 1 from provider_word_cells w where w.cell = any($1::bigint[])
+        and w.term >= $2 and w.term < $3)
+      or exists (select 1 from providers where search_words like $4)`,
+    values: [near ?? [], word, `${word}{`, `% ${word}%`],
+    rowMode: 'array',
+  });
+  return rows[0]?.[0] === true;
+}
+
+async function nearWordsOnPostgres(
+  pool: pg.Pool,
+  search: ProviderSearch,
+  filters: Filters,
+  word: string,
+  typo: boolean,
+  cells: number[],
+  radiusKm: number,
+): Promise<OwnRow[]> {
+  const values: unknown[] = [cells];
+  const param = (value: unknown) => {
+    values.push(value);
+    return `$${values.length}`;
+  };
+  // With a typo, the distinct terms of the word's first letter in the cells, matched by a
+  // pattern: each of them once, rather than each entry (a pattern costs about 12 µs here; the
+  // offset keeps the planner from testing it on the entries).
+  const where = [
+    typo
+      ? `w.term = any(array(select t from (select distinct term as t from provider_word_cells
+          where cell = any($1::bigint[]) and ${termStarting(word[0]!, param).replaceAll('w.term', 'term')}
+          offset 0) d
+          where t ~ ${param(oneTypoPattern(word))}))`
+      : termStarting(word, param),
+  ];
+  where.push(...wordCellBox(search, radiusKm, param));
+  where.push(...ownConditions(search, filters, param, true, radiusKm));
+  const text = `select p.user_id, p.lat, p.lng, p.trade_ids from provider_word_cells w
+    join providers p on p.user_id = w.provider_id join users u on u.id = p.user_id
+    where w.cell = any($1::bigint[]) and ${where.join(' and ')}`;
+  const { rows } = await pool.query<OwnRow>({
     name: statementName(text),
     text,
     values,
     rowMode: 'array',
   });
-  if (!typo) return rows.map((row) => row.slice(0, 4) as OwnRow);
-  // The trigram index finds words alike; one typo is the rule.
-  return rows
-    .filter((row) => row[4].split(' ').some((w) => startsNearly(w, word)))
-    .map((row) => row.slice(0, 4) as OwnRow);
+  return rows;
 }
 
 /** The two lists of a search as one: `limit` nearest are enough, each lifted one frees a place. */

@@ -11,7 +11,10 @@ const stopWords = new Set(
   ),
 );
 
-/** The words of a text, folded. */
+/**
+ * The words of a text, folded. The providers' words are stored folded by this (migration 102's
+ * table): a change here needs a migration that files them again.
+ */
 export function foldedWords(text: string): string[] {
   return text
     .normalize('NFD')
@@ -21,6 +24,11 @@ export function foldedWords(text: string): string[] {
     .replace(/æ/g, 'ae')
     .split(/[^a-z0-9]+/)
     .filter((word) => word.length > 0);
+}
+
+/** The distinct words of a provider's texts that a query word can start: two letters or more. */
+export function indexedWords(text: string): string[] {
+  return [...new Set(foldedWords(text).filter((w) => w.length >= 2))];
 }
 
 /** The distinct words of a query that a search looks for, in their order. */
@@ -67,4 +75,20 @@ export interface TaxonomyLabels {
 export function tradesNamed(labels: TaxonomyLabels[], word: string, typo: boolean): string[] {
   const matches = typo ? (w: string) => startsNearly(w, word) : (w: string) => w.startsWith(word);
   return labels.filter((l) => l.words.some(matches)).map((l) => l.tradeId);
+}
+
+/**
+ * A pattern for the terms starting with a word but for one typo (a letter changed, dropped or
+ * added), the first letter kept; the word holds letters and digits only.
+ */
+export function oneTypoPattern(word: string): string {
+  const starts = new Set<string>();
+  for (let i = 1; i <= word.length; i++) {
+    if (i < word.length) {
+      starts.add(`${word.slice(0, i)}.${word.slice(i + 1)}`);
+      starts.add(`${word.slice(0, i)}${word.slice(i + 1)}`);
+    }
+    starts.add(`${word.slice(0, i)}.${word.slice(i)}`);
+  }
+  return `^(${[...starts].join('|')})`;
 }

@@ -1,8 +1,11 @@
 import { AuthRepository } from '../../features/auth/data/auth_repository';
 import { AuthController, AuthSignedIn } from '../../features/auth/presentation/auth_controller';
 import { TokenStorage as WebTokenStorage } from '../storage/token_storage.web';
-import { takeEarlyRead } from './early_reads';
+import { takeEarlyRead } from './early_reads.web';
 import { jsonResponse } from '../../test_utils/json_response';
+
+// The web's token store drops the page's reads through the web's own module.
+jest.mock('./early_reads', () => jest.requireActual('./early_reads.web'));
 
 const api = 'https://api.vorel.test';
 const sentAt = 1_000_000;

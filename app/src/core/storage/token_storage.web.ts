@@ -6,7 +6,7 @@ export const accessTokenKey = 'vorel.access_token';
 /**
  * The access token in the browser's local storage, the only persistent store a web
  * page has. Same interface as the native store. The page's early reads hold a copy of the token
- * (core/network/early_reads.ts): a new token or a sign-out drops it with them.
+ * (core/network/early_reads.web.ts): a new token or a sign-out drops it with them.
  */
 export class TokenStorage {
   async read(): Promise<string | undefined> {
