@@ -199,7 +199,8 @@ describe('the web root with a stored session, before the rest of the app is in',
     mockOpenApp(false);
   });
   afterEach(() => {
-    mockOpenApp(true);
+    // Unmounted by now: the next root starts with the rest of the app in.
+    mockAppGate.open = true;
     queryClientSingleton.read().clear();
   });
 
