@@ -210,22 +210,6 @@ function whenSignedInScreens(action: () => void, frames = 600): void {
   else if (frames > 0) requestAnimationFrame(() => whenSignedInScreens(action, frames - 1));
 }
 
-/**
- * Runs `action` once the navigator has drawn its first screen past the splash, whichever the
- * session leads to: its route's code is in and two frames have gone since. Gives up waiting
- * after `frames` frames (about 15 s).
- */
-export function whenFirstScreenDrawn(action: () => void, frames = 900): void {
-  const name = _rootKey.isReady() ? _rootKey.getCurrentRoute()?.name : undefined;
-  if (name !== undefined && name !== 'splash' && name !== 'shell') {
-    const declaration = declared.find(([n]) => n === name)?.[1];
-    void Promise.resolve(declaration?.preload?.())
-      .catch(() => undefined)
-      .then(() => requestAnimationFrame(() => requestAnimationFrame(action)));
-  } else if (frames > 0) requestAnimationFrame(() => whenFirstScreenDrawn(action, frames - 1));
-  else action();
-}
-
 /** The account signed in last, and the one whose session expired, if it did. */
 let signedInAs: string | undefined;
 let expiredFor: string | undefined;

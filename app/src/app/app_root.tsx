@@ -1,7 +1,9 @@
 import type { AppRouter } from '../core/router/app_router';
-import type { ExtraFor, Location } from '../core/router/route';
-import { keepForAfterSignIn, whenFirstScreenDrawn } from './app_navigator';
+import type { ExtraFor, Location, RouteDeclaration } from '../core/router/route';
+import { keepForAfterSignIn } from './app_navigator';
 import { NavigationRoot } from './navigation_root';
+import { _rootKey } from './navigation_router';
+import { routes } from './routes';
 
 export { warmUpSignedIn } from './navigation_root';
 
@@ -11,6 +13,22 @@ export interface HandOver {
   readonly extra?: ExtraFor<Location>;
   /** The address the app was opened at, opened after the sign-in when it is a signed-in one. */
   readonly openedAt?: string;
+}
+
+/**
+ * Runs `action` once the navigator has drawn its first screen past the splash, whichever the
+ * session leads to: its route's code is in and two frames have gone since. Gives up waiting
+ * after `frames` frames (about 15 s).
+ */
+function whenFirstScreenDrawn(action: () => void, frames = 900): void {
+  const name = _rootKey.isReady() ? _rootKey.getCurrentRoute()?.name : undefined;
+  if (name !== undefined && name !== 'splash' && name !== 'shell') {
+    const declaration = (routes as Record<string, RouteDeclaration | undefined>)[name];
+    void Promise.resolve(declaration?.preload?.())
+      .catch(() => undefined)
+      .then(() => requestAnimationFrame(() => requestAnimationFrame(action)));
+  } else if (frames > 0) requestAnimationFrame(() => whenFirstScreenDrawn(action, frames - 1));
+  else action();
 }
 
 /**

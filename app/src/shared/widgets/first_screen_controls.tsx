@@ -1,4 +1,4 @@
-import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme/app_theme';
@@ -11,9 +11,6 @@ export { AppButton as FirstScreenButton } from './app_button';
 export { AppTextField as FirstScreenTextField } from './app_text_field';
 // Imported, then exported: the kit's import plugin rewrites imports, not re-exports.
 export const FirstScreenText = Text;
-
-/** The kit's typeface on each platform. */
-export const firstScreenFont = Platform.select({ ios: 'System', default: 'sans-serif' });
 
 /** The kit's compact text button or outlined button, a touch target high, in the brand's text tone. */
 export function FirstScreenTextButton({
