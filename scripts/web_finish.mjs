@@ -72,7 +72,7 @@ function chunkPath(outDir, prefix) {
 /**
  * The chunks a stored session opens on: the modules the lazy chunks share, the app behind the
  * sign-in, the shell and the home tab (the app fetches every other once idle). The page fetches
- * them beside the bundle.
+ * them once the bundle has run: the bundle draws the home tab's content itself.
  */
 function homeChunks(outDir) {
   return ['__common-', 'app_root-', 'home_shell-', 'home_feed_screen-'].map((prefix) =>

@@ -5,6 +5,7 @@ import {
   coldLinks,
   expiredSessionKeepsDrafts,
   failingServerStart,
+  homeBeforeShell,
   offlineStart,
   returningProvider,
 } from '../support/flows/first_visit.js';
@@ -28,6 +29,10 @@ describe('first visit and the way back in', () => {
   it(
     'a session that ends under the booking sheet: after signing in, the sheet and the unsent message are back',
     file.run('expired-drafts', expiredSessionKeepsDrafts),
+  );
+  it(
+    'a stored session shows its home tab before the rest of the app, and a tile tapped then opens',
+    file.run('home-before-shell', homeBeforeShell),
   );
   it(
     'a mission and a provider opened cold by their address, signed in or after signing in',

@@ -23,8 +23,17 @@ function fakeLoader() {
   return { load, started, settle: (path: string, failed?: Error) => settle.get(path)!(failed) };
 }
 
+/** Hrefs of the scripts the page was asked to download ahead. */
+let preloaded: string[] = [];
+
 function pageNaming(shared: string | undefined) {
+  preloaded = [];
   scope.document = {
+    head: {
+      appendChild: (link: { rel: string; as: string; href: string }) =>
+        preloaded.push(`${link.rel} ${link.as} ${link.href}`),
+    },
+    createElement: () => ({}),
     querySelector: (selector: string) =>
       shared !== undefined && selector === `meta[name="${sharedChunkMeta}"]`
         ? { getAttribute: (name: string) => (name === 'content' ? shared : null) }
@@ -38,7 +47,7 @@ afterEach(() => {
 });
 
 describe('loadSharedChunkFirst', () => {
-  it('fetches the shared chunk beside the first lazy one, once, and resolves when both are in', async () => {
+  it('downloads a lazy chunk beside the shared one, runs it only after it, and resolves then', async () => {
     const loader = fakeLoader();
     scope[loaderName] = loader.load;
     pageNaming('/_expo/static/js/web/__common-1.js');
@@ -48,11 +57,16 @@ describe('loadSharedChunkFirst', () => {
     let done = false;
     const first = load('/a.js').then(() => (done = true));
     void load('/b.js');
-    expect(loader.started).toEqual(['/_expo/static/js/web/__common-1.js', '/a.js', '/b.js']);
-    loader.settle('/a.js');
-    await Promise.resolve();
-    expect(done).toBe(false);
+    void load('/a.js');
+    expect(preloaded).toEqual(['preload script /a.js', 'preload script /b.js']);
+    // Neither lazy chunk is run before the shared one has run.
+    expect(loader.started).toEqual(['/_expo/static/js/web/__common-1.js']);
     loader.settle('/_expo/static/js/web/__common-1.js');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(loader.started).toEqual(['/_expo/static/js/web/__common-1.js', '/a.js', '/b.js']);
+    expect(done).toBe(false);
+    loader.settle('/a.js');
     await first;
     expect(done).toBe(true);
   });
@@ -63,9 +77,9 @@ describe('loadSharedChunkFirst', () => {
     pageNaming('/s.js');
     loadSharedChunkFirst();
     const attempt = (scope[loaderName] as (path: string) => Promise<void>)('/a.js');
-    loader.settle('/a.js');
     loader.settle('/s.js', new Error('offline'));
     await expect(attempt).rejects.toThrow('offline');
+    expect(loader.started).toEqual(['/s.js']);
   });
 
   it('leaves the loader alone when the page names no shared chunk', () => {

@@ -23,11 +23,19 @@ interface Sent {
  * Runs the page's script as a browser would, with `token` stored: what it sends, and what it
  * leaves for the app.
  */
-function runPage(script: string, token: string | null, head: object[] = []): Sent[] {
+function runPage(
+  script: string,
+  token: string | null,
+  head: object[] = [],
+  loaded: (() => void)[] = [],
+): Sent[] {
   const sent: Sent[] = [];
   const document = {
     head: { appendChild: (element: object) => head.push(element) },
     createElement: () => ({}),
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'DOMContentLoaded') loaded.push(listener);
+    },
   };
   const window = {
     fetch: (url: string, init: { headers: Record<string, string> }) => {
@@ -115,14 +123,19 @@ describe('the page’s script', () => {
     },
   );
 
-  it('with a stored token also starts fetching the first signed-in chunks; without, nothing', async () => {
+  it('with a stored token also fetches the first signed-in chunks once the page has run; without, nothing', async () => {
     const chunks = [
       '/_expo/static/js/web/home_shell-1.js',
       '/_expo/static/js/web/home_feed_screen-2.js',
     ];
     const script = (await earlyReadsScript('', chunks))!;
     const head: object[] = [];
-    runPage(script, 'tok-1', head);
+    const loaded: (() => void)[] = [];
+    const sent = runPage(script, 'tok-1', head, loaded);
+    // The reads leave at once; the chunks wait for the page's own code.
+    expect(sent.length).toBeGreaterThan(0);
+    expect(head).toEqual([]);
+    for (const listener of loaded) listener();
     expect(head).toEqual(chunks.map((href) => ({ rel: 'preload', as: 'script', href })));
     const none: object[] = [];
     runPage(script, null, none);

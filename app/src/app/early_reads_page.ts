@@ -67,9 +67,10 @@ function scriptLiteral(value: unknown): string {
 }
 
 /**
- * The page's inline script: with a token stored, it starts fetching `chunks` (the code of the
- * first signed-in screen, which the app would otherwise ask for only once its own code has run)
- * and sends the app's first reads to the API's
+ * The page's inline script: with a token stored, it starts fetching `chunks` (the rest of the
+ * app behind the home tab, which the app would otherwise ask for one after the other) once the
+ * page's own code has run, so that they do not share the network with it; and it sends the
+ * app's first reads at once to the API's
  * base address (the page's origin when none is configured) and leaves them in
  * `window.__vorelEarlyReads` for the app (core/network/early_reads.web.ts), keyed by address.
  * Undefined when the configured base is not one the token may be sent to.
@@ -85,13 +86,15 @@ export async function earlyReadsScript(
   try {
     var token = localStorage.getItem(${scriptLiteral(accessTokenKey)});
     if (!token || !window.fetch || !window.AbortController) return;
-    ${scriptLiteral(chunks)}.forEach(function (href) {
-      var link = document.createElement('link');
-      link.rel = 'preload';
-      // The word escaped: the icon font’s scanner reads every quoted word of the sources.
-      link.as = 'scri\\u0070t';
-      link.href = href;
-      document.head.appendChild(link);
+    document.addEventListener('DOMContentLoaded', function () {
+      ${scriptLiteral(chunks)}.forEach(function (href) {
+        var link = document.createElement('link');
+        link.rel = 'preload';
+        // The word escaped: the icon font’s scanner reads every quoted word of the sources.
+        link.as = 'scri\\u0070t';
+        link.href = href;
+        document.head.appendChild(link);
+      });
     });
     var base = ${scriptLiteral(base)} || location.origin;
     var reads = {};

@@ -22,16 +22,30 @@ let mockWebControls = false;
 jest.mock('../shared/widgets/first_screen_controls', () => {
   const native = jest.requireActual('../shared/widgets/first_screen_controls');
   const web = jest.requireActual('../shared/widgets/first_screen_controls.web');
-  const pick = () => (mockWebControls ? web : native);
+  const pick = (): Record<string | symbol, unknown> => (mockWebControls ? web : native);
+  return new Proxy({}, { get: (_target, key) => pick()[key] });
+});
+
+// The rest of the app behind the web's first screen, held back until a test lets it in.
+const mockAppGate = { open: true, listeners: new Set<() => void>() };
+function mockOpenApp(open: boolean) {
+  mockAppGate.open = open;
+  for (const listener of mockAppGate.listeners) listener();
+}
+jest.mock('./app_root', () => {
+  const actual = jest.requireActual('./app_root');
+  const { useSyncExternalStore } = jest.requireActual('react');
   return {
-    get FirstScreenButton() {
-      return pick().FirstScreenButton;
-    },
-    get FirstScreenTextField() {
-      return pick().FirstScreenTextField;
-    },
-    get firstScreenFont() {
-      return pick().firstScreenFont;
+    ...actual,
+    AppRoot: (props: object) => {
+      const open = useSyncExternalStore(
+        (listener: () => void) => {
+          mockAppGate.listeners.add(listener);
+          return () => mockAppGate.listeners.delete(listener);
+        },
+        () => mockAppGate.open,
+      );
+      return open ? <actual.AppRoot {...props} /> : null;
     },
   };
 });
@@ -176,5 +190,51 @@ describe.each([
     me = { id: 'u1', phone: '+237600000000', role: 'client' };
     fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('home feed')).toBeTruthy();
+  });
+});
+
+describe('the web root with a stored session, before the rest of the app is in', () => {
+  beforeEach(() => {
+    mockWebControls = true;
+    mockOpenApp(false);
+  });
+  afterEach(() => {
+    // Unmounted by now: the next root starts with the rest of the app in.
+    mockAppGate.open = true;
+    queryClientSingleton.read().clear();
+  });
+
+  const feed = { items: [{ id: 'p1', name: 'Awa Ngono', neighbourhood: 'Akwa', distanceKm: 1.2 }] };
+
+  it('draws a client’s home tab, and a tile tapped meanwhile opens once the shell has drawn its own', async () => {
+    secureStore.set('vorel.access_token', 'tok');
+    fakeApi({
+      'GET /v1/auth/me': { id: 'u1', phone: '+237600000000', role: 'client' },
+      'GET /v1/trades': { categories: [] },
+      'GET /v1/providers': feed,
+      'GET /v1/me/location': { neighbourhood: 'Akwa', lat: 4.05, lng: 9.7 },
+    });
+    render(<WebApp />);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(await screen.findByText('Awa Ngono')).toBeTruthy();
+    expect(_rootKey.isReady()).toBe(false);
+    fireEvent.press(screen.getByText('Awa Ngono'));
+    act(() => mockOpenApp(true));
+    await waitFor(() => expect(currentLocation()).toBe('/provider/p1'));
+    // The shell's own home tab took the place of the one drawn before it.
+    expect(screen.queryByTestId('category-strip')).toBe(null);
+  });
+
+  it('draws nothing of it for a provider, whose first tab is not the feed', async () => {
+    secureStore.set('vorel.access_token', 'tok');
+    fakeApi({
+      'GET /v1/auth/me': { id: 'u1', phone: '+237600000000', role: 'provider' },
+      'GET /v1/trades': { categories: [] },
+      'GET /v1/providers': feed,
+    });
+    render(<WebApp />);
+    await waitFor(() => expect(authControllerSingleton.read().state.kind).toBe('signedIn'));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText('Awa Ngono')).toBe(null);
   });
 });

@@ -1,7 +1,7 @@
 import AppIcon from '../core/theme/app_icons';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { usePalette } from '../core/theme/palette';
 import {
   AuthSignedOut,
   AuthUnknown,
+  currentUser,
   LoginScreen,
   OtpScreen,
   authControllerSingleton,
@@ -24,15 +25,17 @@ import {
 } from '../features/auth';
 import { loadSharedChunkFirst } from './chunk_loading';
 import { firstAddress, showAddress } from './first_address';
+import { FirstHome } from './first_home';
 import { hideLaunchSplash, keepLaunchSplash } from './launch_splash';
 import { AppL10nContext, appLocale, lookupAppL10n } from '../l10n/app_l10n';
 import type { HandOver } from './app_root';
 
 // The code before a visitor's first screen holds React, the platform's components, the query
-// cache and the sign-in: the sign-in screen is drawn by this root before the rest of the app
-// (the UI kit, the navigators and every other screen, app_root.tsx) has arrived. The rest is
-// fetched at once with a stored session, and once the sign-in screen is idle otherwise; the
-// sign-in hands over to it when the user asks for a code.
+// cache, the sign-in and the home tab's content: the sign-in screen, or a client's home tab with
+// a stored session, is drawn by this root before the rest of the app (the UI kit, the navigators
+// and every other screen, app_root.tsx) has arrived. The rest is fetched at once with a stored
+// session, and once the sign-in screen is idle otherwise; the sign-in hands over to it when the
+// user asks for a code, the home tab once the shell has drawn its own.
 
 // The locale is fixed to French whatever the device's language.
 const l10n = lookupAppL10n(appLocale);
@@ -73,6 +76,15 @@ function signInFirst(): boolean {
   return openedAt?.replace(/\/+$/, '') !== '/otp';
 }
 
+/** Whether the app was opened at the home tab's address. */
+function opensHome(): boolean {
+  return (openedAt ?? '/').replace(/\/+$/, '') === '';
+}
+
+// A page the service worker controls has the rest of the app in its cache, a few hundred
+// milliseconds away: drawing the home tab here too would only draw it twice.
+const codeCached = Boolean(globalThis.navigator?.serviceWorker?.controller);
+
 /** `token`: whether a session is stored, once read. */
 type Start = 'waiting' | 'signIn' | 'app';
 
@@ -108,10 +120,21 @@ export function VorelApp() {
   const [handOver, setHandOver] = useState<HandOver>();
   const [handedOver, setHandedOver] = useState(false);
   const [appShown, setAppShown] = useState(false);
+  // Set once the rest of the app has drawn its first screen past the splash, with its router.
+  const [appDrawn, setAppDrawn] = useState(false);
+  const appRouter = useRef<AppRouter>(undefined);
+  const afterHome = useRef<(router: AppRouter) => void>(undefined);
   const start = startOf(controller, token);
   const showApp = appShown || start === 'app' || handOver !== undefined;
   // Only as the first screen: a later sign-out or an expired session has the app's own.
   const showSignIn = start === 'signIn' && !handedOver && (!appShown || handOver !== undefined);
+  // A stored client session opened at home: the tab is drawn here until the shell has its own.
+  const showHome =
+    token === true &&
+    !codeCached &&
+    !appDrawn &&
+    opensHome() &&
+    currentUser(controller.state)?.role === 'client';
 
   useEffect(() => {
     if (showApp) setAppShown(true);
@@ -143,6 +166,30 @@ export function VorelApp() {
     prefetchAfterSignInScreen();
   }, [start, appShown]);
 
+  useEffect(() => {
+    if (showHome) hideLaunchSplash();
+  }, [showHome]);
+
+  // The home tab's ways on, taken once the shell has taken its place; the last one asked wins.
+  const homeRouter = useMemo<AppRouter>(() => {
+    const later = (run: (router: AppRouter) => void) => {
+      if (appRouter.current) run(appRouter.current);
+      else afterHome.current = run;
+    };
+    return {
+      push: (location, extra) => later((router) => router.push(location, extra)),
+      go: (location, extra) => later((router) => router.go(location, extra)),
+      pop: () => undefined,
+    };
+  }, []);
+
+  const onFirstScreen = (router: AppRouter) => {
+    appRouter.current = router;
+    setAppDrawn(true);
+    afterHome.current?.(router);
+    afterHome.current = undefined;
+  };
+
   // The sign-in screen's one way on: to the code screen, once the rest of the app is in.
   const handOverRouter = useMemo<AppRouter>(() => {
     const open = <L extends Location>(location: L, extra?: ExtraFor<L>) => {
@@ -161,7 +208,18 @@ export function VorelApp() {
           <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
           <View style={[styles.fill, { backgroundColor: palette.screenBackground }]}>
             {showApp ? (
-              <AppRoot handOver={handOver} onHandedOver={() => setHandedOver(true)} />
+              <AppRoot
+                handOver={handOver}
+                onHandedOver={() => setHandedOver(true)}
+                onFirstScreen={onFirstScreen}
+              />
+            ) : null}
+            {showHome ? (
+              <View key="home" style={StyleSheet.absoluteFill}>
+                <AppRouterContext.Provider value={homeRouter}>
+                  <FirstHome />
+                </AppRouterContext.Provider>
+              </View>
             ) : null}
             {showSignIn ? (
               // Kept in place (and typed in) while the rest of the app arrives beneath it.

@@ -20,11 +20,13 @@ import {
   openPhone,
   openProvider,
   openTab,
+  providerTiles,
   see,
   seeded,
   seeSnackBar,
   shown,
   snap,
+  tileNames,
   type Journey,
 } from '../steps.js';
 
@@ -243,4 +245,37 @@ export async function coldLinks(j: Journey): Promise<void> {
   await signInAgain(visitor, seeded.client.phone);
   await visitor.waitForURL((url) => url.pathname === `/provider/${provider.id}`);
   await visitor.getByRole('heading', { name: seeded.provider.name }).first().waitFor();
+}
+
+/**
+ * With a stored session the home tab shows before the rest of the app has arrived (its code held
+ * back here); a tile tapped then opens its provider once the shell is in.
+ */
+export async function homeBeforeShell(j: Journey): Promise<void> {
+  const client = await apiSession(j.stack, newPhone(), 'client', 'Awa Tôt');
+  const page = await openPhone(j, 'client');
+  await storeToken(page, client.token);
+  const held: (() => Promise<void>)[] = [];
+  let holding = true;
+  await page.route(/\/(app_root|__common)-[0-9a-f]+\.js$/, (route) => {
+    if (holding) held.push(() => route.continue());
+    else void route.continue();
+  });
+  await openApp(j, page);
+  const tile = providerTiles(page).first();
+  await tile.waitFor();
+  await see(page, 'Près de vous');
+  assert.equal(await page.getByRole('navigation').count(), 0, 'the shell is not in yet');
+  await snap(j, page, '01-home-before-shell');
+  await assertAccessible(page, 'home before the shell');
+  const [name] = await tileNames(page);
+  await tile.click();
+  holding = false;
+  for (const go of held) await go();
+  await page.waitForURL((url) => url.pathname.startsWith('/provider/'));
+  await page.getByRole('heading', { name }).first().waitFor();
+  await page.getByRole('button', { name: 'Réserver' }).waitFor();
+  await back(page);
+  await homeShown(page);
+  await page.getByRole('navigation').waitFor();
 }

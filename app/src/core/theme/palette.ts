@@ -24,6 +24,11 @@ export interface AppPalette {
   /** Text in the error colour (messages, destructive actions), read at 4.5:1 on every surface. */
   errorText: string;
   screenBackground: string;
+  /** Cards, fields and bars. */
+  surface: string;
+  /** Tinted tiles (category icons, avatars) and the ink drawn on them. */
+  primaryContainer: string;
+  onPrimaryContainer: string;
   text: string;
   mutedText: string;
   hint: string;
@@ -114,31 +119,35 @@ const schemes = {
 
 /**
  * The type scale, sizes in logical pixels and line heights in pixels (size ×
- * multiple). `color` rides along in the styles whose colour differs from the
- * main text: Paper's Text applies the variant's style over its default colour.
+ * multiple), with the kit's letter spacing. `color` rides along in the styles whose
+ * colour differs from the main text: Paper's Text applies the variant's style over its
+ * default colour. The kit's theme is built from these, and the screens drawn before the
+ * kit (shared/widgets/first_screen_controls.web.tsx) read them directly, so both match.
  */
 export function textStyles(main: string, muted: string) {
   const style = (
     fontSize: number,
     fontWeight: TextStyle['fontWeight'],
-    multiple?: number,
-  ): TextStyle =>
-    multiple === undefined
-      ? { fontSize, fontWeight }
-      : { fontSize, fontWeight, lineHeight: Math.round(fontSize * multiple * 10) / 10 };
+    letterSpacing: number,
+    lineHeight: number,
+  ): TextStyle => ({ fontSize, fontWeight, letterSpacing, lineHeight });
+  const times = (fontSize: number, multiple: number) => Math.round(fontSize * multiple * 10) / 10;
   return {
-    displaySmall: { ...style(28, '700', 1.2), color: main },
-    headlineMedium: { ...style(24, '700', 1.2), color: main },
-    titleLarge: { ...style(20, '600', 1.25), color: main },
-    titleMedium: { ...style(16, '600', 1.3), color: main },
-    bodyLarge: { ...style(16, '400', 1.4), color: main },
-    bodyMedium: { ...style(14, '400', 1.4), color: main },
-    bodySmall: { ...style(12, '400', 1.35), color: muted },
-    labelLarge: style(15, '600'),
-    labelMedium: { ...style(13, '500'), color: main },
-    labelSmall: { ...style(11, '500'), color: muted },
+    displaySmall: { ...style(28, '700', 0, times(28, 1.2)), color: main },
+    headlineLarge: { ...style(32, '400', 0, 40), color: main },
+    headlineMedium: { ...style(24, '700', 0, times(24, 1.2)), color: main },
+    titleLarge: { ...style(20, '600', 0, times(20, 1.25)), color: main },
+    titleMedium: { ...style(16, '600', 0.15, times(16, 1.3)), color: main },
+    bodyLarge: { ...style(16, '400', 0.15, times(16, 1.4)), color: main },
+    bodyMedium: { ...style(14, '400', 0.25, times(14, 1.4)), color: main },
+    bodySmall: { ...style(12, '400', 0.4, times(12, 1.35)), color: muted },
+    labelLarge: style(15, '600', 0.1, 20),
+    labelMedium: { ...style(13, '500', 0.5, 16), color: main },
+    labelSmall: { ...style(11, '500', 0.5, 16), color: muted },
   };
 }
+
+export type TextVariant = keyof ReturnType<typeof textStyles>;
 
 const onSecondaryContainer = '#3A2A00';
 
@@ -150,6 +159,9 @@ export function appPaletteOf(brightness: Brightness): AppPalette {
     brandText: s.brandText,
     errorText: s.errorText,
     screenBackground: s.screenBackground,
+    surface: s.surface,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
     text: s.text,
     mutedText: s.mutedText,
     hint: s.hint,

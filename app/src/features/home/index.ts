@@ -5,5 +5,6 @@ import { lazyScreen } from '../../core/router/lazy_screen';
 export const HomeFeedScreen = lazyScreen(() =>
   import('./presentation/home_feed_screen').then((m) => m.HomeFeedScreen),
 );
+export { HomeFeedContent } from './presentation/home_feed_content';
 export { warmUpHomeFeed } from './presentation/home_feed_warm_up';
 export { SplashScreen } from './presentation/splash_screen';

@@ -2,7 +2,7 @@ import AppIcon, { type AppIconName } from '../../core/theme/app_icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { blend, readableOn, withOpacity } from '../../core/theme/colors';
-import { useAppTheme, white } from '../../core/theme/app_theme';
+import { usePalette, white } from '../../core/theme/palette';
 
 /** A small pill label: solid when `filled`, tinted otherwise; the primary colour by default. */
 export function AppBadge({
@@ -16,10 +16,10 @@ export function AppBadge({
   color?: string;
   filled?: boolean;
 }) {
-  const theme = useAppTheme();
-  const base = color ?? theme.colors.primary;
+  const palette = usePalette();
+  const base = color ?? palette.brand;
   // Tinted, the text is the colour itself, shaded where needed to read on its tint.
-  const foreground = filled ? white : readableOn(base, blend(base, 0.12, theme.colors.surface));
+  const foreground = filled ? white : readableOn(base, blend(base, 0.12, palette.surface));
   return (
     <View
       testID="app-badge"

@@ -5,21 +5,100 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  type StyleProp,
+  type ViewStyle,
   Text,
   TextInput,
   View,
 } from 'react-native';
 
-import { usePalette, white } from '../../core/theme/palette';
+import {
+  textStyles,
+  touchTarget,
+  usePalette,
+  white,
+  type TextVariant,
+} from '../../core/theme/palette';
 import { useFocusState } from './focus_state';
 
-// The text field and the button of the theme drawn with the platform's own components, for the
-// screens that show on the web before the UI kit's code has arrived (the sign-in; Android and
-// iOS, whose one bundle holds the kit, use its own: first_screen_controls.tsx). They follow the
-// kit's outlined field and filled button in size, colours and states, so the user sees no seam.
+// Text, the text field and the buttons of the theme drawn with the platform's own components,
+// for the screens that show on the web before the UI kit's code has arrived (the sign-in, and
+// the home tab with a stored session; Android and iOS, whose one bundle holds the kit, use its
+// own: first_screen_controls.tsx). They follow the kit's text, outlined field and buttons in
+// size, colours and states, so the user sees no seam.
 
 /** The kit's typeface on the web. */
 export const firstScreenFont = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
+
+/** The kit's text: its font, the main text colour, and a variant's size, weight and spacing. */
+export function FirstScreenText({
+  variant,
+  style,
+  ...rest
+}: ComponentProps<typeof Text> & { variant?: TextVariant }) {
+  const palette = usePalette();
+  const scale = textStyles(palette.text, palette.mutedText);
+  return (
+    <Text
+      {...rest}
+      style={[
+        styles.text,
+        { color: palette.text },
+        variant ? scale[variant] : styles.plainText,
+        style,
+      ]}
+    />
+  );
+}
+
+/**
+ * The kit's compact text button (`mode` "text") or outlined button: a touch target high, the
+ * label in the brand's text tone.
+ */
+export function FirstScreenTextButton({
+  mode = 'text',
+  onPress,
+  accessibilityLabel,
+  style,
+  children,
+}: {
+  mode?: 'text' | 'outlined';
+  onPress: () => void;
+  accessibilityLabel?: string;
+  /** Added to the button's own (a margin, a width). */
+  style?: StyleProp<ViewStyle>;
+  children: string;
+}) {
+  const palette = usePalette();
+  const outlined = mode === 'outlined';
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.textButton,
+        outlined ? [styles.outlined, { borderColor: palette.outline }] : null,
+        // The kit's pressed layer: the label's colour at 12 %.
+        pressed ? { backgroundColor: `${palette.brandText}1F` } : null,
+        style,
+      ]}
+    >
+      <Text
+        numberOfLines={1}
+        selectable={false}
+        style={[
+          styles.text,
+          textStyles(palette.text, palette.mutedText).labelLarge,
+          outlined ? styles.outlinedLabel : styles.textLabel,
+          { color: palette.brandText },
+        ]}
+      >
+        {children}
+      </Text>
+    </Pressable>
+  );
+}
 
 type InputProps = Omit<ComponentProps<typeof TextInput>, 'style' | 'onChangeText'>;
 
@@ -162,6 +241,18 @@ export function FirstScreenButton({
 }
 
 const styles = StyleSheet.create({
+  text: { fontFamily: firstScreenFont, textAlign: 'left' },
+  plainText: { fontWeight: '400', letterSpacing: 0 },
+  textButton: {
+    minHeight: touchTarget,
+    borderRadius: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlined: { minWidth: 64, borderWidth: 1 },
+  textLabel: { textAlign: 'center', marginVertical: 9, marginHorizontal: 8 },
+  outlinedLabel: { textAlign: 'center', marginVertical: 10, marginHorizontal: 24 },
   box: { flexDirection: 'row', alignItems: 'center', minHeight: 50, marginTop: 6 },
   icon: { marginLeft: 16, marginRight: 16 },
   input: {

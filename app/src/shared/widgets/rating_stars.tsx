@@ -1,8 +1,8 @@
 import AppIcon from '../../core/theme/app_icons';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { Fmt } from '../../core/util/fmt';
 import { type TextPair, useTr } from '../../l10n/app_l10n';
+import { FirstScreenText as Text } from './first_screen_controls';
 
 /** What a provider without any review shows instead of a rating of zero. */
 export const newcomer: TextPair = ['Nouveau', 'New'];

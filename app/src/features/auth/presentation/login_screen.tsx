@@ -1,19 +1,19 @@
 import AppIcon from '../../../core/theme/app_icons';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../../core/network/api_exception';
 import { useAppRouter } from '../../../core/router/app_router';
 import { locationOf } from '../../../core/router/route';
 import { brandColor } from '../../../core/theme/brand';
-import { textStyles, usePalette, white } from '../../../core/theme/palette';
+import { usePalette, white } from '../../../core/theme/palette';
 import { passOn } from '../../../core/util/pass_on';
 import { useTr } from '../../../l10n/app_l10n';
 import {
   FirstScreenButton,
+  FirstScreenText,
   FirstScreenTextField,
-  firstScreenFont,
 } from '../../../shared/widgets/first_screen_controls';
 import { useStartOtpMutation } from './auth_queries';
 import { authTexts } from './auth_texts';
@@ -28,7 +28,6 @@ import { phoneFilter, phoneToSend } from './phone_rules';
 export function LoginScreen() {
   const t = useTr();
   const palette = usePalette();
-  const text = textStyles(palette.text, palette.mutedText);
   const router = useAppRouter();
   const codeRequest = useStartOtpMutation();
   const [phone, setPhone] = useState('+237');
@@ -64,16 +63,17 @@ export function LoginScreen() {
           <View style={styles.logo}>
             <AppIcon name="hammer-screwdriver" size={34} color={white} />
           </View>
-          <Text
-            style={[styles.font, text.displaySmall, styles.title]}
+          <FirstScreenText
+            variant="displaySmall"
+            style={styles.title}
             role="heading"
             aria-level={1}
           >
             {t(authTexts.loginTitle)}
-          </Text>
-          <Text style={[styles.font, text.bodyLarge, styles.subtitle]}>
+          </FirstScreenText>
+          <FirstScreenText variant="bodyLarge" style={styles.subtitle}>
             {t(authTexts.loginSubtitle)}
-          </Text>
+          </FirstScreenText>
           <View style={{ flex: 1 }} />
           <FirstScreenTextField
             testID="phone"
@@ -99,9 +99,9 @@ export function LoginScreen() {
             {t(authTexts.sendCode)}
           </FirstScreenButton>
           {failure !== undefined ? (
-            <Text role="alert" style={[styles.font, styles.failure, { color: palette.errorText }]}>
+            <FirstScreenText role="alert" style={[styles.failure, { color: palette.errorText }]}>
               {failure}
-            </Text>
+            </FirstScreenText>
           ) : null}
           <View style={{ flex: 3 }} />
         </ScrollView>
@@ -128,7 +128,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  font: { fontFamily: firstScreenFont },
   title: { marginTop: 24 },
   failure: { marginTop: 12, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   subtitle: { marginTop: 8 },

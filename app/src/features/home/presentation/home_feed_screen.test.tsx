@@ -51,6 +51,25 @@ describe('HomeFeedScreen', () => {
     });
   });
 
+  it('draws a screenful of tiles first and the rest of the feed a moment later', async () => {
+    const many = Array.from({ length: 9 }, (_, i) => ({ id: `p${i}`, name: `Prestataire ${i}` }));
+    const idle: (() => void)[] = [];
+    const scope = globalThis as { requestIdleCallback?: (run: () => void) => number };
+    const real = scope.requestIdleCallback;
+    scope.requestIdleCallback = (run) => idle.push(run);
+    try {
+      routes({ 'GET /v1/providers': { items: many } });
+      renderWithApp(<HomeFeedScreen />);
+      expect(await screen.findByText('Prestataire 0')).toBeTruthy();
+      expect(screen.getAllByTestId('provider-avatar')).toHaveLength(4);
+      act(() => idle.forEach((run) => run()));
+      expect(screen.getAllByTestId('provider-avatar')).toHaveLength(9);
+      expect(screen.getByText('Prestataire 8')).toBeTruthy();
+    } finally {
+      scope.requestIdleCallback = real;
+    }
+  });
+
   it('shows English texts under the English localisation', async () => {
     routes();
     renderWithApp(<HomeFeedScreen />, { l10n: new AppL10nEn() });

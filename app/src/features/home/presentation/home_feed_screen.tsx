@@ -1,215 +1,23 @@
-import AppIcon from '../../../core/theme/app_icons';
-import { useQueryClient } from '@tanstack/react-query';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { useAppRouter } from '../../../core/router/app_router';
-import { locationOf } from '../../../core/router/route';
-import { useAppTheme } from '../../../core/theme/app_theme';
-import { useTr } from '../../../l10n/app_l10n';
-import { HorizontalRow } from '../../../shared/widgets/horizontal_row';
-import { RefreshAction, refreshControl } from '../../../shared/widgets/pull_to_refresh';
+import { Platform } from 'react-native';
+
+import { RefreshAction } from '../../../shared/widgets/refresh_action';
 import { TitleBar } from '../../../shared/widgets/title_bar';
-import { widgetTexts } from '../../../shared/widgets/widget_texts';
-import { ProviderCardTile, homeFeedKey, providersTexts, useHomeFeedQuery } from '../../providers';
-import { type TradeCategory, categoryIcon, useTaxonomyQuery } from '../../trades';
-import { homeFeedTexts } from './home_feed_texts';
-import { OriginLine } from './origin_line';
-
-function SearchLauncher({ hint, onTap }: { hint: string; onTap: () => void }) {
-  const theme = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="search"
-      onPress={onTap}
-      style={[
-        styles.launcher,
-        { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline },
-      ]}
-    >
-      <AppIcon name="magnify" size={22} color={theme.colors.onSurfaceVariant} />
-      <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={1}>
-        {hint}
-      </Text>
-    </Pressable>
-  );
-}
-
-function CategoryChip({ category, onTap }: { category: TradeCategory; onTap: () => void }) {
-  const theme = useAppTheme();
-  const label = category.label() ?? '';
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onTap}
-      style={styles.chip}
-    >
-      <View style={[styles.chipIcon, { backgroundColor: theme.colors.primaryContainer }]}>
-        <AppIcon
-          name={categoryIcon(category.icon)}
-          size={28}
-          color={theme.colors.onPrimaryContainer}
-        />
-      </View>
-      <Text variant="labelSmall" numberOfLines={1} style={styles.chipLabel}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
-function CategoryStrip({ onCategory }: { onCategory: (category: TradeCategory) => void }) {
-  const t = useTr();
-  const taxonomy = useTaxonomyQuery();
-  if (taxonomy.status === 'success') {
-    return (
-      <HorizontalRow
-        style={styles.strip}
-        contentContainerStyle={styles.stripContent}
-        testID="category-strip"
-      >
-        {taxonomy.data.map((category) => (
-          <CategoryChip key={category.id} category={category} onTap={() => onCategory(category)} />
-        ))}
-      </HorizontalRow>
-    );
-  }
-  // Failing quietly: the strip comes back with the next successful refresh.
-  if (taxonomy.status === 'error') return <View style={styles.stripGap} />;
-  return (
-    <View style={[styles.strip, styles.centred]}>
-      <ActivityIndicator accessibilityLabel={t(widgetTexts.loading)} />
-    </View>
-  );
-}
-
-function InlineError({ onRetry }: { onRetry: () => void }) {
-  const t = useTr();
-  const theme = useAppTheme();
-  return (
-    <View style={styles.inlineError}>
-      {/* the cloud_off icon of Material Symbols */}
-      <AppIcon name="cloud-off-outline" size={40} color={theme.colors.onSurface} />
-      <Text variant="titleMedium">{t(widgetTexts.errorTitle)}</Text>
-      <Button
-        mode="outlined"
-        textColor={theme.app.brandText}
-        contentStyle={theme.app.button.targetContentStyle}
-        onPress={onRetry}
-      >
-        {t(widgetTexts.retry)}
-      </Button>
-    </View>
-  );
-}
+import { useHomeFeedQuery } from '../../providers';
+import { useTaxonomyQuery } from '../../trades';
+import { HomeFeedContent } from './home_feed_content';
 
 /** The first tab: categories and the providers near where the account's searches start. */
 export function HomeFeedScreen() {
-  const queryClient = useQueryClient();
-  const t = useTr();
-  const router = useAppRouter();
-  const theme = useAppTheme();
   const feed = useHomeFeedQuery();
-  // Refreshed beside the feed; the indicator waits for the feed only.
   const taxonomy = useTaxonomyQuery();
-
-  let feedView;
-  if (feed.status === 'pending') {
-    feedView = (
-      <ActivityIndicator style={styles.feedSpinner} accessibilityLabel={t(widgetTexts.loading)} />
-    );
-  } else if (feed.status === 'error') {
-    feedView = (
-      <InlineError
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: homeFeedKey() })}
-      />
-    );
-  } else if (feed.data.length === 0) {
-    feedView = (
-      <Text variant="bodyMedium" style={styles.empty}>
-        {t(widgetTexts.emptyProviders)}
-      </Text>
-    );
-  } else {
-    feedView = (
-      <View style={styles.feed}>
-        {feed.data.map((card) => (
-          <ProviderCardTile
-            key={card.id}
-            card={card}
-            onTap={() => router.push(locationOf('/provider/:id', { id: card.id }), card)}
-          />
-        ))}
-      </View>
-    );
-  }
-
   return (
-    <SafeAreaView
-      style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}
-      edges={['top', 'left', 'right']}
-    >
-      {/* The pull gesture does not exist on the web: the bar carries the same refresh. */}
-      {Platform.OS === 'web' && (
-        <TitleBar actions={<RefreshAction query={feed} also={[taxonomy]} />} />
-      )}
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={refreshControl(feed, taxonomy)}
-      >
-        <Text variant="headlineLarge" style={styles.padded} role="heading" aria-level={1}>
-          {t(homeFeedTexts.appName)}
-        </Text>
-        <View style={styles.padded}>
-          <SearchLauncher
-            hint={t(providersTexts.searchHint)}
-            onTap={() => router.go(locationOf('/search'))}
-          />
-        </View>
-        <Text variant="titleMedium" style={[styles.padded, styles.section]}>
-          {t(homeFeedTexts.categories)}
-        </Text>
-        <CategoryStrip onCategory={(category) => router.go(locationOf('/search'), category.id)} />
-        <Text variant="titleMedium" style={[styles.padded, styles.section]}>
-          {t(homeFeedTexts.nearYou)}
-        </Text>
-        <OriginLine />
-        {feedView}
-      </ScrollView>
-    </SafeAreaView>
+    <HomeFeedContent
+      // The pull gesture does not exist on the web: the bar carries the same refresh.
+      bar={
+        Platform.OS === 'web' ? (
+          <TitleBar actions={<RefreshAction query={feed} also={[taxonomy]} />} />
+        ) : null
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { paddingTop: 12, paddingBottom: 24, gap: 8 },
-  padded: { paddingHorizontal: 16 },
-  section: { marginTop: 8 },
-  launcher: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  strip: { height: 96 },
-  stripContent: { paddingHorizontal: 12, alignItems: 'flex-start' },
-  stripGap: { height: 8 },
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  chip: { width: 76, alignItems: 'center', gap: 6, paddingTop: 4 },
-  chipIcon: {
-    width: 56,
-    height: 56,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipLabel: { textAlign: 'center', alignSelf: 'stretch' },
-  feed: { paddingHorizontal: 16, gap: 10 },
-  feedSpinner: { marginTop: 24 },
-  empty: { textAlign: 'center', marginTop: 24, paddingHorizontal: 16 },
-  inlineError: { alignItems: 'center', gap: 10, marginTop: 16, paddingHorizontal: 16 },
-});

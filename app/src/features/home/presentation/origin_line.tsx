@@ -1,12 +1,20 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import AppIcon from '../../../core/theme/app_icons';
-import { useAppTheme } from '../../../core/theme/app_theme';
+import { usePalette } from '../../../core/theme/palette';
 import { useTr } from '../../../l10n/app_l10n';
+import {
+  FirstScreenText as Text,
+  FirstScreenTextButton,
+} from '../../../shared/widgets/first_screen_controls';
+import type { MyLocation } from '../domain/my_location';
 import { homeFeedTexts as texts } from './home_feed_texts';
-import { showLocationSheet } from './location_sheet';
 import { useMyLocationQuery } from './my_location_queries';
+
+// The sheet, its picker and the kit they draw with are fetched when first asked for: the line
+// shows on the web before the kit has arrived.
+const changePlace = (place: MyLocation | undefined) =>
+  void import('./location_sheet').then((m) => m.showLocationSheet(place));
 
 /**
  * Where "Près de vous" is measured from, and the way to change it. Until the account's
@@ -14,7 +22,7 @@ import { useMyLocationQuery } from './my_location_queries';
  */
 export function OriginLine() {
   const t = useTr();
-  const theme = useAppTheme();
+  const palette = usePalette();
   const location = useMyLocationQuery();
   const place = location.data;
   let where = '';
@@ -31,24 +39,20 @@ export function OriginLine() {
   }
   return (
     <View style={styles.line}>
-      <AppIcon name="map-marker-outline" size={18} color={theme.colors.onSurfaceVariant} />
+      <AppIcon name="map-marker-outline" size={18} color={palette.mutedText} />
       <Text
         variant="bodyMedium"
-        style={[styles.where, { color: theme.colors.onSurfaceVariant }]}
+        style={[styles.where, { color: palette.mutedText }]}
         numberOfLines={1}
       >
         {where}
       </Text>
-      <Button
-        mode="text"
-        compact
-        textColor={theme.app.brandText}
-        contentStyle={theme.app.button.targetContentStyle}
+      <FirstScreenTextButton
         accessibilityLabel={t(texts.changePlaceLabel)}
-        onPress={() => void showLocationSheet(place)}
+        onPress={() => changePlace(place)}
       >
         {t(texts.changePlace)}
-      </Button>
+      </FirstScreenTextButton>
     </View>
   );
 }

@@ -1,12 +1,16 @@
 import AppIcon from '../../../core/theme/app_icons';
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { onNetworkBack } from '../../../core/network/network_back';
 import { authControllerSingleton } from '../../auth';
-import { brandColor, useAppTheme } from '../../../core/theme/app_theme';
+import { brandColor } from '../../../core/theme/brand';
+import { usePalette } from '../../../core/theme/palette';
 import { useTr } from '../../../l10n/app_l10n';
+import {
+  FirstScreenText as Text,
+  FirstScreenTextButton,
+} from '../../../shared/widgets/first_screen_controls';
 import { widgetTexts } from '../../../shared/widgets/widget_texts';
 import { homeFeedTexts } from './home_feed_texts';
 
@@ -20,7 +24,7 @@ const lastRetryMs = 60_000;
  * every little while.
  */
 export function SplashScreen() {
-  const theme = useAppTheme();
+  const palette = usePalette();
   const t = useTr();
   const controller = authControllerSingleton.read();
   const unreachable = useSyncExternalStore(
@@ -48,7 +52,7 @@ export function SplashScreen() {
   }, [controller, unreachable]);
 
   return (
-    <View testID="splash" style={[styles.page, { backgroundColor: theme.app.screenBackground }]}>
+    <View testID="splash" style={[styles.page, { backgroundColor: palette.screenBackground }]}>
       <AppIcon name="hammer-screwdriver" size={56} color={brandColor} />
       <View style={styles.gap} />
       {unreachable ? (
@@ -56,20 +60,16 @@ export function SplashScreen() {
           <Text variant="titleMedium" role="alert">
             {t(homeFeedTexts.offline)}
           </Text>
-          <Button
+          <FirstScreenTextButton
             mode="outlined"
-            textColor={theme.app.brandText}
-            contentStyle={theme.app.button.targetContentStyle}
             onPress={() => void controller.retryRestore()}
-            style={[styles.retry, theme.app.button.outlinedBorder]}
-            labelStyle={theme.app.button.labelStyle}
+            style={styles.retry}
           >
             {t(widgetTexts.retry)}
-          </Button>
+          </FirstScreenTextButton>
         </>
       ) : (
-        // Paper strokes at a tenth of the size: 26 × 26 with 2.6.
-        <ActivityIndicator size={26} />
+        <ActivityIndicator size={26} color={brandColor} />
       )}
     </View>
   );

@@ -1,9 +1,9 @@
 import AppIcon from '../../../core/theme/app_icons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
-import { successColor, useAppTheme } from '../../../core/theme/app_theme';
+import { successColor, usePalette } from '../../../core/theme/palette';
 import { useTr } from '../../../l10n/app_l10n';
 import { AppBadge } from '../../../shared/widgets/app_badge';
+import { FirstScreenText as Text } from '../../../shared/widgets/first_screen_controls';
 import { RatingStars } from '../../../shared/widgets/rating_stars';
 import { graphemes } from '../../../core/util/graphemes';
 import type { ProviderCard } from '../domain/provider_card';
@@ -31,20 +31,17 @@ export function _initials(name: string): string {
 }
 
 function Avatar({ initials, available }: { initials: string; available: boolean }) {
-  const theme = useAppTheme();
+  const palette = usePalette();
   return (
     <View
-      style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}
+      style={[styles.avatar, { backgroundColor: palette.primaryContainer }]}
       testID="provider-avatar"
     >
-      <Text style={[styles.initials, { color: theme.colors.onPrimaryContainer }]}>{initials}</Text>
+      <Text style={[styles.initials, { color: palette.onPrimaryContainer }]}>{initials}</Text>
       {available && (
         <View
           testID="provider-available-dot"
-          style={[
-            styles.dot,
-            { backgroundColor: availableColor, borderColor: theme.colors.surface },
-          ]}
+          style={[styles.dot, { backgroundColor: availableColor, borderColor: palette.surface }]}
         />
       )}
     </View>
@@ -54,83 +51,79 @@ function Avatar({ initials, available }: { initials: string; available: boolean 
 /** One provider in a result list; the whole card runs `onTap`. */
 export function ProviderCardTile({ card, onTap }: { card: ProviderCard; onTap: () => void }) {
   const t = useTr();
-  const theme = useAppTheme();
-  const muted = theme.colors.onSurfaceVariant;
+  const palette = usePalette();
+  const muted = palette.mutedText;
   const hasBadges = card.available || card.topOfNeighbourhood || card.sponsored;
   return (
     // One tab stop: the press area is the button, the card inside it only draws.
     <Pressable onPress={onTap} role="button" style={styles.press}>
-      <Card mode="contained" style={theme.app.card}>
-        <Card.Content style={styles.content}>
-          <View style={styles.top}>
-            <Avatar initials={_initials(card.name)} available={card.available} />
-            <View style={styles.main}>
-              <View style={styles.nameRow}>
-                <Text variant="titleMedium" numberOfLines={1} style={styles.shrink}>
-                  {card.name}
-                </Text>
-                {card.verification === 'verified' && (
-                  <AppIcon
-                    name="check-decagram"
-                    size={18}
-                    color={theme.app.brand}
-                    accessibilityLabel={t(providersTexts.verifiedMark)}
-                    testID="provider-verified-mark"
-                  />
-                )}
-              </View>
-              {card.headline !== undefined && (
-                <Text variant="bodySmall" numberOfLines={1}>
-                  {card.headline}
-                </Text>
-              )}
-              <RatingStars rating={card.rating.avg} count={card.rating.count} />
-            </View>
-          </View>
-          <View style={styles.locationRow}>
-            <AppIcon name="map-marker-outline" size={16} color={muted} />
-            <Text variant="bodySmall" numberOfLines={1} style={styles.shrink}>
-              {locationText(card, t)}
-            </Text>
-            <View style={styles.grow} />
-            <Text variant="bodySmall">{t(jobsText(card.jobsDone))}</Text>
-          </View>
-          {hasBadges && (
-            <View style={styles.badges} testID="provider-badges">
-              {card.available && (
-                <AppBadge
-                  label={t(providersTexts.available)}
-                  icon="circle"
-                  color={availableColor}
-                  filled={false}
-                />
-              )}
-              {card.topOfNeighbourhood && (
-                <AppBadge
-                  label={t(providersTexts.topOfNeighbourhood)}
-                  icon="trending-up" // trending_up
-                  color={topOfNeighbourhoodColor}
-                  filled={false}
-                />
-              )}
-              {card.sponsored && (
-                <AppBadge
-                  label={t(providersTexts.sponsored)}
-                  color={sponsoredColor}
-                  filled={false}
+      <View
+        style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.outline }]}
+      >
+        <View style={styles.top}>
+          <Avatar initials={_initials(card.name)} available={card.available} />
+          <View style={styles.main}>
+            <View style={styles.nameRow}>
+              <Text variant="titleMedium" numberOfLines={1} style={styles.shrink}>
+                {card.name}
+              </Text>
+              {card.verification === 'verified' && (
+                <AppIcon
+                  name="check-decagram"
+                  size={18}
+                  color={palette.brand}
+                  accessibilityLabel={t(providersTexts.verifiedMark)}
+                  testID="provider-verified-mark"
                 />
               )}
             </View>
-          )}
-        </Card.Content>
-      </Card>
+            {card.headline !== undefined && (
+              <Text variant="bodySmall" numberOfLines={1}>
+                {card.headline}
+              </Text>
+            )}
+            <RatingStars rating={card.rating.avg} count={card.rating.count} />
+          </View>
+        </View>
+        <View style={styles.locationRow}>
+          <AppIcon name="map-marker-outline" size={16} color={muted} />
+          <Text variant="bodySmall" numberOfLines={1} style={styles.shrink}>
+            {locationText(card, t)}
+          </Text>
+          <View style={styles.grow} />
+          <Text variant="bodySmall">{t(jobsText(card.jobsDone))}</Text>
+        </View>
+        {hasBadges && (
+          <View style={styles.badges} testID="provider-badges">
+            {card.available && (
+              <AppBadge
+                label={t(providersTexts.available)}
+                icon="circle"
+                color={availableColor}
+                filled={false}
+              />
+            )}
+            {card.topOfNeighbourhood && (
+              <AppBadge
+                label={t(providersTexts.topOfNeighbourhood)}
+                icon="trending-up" // trending_up
+                color={topOfNeighbourhoodColor}
+                filled={false}
+              />
+            )}
+            {card.sponsored && (
+              <AppBadge label={t(providersTexts.sponsored)} color={sponsoredColor} filled={false} />
+            )}
+          </View>
+        )}
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   press: { borderRadius: 16 },
-  content: { gap: 10 },
+  card: { borderRadius: 16, borderWidth: 1, gap: 10, padding: 16 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   main: { flex: 1, gap: 2 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
