@@ -117,6 +117,7 @@ export async function searchProviders(db: Db, search: ProviderSearch) {
           ownWords: (word, typo) => ownWordsOnSqlite(sqlite, search, filters, word, typo),
           holds: (word, near) => sqliteHolds(sqlite, word, near),
           cards: (found) => sqliteCards(sqlite, found),
+          kept: wordMemoryOf(sqlite),
         });
       }
       const found = merged(search, nearestOnSqlite(db, sqlite, search, filters, false));
@@ -140,6 +141,7 @@ export async function searchProviders(db: Db, search: ProviderSearch) {
         ownWords: (word, typo) => ownWordsOnPostgres(pool, search, filters, word, typo),
         holds: (word, near) => postgresHolds(pool, word, near),
         cards: (found) => postgresCards(pool, found),
+        kept: wordMemoryOf(pool),
       });
     }
   }
@@ -241,6 +243,44 @@ interface WordSources {
    */
   holds(word: string, near: number[] | undefined): boolean | Promise<boolean>;
   cards(found: Candidate[]): CardRow[] | Promise<CardRow[]>;
+  /** What the last searches by words of this database learnt. */
+  kept: WordMemory;
+}
+
+interface WordMemory {
+  /** Whether a word is held, until when. */
+  held: Map<string, { until: number; held: boolean }>;
+  /** The circle where the last search by the same words, around the same spot, ended. */
+  radii: Map<string, number>;
+}
+
+/**
+ * How long a word is taken as held, or misspelt, once asked: a word written meanwhile is found
+ * as one typo from itself (on SQLite once the terms of its first letter are read again).
+ */
+const heldKeptMs = 60_000;
+const maxKeptWords = 4096;
+const wordMemories = new WeakMap<object, WordMemory>();
+
+function wordMemoryOf(owner: object): WordMemory {
+  let memory = wordMemories.get(owner);
+  if (!memory) wordMemories.set(owner, (memory = { held: new Map(), radii: new Map() }));
+  return memory;
+}
+
+function keep<V>(kept: Map<string, V>, key: string, value: V): void {
+  kept.delete(key);
+  kept.set(key, value);
+  if (kept.size > maxKeptWords) kept.delete(kept.keys().next().value as string);
+}
+
+async function heldWord(sources: WordSources, search: ProviderSearch, word: string) {
+  const now = Date.now();
+  const hit = sources.kept.held.get(word);
+  if (hit && hit.until > now) return hit.held;
+  const held = await sources.holds(word, wordCellsNear(search, firstWordRadiusKm));
+  keep(sources.kept.held, word, { until: now + heldKeptMs, held });
+  return held;
 }
 
 /** The first radius a search by words reads the providers' own words within. */
@@ -299,7 +339,7 @@ async function byWords(
     let trades = tradesNamed(labels, word, false);
     let typo = false;
     if (trades.length === 0 && word.length >= minTypoLength) {
-      typo = !(await sources.holds(word, wordCellsNear(search, firstWordRadiusKm)));
+      typo = !(await heldWord(sources, search, word));
       if (typo) trades = tradesNamed(labels, word, true);
     }
     named.push(new Set(trades));
@@ -340,7 +380,11 @@ async function byWords(
   // `maxWordRows`, the best of it then making the page; past `maxWordCells` the text index reads
   // the rest of the search, at most `maxWordRows` a word, beside what the last circle held.
   const last = walked.length >= search.limit ? walked[search.limit - 1] : undefined;
-  let radius = Math.min(search.radiusKm, last ? last.distanceKm : firstWordRadiusKm);
+  const radiusKey = `${filters.key}|${filters.category ?? ''}|${filters.minRating ?? ''}|${search.limit}|${Math.round(search.lat * 100)}|${Math.round(search.lng * 100)}|${words.join(' ')}`;
+  let radius = Math.min(
+    search.radiusKm,
+    last ? last.distanceKm : (sources.kept.radii.get(radiusKey) ?? firstWordRadiusKm),
+  );
   let scored: Scored[];
   const walkedCards = new Map<string, CardRow>();
   let nearRows: OwnRow[][] = [];
@@ -401,6 +445,7 @@ async function byWords(
     radius = Math.min(search.radiusKm, Math.max(radius, minWordRadiusKm) * factor);
   }
 
+  if (!last) keep(sources.kept.radii, radiusKey, radius);
   scored.sort((a, b) => b.score - a.score || byDistance(a, b));
   const page = scored.slice(0, search.limit);
   const missing = page.filter((e) => e.card === undefined);
