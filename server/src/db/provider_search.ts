@@ -128,22 +128,10 @@ export async function searchProviders(db: Db, search: ProviderSearch) {
     });
   }
   const { pool } = handle;
-  if (filters.categoryId !== undefined || words.length > 0) {
-    const labels = await postgresLabels(pool);
-    // An unknown category would walk the whole index for nothing.
-    if (!knownCategory(labels, filters)) return [];
-    if (words.length > 0) {
-      return byWords(search, filters, words, labels, {
-        nearest: async (f) =>
-          (await nearestOnPostgres(pool, { ...search, maxSponsored: 0 }, f, true))[1]!,
-        nearWords: (word, typo, cells, radiusKm) =>
-          nearWordsOnPostgres(pool, search, filters, word, typo, cells, radiusKm),
-        ownWords: (word, typo) => ownWordsOnPostgres(pool, search, filters, word, typo),
-        holds: (word, near) => postgresHolds(pool, word, near),
-        cards: (found) => postgresCards(pool, found),
-        kept: wordMemoryOf(pool),
-      });
-    }
+  if (words.length > 0) return postgresByWords(pool, search, filters, words);
+  // An unknown category would walk the whole index for nothing.
+  if (filters.categoryId !== undefined) {
+    if (!knownCategory((await postgresLabels(pool)).taxonomy, filters)) return [];
   }
   const found = merged(search, await nearestOnPostgres(pool, search, filters, false));
   const cards = await postgresCards(pool, found);
@@ -206,13 +194,79 @@ function sqliteLabels(sqlite: SqliteDatabase.Database): Taxonomy {
   return taxonomyOf(sqliteStatement(sqlite, labelsSql).all() as LabelRow[]);
 }
 
-async function postgresLabels(pool: pg.Pool): Promise<Taxonomy> {
-  const { rows } = await pool.query<LabelRow>({
+/** A digest of the taxonomy's names, which PostgreSQL reads beside other rows. */
+const taxonomyPrintSql = `(select md5(
+    (select coalesce(string_agg(concat_ws('|', id, category_id, label_fr, label_en), ',' order by id), '')
+      from trades) || ';' ||
+    (select coalesce(string_agg(concat_ws('|', id, label_fr, label_en), ',' order by id), '')
+      from trade_categories)))`;
+
+interface PrintedTaxonomy {
+  taxonomy: Taxonomy;
+  print: string;
+}
+
+/** The taxonomy a search by words on PostgreSQL read last, per pool. */
+const keptTaxonomies = new WeakMap<pg.Pool, PrintedTaxonomy>();
+
+async function postgresLabels(pool: pg.Pool): Promise<PrintedTaxonomy> {
+  const { rows } = await pool.query<[...LabelRow, string]>({
     name: 'vorel_search_labels',
-    text: labelsSql,
+    text: `select l.*, ${taxonomyPrintSql} from (${labelsSql}) l`,
     rowMode: 'array',
   });
-  return taxonomyOf(rows);
+  const print = rows[0]?.[6] ?? (await postgresTaxonomyPrint(pool));
+  const printed = { taxonomy: taxonomyOf(rows.map((row) => row.slice(0, 6) as LabelRow)), print };
+  keptTaxonomies.set(pool, printed);
+  return printed;
+}
+
+async function postgresTaxonomyPrint(pool: pg.Pool): Promise<string> {
+  const { rows } = await pool.query<[string]>({
+    name: 'vorel_search_taxonomy_print',
+    text: `select ${taxonomyPrintSql}`,
+    rowMode: 'array',
+  });
+  return rows[0]![0];
+}
+
+/**
+ * A search by words on PostgreSQL, made with the taxonomy it read last: its cards' statement reads
+ * the taxonomy's digest beside them, and a search made with names that changed meanwhile runs
+ * again with the new ones. Reading the names first would cost a statement each time.
+ */
+async function postgresByWords(
+  pool: pg.Pool,
+  search: ProviderSearch,
+  filters: Filters,
+  words: string[],
+) {
+  const cached = keptTaxonomies.get(pool);
+  const used = cached ?? (await postgresLabels(pool));
+  if (!knownCategory(used.taxonomy, filters)) {
+    if (!cached) return [];
+    // A category the names did not hold may be a new one.
+    keptTaxonomies.delete(pool);
+    return postgresByWords(pool, search, filters, words);
+  }
+  let print: string | undefined;
+  const items = await byWords(search, filters, words, used.taxonomy, {
+    nearest: async (f) =>
+      (await nearestOnPostgres(pool, { ...search, maxSponsored: 0 }, f, true))[1]!,
+    nearWords: (word, typo, cells, radiusKm) =>
+      nearWordsOnPostgres(pool, search, filters, word, typo, cells, radiusKm),
+    ownWords: (word, typo) => ownWordsOnPostgres(pool, search, filters, word, typo),
+    holds: (word, near) => postgresHolds(pool, word, near),
+    cards: async (found) => {
+      const printed = await postgresPrintedCards(pool, found);
+      print = printed.print ?? print;
+      return printed.rows;
+    },
+    kept: wordMemoryOf(pool),
+  });
+  if (!cached || (print ?? (await postgresTaxonomyPrint(pool))) === cached.print) return items;
+  keptTaxonomies.delete(pool);
+  return postgresByWords(pool, search, filters, words);
 }
 
 function knownCategory(taxonomy: Taxonomy, filters: Filters): boolean {
@@ -1309,6 +1363,21 @@ async function postgresCards(pool: pg.Pool, found: Candidate[]): Promise<CardRow
     rowMode: 'array',
   });
   return rows;
+}
+
+/** The cards, and the taxonomy's digest when there are any. */
+async function postgresPrintedCards(
+  pool: pg.Pool,
+  found: Candidate[],
+): Promise<{ rows: CardRow[]; print?: string }> {
+  if (found.length === 0) return { rows: [] };
+  const { rows } = await pool.query<[...CardRow, string]>({
+    name: 'vorel_search_printed_cards',
+    text: postgresCardsSql.replace(' from unnest', `, ${taxonomyPrintSql} from unnest`),
+    values: [found.map((c) => c.id)],
+    rowMode: 'array',
+  });
+  return { rows: rows.map((row) => row.slice(0, -1) as CardRow), print: rows[0]?.at(-1) as string };
 }
 
 function cardsJson(found: Candidate[], rows: CardRow[]) {
