@@ -129,9 +129,13 @@ export async function searchProviders(db: Db, search: ProviderSearch) {
   }
   const { pool } = handle;
   if (words.length > 0) return postgresByWords(pool, search, filters, words);
-  // An unknown category would walk the whole index for nothing.
+  // An unknown category would walk the whole index for nothing. One the names read last hold
+  // needs no statement: were it gone since, the walk would only find no one.
   if (filters.categoryId !== undefined) {
-    if (!knownCategory((await postgresLabels(pool)).taxonomy, filters)) return [];
+    const kept = keptTaxonomies.get(pool);
+    if (!(kept && knownCategory(kept.taxonomy, filters))) {
+      if (!knownCategory((await postgresLabels(pool)).taxonomy, filters)) return [];
+    }
   }
   const found = merged(search, await nearestOnPostgres(pool, search, filters, false));
   const cards = await postgresCards(pool, found);
