@@ -18,7 +18,12 @@ export function journeyFile(name: string, options?: StackOptions) {
   before(async () => {
     // Screenshots of an earlier run would pass for this one's.
     rmSync(join(screenshotsDir, name), { recursive: true, force: true });
-    [stack, browser] = await Promise.all([startStack(options), launchBrowser()]);
+    const [started, launched] = await Promise.allSettled([startStack(options), launchBrowser()]);
+    if (started.status === 'fulfilled') stack = started.value;
+    if (launched.status === 'fulfilled') browser = launched.value;
+    // Either failing fails the file; `after` closes whichever did start, so the process ends.
+    if (started.status === 'rejected') throw started.reason;
+    if (launched.status === 'rejected') throw launched.reason;
   });
   after(async () => {
     await browser?.close();

@@ -6,7 +6,6 @@ import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClientSingleton } from '../core/di/container';
-import { installFocusRing } from '../core/theme/focus_ring';
 import { authControllerSingleton } from '../features/auth';
 import { NavigationRoot, warmUpSignedIn } from './navigation_root';
 import { keepLaunchSplash } from './launch_splash';
@@ -26,7 +25,6 @@ const restored = new WeakSet<object>();
 // Icons draw nothing until their font is in, then draw again: asking for it now, before the
 // first screen, lets the first screens draw them at once. An icon asks again if this fails.
 AppIcon.loadFont().catch(() => undefined);
-installFocusRing();
 
 /**
  * The root of the app: the query cache, the French localisation and the safe areas around the

@@ -491,6 +491,23 @@ describe('provider search by words', () => {
     );
   });
 
+  it('follows the taxonomy’s names as they change', async () => {
+    const db = app.deps.db;
+    const ids = async (query: string) => (await search(query)).map((i) => i.id);
+    const electricians = ['elec-near', 'elec-and-heater', 'elec-far'];
+    assert.deepEqual(await ids('radiusKm=25.0&q=electricien'), electricians);
+    const rename = (labelFr: string) =>
+      db.updateTable('trades').set({ label_fr: labelFr }).where('id', '=', 'electrician').execute();
+    await rename('Éclairagiste');
+    try {
+      assert.deepEqual(await ids('radiusKm=25.0&q=eclairagiste'), electricians);
+      assert.deepEqual(await ids('radiusKm=25.0&q=eclairagiste&categoryId=plumbing'), []);
+    } finally {
+      await rename('Électricien');
+    }
+    assert.deepEqual(await ids('radiusKm=25.0&q=eclairagiste'), []);
+  });
+
   it('keeps the card’s distance and reads what the provider writes now', async () => {
     const db = app.deps.db;
     const [card] = await search('q=devis');

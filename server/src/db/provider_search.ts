@@ -117,6 +117,7 @@ export async function searchProviders(db: Db, search: ProviderSearch) {
           ownWords: (word, typo) => ownWordsOnSqlite(sqlite, search, filters, word, typo),
           holds: (word, near) => sqliteHolds(sqlite, word, near),
           cards: (found) => sqliteCards(sqlite, found),
+          kept: wordMemoryOf(sqlite),
         });
       }
       const found = merged(search, nearestOnSqlite(db, sqlite, search, filters, false));
@@ -127,21 +128,10 @@ export async function searchProviders(db: Db, search: ProviderSearch) {
     });
   }
   const { pool } = handle;
-  if (filters.categoryId !== undefined || words.length > 0) {
-    const labels = await postgresLabels(pool);
-    // An unknown category would walk the whole index for nothing.
-    if (!knownCategory(labels, filters)) return [];
-    if (words.length > 0) {
-      return byWords(search, filters, words, labels, {
-        nearest: async (f) =>
-          (await nearestOnPostgres(pool, { ...search, maxSponsored: 0 }, f, true))[1]!,
-        nearWords: (word, typo, cells, radiusKm) =>
-          nearWordsOnPostgres(pool, search, filters, word, typo, cells, radiusKm),
-        ownWords: (word, typo) => ownWordsOnPostgres(pool, search, filters, word, typo),
-        holds: (word, near) => postgresHolds(pool, word, near),
-        cards: (found) => postgresCards(pool, found),
-      });
-    }
+  if (words.length > 0) return postgresByWords(pool, search, filters, words);
+  // An unknown category would walk the whole index for nothing.
+  if (filters.categoryId !== undefined) {
+    if (!knownCategory((await postgresLabels(pool)).taxonomy, filters)) return [];
   }
   const found = merged(search, await nearestOnPostgres(pool, search, filters, false));
   const cards = await postgresCards(pool, found);
@@ -204,13 +194,79 @@ function sqliteLabels(sqlite: SqliteDatabase.Database): Taxonomy {
   return taxonomyOf(sqliteStatement(sqlite, labelsSql).all() as LabelRow[]);
 }
 
-async function postgresLabels(pool: pg.Pool): Promise<Taxonomy> {
-  const { rows } = await pool.query<LabelRow>({
+/** A digest of the taxonomy's names, which PostgreSQL reads beside other rows. */
+const taxonomyPrintSql = `(select md5(
+    (select coalesce(string_agg(concat_ws('|', id, category_id, label_fr, label_en), ',' order by id), '')
+      from trades) || ';' ||
+    (select coalesce(string_agg(concat_ws('|', id, label_fr, label_en), ',' order by id), '')
+      from trade_categories)))`;
+
+interface PrintedTaxonomy {
+  taxonomy: Taxonomy;
+  print: string;
+}
+
+/** The taxonomy a search by words on PostgreSQL read last, per pool. */
+const keptTaxonomies = new WeakMap<pg.Pool, PrintedTaxonomy>();
+
+async function postgresLabels(pool: pg.Pool): Promise<PrintedTaxonomy> {
+  const { rows } = await pool.query<[...LabelRow, string]>({
     name: 'vorel_search_labels',
-    text: labelsSql,
+    text: `select l.*, ${taxonomyPrintSql} from (${labelsSql}) l`,
     rowMode: 'array',
   });
-  return taxonomyOf(rows);
+  const print = rows[0]?.[6] ?? (await postgresTaxonomyPrint(pool));
+  const printed = { taxonomy: taxonomyOf(rows.map((row) => row.slice(0, 6) as LabelRow)), print };
+  keptTaxonomies.set(pool, printed);
+  return printed;
+}
+
+async function postgresTaxonomyPrint(pool: pg.Pool): Promise<string> {
+  const { rows } = await pool.query<[string]>({
+    name: 'vorel_search_taxonomy_print',
+    text: `select ${taxonomyPrintSql}`,
+    rowMode: 'array',
+  });
+  return rows[0]![0];
+}
+
+/**
+ * A search by words on PostgreSQL, made with the taxonomy it read last: its cards' statement reads
+ * the taxonomy's digest beside them, and a search made with names that changed meanwhile runs
+ * again with the new ones. Reading the names first would cost a statement each time.
+ */
+async function postgresByWords(
+  pool: pg.Pool,
+  search: ProviderSearch,
+  filters: Filters,
+  words: string[],
+) {
+  const cached = keptTaxonomies.get(pool);
+  const used = cached ?? (await postgresLabels(pool));
+  if (!knownCategory(used.taxonomy, filters)) {
+    if (!cached) return [];
+    // A category the names did not hold may be a new one.
+    keptTaxonomies.delete(pool);
+    return postgresByWords(pool, search, filters, words);
+  }
+  let print: string | undefined;
+  const items = await byWords(search, filters, words, used.taxonomy, {
+    nearest: async (f) =>
+      (await nearestOnPostgres(pool, { ...search, maxSponsored: 0 }, f, true))[1]!,
+    nearWords: (word, typo, cells, radiusKm) =>
+      nearWordsOnPostgres(pool, search, filters, word, typo, cells, radiusKm),
+    ownWords: (word, typo) => ownWordsOnPostgres(pool, search, filters, word, typo),
+    holds: (word, near) => postgresHolds(pool, word, near),
+    cards: async (found) => {
+      const printed = await postgresPrintedCards(pool, found);
+      print = printed.print ?? print;
+      return printed.rows;
+    },
+    kept: wordMemoryOf(pool),
+  });
+  if (!cached || (print ?? (await postgresTaxonomyPrint(pool))) === cached.print) return items;
+  keptTaxonomies.delete(pool);
+  return postgresByWords(pool, search, filters, words);
 }
 
 function knownCategory(taxonomy: Taxonomy, filters: Filters): boolean {
@@ -241,6 +297,44 @@ interface WordSources {
    */
   holds(word: string, near: number[] | undefined): boolean | Promise<boolean>;
   cards(found: Candidate[]): CardRow[] | Promise<CardRow[]>;
+  /** What the last searches by words of this database learnt. */
+  kept: WordMemory;
+}
+
+interface WordMemory {
+  /** Whether a word is held, until when. */
+  held: Map<string, { until: number; held: boolean }>;
+  /** The circle where the last search by the same words, around the same spot, ended. */
+  radii: Map<string, number>;
+}
+
+/**
+ * How long a word is taken as held, or misspelt, once asked: a word written meanwhile is found
+ * as one typo from itself (on SQLite once the terms of its first letter are read again).
+ */
+const heldKeptMs = 60_000;
+const maxKeptWords = 4096;
+const wordMemories = new WeakMap<object, WordMemory>();
+
+function wordMemoryOf(owner: object): WordMemory {
+  let memory = wordMemories.get(owner);
+  if (!memory) wordMemories.set(owner, (memory = { held: new Map(), radii: new Map() }));
+  return memory;
+}
+
+function keep<V>(kept: Map<string, V>, key: string, value: V): void {
+  kept.delete(key);
+  kept.set(key, value);
+  if (kept.size > maxKeptWords) kept.delete(kept.keys().next().value as string);
+}
+
+async function heldWord(sources: WordSources, search: ProviderSearch, word: string) {
+  const now = Date.now();
+  const hit = sources.kept.held.get(word);
+  if (hit && hit.until > now) return hit.held;
+  const held = await sources.holds(word, wordCellsNear(search, firstWordRadiusKm));
+  keep(sources.kept.held, word, { until: now + heldKeptMs, held });
+  return held;
 }
 
 /** The first radius a search by words reads the providers' own words within. */
@@ -299,7 +393,7 @@ async function byWords(
     let trades = tradesNamed(labels, word, false);
     let typo = false;
     if (trades.length === 0 && word.length >= minTypoLength) {
-      typo = !(await sources.holds(word, wordCellsNear(search, firstWordRadiusKm)));
+      typo = !(await heldWord(sources, search, word));
       if (typo) trades = tradesNamed(labels, word, true);
     }
     named.push(new Set(trades));
@@ -340,7 +434,11 @@ async function byWords(
   // `maxWordRows`, the best of it then making the page; past `maxWordCells` the text index reads
   // the rest of the search, at most `maxWordRows` a word, beside what the last circle held.
   const last = walked.length >= search.limit ? walked[search.limit - 1] : undefined;
-  let radius = Math.min(search.radiusKm, last ? last.distanceKm : firstWordRadiusKm);
+  const radiusKey = `${filters.key}|${filters.category ?? ''}|${filters.minRating ?? ''}|${search.limit}|${Math.round(search.lat * 100)}|${Math.round(search.lng * 100)}|${words.join(' ')}`;
+  let radius = Math.min(
+    search.radiusKm,
+    last ? last.distanceKm : (sources.kept.radii.get(radiusKey) ?? firstWordRadiusKm),
+  );
   let scored: Scored[];
   const walkedCards = new Map<string, CardRow>();
   let nearRows: OwnRow[][] = [];
@@ -401,6 +499,7 @@ async function byWords(
     radius = Math.min(search.radiusKm, Math.max(radius, minWordRadiusKm) * factor);
   }
 
+  if (!last) keep(sources.kept.radii, radiusKey, radius);
   scored.sort((a, b) => b.score - a.score || byDistance(a, b));
   const page = scored.slice(0, search.limit);
   const missing = page.filter((e) => e.card === undefined);
@@ -1264,6 +1363,21 @@ async function postgresCards(pool: pg.Pool, found: Candidate[]): Promise<CardRow
     rowMode: 'array',
   });
   return rows;
+}
+
+/** The cards, and the taxonomy's digest when there are any. */
+async function postgresPrintedCards(
+  pool: pg.Pool,
+  found: Candidate[],
+): Promise<{ rows: CardRow[]; print?: string }> {
+  if (found.length === 0) return { rows: [] };
+  const { rows } = await pool.query<[...CardRow, string]>({
+    name: 'vorel_search_printed_cards',
+    text: postgresCardsSql.replace(' from unnest', `, ${taxonomyPrintSql} from unnest`),
+    values: [found.map((c) => c.id)],
+    rowMode: 'array',
+  });
+  return { rows: rows.map((row) => row.slice(0, -1) as CardRow), print: rows[0]?.at(-1) as string };
 }
 
 function cardsJson(found: Candidate[], rows: CardRow[]) {
