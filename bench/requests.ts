@@ -39,102 +39,149 @@ function routeOf(url: URL): string {
 /**
  * What the screens of each journey cannot do without, from what they show: each
  * screen's first load, one call per user action, and the reloads that show an
- * action's result. "×n" repeats an entry.
+ * action's result. A live event's refetch is needed when the other side's action, or
+ * the app's own on a screen its step does not read again, changed what a mounted
+ * screen shows (tabs stay mounted). A detail closed and opened again reads its
+ * mission afresh: its holders live only while watched. "×n" repeats an entry.
  */
 const minimum: Record<string, string[]> = {
-  // The code requested once (a refused number is not sent), one wrong and one right
-  // check, the home feed twice (sign-in and reload, each with the taxonomy), the
-  // session read after the reload; the profile tab read before and after the reload
-  // (a reload starts from an empty memory).
+  // The code requested once (a refused number is not sent); a wrong code, the new
+  // number asked for its role, the right code; the home tab (taxonomy, origin line,
+  // feed) and the Messages tab's unread badge; the profile tab (account,
+  // notification settings); after the reload the session check and the same tabs
+  // again (a reload starts from an empty memory; the origin line keeps the stored
+  // place); the sign-out.
   'sign-in': [
     'POST /v1/auth/otp/start',
-    'POST /v1/auth/otp/verify ×2',
+    'POST /v1/auth/otp/verify ×3',
     'GET /v1/trades ×2',
+    'GET /v1/me/location',
     'GET /v1/providers ×2',
+    'GET /v1/conversations ×2',
     'GET /v1/auth/me',
     'GET /v1/me ×2',
+    'GET /v1/me/notifications ×2',
+    'POST /v1/auth/logout',
   ],
-  // Home (taxonomy, feed); the search tab opened from a category chip first shows
-  // the query as it was (a search without the category, none being cached) and then
-  // searches in the category; then one search per filter the user changed: verified,
-  // rating 4+, verified off.
+  // A new number (role asked); home (taxonomy, origin line, feed, badge); the search
+  // tab opened from a category chip first shows the query as it was (a search
+  // without the category, none being cached) and then searches in the category; then
+  // one search per change the user made (verified, rating 4+, verified off, the
+  // category removed, two texts, the text cleared: a query asked anew is read anew);
+  // the provider page's profile.
   discovery: [
     'POST /v1/auth/otp/start',
-    'POST /v1/auth/otp/verify',
+    'POST /v1/auth/otp/verify ×2',
     'GET /v1/trades',
-    'GET /v1/providers ×6',
+    'GET /v1/me/location',
+    'GET /v1/providers ×10',
+    'GET /v1/conversations',
+    'GET /v1/providers/:id/profile',
   ],
-  // Two sign-ins; the booking (the sheet's currency, the created mission, its
-  // history); the provider's list and detail, then per action the action and the
-  // mission, history and list it changed (the list under the detail shows the new
-  // status too); the client's list, detail and the review, and a second review the
-  // server refuses; the dashboard, and the provider's trades its card reads.
+  // The provider lands on the dashboard (its figures, the verification card, the
+  // badge); the new client on home (role asked), the provider page, the booking
+  // sheet's currency, the created mission and its history. The provider's list and
+  // detail; per step the step, the actor's list, mission and history, and the other
+  // side's open mission and history (their list too once they opened it). The
+  // dashboard again where its figures moved: the booking, the acceptance, the
+  // completion (earnings), the review (rating). A final amount refused below the
+  // client's yes, proposed, approved; the review and a second one refused; each
+  // detail opened again (provider twice, client twice); the provider's profile tab
+  // and the dashboard opened from it.
   'mission: life': [
     'POST /v1/auth/otp/start ×2',
-    'POST /v1/auth/otp/verify ×2',
-    'GET /v1/trades ×2',
-    'GET /v1/providers ×2',
+    'POST /v1/auth/otp/verify ×3',
+    'GET /v1/trades',
+    'GET /v1/me/location',
+    'GET /v1/providers',
+    'GET /v1/conversations ×2',
+    'GET /v1/provider/verification',
+    'GET /v1/providers/:id/profile',
     'GET /v1/config',
     'POST /v1/missions',
-    'GET /v1/missions/:id/events ×7',
-    'GET /v1/missions ×6',
-    'GET /v1/missions/:id ×7',
+    'GET /v1/missions/:id/events ×17',
+    'GET /v1/missions/:id ×17',
+    'GET /v1/missions ×11',
     'POST /v1/missions/:id/accept',
     'POST /v1/missions/:id/start',
-    'POST /v1/missions/:id/complete',
+    'POST /v1/missions/:id/complete ×2',
+    'POST /v1/missions/:id/propose-amount',
+    'POST /v1/missions/:id/approve-amount',
     'POST /v1/missions/:id/review ×2',
     'GET /v1/me',
-    'GET /v1/provider/dashboard',
-    'GET /v1/provider/trades',
+    'GET /v1/me/notifications',
+    'GET /v1/provider/dashboard ×6',
   ],
-  // Two sign-ins; two bookings (the currency read once); each detail opened shows
-  // the mission and its history: the two created, the provider's first, the client's
-  // before and after the cancel, the provider's again after the server refused its
-  // decline of the cancelled one, the provider's second before and after declining it,
-  // the client's second; each side's list once, and again after its action.
+  // Two new numbers; the provider's dashboard (figures, verification card, badge),
+  // moved by each booking; the client's home and provider page; two bookings (the
+  // currency read once), each detail then shown; the provider's list and first
+  // detail; the client's list and detail, the cancel and its reads; the provider,
+  // in the background meanwhile, is refused its decline; back in front it reads
+  // every live view again (it cannot know what changed during the gap); the
+  // cancelled detail opened again, the second one opened and declined, with the
+  // client's list and the dashboard moved by it; the client's second detail again.
   'mission: cancel, decline': [
     'POST /v1/auth/otp/start ×2',
-    'POST /v1/auth/otp/verify ×2',
-    'GET /v1/trades ×2',
-    'GET /v1/providers ×2',
+    'POST /v1/auth/otp/verify ×4',
+    'GET /v1/trades',
+    'GET /v1/me/location',
+    'GET /v1/providers',
+    'GET /v1/conversations ×3',
+    'GET /v1/provider/verification',
+    'GET /v1/providers/:id/profile',
     'GET /v1/config',
+    'GET /v1/provider/dashboard ×5',
     'POST /v1/missions ×2',
-    'GET /v1/missions/:id/events ×9',
-    'GET /v1/missions/:id ×9',
-    'GET /v1/missions ×4',
+    'GET /v1/missions/:id/events ×10',
+    'GET /v1/missions/:id ×10',
+    'GET /v1/missions ×6',
     'POST /v1/missions/:id/cancel',
     'POST /v1/missions/:id/decline ×2',
   ],
-  // Two sign-ins, the provider's list, the conversation opened from the detail,
-  // each message sent and the chat read again, each refresh the provider asked
-  // for, each chat opened, and the list under a chat again after each read of it
-  // (its unread count changes).
+  // Two sign-ins (the client a new number), the provider's dashboard (figures,
+  // verification card) and both badges, the client's home and provider page; the
+  // conversation opened from it, a send the network drops and its retry, two more
+  // sends; per message the sender's chat and list read again and the recipient's
+  // list and (provider) dashboard's unread count; each refresh the provider asked
+  // for; each chat opened, and the list under it again after the read (its unread
+  // count falls).
   chat: [
     'POST /v1/auth/otp/start ×2',
-    'POST /v1/auth/otp/verify ×2',
-    'GET /v1/trades ×2',
-    'GET /v1/providers ×2',
-    'GET /v1/conversations ×7',
+    'POST /v1/auth/otp/verify ×3',
+    'GET /v1/trades',
+    'GET /v1/me/location',
+    'GET /v1/providers',
+    'GET /v1/providers/:id/profile',
+    'GET /v1/provider/verification',
+    'GET /v1/provider/dashboard ×3',
+    'GET /v1/conversations ×13',
     'POST /v1/conversations',
     'GET /v1/conversations/:id/messages?limit=50 ×6',
-    'POST /v1/conversations/:id/messages ×3',
+    'POST /v1/conversations/:id/messages ×4',
   ],
-  // Two sign-ins; the editor (profile, the provider's trades, two uploads, the photo
-  // attached, the save and the profile read again, the avatar), the client's
-  // searches, the dashboard around two switches, the editor again and the photo
-  // removed.
+  // Two new numbers; the client's home and badge; the provider's dashboard,
+  // verification card and badge; the profile tab (account, notification settings);
+  // the editor (taxonomy, the provider's trades, two uploads, the photo attached, the
+  // save and the profile read again), the client's searches and provider page, the
+  // dashboard opened and read after each of two switches, with the client's search
+  // per filter and per filter removed; the photo removed.
   profile: [
     'POST /v1/auth/otp/start ×2',
-    'POST /v1/auth/otp/verify ×2',
+    'POST /v1/auth/otp/verify ×4',
     'GET /v1/trades ×2',
+    'GET /v1/me/location',
     'GET /v1/providers ×7',
+    'GET /v1/providers/:id/profile',
+    'GET /v1/conversations ×2',
+    'GET /v1/provider/verification',
+    'GET /v1/me/notifications',
     'GET /v1/me ×2',
     'POST /v1/uploads ×2',
     'POST /v1/provider/photos',
     'PATCH /v1/me',
     'PATCH /v1/provider/profile',
     'GET /v1/provider/trades',
-    'GET /v1/provider/dashboard ×3',
+    'GET /v1/provider/dashboard ×4',
     'PATCH /v1/provider/availability ×2',
     'DELETE /v1/provider/photos/:id',
   ],

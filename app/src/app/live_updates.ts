@@ -13,17 +13,19 @@ import {
   missionEventsKey,
   missionKey,
   missionsListKey,
+  ownMissionStepsSingleton,
 } from '../features/missions';
 
 /** Marks the holders an event names as stale; those on screen fetch again in place. */
 export function applyLiveEvent(queryClient: QueryClient, event: LiveEvent): void {
   switch (event.type) {
     case 'mission':
-      invalidateMissions(queryClient, event.id);
+    case 'review': {
+      const id = event.type === 'mission' ? event.id : event.missionId;
+      // This app's own step has already read its views again.
+      if (!ownMissionStepsSingleton.read().takeEvent(id)) invalidateMissions(queryClient, id);
       return;
-    case 'review':
-      invalidateMissions(queryClient, event.missionId);
-      return;
+    }
     case 'message':
       void queryClient.invalidateQueries({ queryKey: conversationsKey(), exact: true });
       void queryClient.invalidateQueries({ queryKey: messagesKey(event.conversationId) });
@@ -35,6 +37,7 @@ export function applyLiveEvent(queryClient: QueryClient, event: LiveEvent): void
 
 /** After a gap in the channel, every holder that events keep current fetches again. */
 export function refetchLiveHolders(queryClient: QueryClient): void {
+  ownMissionStepsSingleton.read().forget();
   const roots = [
     missionsListKey(),
     missionKey('').slice(0, 1),

@@ -261,7 +261,8 @@ export async function homeBeforeShell(j: Journey): Promise<void> {
     if (holding) held.push(() => route.continue());
     else void route.continue();
   });
-  await openApp(j, page);
+  // The page's load waits for the held chunks: only its start is awaited.
+  await page.goto(`${j.stack.baseUrl}/`, { waitUntil: 'commit' });
   const tile = providerTiles(page).first();
   await tile.waitFor();
   await see(page, 'Près de vous');

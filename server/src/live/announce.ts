@@ -18,13 +18,26 @@ function preview(text: string): string {
 }
 
 /**
- * A mission was booked or took a step: both sides' mission and list change, and so do the
- * provider's dashboard figures (counts by status, earnings). The steps that ask something of the
- * other side also reach them when their app is closed.
+ * The steps that move the provider's dashboard figures: its counts (requested, active, completed,
+ * cancelled) and earnings. Starting keeps a mission active; amounts proposed or answered change
+ * no figure until the completion.
+ */
+const dashboardSteps: ReadonlySet<MissionEventType> = new Set([
+  'created',
+  'accepted',
+  'declined',
+  'completed',
+  'cancelled',
+]);
+
+/**
+ * A mission was booked or took a step: both sides' mission and list change, and the provider's
+ * dashboard when its figures moved. The steps that ask something of the other side also reach
+ * them when their app is closed.
  */
 export function announceMission(deps: AppDeps, mission: MissionRow, step: MissionEventType): void {
   deps.live.publish([mission.client_id, mission.provider_id], { type: 'mission', id: mission.id });
-  deps.live.publish([mission.provider_id], { type: 'dashboard' });
+  if (dashboardSteps.has(step)) deps.live.publish([mission.provider_id], { type: 'dashboard' });
   const path = `/mission/${mission.id}`;
   const title = `« ${mission.title} »`;
   switch (step) {

@@ -159,7 +159,7 @@ describe('ending a session', () => {
 });
 
 describe('who hears what', () => {
-  it('tells both sides of each mission step, and the provider its dashboard', async () => {
+  it('tells both sides of each mission step, and the provider its dashboard when it moved', async () => {
     const client = await listen(m.client);
     const provider = await listen(m.plumber);
     const stranger = await listen(m.electrician);
@@ -178,6 +178,12 @@ describe('who hears what', () => {
     const missionFrames = client.frames.filter((f) => isDeepEqual(f, event));
     assert.equal(missionFrames.length, 4, 'booking, acceptance, start, completion');
     assert.ok(!client.frames.some((f) => isDeepEqual(f, { type: 'dashboard' })));
+    // The start keeps the mission among the active ones: no figure of the dashboard moves.
+    assert.equal(
+      provider.frames.filter((f) => isDeepEqual(f, { type: 'dashboard' })).length,
+      4,
+      'booking, acceptance, completion, review',
+    );
     assert.deepEqual(stranger.frames, [{ type: 'ready' }]);
     for (const listener of [client, provider, stranger]) listener.close();
   });

@@ -10,6 +10,7 @@ export {
   missionKey,
   missionsListKey,
 } from './presentation/missions_keys';
+export { ownMissionStepsSingleton } from './presentation/own_steps';
 /** Opens the booking sheet, its code fetched at the first opening. */
 export const showBookingSheet: (typeof import('./presentation/booking_sheet'))['showBookingSheet'] =
   (...args) => import('./presentation/booking_sheet').then((m) => m.showBookingSheet(...args));

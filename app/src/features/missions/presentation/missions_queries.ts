@@ -11,6 +11,7 @@ import { apiClientSingleton } from '../../../core/di/services';
 import { MissionsRepository } from '../data/missions_repository';
 import type { CreateMissionInput, Mission, MissionStatus, ReviewInput } from '../domain/mission';
 import { invalidateMissions, missionEventsKey, missionKey, missionsListKey } from './missions_keys';
+import { ownMissionStepsSingleton } from './own_steps';
 
 export const missionsRepositorySingleton = singleton(
   () => new MissionsRepository(apiClientSingleton.read()),
@@ -107,14 +108,22 @@ export function takeMissionStep(id: string, step: MissionStep): Promise<unknown>
 
 /**
  * The steps of one mission, one at a time. A success invalidates its views, also when the
- * screen has closed.
+ * screen has closed; the live event the step causes is not fetched a second time.
  */
 export function useMissionStepMutation(id: string) {
   const client = useQueryClient();
+  const own = ownMissionStepsSingleton.read();
   return useExclusiveMutation({
     mutationKey: ['missionStep', id],
     mutationFn: (step: MissionStep) => takeMissionStep(id, step),
-    onSuccess: () => invalidateMissions(client, id),
+    onMutate: () => own.sent(id),
+    onSuccess: () => {
+      own.answered(id);
+      invalidateMissions(client, id);
+    },
+    onError: () => {
+      if (own.refused(id)) invalidateMissions(client, id);
+    },
   });
 }
 
