@@ -142,9 +142,9 @@ const minimum: Record<string, string[]> = {
   // verification card) and both badges, the client's home and provider page; the
   // conversation opened from it, a send the network drops and its retry, two more
   // sends; per message the sender's chat and list read again and the recipient's
-  // list and (provider) dashboard's unread count; each refresh the provider asked
-  // for; each chat opened, and the list under it again after the read (its unread
-  // count falls).
+  // list (its unread counts; the dashboard shows none); each refresh the provider
+  // asked for; each chat opened, and the list under it again after the read (its
+  // unread count falls).
   chat: [
     'POST /v1/auth/otp/start ×2',
     'POST /v1/auth/otp/verify ×3',
@@ -153,7 +153,7 @@ const minimum: Record<string, string[]> = {
     'GET /v1/providers',
     'GET /v1/providers/:id/profile',
     'GET /v1/provider/verification',
-    'GET /v1/provider/dashboard ×3',
+    'GET /v1/provider/dashboard',
     'GET /v1/conversations ×13',
     'POST /v1/conversations',
     'GET /v1/conversations/:id/messages?limit=50 ×6',
