@@ -13,7 +13,7 @@ import { providerProfile } from '../e2e/support/flows/profile.js';
 import { darkMode, serverDown } from '../e2e/support/flows/resilience.js';
 import { signInNewClient, signedOutLink } from '../e2e/support/flows/sign_in.js';
 import { startStack } from '../e2e/support/stack.js';
-import { journey, type Journey } from '../e2e/support/steps.js';
+import { journey, refreshListeners, type Journey } from '../e2e/support/steps.js';
 import { writeResult } from './support/results.mjs';
 
 interface Call {
@@ -25,6 +25,8 @@ interface Call {
   url: string;
   status: number | 'failed';
   bytes: number;
+  /** How many refreshes the user had asked for on this phone when it was sent. */
+  asked: number;
 }
 
 /** The same path with any id in it: "/v1/missions/4f2a…/events" → "/v1/missions/:id/events". */
@@ -142,9 +144,9 @@ const minimum: Record<string, string[]> = {
   // verification card) and both badges, the client's home and provider page; the
   // conversation opened from it, a send the network drops and its retry, two more
   // sends; per message the sender's chat and list read again and the recipient's
-  // list and (provider) dashboard's unread count; each refresh the provider asked
-  // for; each chat opened, and the list under it again after the read (its unread
-  // count falls).
+  // list (its unread counts; the dashboard shows none); each refresh the provider
+  // asked for; each chat opened, and the list under it again after the read (its
+  // unread count falls).
   chat: [
     'POST /v1/auth/otp/start ×2',
     'POST /v1/auth/otp/verify ×3',
@@ -153,7 +155,7 @@ const minimum: Record<string, string[]> = {
     'GET /v1/providers',
     'GET /v1/providers/:id/profile',
     'GET /v1/provider/verification',
-    'GET /v1/provider/dashboard ×3',
+    'GET /v1/provider/dashboard',
     'GET /v1/conversations ×13',
     'POST /v1/conversations',
     'GET /v1/conversations/:id/messages?limit=50 ×6',
@@ -232,8 +234,8 @@ function keyOf(call: Call, names: string[]): string {
 
 /**
  * GETs that repeat the same phone's previous request (same address, both answered
- * 200) while no phone changed anything in between. A repeat that failed is a retry
- * the user asked for while the server was away.
+ * 200) while no phone changed anything in between and its user asked for no refresh.
+ * A repeat that failed is a retry the user asked for while the server was away.
  */
 function repeats(calls: Call[]): Call[] {
   const found: Call[] = [];
@@ -249,7 +251,8 @@ function repeats(calls: Call[]): Call[] {
       before.call.url === call.url &&
       before.call.status === 200 &&
       call.status === 200 &&
-      before.changes === changes
+      before.changes === changes &&
+      before.call.asked === call.asked
     ) {
       found.push(call);
     }
@@ -263,9 +266,17 @@ async function record(browser: Browser, flow: Flow) {
   const calls: Call[] = [];
   const pending: Promise<void>[] = [];
   const j = journey('requests', flow.name.replace(/\W+/g, '-'), stack, browser);
+  const asked = new Map<Page, { refreshes: number }>();
+  const refreshed = (page: Page) => {
+    const phone = asked.get(page);
+    if (phone) phone.refreshes += 1;
+  };
+  refreshListeners.add(refreshed);
   // In the order the requests were sent; status and size arrive when they end.
   const track = (page: Page, who: string) => {
     const open = new Map<Request, Call>();
+    const phone = { refreshes: 0 };
+    asked.set(page, phone);
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (!url.pathname.startsWith('/v1/')) return;
@@ -276,6 +287,7 @@ async function record(browser: Browser, flow: Flow) {
         url: `${url.pathname}${url.search}`,
         status: 'failed',
         bytes: 0,
+        asked: phone.refreshes,
       };
       calls.push(call);
       open.set(request, call);
@@ -297,6 +309,7 @@ async function record(browser: Browser, flow: Flow) {
   try {
     await flow.run(j);
   } finally {
+    refreshListeners.delete(refreshed);
     await Promise.all(
       j.pages.map(({ page }) =>
         page

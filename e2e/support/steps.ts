@@ -242,7 +242,11 @@ export async function backToTabs(page: Page): Promise<void> {
 }
 
 /** The title-bar refresh of the web, where there is no pull gesture. */
+/** Told of each refresh a flow asks for, before it is asked (a measure may count what it reads). */
+export const refreshListeners = new Set<(page: Page) => void>();
+
 export async function refresh(page: Page): Promise<void> {
+  for (const listener of refreshListeners) listener(page);
   const action = page.getByRole('button', { name: 'Actualiser' });
   await action.click();
   // Disabled while the screen loads again.

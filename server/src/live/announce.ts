@@ -88,8 +88,8 @@ export function announceReview(deps: AppDeps, mission: Parties & { id: string })
 }
 
 /**
- * A message was sent: the other side's chat and list change, and a provider's unread count; the
- * other side is told when their app is closed.
+ * A message was sent: the other side's chat and list change (the list carries the unread counts;
+ * the dashboard shows none); the other side is told when their app is closed.
  */
 export function announceMessage(
   deps: AppDeps,
@@ -100,7 +100,6 @@ export function announceMessage(
   const recipient =
     senderId === conversation.client_id ? conversation.provider_id : conversation.client_id;
   deps.live.publish([recipient], { type: 'message', conversationId: conversation.id });
-  if (recipient === conversation.provider_id) deps.live.publish([recipient], { type: 'dashboard' });
   void displayNameOf(deps.db, senderId)
     .then((name) =>
       deps.notifier.notify(recipient, 'messages', {

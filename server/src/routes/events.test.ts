@@ -197,7 +197,6 @@ describe('who hears what', () => {
       call(app, 'POST', `/v1/conversations/${conversationId}/messages`, who, { body });
     ok(await post(m.client, 'Bonjour, vous passez à quelle heure ?'), 201);
     await provider.heard({ type: 'message', conversationId });
-    await provider.heard({ type: 'dashboard' });
     ok(await post(m.plumber, 'Vers 10 h.'), 201);
     await client.heard({ type: 'message', conversationId });
     await settle();
@@ -206,6 +205,8 @@ describe('who hears what', () => {
       1,
     );
     assert.equal(client.frames.filter((f) => (f as { type: string }).type === 'message').length, 1);
+    // The list carries the unread counts; no figure the dashboard shows moved.
+    assert.ok(!provider.frames.some((f) => isDeepEqual(f, { type: 'dashboard' })));
     // Events name records only: no names, numbers or texts travel on the channel.
     const text = JSON.stringify([...client.frames, ...provider.frames]);
     assert.doesNotMatch(text, /Bonjour|Chantal|Paul|\+237/);
