@@ -12,6 +12,16 @@ export { AppTextField as FirstScreenTextField } from './app_text_field';
 // Imported, then exported: the kit's import plugin rewrites imports, not re-exports.
 export const FirstScreenText = Text;
 
+/** What the first screens' text button takes, on every platform. */
+export interface FirstScreenTextButtonProps {
+  mode?: 'text' | 'outlined';
+  onPress: () => void;
+  accessibilityLabel?: string;
+  /** Added to the button's own (a margin, a width). */
+  style?: StyleProp<ViewStyle>;
+  children: string;
+}
+
 /** The kit's compact text button or outlined button, a touch target high, in the brand's text tone. */
 export function FirstScreenTextButton({
   mode = 'text',
@@ -19,14 +29,7 @@ export function FirstScreenTextButton({
   accessibilityLabel,
   style,
   children,
-}: {
-  mode?: 'text' | 'outlined';
-  onPress: () => void;
-  accessibilityLabel?: string;
-  /** Added to the button's own (a margin, a width). */
-  style?: StyleProp<ViewStyle>;
-  children: string;
-}) {
+}: FirstScreenTextButtonProps) {
   const theme = useAppTheme();
   return (
     <Button

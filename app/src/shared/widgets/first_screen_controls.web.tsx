@@ -5,8 +5,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  type StyleProp,
-  type ViewStyle,
   Text,
   TextInput,
   View,
@@ -19,6 +17,8 @@ import {
   white,
   type TextVariant,
 } from '../../core/theme/palette';
+// The type only: at run time each platform has its own file.
+import type { FirstScreenTextButtonProps } from './first_screen_controls';
 import { useFocusState } from './focus_state';
 
 // Text, the text field and the buttons of the theme drawn with the platform's own components,
@@ -61,14 +61,7 @@ export function FirstScreenTextButton({
   accessibilityLabel,
   style,
   children,
-}: {
-  mode?: 'text' | 'outlined';
-  onPress: () => void;
-  accessibilityLabel?: string;
-  /** Added to the button's own (a margin, a width). */
-  style?: StyleProp<ViewStyle>;
-  children: string;
-}) {
+}: FirstScreenTextButtonProps) {
   const palette = usePalette();
   const outlined = mode === 'outlined';
   return (
