@@ -71,6 +71,8 @@ export interface AppPalette {
   chip: { style: ViewStyle; textStyle: TextStyle; selectedStyle: ViewStyle; selectedColor: string };
   /** Bottom bar: surface, flat, indicator in the primary container colour. */
   bottomBar: { backgroundColor: string; indicatorColor: string };
+  /** The type scale in this scheme's text colours, for what is drawn without the kit. */
+  typeScale: TypeScale;
 }
 
 const schemes = {
@@ -147,7 +149,8 @@ export function textStyles(main: string, muted: string) {
   };
 }
 
-export type TextVariant = keyof ReturnType<typeof textStyles>;
+export type TypeScale = ReturnType<typeof textStyles>;
+export type TextVariant = keyof TypeScale;
 
 const onSecondaryContainer = '#3A2A00';
 
@@ -211,6 +214,7 @@ export function appPaletteOf(brightness: Brightness): AppPalette {
       selectedColor: s.selectedChipText,
     },
     bottomBar: { backgroundColor: s.surface, indicatorColor: s.primaryContainer },
+    typeScale: textStyles(s.text, s.mutedText),
   };
 }
 

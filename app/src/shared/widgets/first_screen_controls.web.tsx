@@ -10,13 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import {
-  textStyles,
-  touchTarget,
-  usePalette,
-  white,
-  type TextVariant,
-} from '../../core/theme/palette';
+import { touchTarget, usePalette, white, type TextVariant } from '../../core/theme/palette';
 // The type only: at run time each platform has its own file.
 import type { FirstScreenTextButtonProps } from './first_screen_controls';
 import { useFocusState } from './focus_state';
@@ -37,14 +31,13 @@ export function FirstScreenText({
   ...rest
 }: ComponentProps<typeof Text> & { variant?: TextVariant }) {
   const palette = usePalette();
-  const scale = textStyles(palette.text, palette.mutedText);
   return (
     <Text
       {...rest}
       style={[
         styles.text,
         { color: palette.text },
-        variant ? scale[variant] : styles.plainText,
+        variant ? palette.typeScale[variant] : styles.plainText,
         style,
       ]}
     />
@@ -82,7 +75,7 @@ export function FirstScreenTextButton({
         selectable={false}
         style={[
           styles.text,
-          textStyles(palette.text, palette.mutedText).labelLarge,
+          palette.typeScale.labelLarge,
           outlined ? styles.outlinedLabel : styles.textLabel,
           { color: palette.brandText },
         ]}
