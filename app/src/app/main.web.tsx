@@ -67,19 +67,17 @@ function prefetchAfterSignInScreen(): void {
 
 /** Where the app was opened, when known before the navigators are in. */
 const openedAt = firstAddress();
+/** The same without a trailing slash: "" at the home tab. */
+const openedPath = (openedAt ?? '').replace(/\/+$/, '');
 
 /**
  * Whether the sign-in screen is a signed-out visitor's first screen: everywhere but at the code
  * screen's own address, which the navigators open.
  */
-function signInFirst(): boolean {
-  return openedAt?.replace(/\/+$/, '') !== '/otp';
-}
+const signInFirst = openedPath !== '/otp';
 
 /** Whether the app was opened at the home tab's address. */
-function opensHome(): boolean {
-  return (openedAt ?? '/').replace(/\/+$/, '') === '';
-}
+const opensHome = openedPath === '';
 
 // A page the service worker controls has the rest of the app in its cache, a few hundred
 // milliseconds away: drawing the home tab here too would only draw it twice.
@@ -90,7 +88,7 @@ type Start = 'waiting' | 'signIn' | 'app';
 
 function startOf(controller: AuthController, token: boolean | undefined): Start {
   const state = controller.state;
-  if (state instanceof AuthSignedOut) return signInFirst() ? 'signIn' : 'app';
+  if (state instanceof AuthSignedOut) return signInFirst ? 'signIn' : 'app';
   if (!(state instanceof AuthUnknown)) return 'app';
   // A stored session opens on the app's own splash (with its retry when unreachable), then the shell.
   return token || controller.isUnreachable() ? 'app' : 'waiting';
@@ -133,7 +131,7 @@ export function VorelApp() {
     token === true &&
     !codeCached &&
     !appDrawn &&
-    opensHome() &&
+    opensHome &&
     currentUser(controller.state)?.role === 'client';
 
   useEffect(() => {
